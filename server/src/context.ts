@@ -1,0 +1,35 @@
+import type { Database } from './db/database';
+
+/** The server's settings, read once at start (see settings.ts). */
+export type Settings = {
+  port: number;
+  host: string;
+  /** Folder for the embedded database, uploaded files, generated secrets and the lock. */
+  dataDir: string;
+  /** Set: use that PostgreSQL; unset: the embedded database in `dataDir`. */
+  databaseUrl?: string;
+  seed: 'demo' | 'none';
+  autoconfirm: boolean;
+  devOAuth: boolean;
+  jwtSecret: string;
+  demoPassword: string;
+  /** Access-token lifetime. */
+  jwtExpirySeconds: number;
+  /** Largest request body accepted. */
+  bodyLimitBytes: number;
+};
+
+/** The two project keys, signed with the JWT secret. */
+export type ProjectKeys = {
+  anonKey: string;
+  serviceRoleKey: string;
+};
+
+/** What every mounted part of the server is given. */
+export type ServerContext = {
+  db: Database;
+  settings: Settings;
+  keys: ProjectKeys;
+  /** The server's own address, as clients reach it (`http://host:port`). */
+  publicUrl: string;
+};
