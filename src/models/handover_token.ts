@@ -1,0 +1,43 @@
+import { JsonReader } from './json';
+
+/** One `document_handover_tokens` row. */
+export class HandoverToken {
+  readonly id: string;
+  /** Row id of the document (not its tracking ID). */
+  readonly documentId: string;
+  readonly token: string;
+  readonly generatedBy: string;
+  readonly generatedByWorkspaceId: string | undefined;
+  readonly expiresAt: Date;
+  readonly usedAt: Date | undefined;
+  readonly invalidatedAt: Date | undefined;
+  readonly createdAt: Date;
+
+  private constructor(row: JsonReader) {
+    this.id = row.text('id');
+    this.documentId = row.text('document_id');
+    this.token = row.text('token');
+    this.generatedBy = row.text('generated_by');
+    this.generatedByWorkspaceId = row.optionalText('generated_by_workspace_id');
+    this.expiresAt = row.timestamp('expires_at');
+    this.usedAt = row.optionalTimestamp('used_at');
+    this.invalidatedAt = row.optionalTimestamp('invalidated_at');
+    this.createdAt = row.timestamp('created_at');
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): HandoverToken {
+    return new HandoverToken(JsonReader.of(json, 'HandoverToken'));
+  }
+
+  /** Neither used nor invalidated, and not yet expired by the device clock. */
+  get isActive(): boolean {
+    if (this.usedAt !== undefined || this.invalidatedAt !== undefined) return false;
+    return this.expiresAt.getTime() > Date.now();
+  }
+
+  /** Milliseconds until expiry by the device clock; negative once expired. */
+  get timeRemaining(): number {
+    return this.expiresAt.getTime() - Date.now();
+  }
+}

@@ -1,0 +1,116 @@
+import { parseTimestamp } from './timestamp';
+
+/** A row that failed to parse; `key` is the path of the offending value, such as `status.name`. */
+export class ParseError extends Error {
+  readonly key: string;
+
+  constructor(key: string, problem: string) {
+    super(`${key}: ${problem}`);
+    this.name = 'ParseError';
+    this.key = key;
+  }
+}
+
+export type JsonObject = Readonly<Record<string, unknown>>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return `a ${typeof value}`;
+}
+
+/**
+ * Typed access to the keys of one decoded JSON object. Absent and null count alike as
+ * "none"; a value of another type throws a `ParseError` naming the key.
+ */
+export class JsonReader {
+  private constructor(
+    private readonly values: JsonObject,
+    private readonly path: string,
+  ) {}
+
+  /** `what` names the value in the error when `json` is not an object. */
+  static of(json: unknown, what: string): JsonReader {
+    if (!isJsonObject(json))
+      throw new ParseError(what, `expected an object, got ${describe(json)}`);
+    return new JsonReader(json, '');
+  }
+
+  private keyPath(key: string): string {
+    return this.path === '' ? key : `${this.path}.${key}`;
+  }
+
+  private fail(key: string, expected: string, value: unknown): never {
+    throw new ParseError(this.keyPath(key), `expected ${expected}, got ${describe(value)}`);
+  }
+
+  /** The raw value, undefined when the key is absent or null. */
+  private raw(key: string): unknown {
+    const value = this.values[key];
+    return value === null ? undefined : value;
+  }
+
+  optionalText(key: string): string | undefined {
+    const value = this.raw(key);
+    if (value === undefined || typeof value === 'string') return value;
+    return this.fail(key, 'text', value);
+  }
+
+  text(key: string): string {
+    return this.optionalText(key) ?? this.fail(key, 'text', this.values[key]);
+  }
+
+  optionalBoolean(key: string): boolean | undefined {
+    const value = this.raw(key);
+    if (value === undefined || typeof value === 'boolean') return value;
+    return this.fail(key, 'a boolean', value);
+  }
+
+  optionalTimestamp(key: string): Date | undefined {
+    const text = this.optionalText(key);
+    if (text === undefined) return undefined;
+    const date = parseTimestamp(text);
+    if (date === undefined) {
+      throw new ParseError(this.keyPath(key), `not an ISO-8601 timestamp: "${text}"`);
+    }
+    return date;
+  }
+
+  timestamp(key: string): Date {
+    return this.optionalTimestamp(key) ?? this.fail(key, 'a timestamp', this.values[key]);
+  }
+
+  optionalObject(key: string): JsonReader | undefined {
+    const value = this.raw(key);
+    if (value === undefined) return undefined;
+    if (!isJsonObject(value)) return this.fail(key, 'an object', value);
+    return new JsonReader(value, this.keyPath(key));
+  }
+
+  /** The object under `key` as a frozen shallow copy, for free-form payloads. */
+  optionalRecord(key: string): JsonObject | undefined {
+    const value = this.raw(key);
+    if (value === undefined) return undefined;
+    if (!isJsonObject(value)) return this.fail(key, 'an object', value);
+    return Object.freeze({ ...value });
+  }
+
+  /** Each element of the array under `key` must be an object; its errors name `key[index]`. */
+  optionalObjectArray(key: string): readonly JsonReader[] | undefined {
+    const value = this.raw(key);
+    if (value === undefined) return undefined;
+    if (!Array.isArray(value)) return this.fail(key, 'an array', value);
+    return value.map((element: unknown, index) => {
+      const path = `${this.keyPath(key)}[${index}]`;
+      if (!isJsonObject(element)) {
+        throw new ParseError(path, `expected an object, got ${describe(element)}`);
+      }
+      return new JsonReader(element, path);
+    });
+  }
+}
