@@ -1,7 +1,7 @@
 import { isJsonObject, JsonReader } from './json';
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- value and type share the name, as an enum would
 export const WorkspaceType = { personal: 'personal', office: 'office' } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- value and type share the name, as an enum would
 export type WorkspaceType = (typeof WorkspaceType)[keyof typeof WorkspaceType];
 
 export type WorkspaceFields = {
