@@ -9,6 +9,8 @@ export type QueryResult = {
 /** Anything that runs one statement with bound parameters. */
 export type Queryable = {
   query(sql: string, params?: readonly unknown[]): Promise<QueryResult>;
+  /** Runs a script of several statements without parameters (migrations, seed). */
+  exec(sql: string): Promise<void>;
 };
 
 /**

@@ -15,6 +15,8 @@ const textTypes = Object.fromEntries(
  */
 export async function openEmbedded(dataDir?: string): Promise<Database> {
   const db = await PGlite.create({ dataDir, extensions: { pgcrypto }, parsers: textTypes });
+  // Timestamps render in UTC, as on the hosted service.
+  await db.exec("set timezone to 'UTC'");
   let queue: Promise<unknown> = Promise.resolve();
 
   function serialised<T>(work: () => Promise<T>): Promise<T> {
@@ -31,11 +33,13 @@ export async function openEmbedded(dataDir?: string): Promise<Database> {
   return {
     kind: 'pglite',
     query: (sql, params = []) => serialised(() => run(db, sql, params)),
+    exec: (sql) => serialised(async () => void (await db.exec(sql))),
     transaction: (fn) =>
       serialised(() =>
         db.transaction(async (tx) => {
           const scoped: Queryable = {
             query: (sql, params = []): Promise<QueryResult> => run(tx, sql, params),
+            exec: async (sql) => void (await tx.exec(sql)),
           };
           return fn(scoped);
         }),

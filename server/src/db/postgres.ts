@@ -11,18 +11,25 @@ const types = {
       : pg.types.getTypeParser(oid, format as 'text'),
 } as pg.CustomTypesConfig;
 
+// Timestamps render in UTC, as on the hosted service.
+const UTC = '-c TimeZone=UTC';
+
 function wrap(client: pg.Pool | pg.PoolClient): Queryable {
   return {
     async query(sql, params = []): Promise<QueryResult> {
       const result = await client.query({ text: sql, values: params as unknown[], types });
       return { rows: result.rows, rowCount: result.rowCount ?? 0 };
     },
+    async exec(sql) {
+      // Without parameters pg uses the simple protocol, which runs several statements.
+      await client.query(sql);
+    },
   };
 }
 
 /** A PostgreSQL server reached through a pool, plus one connection kept for LISTEN. */
 export async function openPostgres(url: string, poolSize = 10): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, options: UTC });
   pool.on('error', (e) => console.error('database pool error:', e.message));
   await pool.query('select 1');
   let listener: pg.Client | undefined;
@@ -30,7 +37,7 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Database
 
   async function listenClient(): Promise<pg.Client> {
     if (listener) return listener;
-    const client = new pg.Client({ connectionString: url });
+    const client = new pg.Client({ connectionString: url, options: UTC });
     await client.connect();
     client.on('notification', (msg) => {
       for (const handler of handlers.get(msg.channel) ?? []) handler(msg.payload ?? '');
@@ -42,7 +49,7 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Database
 
   return {
     kind: 'postgres',
-    query: wrap(pool).query,
+    ...wrap(pool),
     async transaction(fn) {
       const client = await pool.connect();
       try {

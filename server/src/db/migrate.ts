@@ -1,0 +1,101 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+import type { Database } from './database';
+
+export type MigrationPaths = {
+  bootstrap: string;
+  /** Folders whose `*\/schema.sql` hold the server's own idempotent tables and functions. */
+  serverSources: string;
+  migrations: string;
+  seed: string;
+};
+
+export type MigrationReport = {
+  applied: string[];
+  seeded: boolean;
+};
+
+export class MigrationError extends Error {}
+
+export function defaultMigrationPaths(repoRoot: string): MigrationPaths {
+  return {
+    bootstrap: join(repoRoot, 'supabase/tests/platform_bootstrap.sql'),
+    serverSources: join(repoRoot, 'server/src'),
+    migrations: join(repoRoot, 'supabase/migrations'),
+    seed: join(repoRoot, 'supabase/seed.sql'),
+  };
+}
+
+function serverSchemas(root: string): string[] {
+  if (!existsSync(root)) return [];
+  return readdirSync(root, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && existsSync(join(root, entry.name, 'schema.sql')))
+    .map((entry) => join(root, entry.name, 'schema.sql'))
+    .sort();
+}
+
+function migrationFiles(folder: string): string[] {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder)
+    .filter((name) => name.endsWith('.sql'))
+    .sort();
+}
+
+async function runScript(db: Database, label: string, sql: string, record?: string) {
+  try {
+    await db.transaction(async (tx) => {
+      await tx.exec(sql);
+      if (record) {
+        await tx.query('insert into _vantrel.schema_migrations (version) values ($1)', [record]);
+      }
+    });
+  } catch (e) {
+    throw new MigrationError(`${label} failed: ${(e as Error).message}`);
+  }
+}
+
+/**
+ * Brings the database up to date: the platform bootstrap and the server's own
+ * schemas (both idempotent, every start), then each migration not yet
+ * recorded, in file-name order and each in its own transaction, then the
+ * seed when asked for and the database had no migration before this start.
+ */
+export async function migrate(
+  db: Database,
+  paths: MigrationPaths,
+  seed: 'demo' | 'none',
+): Promise<MigrationReport> {
+  if (!existsSync(paths.bootstrap)) {
+    throw new MigrationError(`The platform bootstrap ${paths.bootstrap} is missing`);
+  }
+  await runScript(db, 'platform bootstrap', readFileSync(paths.bootstrap, 'utf8'));
+  await db.exec(`create schema if not exists _vantrel;
+    create table if not exists _vantrel.schema_migrations (
+      version text primary key,
+      applied_at timestamptz not null default now()
+    );
+    revoke all on schema _vantrel from public;`);
+  for (const file of serverSchemas(paths.serverSources)) {
+    await runScript(db, relative(paths.serverSources, file), readFileSync(file, 'utf8'));
+  }
+  const done = new Set(
+    (await db.query('select version from _vantrel.schema_migrations')).rows.map((row) =>
+      String(row.version),
+    ),
+  );
+  const applied: string[] = [];
+  for (const name of migrationFiles(paths.migrations)) {
+    if (done.has(name)) continue;
+    await runScript(
+      db,
+      `migration ${name}`,
+      readFileSync(join(paths.migrations, name), 'utf8'),
+      name,
+    );
+    applied.push(name);
+  }
+  const seeded = seed === 'demo' && done.size === 0 && existsSync(paths.seed);
+  if (seeded) await runScript(db, 'seed.sql', readFileSync(paths.seed, 'utf8'));
+  return { applied, seeded };
+}

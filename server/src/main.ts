@@ -1,0 +1,42 @@
+import { join } from 'node:path';
+
+import { startServer } from './server';
+import { loadSettings } from './settings';
+
+async function main(): Promise<void> {
+  const repoRoot = join(__dirname, '../..');
+  const settings = loadSettings(process.env, repoRoot);
+  const started = performance.now();
+  const server = await startServer(settings, { repoRoot });
+  const engine = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : 'embedded PGlite';
+  console.log(
+    `Vantrel local backend: a local stand-in for the hosted backend, for development only (${engine}, ready in ${Math.round(performance.now() - started)} ms)`,
+  );
+  console.log(`API URL: ${server.url}`);
+  console.log(`anon key: ${server.keys.anonKey}`);
+  console.log(`service_role key: ${server.keys.serviceRoleKey}`);
+  for (const email of server.demoAccounts) {
+    console.log(`demo account: ${email} password: ${settings.demoPassword}`);
+  }
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    server.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error('error while stopping:', e instanceof Error ? e.message : String(e));
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((e: unknown) => {
+  console.error(`Could not start the local backend: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});

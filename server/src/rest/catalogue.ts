@@ -1,0 +1,156 @@
+import type { Queryable } from '../db/database';
+
+export type Column = {
+  name: string;
+  /** `format_type` of the column, e.g. `timestamp with time zone`. */
+  type: string;
+  /** The type's category letter from pg_type (S string, N numeric, ...). */
+  category: string;
+};
+
+export type ForeignKey = {
+  name: string;
+  table: string;
+  columns: string[];
+  refTable: string;
+  refColumns: string[];
+};
+
+export type Table = {
+  name: string;
+  columns: Map<string, Column>;
+  /** Column names in table order, for `*`. */
+  columnOrder: string[];
+  primaryKey: string[];
+};
+
+export type FunctionArg = { name: string; type: string; hasDefault: boolean };
+
+export type DbFunction = {
+  name: string;
+  args: FunctionArg[];
+  returnType: string;
+  returnsSet: boolean;
+  returnsVoid: boolean;
+};
+
+/** What the REST interface may touch: the tables, views and functions of `public`. */
+export type Catalogue = {
+  tables: Map<string, Table>;
+  foreignKeys: ForeignKey[];
+  functions: Map<string, DbFunction[]>;
+};
+
+const TABLES_SQL = `
+  select c.relname as table, a.attname as column, format_type(a.atttypid, a.atttypmod) as type,
+         t.typcategory as category
+  from pg_class c
+  join pg_namespace n on n.oid = c.relnamespace
+  join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+  join pg_type t on t.oid = a.atttypid
+  where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f')
+  order by c.relname, a.attnum`;
+
+const KEYS_SQL = `
+  select con.conname as name, con.contype as kind, c.relname as table, rc.relname as ref_table,
+         array(select a.attname::text from unnest(con.conkey) with ordinality k(num, i)
+               join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.num order by k.i) as columns,
+         array(select a.attname::text from unnest(con.confkey) with ordinality k(num, i)
+               join pg_attribute a on a.attrelid = con.confrelid and a.attnum = k.num order by k.i) as ref_columns
+  from pg_constraint con
+  join pg_class c on c.oid = con.conrelid
+  join pg_namespace n on n.oid = c.relnamespace
+  left join pg_class rc on rc.oid = con.confrelid
+  left join pg_namespace rn on rn.oid = rc.relnamespace
+  where n.nspname = 'public' and (con.contype = 'p' or (con.contype = 'f' and rn.nspname = 'public'))
+  order by con.conname`;
+
+const FUNCTIONS_SQL = `
+  select p.proname as name, p.proretset as returns_set, p.prorettype = 'void'::regtype as returns_void,
+         format_type(p.prorettype, null) as return_type, p.pronargs as nargs, p.pronargdefaults as ndefaults,
+         coalesce(p.proargnames, '{}') as arg_names, coalesce(p.proargmodes::text[], '{}') as arg_modes,
+         array(select format_type(t, null) from unnest(p.proargtypes) t) as in_types
+  from pg_proc p
+  join pg_namespace n on n.oid = p.pronamespace
+  where n.nspname = 'public' and p.prokind = 'f'`;
+
+function textArray(value: unknown): string[] {
+  if (Array.isArray(value)) return value.map(String);
+  if (typeof value === 'string') {
+    // PGlite may hand arrays of names back as their text form.
+    const inner = value.replace(/^\{|\}$/g, '');
+    return inner === '' ? [] : inner.split(',').map((part) => part.replace(/^"|"$/g, ''));
+  }
+  return [];
+}
+
+function functionOf(row: Record<string, unknown>): DbFunction {
+  const names = textArray(row.arg_names);
+  const modes = textArray(row.arg_modes);
+  const inTypes = textArray(row.in_types);
+  const nargs = Number(row.nargs);
+  const ndefaults = Number(row.ndefaults);
+  // proargnames covers every argument (OUT ones too); keep the input ones in order.
+  const inNames = names.filter(
+    (_, i) => modes.length === 0 || ['i', 'b', 'v'].includes(modes[i] ?? 'i'),
+  );
+  const args = inTypes.map((type, i) => ({
+    name: inNames[i] ?? '',
+    type,
+    hasDefault: i >= nargs - ndefaults,
+  }));
+  return {
+    name: String(row.name),
+    args,
+    returnType: String(row.return_type),
+    returnsSet: row.returns_set === true,
+    returnsVoid: row.returns_void === true,
+  };
+}
+
+/** Reads the catalogue from pg_catalog; done once at start, after the migrations. */
+export async function loadCatalogue(db: Queryable): Promise<Catalogue> {
+  const [columns, keys, functions] = await Promise.all([
+    db.query(TABLES_SQL),
+    db.query(KEYS_SQL),
+    db.query(FUNCTIONS_SQL),
+  ]);
+  const tables = new Map<string, Table>();
+  for (const row of columns.rows) {
+    const name = String(row.table);
+    let table = tables.get(name);
+    if (!table) {
+      table = { name, columns: new Map(), columnOrder: [], primaryKey: [] };
+      tables.set(name, table);
+    }
+    const column = String(row.column);
+    table.columns.set(column, {
+      name: column,
+      type: String(row.type),
+      category: String(row.category),
+    });
+    table.columnOrder.push(column);
+  }
+  const foreignKeys: ForeignKey[] = [];
+  for (const row of keys.rows) {
+    const table = tables.get(String(row.table));
+    if (!table) continue;
+    if (row.kind === 'p') {
+      table.primaryKey = textArray(row.columns);
+    } else if (tables.has(String(row.ref_table))) {
+      foreignKeys.push({
+        name: String(row.name),
+        table: table.name,
+        columns: textArray(row.columns),
+        refTable: String(row.ref_table),
+        refColumns: textArray(row.ref_columns),
+      });
+    }
+  }
+  const byName = new Map<string, DbFunction[]>();
+  for (const row of functions.rows) {
+    const fn = functionOf(row);
+    byName.set(fn.name, [...(byName.get(fn.name) ?? []), fn]);
+  }
+  return { tables, foreignKeys, functions: byName };
+}

@@ -1,0 +1,71 @@
+import { HttpError } from '../http/http';
+
+/** PostgREST's error body: every key present, null where there is nothing to say. */
+export type RestErrorBody = {
+  code: string;
+  details: unknown;
+  hint: string | null;
+  message: string;
+};
+
+export function restError(
+  status: number,
+  code: string,
+  message: string,
+  details: unknown = null,
+  hint: string | null = null,
+): HttpError {
+  const body: RestErrorBody = { code, details, hint, message };
+  return new HttpError(status, body);
+}
+
+/** A malformed query string or select: PostgREST's parse error. */
+export function parseError(message: string, details: string | null = null): HttpError {
+  return restError(400, 'PGRST100', message, details);
+}
+
+type PgErrorFields = { code?: unknown; message?: unknown; detail?: unknown; hint?: unknown };
+
+function pgStatus(code: string, role: string): number {
+  if (code === '42501') return role === 'anon' ? 401 : 403;
+  if (code === '23503' || code === '23505') return 409;
+  if (code === '42883' || code === '42P01') return 404;
+  if (code === '25006') return 405;
+  if (code === 'P0001') return 400;
+  if (code.startsWith('08') || code.startsWith('53')) return 503;
+  if (code.startsWith('28') || code.startsWith('0L') || code.startsWith('0P')) return 403;
+  const serverSide = [
+    '09',
+    '0P',
+    '25',
+    '2D',
+    '38',
+    '39',
+    '3B',
+    '40',
+    '54',
+    '55',
+    '57',
+    '58',
+    'F0',
+    'HV',
+    'P0',
+    'XX',
+  ];
+  if (serverSide.some((prefix) => code.startsWith(prefix))) return 500;
+  return 400;
+}
+
+/** The HTTP answer PostgREST gives for a PostgreSQL error; undefined when `e` is not one. */
+export function fromPostgresError(e: unknown, role: string): HttpError | undefined {
+  if (typeof e !== 'object' || e === null) return undefined;
+  const fields = e as PgErrorFields;
+  if (typeof fields.code !== 'string' || !/^[0-9A-Z]{5}$/.test(fields.code)) return undefined;
+  return restError(
+    pgStatus(fields.code, role),
+    fields.code,
+    typeof fields.message === 'string' ? fields.message : 'database error',
+    typeof fields.detail === 'string' && fields.detail !== '' ? fields.detail : null,
+    typeof fields.hint === 'string' && fields.hint !== '' ? fields.hint : null,
+  );
+}

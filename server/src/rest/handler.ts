@@ -1,0 +1,211 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { requestClaims } from '../auth/request_claims';
+import type { Claims } from '../auth/jwt';
+import type { ServerContext } from '../context';
+import { withClaims } from '../db/claims';
+import type { Queryable } from '../db/database';
+import { type Handler, HttpError, parseJsonBody, readBody, sendRawJson } from '../http/http';
+import type { Catalogue } from './catalogue';
+import { fromPostgresError, restError } from './errors';
+import { preferences, wantsSingleObject } from './prefer';
+import { lookupTable, type Scope } from './query_builder';
+import { parseTableQuery, queryArguments } from './request_params';
+import { callStatement } from './rpc';
+import { Aliases, Params } from './sql';
+import { deleteStatement, insertStatement, readStatement, updateStatement } from './statements';
+
+const PREFIX = '/rest/v1/';
+
+type Reply = { status: number; body?: string; headers: Record<string, string> };
+
+function notSingle(n: number): HttpError {
+  return restError(
+    406,
+    'PGRST116',
+    'Cannot coerce the result to a single JSON object',
+    `The result contains ${n} rows`,
+  );
+}
+
+function checkProfile(req: IncomingMessage): void {
+  const header =
+    req.method === 'GET' || req.method === 'HEAD' ? 'accept-profile' : 'content-profile';
+  const profile = req.headers[header];
+  if (profile !== undefined && profile !== 'public') {
+    throw restError(406, 'PGRST106', 'The schema must be one of the following: public');
+  }
+}
+
+function contentRange(offset: number, n: number, total: string | undefined): string {
+  return n > 0 ? `${offset}-${offset + n - 1}/${total ?? '*'}` : `*/${total ?? '*'}`;
+}
+
+function objectBody(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw restError(400, 'PGRST102', 'The request body must be a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+function insertRows(value: unknown): Record<string, unknown>[] {
+  if (Array.isArray(value)) return value.map(objectBody);
+  return [objectBody(value)];
+}
+
+async function jsonBody(req: IncomingMessage, ctx: ServerContext): Promise<unknown> {
+  return parseJsonBody(await readBody(req, ctx.settings.bodyLimitBytes));
+}
+
+async function tableRequest(
+  req: IncomingMessage,
+  ctx: ServerContext,
+  catalogue: Catalogue,
+  tx: Queryable,
+  name: string,
+  params: URLSearchParams,
+  body: unknown,
+): Promise<Reply> {
+  const table = lookupTable(catalogue, name);
+  const query = parseTableQuery(params);
+  const prefer = preferences(req);
+  const single = wantsSingleObject(req);
+  const scope: Scope = { catalogue, params: new Params(), aliases: new Aliases() };
+  const method = req.method ?? 'GET';
+  const json = { 'Content-Type': 'application/json; charset=utf-8' };
+
+  if (method === 'GET' || method === 'HEAD') {
+    const head = method === 'HEAD';
+    const statement = readStatement(scope, table, query, { single, count: prefer.count, head });
+    const row = (await tx.query(statement.sql, statement.values)).rows[0] ?? {};
+    const n = Number(row.n ?? 0);
+    const total = typeof row.total === 'string' ? row.total : undefined;
+    if (single && n !== 1) throw notSingle(n);
+    const partial = total !== undefined && n < Number(total);
+    const headers = { ...json, 'Content-Range': contentRange(query.offset ?? 0, n, total) };
+    return { status: partial ? 206 : 200, body: head ? undefined : String(row.body), headers };
+  }
+  if (query.limit !== undefined || query.offset !== undefined) {
+    throw restError(400, 'PGRST100', 'limit and offset are not supported on writes');
+  }
+  const mode = { returning: prefer.returnRepresentation, single };
+  let statement;
+  if (method === 'POST') {
+    const rows = insertRows(body);
+    if (rows.length === 0) {
+      return {
+        status: 201,
+        body: mode.returning ? '[]' : undefined,
+        headers: { ...json, 'Content-Range': '*/0' },
+      };
+    }
+    statement = insertStatement(scope, table, query, rows, {
+      ...mode,
+      resolution: prefer.resolution,
+    });
+  } else if (method === 'PATCH') {
+    const patch = objectBody(body);
+    if (Object.keys(patch).length === 0) {
+      return {
+        status: mode.returning ? 200 : 204,
+        body: mode.returning ? '[]' : undefined,
+        headers: json,
+      };
+    }
+    statement = updateStatement(scope, table, query, patch, mode);
+  } else if (method === 'DELETE') {
+    statement = deleteStatement(scope, table, query, mode);
+  } else {
+    throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+  }
+  const result = await tx.query(statement.sql, statement.values);
+  const row = result.rows[0];
+  const n = mode.returning ? Number(row?.n ?? 0) : result.rowCount;
+  if (single && mode.returning && n !== 1) throw notSingle(n);
+  const status = method === 'POST' ? 201 : mode.returning ? 200 : 204;
+  const range = method === 'POST' ? '*/*' : contentRange(0, n, undefined);
+  return {
+    status,
+    body: mode.returning ? String(row?.body) : undefined,
+    headers: { ...json, 'Content-Range': range },
+  };
+}
+
+async function rpcRequest(
+  req: IncomingMessage,
+  catalogue: Catalogue,
+  tx: Queryable,
+  name: string,
+  args: Record<string, unknown>,
+): Promise<Reply> {
+  const call = callStatement(catalogue, name, args);
+  const result = await tx.query(call.sql, call.values);
+  if (call.returnsVoid) return { status: 204, headers: {} };
+  const body = result.rows[0]?.body;
+  return {
+    status: 200,
+    body: req.method === 'HEAD' ? undefined : typeof body === 'string' ? body : 'null',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  };
+}
+
+function send(res: ServerResponse, reply: Reply): void {
+  if (reply.body === undefined) {
+    res.writeHead(reply.status, reply.headers);
+    res.end();
+  } else {
+    sendRawJson(res, reply.status, reply.body, reply.headers);
+  }
+}
+
+/** Serves `/rest/v1/<table>` and `/rest/v1/rpc/<function>`: each request one transaction under the caller's claims. */
+export function createRestHandler(ctx: ServerContext, catalogue: Catalogue): Handler {
+  return async (req, res, url) => {
+    if (!url.pathname.startsWith(PREFIX)) return false;
+    checkProfile(req);
+    const path = url.pathname.slice(PREFIX.length);
+    let target: string;
+    try {
+      target = decodeURIComponent(path);
+    } catch {
+      throw restError(400, 'PGRST100', 'The path is not valid percent-encoding');
+    }
+    if (target === '' || (target.includes('/') && !target.startsWith('rpc/'))) {
+      throw restError(404, 'PGRST125', `Invalid path specified in request URL: ${url.pathname}`);
+    }
+    const claims: Claims = await requestClaims(req, ctx);
+    const method = req.method ?? 'GET';
+    const hasBody = method === 'POST' || method === 'PATCH' || method === 'PUT';
+    const body = hasBody ? await jsonBody(req, ctx) : undefined;
+
+    const reply = await withClaims(ctx.db, claims, async (tx) => {
+      try {
+        if (target.startsWith('rpc/')) {
+          const fn = target.slice(4);
+          if (method === 'GET' || method === 'HEAD') {
+            return await rpcRequest(req, catalogue, tx, fn, queryArguments(url.searchParams));
+          }
+          if (method !== 'POST')
+            throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+          return await rpcRequest(
+            req,
+            catalogue,
+            tx,
+            fn,
+            body === undefined ? {} : objectBody(body),
+          );
+        }
+        return await tableRequest(req, ctx, catalogue, tx, target, url.searchParams, body);
+      } catch (e) {
+        if (e instanceof HttpError) throw e;
+        throw fromPostgresError(e, claims.role) ?? e;
+      }
+    }).catch((e: unknown) => {
+      // A failed COMMIT (deferred constraint) surfaces here, outside the inner catch.
+      if (e instanceof HttpError) throw e;
+      throw fromPostgresError(e, claims.role) ?? e;
+    });
+    send(res, reply);
+    return true;
+  };
+}

@@ -1,0 +1,59 @@
+import type { Catalogue, DbFunction } from './catalogue';
+import { restError } from './errors';
+import type { Statement } from './statements';
+import { ident, Params, tableRef } from './sql';
+
+function findFunction(catalogue: Catalogue, name: string, given: string[]): DbFunction {
+  const overloads = catalogue.functions.get(name) ?? [];
+  const fits = overloads.filter(
+    (fn) =>
+      given.every((arg) => fn.args.some((a) => a.name === arg)) &&
+      fn.args.every((a) => a.hasDefault || given.includes(a.name)),
+  );
+  // With several fits, the one with the fewest extra (defaulted) arguments wins.
+  fits.sort((a, b) => a.args.length - b.args.length);
+  const fn = fits[0];
+  if (!fn) {
+    const list = [...given].sort().join(', ');
+    throw restError(
+      404,
+      'PGRST202',
+      `Could not find the function public.${name}(${list}) in the schema cache`,
+      `Searched for the function public.${name} with parameters ${list || 'none'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+    );
+  }
+  return fn;
+}
+
+/** A JSON value as the text PostgreSQL casts to the declared argument type. */
+function argumentValue(value: unknown, type: string): unknown {
+  if (value === null || value === undefined) return null;
+  if (type === 'json' || type === 'jsonb') return JSON.stringify(value);
+  if (Array.isArray(value))
+    return value.map((v) => (typeof v === 'object' && v !== null ? JSON.stringify(v) : v));
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+export type Call = Statement & { returnsVoid: boolean };
+
+/** The statement that calls `name` with named arguments and returns its result as JSON text. */
+export function callStatement(
+  catalogue: Catalogue,
+  name: string,
+  args: Record<string, unknown>,
+): Call {
+  const fn = findFunction(catalogue, name, Object.keys(args));
+  const params = new Params();
+  const named = fn.args
+    .filter((a) => a.name in args)
+    .map(
+      (a) => `${ident(a.name)} => ${params.add(argumentValue(args[a.name], a.type))}::${a.type}`,
+    );
+  const call = `${tableRef(fn.name)}(${named.join(', ')})`;
+  let sql: string;
+  if (fn.returnsVoid) sql = `select ${call}`;
+  else if (fn.returnsSet) sql = `select coalesce(json_agg(_r), '[]')::text as body from ${call} _r`;
+  else sql = `select to_json(${call})::text as body`;
+  return { sql, values: params.values, returnsVoid: fn.returnsVoid };
+}

@@ -1,0 +1,132 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import pg from 'pg';
+
+import type { ServerContext, Settings } from '../../src/context';
+import type { Row } from '../../src/db/database';
+import { defaultMigrationPaths, type MigrationPaths } from '../../src/db/migrate';
+import { startServer } from '../../src/server';
+
+export type TestServerOptions = {
+  seed?: 'demo' | 'none';
+  autoconfirm?: boolean;
+  devOAuth?: boolean;
+  /** Default: postgres when DATABASE_URL is set, else embedded. */
+  database?: 'embedded' | 'postgres';
+  /** Other settings to override (jwtExpirySeconds, bodyLimitBytes, ...). */
+  settings?: Partial<Settings>;
+  /** Replaces parts of the schema applied at start (e.g. a fixture folder of migrations). */
+  migrationPaths?: Partial<MigrationPaths>;
+  /** Request log on the console (default off in tests). */
+  log?: boolean;
+};
+
+export type TestServer = {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  ctx: ServerContext;
+  settings: Settings;
+  /** Runs SQL as the database owner (bypasses row-level security) to arrange or inspect rows. */
+  serviceQuery(sql: string, params?: readonly unknown[]): Promise<Row[]>;
+  close(): Promise<void>;
+};
+
+function databaseUrl(base: string, name: string): string {
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** A fresh database on the DATABASE_URL server; dropped again by the returned function. */
+async function freshPostgresDatabase(
+  base: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `vantrel_t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  return {
+    url: databaseUrl(base, name),
+    async drop() {
+      const client = new pg.Client({ connectionString: base });
+      await client.connect();
+      try {
+        await client.query(`drop database if exists ${name} with (force)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+/**
+ * Roles are shared by every database of a cluster, so parallel test files
+ * applying the platform bootstrap at once would race on them: hold a
+ * cluster-wide advisory lock (taken in the maintenance database) meanwhile.
+ */
+async function withBootstrapLock<T>(base: string, fn: () => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: base });
+  await client.connect();
+  try {
+    await client.query("select pg_advisory_lock(hashtext('vantrel test bootstrap'))");
+    return await fn();
+  } finally {
+    await client.end();
+  }
+}
+
+/** Starts a server on a random port with its own temporary data folder and database. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const base = process.env.DATABASE_URL;
+  const engine = options.database ?? (base ? 'postgres' : 'embedded');
+  if (engine === 'postgres' && !base) throw new Error('DATABASE_URL is not set');
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-test-'));
+  const fresh = engine === 'postgres' && base ? await freshPostgresDatabase(base) : undefined;
+  const settings: Settings = {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    databaseUrl: fresh?.url,
+    seed: options.seed ?? 'demo',
+    autoconfirm: options.autoconfirm ?? false,
+    devOAuth: options.devOAuth ?? false,
+    jwtSecret: randomBytes(32).toString('base64url'),
+    demoPassword: `demo-${randomBytes(6).toString('hex')}`,
+    jwtExpirySeconds: 3600,
+    bodyLimitBytes: 10 * 1024 * 1024,
+    ...options.settings,
+  };
+  const cleanUp = async () => {
+    await fresh?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const repoRoot = join(__dirname, '../../..');
+    const migrationPaths = { ...defaultMigrationPaths(repoRoot), ...options.migrationPaths };
+    const start = () => startServer(settings, { log: options.log ?? false, migrationPaths });
+    const server = fresh && base ? await withBootstrapLock(base, start) : await start();
+    return {
+      url: server.url,
+      anonKey: server.keys.anonKey,
+      serviceRoleKey: server.keys.serviceRoleKey,
+      ctx: server.ctx,
+      settings,
+      serviceQuery: async (sql, params = []) => (await server.ctx.db.query(sql, params)).rows,
+      async close() {
+        await server.close();
+        await cleanUp();
+      },
+    };
+  } catch (e) {
+    await cleanUp();
+    throw e;
+  }
+}
