@@ -100,6 +100,14 @@ describe('JsonReader', () => {
     expect(parseErrorOf(() => first?.timestamp('at')).key).toBe('history[0].at');
   });
 
+  test('inherited properties are not keys of the row', () => {
+    const row = JsonReader.of({}, 'Row');
+    expect(row.optionalText('constructor')).toBeUndefined();
+    expect(parseErrorOf(() => row.text('toString')).message).toBe(
+      'toString: expected text, got nothing',
+    );
+  });
+
   test('a record is a frozen copy of the object', () => {
     const source = { document_id: 'd1' };
     const record = JsonReader.of({ data: source }, 'Row').optionalRecord('data');

@@ -17,7 +17,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function describe(value: unknown): string {
+function kindOf(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
@@ -37,8 +37,9 @@ export class JsonReader {
 
   /** `what` names the value in the error when `json` is not an object. */
   static of(json: unknown, what: string): JsonReader {
-    if (!isJsonObject(json))
-      throw new ParseError(what, `expected an object, got ${describe(json)}`);
+    if (!isJsonObject(json)) {
+      throw new ParseError(what, `expected an object, got ${kindOf(json)}`);
+    }
     return new JsonReader(json, '');
   }
 
@@ -47,13 +48,17 @@ export class JsonReader {
   }
 
   private fail(key: string, expected: string, value: unknown): never {
-    throw new ParseError(this.keyPath(key), `expected ${expected}, got ${describe(value)}`);
+    throw new ParseError(this.keyPath(key), `expected ${expected}, got ${kindOf(value)}`);
   }
 
-  /** The raw value, undefined when the key is absent or null. */
+  /** The object's own value under `key`; inherited properties are not keys of the row. */
+  private own(key: string): unknown {
+    return Object.prototype.hasOwnProperty.call(this.values, key) ? this.values[key] : undefined;
+  }
+
+  /** The value, undefined when the key is absent or null. */
   private raw(key: string): unknown {
-    const value = this.values[key];
-    return value === null ? undefined : value;
+    return this.own(key) ?? undefined;
   }
 
   optionalText(key: string): string | undefined {
@@ -63,7 +68,7 @@ export class JsonReader {
   }
 
   text(key: string): string {
-    return this.optionalText(key) ?? this.fail(key, 'text', this.values[key]);
+    return this.optionalText(key) ?? this.fail(key, 'text', this.own(key));
   }
 
   optionalBoolean(key: string): boolean | undefined {
@@ -83,7 +88,7 @@ export class JsonReader {
   }
 
   timestamp(key: string): Date {
-    return this.optionalTimestamp(key) ?? this.fail(key, 'a timestamp', this.values[key]);
+    return this.optionalTimestamp(key) ?? this.fail(key, 'a timestamp', this.own(key));
   }
 
   optionalObject(key: string): JsonReader | undefined {
@@ -109,7 +114,7 @@ export class JsonReader {
     return value.map((element: unknown, index) => {
       const path = `${this.keyPath(key)}[${index}]`;
       if (!isJsonObject(element)) {
-        throw new ParseError(path, `expected an object, got ${describe(element)}`);
+        throw new ParseError(path, `expected an object, got ${kindOf(element)}`);
       }
       return new JsonReader(element, path);
     });
