@@ -52,7 +52,8 @@ function splitTopLevel(text: string, context: string): string[] {
     const ch = text[i];
     if (ch === '\\' && quoted) {
       i++;
-    } else if (ch === '"') {
+    } else if (ch === '"' && (quoted || i === start || '.(,'.includes(text[i - 1] ?? ''))) {
+      // A quote opens a value only where one starts; elsewhere it is a plain character.
       quoted = !quoted;
     } else if (!quoted && ch === '(') {
       depth++;
