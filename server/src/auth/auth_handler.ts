@@ -1,8 +1,140 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { ServerContext } from '../context';
-import type { Handler } from '../http/http';
+import { HttpError, type Handler, sendJson } from '../http/http';
+import { completeDevSignIn, DEV_SIGN_IN_PATH, authorize, redirectTo } from './dev_oauth';
+import { API_VERSION_HEADERS, authError, validationFailed } from './errors';
+import { sendMailboxJson, sendMailboxPage } from './mailbox';
+import { readJsonObject } from './request_body';
+import { endSessions, type LogoutScope } from './sessions';
+import { signUp } from './signup';
+import { tokenGrant } from './token';
+import { signedInCaller } from './user_token';
+import { verifySignupLink } from './verify';
+
+type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
+
+function reply(res: ServerResponse, status: number, body: unknown): void {
+  sendJson(res, status, body, { ...API_VERSION_HEADERS, 'Cache-Control': 'no-store' });
+}
+
+function settingsJson(ctx: ServerContext) {
+  const { devOAuth, autoconfirm } = ctx.settings;
+  return {
+    external: {
+      anonymous_users: false,
+      apple: false,
+      azure: false,
+      email: true,
+      github: devOAuth,
+      gitlab: false,
+      google: devOAuth,
+      phone: false,
+    },
+    disable_signup: false,
+    mailer_autoconfirm: autoconfirm,
+    phone_autoconfirm: false,
+    sms_provider: '',
+    saml_enabled: false,
+  };
+}
+
+const LOGOUT_SCOPES = new Set<string>(['local', 'global', 'others']);
+
+function routes(ctx: ServerContext): Record<string, Partial<Record<string, Route>>> {
+  const limit = ctx.settings.bodyLimitBytes;
+  return {
+    '/auth/v1/signup': {
+      POST: async (req, res, url) => {
+        const result = await signUp(
+          ctx,
+          await readJsonObject(req, limit),
+          url.searchParams.get('redirect_to'),
+        );
+        reply(res, 200, 'session' in result ? result.session : result.user);
+      },
+    },
+    '/auth/v1/token': {
+      POST: async (req, res, url) => {
+        const body = await readJsonObject(req, limit);
+        reply(res, 200, await tokenGrant(ctx, url.searchParams.get('grant_type'), body));
+      },
+    },
+    '/auth/v1/user': {
+      GET: async (req, res) => {
+        reply(res, 200, (await signedInCaller(req, ctx, ctx.db)).user.user);
+      },
+    },
+    '/auth/v1/logout': {
+      POST: async (req, res, url) => {
+        const scope = url.searchParams.get('scope') ?? 'global';
+        if (!LOGOUT_SCOPES.has(scope))
+          throw validationFailed(`Unsupported logout scope "${scope}"`);
+        await ctx.db.transaction(async (q) => {
+          const caller = await signedInCaller(req, ctx, q);
+          await endSessions(q, caller.user.id, caller.sessionId, scope as LogoutScope);
+        });
+        res.writeHead(204, API_VERSION_HEADERS).end();
+      },
+    },
+    '/auth/v1/verify': {
+      GET: async (_req, res, url) => redirectTo(res, await verifySignupLink(ctx, url.searchParams)),
+    },
+    '/auth/v1/authorize': {
+      GET: (_req, res, url) => authorize(ctx, url.searchParams, res),
+    },
+    '/auth/v1/settings': {
+      GET: async (_req, res) => reply(res, 200, settingsJson(ctx)),
+    },
+    '/auth/v1/health': {
+      GET: async (_req, res) =>
+        reply(res, 200, { name: 'GoTrue', description: 'Vantrel local backend auth service' }),
+    },
+    '/auth/v1/.well-known/jwks.json': {
+      // Tokens are signed with a shared secret: there is no public key to publish.
+      GET: async (_req, res) => reply(res, 200, { keys: [] }),
+    },
+    '/_dev/mail': { GET: (_req, res) => sendMailboxPage(ctx.db, res) },
+    '/_dev/mail.json': { GET: (_req, res) => sendMailboxJson(ctx.db, res) },
+    [DEV_SIGN_IN_PATH]: { POST: (req, res) => completeDevSignIn(ctx, req, res) },
+  };
+}
+
+function sendFailure(res: ServerResponse, e: unknown): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  if (e instanceof HttpError) {
+    const headers = { ...e.headers, ...API_VERSION_HEADERS };
+    if (e.body === undefined) res.writeHead(e.status, headers).end();
+    else sendJson(res, e.status, e.body, headers);
+    return;
+  }
+  console.error('auth: internal error:', e instanceof Error ? e.message : String(e));
+  reply(res, 500, {
+    code: 'unexpected_failure',
+    message: 'Unexpected failure, please check server logs for more information',
+  });
+}
 
 /** Serves `/auth/v1/*` and this server's own development pages under `/_dev/`. */
 export function createAuthHandler(ctx: ServerContext): Handler {
-  void ctx;
-  return async () => false;
+  const table = routes(ctx);
+  return async (req, res, url) => {
+    const path = url.pathname.replace(/\/+$/, '') || '/';
+    const isAuth = path === '/auth/v1' || path.startsWith('/auth/v1/');
+    const methods = table[path];
+    if (!isAuth && !methods) return false;
+    try {
+      if (!methods) throw authError(404, 'not_found', 'Not found');
+      const method = req.method === 'HEAD' ? 'GET' : (req.method ?? 'GET');
+      const route = methods[method];
+      if (!route) throw authError(405, 'method_not_allowed', `${req.method} is not allowed here`);
+      await route(req, res, url);
+    } catch (e) {
+      sendFailure(res, e);
+    }
+    return true;
+  };
 }

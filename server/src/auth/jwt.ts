@@ -20,13 +20,17 @@ function key(secret: string): Uint8Array {
   return new TextEncoder().encode(secret);
 }
 
-/** Signs `claims` with HS256; `expiresInSeconds` sets `iat` and `exp`. */
+/**
+ * Signs `claims` with HS256; `expiresInSeconds` sets `iat` and `exp`, counted
+ * from `issuedAt` (seconds since the epoch; default now).
+ */
 export async function signJwt(
   claims: Claims,
   secret: string,
   expiresInSeconds: number,
+  issuedAt: number = Math.floor(Date.now() / 1000),
 ): Promise<string> {
-  const now = Math.floor(Date.now() / 1000);
+  const now = issuedAt;
   return new SignJWT({ ...claims })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuedAt(now)

@@ -1,0 +1,61 @@
+import type { ServerResponse } from 'node:http';
+
+import type { Queryable } from '../db/database';
+import { sendJson } from '../http/http';
+import { escapeHtml, sendHtml } from './html';
+
+export type Mail = { id: number; to: string; subject: string; link: string; sent_at: string };
+
+/**
+ * "Sends" a mail: this server has no mail transport, so the mail is kept in
+ * its local mailbox and announced on the log, link included.
+ */
+export async function deliverMail(
+  q: Queryable,
+  mail: { to: string; subject: string; link: string },
+): Promise<void> {
+  await q.query('insert into auth.dev_mail (to_email, subject, link) values ($1, $2, $3)', [
+    mail.to,
+    mail.subject,
+    mail.link,
+  ]);
+  console.log(`local mailbox: "${mail.subject}" to ${mail.to}: ${mail.link}`);
+}
+
+async function listMail(q: Queryable): Promise<Mail[]> {
+  const { rows } = await q.query(
+    `select id, to_email, subject, link,
+       to_char(created_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') as sent_at
+     from auth.dev_mail order by id desc limit 200`,
+  );
+  return rows.map((row) => ({
+    id: Number(row.id),
+    to: String(row.to_email),
+    subject: String(row.subject),
+    link: String(row.link),
+    sent_at: String(row.sent_at),
+  }));
+}
+
+export async function sendMailboxJson(q: Queryable, res: ServerResponse): Promise<void> {
+  sendJson(res, 200, await listMail(q), { 'Cache-Control': 'no-store' });
+}
+
+export async function sendMailboxPage(q: Queryable, res: ServerResponse): Promise<void> {
+  const mails = await listMail(q);
+  const items = mails
+    .map(
+      (m) => `<li><strong>${escapeHtml(m.subject)}</strong> to ${escapeHtml(m.to)}
+<small>${escapeHtml(m.sent_at)}</small><br><a href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a></li>`,
+    )
+    .join('\n');
+  sendHtml(
+    res,
+    200,
+    'Local mailbox',
+    `<p class="note">This is the local development mailbox of the Vantrel local backend. It exists
+only on this server: mails are not sent anywhere, they are kept here and printed to the server log.
+Newest first.</p>
+${mails.length === 0 ? '<p>No mail yet.</p>' : `<ul>${items}</ul>`}`,
+  );
+}

@@ -1,0 +1,40 @@
+import bcrypt from 'bcryptjs';
+
+import { authError, validationFailed } from './errors';
+
+const COST = 10;
+const MIN_LENGTH = 6;
+// bcrypt reads only the first 72 bytes; a longer password would be cut silently.
+const MAX_BYTES = 72;
+
+// Compared against when the account is unknown, so both cases take as long.
+const DUMMY_HASH = bcrypt.hashSync('not a password of any account', COST);
+
+export function hashPassword(password: string): Promise<string> {
+  return bcrypt.hash(password, COST);
+}
+
+/** Whether `password` matches `hash`; a missing or malformed hash never matches. */
+export async function verifyPassword(password: string, hash: string | null): Promise<boolean> {
+  if (!hash || !hash.startsWith('$2')) {
+    await bcrypt.compare(password, DUMMY_HASH);
+    return false;
+  }
+  try {
+    return await bcrypt.compare(password, hash);
+  } catch {
+    return false;
+  }
+}
+
+/** Refuses a password the service would not accept for a new account. */
+export function checkNewPassword(password: string): void {
+  if (Buffer.byteLength(password, 'utf8') > MAX_BYTES) {
+    throw validationFailed(`Password cannot be longer than ${MAX_BYTES} characters`);
+  }
+  if ([...password].length < MIN_LENGTH) {
+    throw authError(422, 'weak_password', `Password should be at least ${MIN_LENGTH} characters.`, {
+      weak_password: { reasons: ['length'] },
+    });
+  }
+}

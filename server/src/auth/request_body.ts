@@ -1,0 +1,59 @@
+import type { IncomingMessage } from 'node:http';
+
+import { HttpError, readBody } from '../http/http';
+import { authError, validationFailed } from './errors';
+
+export type JsonObject = Record<string, unknown>;
+
+/** Reads a JSON object body; an empty body is `{}`, anything else not an object is a 400. */
+export async function readJsonObject(req: IncomingMessage, limit: number): Promise<JsonObject> {
+  let body: Buffer;
+  try {
+    body = await readBody(req, limit);
+  } catch (e) {
+    if (e instanceof HttpError && e.status === 413) {
+      throw authError(413, 'request_too_large', `Request body is larger than ${limit} bytes`);
+    }
+    throw e;
+  }
+  if (body.length === 0) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body.toString('utf8'));
+  } catch {
+    throw authError(400, 'bad_json', 'Could not parse request body as JSON');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw authError(400, 'bad_json', 'Request body must be a JSON object');
+  }
+  return parsed as JsonObject;
+}
+
+/** A text field; absent or null is undefined, another type is a 400 naming the key. */
+export function optionalText(body: JsonObject, key: string): string | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw validationFailed(`${key} must be a string`);
+  return value;
+}
+
+/** An object field; absent or null is `{}`. */
+export function optionalObject(body: JsonObject, key: string): JsonObject {
+  const value = body[key];
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'object' || Array.isArray(value)) {
+    throw validationFailed(`${key} must be a JSON object`);
+  }
+  return value as JsonObject;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Trims and lower-cases an e-mail address and checks its form. */
+export function normaliseEmail(raw: string): string {
+  const email = raw.trim().toLowerCase();
+  if (email.length > 255 || !EMAIL.test(email)) {
+    throw validationFailed('Unable to validate email address: invalid format');
+  }
+  return email;
+}

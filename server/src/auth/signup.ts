@@ -1,0 +1,152 @@
+import { randomUUID } from 'node:crypto';
+
+import type { ServerContext } from '../context';
+import type { Queryable } from '../db/database';
+import { randomToken, sha256Hex } from './crypto';
+import { authError, validationFailed } from './errors';
+import { type PkceChallenge, pkceChallenge, startSignupFlow } from './flow_state';
+import { deliverMail } from './mailbox';
+import { checkNewPassword, hashPassword } from './passwords';
+import { allowedRedirect, fallbackRedirect } from './redirects';
+import { type JsonObject, normaliseEmail, optionalObject, optionalText } from './request_body';
+import { type SessionJson, startSession } from './sessions';
+import { type AuthUser, findUserByEmail, findUserById, insertEmailUser } from './users';
+
+export type SignUpResult = { user: AuthUser } | { session: SessionJson };
+
+const userAlreadyExists = () => authError(422, 'user_already_exists', 'User already registered');
+
+function isUniqueViolation(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && 'code' in e && e.code === '23505';
+}
+
+/**
+ * What an already registered, confirmed address gets when confirmations are
+ * on: a User object like a fresh sign-up's, with a random id and no
+ * identities, so the answer does not tell whether the account exists.
+ */
+function unrevealingUser(email: string, metadata: JsonObject): AuthUser {
+  const now = new Date().toISOString();
+  return {
+    id: randomUUID(),
+    aud: 'authenticated',
+    role: 'authenticated',
+    email,
+    email_confirmed_at: null,
+    phone: '',
+    confirmation_sent_at: now,
+    confirmed_at: null,
+    last_sign_in_at: null,
+    app_metadata: { provider: 'email', providers: ['email'] },
+    user_metadata: metadata,
+    identities: [],
+    created_at: now,
+    updated_at: now,
+    is_anonymous: false,
+  };
+}
+
+async function mailConfirmation(
+  ctx: ServerContext,
+  q: Queryable,
+  email: string,
+  token: string,
+  redirectTo: string,
+): Promise<void> {
+  const link = new URL('/auth/v1/verify', ctx.publicUrl);
+  link.searchParams.set('token', token);
+  link.searchParams.set('type', 'signup');
+  link.searchParams.set('redirect_to', redirectTo);
+  await deliverMail(q, { to: email, subject: 'Confirm Your Signup', link: link.toString() });
+}
+
+/** A new confirmation token for an unconfirmed account: stored hashed, mailed in the clear. */
+async function sendConfirmation(
+  ctx: ServerContext,
+  q: Queryable,
+  userId: string,
+  email: string,
+  pkce: PkceChallenge | null,
+  redirectTo: string,
+): Promise<void> {
+  const token = randomToken();
+  await q.query(
+    `update auth.users set confirmation_token = $2, confirmation_sent_at = now(), updated_at = now()
+     where id = $1`,
+    [userId, sha256Hex(token)],
+  );
+  if (pkce) await startSignupFlow(q, userId, pkce);
+  await mailConfirmation(ctx, q, email, token, redirectTo);
+}
+
+async function signUpInTransaction(
+  ctx: ServerContext,
+  q: Queryable,
+  input: {
+    email: string;
+    passwordHash: string;
+    metadata: JsonObject;
+    pkce: PkceChallenge | null;
+    redirectTo: string;
+  },
+): Promise<SignUpResult> {
+  const { autoconfirm } = ctx.settings;
+  const existing = await findUserByEmail(q, input.email);
+  if (existing) {
+    if (autoconfirm) throw userAlreadyExists();
+    if (existing.confirmed) return { user: unrevealingUser(input.email, input.metadata) };
+    // Still unconfirmed: mail a fresh link; the password of the first sign-up stays.
+    await sendConfirmation(ctx, q, existing.id, input.email, input.pkce, input.redirectTo);
+    const again = await findUserById(q, existing.id);
+    return { user: (again ?? existing).user };
+  }
+  if (autoconfirm) {
+    const id = await insertEmailUser(q, { ...input, confirmed: true, confirmationTokenHash: null });
+    return { session: await startSession(ctx, q, id, 'password') };
+  }
+  const token = randomToken();
+  const id = await insertEmailUser(q, {
+    ...input,
+    confirmed: false,
+    confirmationTokenHash: sha256Hex(token),
+  });
+  if (input.pkce) await startSignupFlow(q, id, input.pkce);
+  await mailConfirmation(ctx, q, input.email, token, input.redirectTo);
+  const created = await findUserById(q, id);
+  if (!created) throw new Error('the new user could not be read back');
+  return { user: created.user };
+}
+
+/** `POST /signup`: body `{email, password, data, code_challenge, code_challenge_method}`. */
+export async function signUp(
+  ctx: ServerContext,
+  body: JsonObject,
+  redirectParam: string | null,
+): Promise<SignUpResult> {
+  const rawEmail = optionalText(body, 'email');
+  const password = optionalText(body, 'password');
+  const metadata = optionalObject(body, 'data');
+  if (!rawEmail) throw validationFailed('To signup, please provide your email');
+  if (!password) throw validationFailed('Signup requires a valid password');
+  const email = normaliseEmail(rawEmail);
+  checkNewPassword(password);
+  const pkce = pkceChallenge(
+    optionalText(body, 'code_challenge'),
+    optionalText(body, 'code_challenge_method'),
+  );
+  const input = {
+    email,
+    passwordHash: await hashPassword(password),
+    metadata,
+    pkce,
+    redirectTo: allowedRedirect(redirectParam, ctx.publicUrl, fallbackRedirect(ctx.publicUrl)),
+  };
+  try {
+    return await ctx.db.transaction((q) => signUpInTransaction(ctx, q, input));
+  } catch (e) {
+    // Two sign-ups of one address at once: the later one meets the unique index.
+    if (!isUniqueViolation(e)) throw e;
+    if (ctx.settings.autoconfirm) throw userAlreadyExists();
+    return { user: unrevealingUser(email, metadata) };
+  }
+}
