@@ -13,406 +13,441 @@ const FIXTURE = join(__dirname, 'fixtures/rest_schema');
 const ADA = '00000000-0000-4000-8000-000000000001';
 const BO = '00000000-0000-4000-8000-000000000002';
 
-let server: TestServer;
-let anon: SupabaseClient;
-let ada: SupabaseClient;
+// Always on the embedded engine; on PostgreSQL as well when DATABASE_URL is set.
+const engines = process.env.DATABASE_URL
+  ? (['embedded', 'postgres'] as const)
+  : (['embedded'] as const);
 
-before(async () => {
-  server = await startTestServer({
-    migrationPaths: { migrations: join(FIXTURE, 'migrations'), seed: join(FIXTURE, 'seed.sql') },
-  });
-  anon = clientOf(server);
-  ada = clientOf(server, await userToken(server, ADA));
-});
+for (const engine of engines) {
+  describe(`REST engine on ${engine}`, () => {
+    let server: TestServer;
+    let anon: SupabaseClient;
+    let ada: SupabaseClient;
 
-after(async () => {
-  await server?.close();
-});
+    before(async () => {
+      server = await startTestServer({
+        database: engine,
+        migrationPaths: {
+          migrations: join(FIXTURE, 'migrations'),
+          seed: join(FIXTURE, 'seed.sql'),
+        },
+      });
+      anon = clientOf(server);
+      ada = clientOf(server, await userToken(server, ADA));
+    });
 
-async function raw(path: string, init: RequestInit = {}): Promise<Response> {
-  return fetch(`${server.url}/rest/v1/${path}`, {
-    ...init,
-    headers: { apikey: server.anonKey, ...(init.headers as Record<string, string>) },
+    after(async () => {
+      await server?.close();
+    });
+
+    async function raw(path: string, init: RequestInit = {}): Promise<Response> {
+      return fetch(`${server.url}/rest/v1/${path}`, {
+        ...init,
+        headers: { apikey: server.anonKey, ...(init.headers as Record<string, string>) },
+      });
+    }
+
+    describe('select', () => {
+      it('renders rows, aliases and both kinds of embed as PostgREST does', async () => {
+        const { data, error } = await anon
+          .from('items')
+          .select(
+            'id, title, kind:kinds(name), owner:people!fk_items_owner(full_name), holder:people!holder_id(full_name), notes(body), created_at, tags',
+          )
+          .order('id', { ascending: true });
+        assert.equal(error, null);
+        assert.deepEqual(data?.[0], {
+          id: 1,
+          title: 'Alpha',
+          kind: { name: 'Letter' },
+          owner: { full_name: 'Ada Admin' },
+          holder: { full_name: 'Bo Holder' },
+          notes: [{ body: 'first' }, { body: 'second' }],
+          created_at: '2026-01-01T10:00:00.123456+00:00',
+          tags: ['a', 'b'],
+        });
+        assert.equal(data?.[1]?.holder, null);
+        assert.deepEqual(data?.[1]?.notes, []);
+        assert.deepEqual(Object.keys(data?.[0] ?? {}), [
+          'id',
+          'title',
+          'kind',
+          'owner',
+          'holder',
+          'notes',
+          'created_at',
+          'tags',
+        ]);
+      });
+
+      it('answers ambiguous, unknown and missing names with PostgREST errors', async () => {
+        const cases = [
+          ['items?select=id,people(id)', 300, 'PGRST201'],
+          ['items?select=id,nothing(id)', 400, 'PGRST200'],
+          ['items?select=id,people!nope(id)', 400, 'PGRST200'],
+          ['items?select=nope', 400, '42703'],
+          ['items?select=id&order=nope.desc', 400, '42703'],
+          ['items?nope=eq.1', 400, '42703'],
+          ['nothing?select=*', 404, 'PGRST205'],
+          ['items?select=id,,title', 400, 'PGRST100'],
+          ['items?id=equals.1', 400, 'PGRST100'],
+          ['items?id=eq.abc', 400, '22P02'],
+          ['items?score=is.maybe', 400, 'PGRST100'],
+        ] as const;
+        for (const [path, status, code] of cases) {
+          const res = await raw(path);
+          const body = (await res.json()) as Record<string, unknown>;
+          assert.equal(res.status, status, path);
+          assert.equal(body.code, code, path);
+          assert.ok('details' in body && 'hint' in body && typeof body.message === 'string', path);
+        }
+        const { error } = await anon.from('items').select('id, people(id)');
+        assert.equal(error?.code, 'PGRST201');
+        assert.equal((error?.details as unknown as unknown[]).length, 2);
+      });
+    });
+
+    describe('filters, order and paging', () => {
+      const titles = async (
+        build: (
+          q: ReturnType<ReturnType<SupabaseClient['from']>['select']>,
+        ) => PromiseLike<{ data: unknown; error: unknown }>,
+      ) => {
+        const { data, error } = await build(
+          anon.from('items').select('title').order('id', { ascending: true }),
+        );
+        assert.equal(error, null);
+        return (data as { title: string }[]).map((r) => r.title);
+      };
+
+      it('applies every filter the app uses', async () => {
+        assert.deepEqual(await titles((q) => q.eq('kind_id', 1)), ['Alpha', 'Beta, with comma']);
+        assert.deepEqual(await titles((q) => q.neq('kind_id', 1)), ['Gamma']);
+        assert.deepEqual(await titles((q) => q.gt('score', 5)), ['Gamma']);
+        assert.deepEqual(await titles((q) => q.gte('score', 5).lte('score', 6)), ['Alpha']);
+        assert.deepEqual(await titles((q) => q.lt('created_at', '2026-01-02T00:00:00Z')), [
+          'Alpha',
+        ]);
+        assert.deepEqual(await titles((q) => q.is('archived_at', null)), [
+          'Alpha',
+          'Beta, with comma',
+        ]);
+        assert.deepEqual(await titles((q) => q.not('archived_at', 'is', null)), ['Gamma']);
+        assert.deepEqual(await titles((q) => q.in('title', ['Beta, with comma', 'Gamma'])), [
+          'Beta, with comma',
+          'Gamma',
+        ]);
+        assert.deepEqual(await titles((q) => q.in('id', [])), []);
+        assert.deepEqual(await titles((q) => q.ilike('title', '%ALP%')), ['Alpha']);
+        assert.deepEqual(await titles((q) => q.like('title', 'G*')), ['Gamma']);
+        assert.deepEqual(
+          await titles((q) => q.or('title.ilike.%gam%,and(score.is.null,kind_id.eq.1)')),
+          ['Beta, with comma', 'Gamma'],
+        );
+        assert.deepEqual(await titles((q) => q.not('kind_id', 'in', '(1)')), ['Gamma']);
+      });
+
+      it('orders with nulls placement and pages with limit and range', async () => {
+        const { data } = await anon
+          .from('items')
+          .select('id')
+          .order('score', { ascending: false, nullsFirst: false });
+        assert.deepEqual(data, [{ id: 3 }, { id: 1 }, { id: 2 }]);
+        const first = await anon.from('items').select('id').order('score', { ascending: false });
+        assert.deepEqual(first.data, [{ id: 2 }, { id: 3 }, { id: 1 }]);
+        const page = await anon
+          .from('items')
+          .select('id')
+          .order('id', { ascending: true })
+          .range(1, 1);
+        assert.deepEqual(page.data, [{ id: 2 }]);
+        const limited = await anon
+          .from('items')
+          .select('id')
+          .order('id', { ascending: false })
+          .limit(1);
+        assert.deepEqual(limited.data, [{ id: 3 }]);
+      });
+
+      it('counts with HEAD and with rows, in Content-Range', async () => {
+        const head = await anon
+          .from('items')
+          .select('*', { count: 'exact', head: true })
+          .is('archived_at', null);
+        assert.equal(head.error, null);
+        assert.equal(head.count, 2);
+        assert.equal(head.data, null);
+        const partial = await anon.from('items').select('id', { count: 'exact' }).range(0, 0);
+        assert.equal(partial.count, 3);
+        assert.equal(partial.status, 206);
+        const res = await raw('items?select=id&id=eq.99', { headers: { prefer: 'count=exact' } });
+        assert.equal(res.headers.get('content-range'), '*/0');
+        assert.match(res.headers.get('access-control-expose-headers') ?? '', /Content-Range/);
+      });
+
+      it('single() wants exactly one row; maybeSingle() allows none', async () => {
+        const one = await anon.from('items').select('title').eq('id', 2).single();
+        assert.deepEqual(one.data, { title: 'Beta, with comma' });
+        const none = await anon.from('items').select('title').eq('id', 99).single();
+        assert.equal(none.status, 406);
+        assert.deepEqual(none.error, {
+          code: 'PGRST116',
+          details: 'The result contains 0 rows',
+          hint: null,
+          message: 'Cannot coerce the result to a single JSON object',
+        });
+        const many = await anon.from('items').select('title').eq('kind_id', 1).single();
+        assert.equal(many.error?.details, 'The result contains 2 rows');
+        const maybe = await anon.from('items').select('title').eq('id', 99).maybeSingle();
+        assert.equal(maybe.error, null);
+        assert.equal(maybe.data, null);
+      });
+    });
+
+    describe('writes', () => {
+      it('inserts, upserts, updates and deletes with the statuses supabase-js expects', async () => {
+        const inserted = await anon
+          .from('items')
+          .insert({ title: 'Delta', kind_id: 3, score: 1 })
+          .select()
+          .single();
+        assert.equal(inserted.status, 201);
+        const row = inserted.data as { id: number; title: string; created_at: string };
+        assert.equal(row.title, 'Delta');
+        assert.match(row.created_at, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?\+00:00$/);
+
+        const minimal = await anon.from('items').insert([
+          { title: 'E1', kind_id: 3 },
+          { title: 'E2', kind_id: 3, score: 2 },
+        ]);
+        assert.equal(minimal.status, 201);
+        assert.equal(minimal.data, null);
+
+        const upserted = await anon
+          .from('items')
+          .upsert({ id: row.id, title: 'Delta 2', kind_id: 3 }, { onConflict: 'id' })
+          .select('id, title, score');
+        assert.deepEqual(upserted.data, [{ id: row.id, title: 'Delta 2', score: 1 }]);
+
+        const updated = await anon
+          .from('items')
+          .update({ score: 9 })
+          .eq('kind_id', 3)
+          .select('title, score')
+          .order('title');
+        assert.equal(updated.status, 200);
+        assert.equal(updated.data?.length, 3);
+        const plain = await anon.from('items').update({ score: 10 }).eq('id', row.id);
+        assert.equal(plain.status, 204);
+
+        const removed = await anon.from('items').delete().eq('kind_id', 3);
+        assert.equal(removed.status, 204);
+        const { count } = await anon
+          .from('items')
+          .select('*', { count: 'exact', head: true })
+          .eq('kind_id', 3);
+        assert.equal(count, 0);
+      });
+
+      it('rolls the whole request back when one row fails', async () => {
+        const before = await server.serviceQuery('select count(*)::int as n from public.notes');
+        const { error, status } = await ada.from('notes').insert([
+          { item_id: 1, body: 'kept?' },
+          { item_id: 1, body: '' },
+        ]);
+        assert.equal(status, 400);
+        assert.equal(error?.code, '23514');
+        const afterRows = await server.serviceQuery('select count(*)::int as n from public.notes');
+        assert.deepEqual(afterRows, before);
+      });
+
+      it('lets row-level security decide: 401 for anon, 403 for a user', async () => {
+        const asAnon = await anon.from('notes').insert({ item_id: 1, author_id: ADA, body: 'x' });
+        assert.equal(asAnon.status, 401);
+        assert.equal(asAnon.error?.code, '42501');
+        const asAda = await ada
+          .from('notes')
+          .insert({ item_id: 1, author_id: BO, body: 'x' })
+          .select()
+          .single();
+        assert.equal(asAda.status, 403);
+        assert.match(asAda.error?.message ?? '', /row-level security/);
+        const own = await ada
+          .from('notes')
+          .insert({ item_id: 1, body: 'mine' })
+          .select('author_id, body')
+          .single();
+        assert.deepEqual(own.data, { author_id: ADA, body: 'mine' });
+      });
+
+      it('maps constraint errors to 409 and unknown columns to 400', async () => {
+        const duplicate = await anon.from('kinds').insert({ name: 'Letter' });
+        assert.equal(duplicate.status, 409);
+        assert.equal(duplicate.error?.code, '23505');
+        const orphan = await anon.from('items').insert({ title: 'x', kind_id: 999 });
+        assert.equal(orphan.status, 409);
+        assert.equal(orphan.error?.code, '23503');
+        const unknown = await anon.from('items').insert({ title: 'x', kind_id: 1, nope: 1 });
+        assert.equal(unknown.status, 400);
+        assert.equal(unknown.error?.code, 'PGRST204');
+        const notNull = await anon.from('items').insert({ kind_id: 1 });
+        assert.equal(notNull.status, 400);
+        assert.equal(notNull.error?.code, '23502');
+      });
+    });
+
+    describe('rpc', () => {
+      it('calls functions with named arguments and returns their JSON', async () => {
+        const count = await anon.rpc('item_count', { p_kind: 1 });
+        assert.equal(count.status, 200);
+        assert.equal(count.data, 2);
+        assert.deepEqual((await anon.rpc('item_summary', { p_id: 1 })).data, {
+          id: 1,
+          title: 'Alpha',
+        });
+        assert.equal((await anon.rpc('item_summary', { p_id: 99 })).data, null);
+        const set = await anon.rpc('items_of', { p_kind: 1, p_limit: 1 });
+        assert.deepEqual(
+          (set.data as { title: string }[]).map((r) => r.title),
+          ['Alpha'],
+        );
+        assert.equal((await anon.rpc('items_of', { p_kind: 1 })).data.length, 2);
+        assert.equal((await anon.rpc('items_of', { p_kind: 1 }, { get: true })).data.length, 2);
+        const touched = await anon.rpc('touch', { p_id: 2 });
+        assert.equal(touched.status, 204);
+        assert.equal(touched.data, null);
+      });
+
+      it('reports unknown functions, bad arguments and raised exceptions', async () => {
+        const missing = await anon.rpc('nothing_here', {});
+        assert.equal(missing.status, 404);
+        assert.equal(missing.error?.code, 'PGRST202');
+        const wrongArg = await anon.rpc('item_count', { kind: 1 });
+        assert.equal(wrongArg.error?.code, 'PGRST202');
+        const wrongType = await anon.rpc('item_count', { p_kind: 'many' });
+        assert.equal(wrongType.status, 400);
+        assert.equal(wrongType.error?.code, '22P02');
+        const raised = await anon.rpc('fail_with', { p_message: 'no way' });
+        assert.equal(raised.status, 400);
+        assert.deepEqual(raised.error, {
+          code: 'P0001',
+          details: null,
+          hint: null,
+          message: 'no way',
+        });
+      });
+    });
+
+    describe('bad requests', () => {
+      it('refuses bodies that are not JSON or too large, and other schemas', async () => {
+        const json = {
+          'content-type': 'application/json',
+          authorization: `Bearer ${server.anonKey}`,
+        };
+        const invalid = await raw('items', { method: 'POST', headers: json, body: '{"title":' });
+        assert.equal(invalid.status, 400);
+        assert.equal(((await invalid.json()) as { code: string }).code, 'PGRST102');
+        const notObject = await raw('items', { method: 'PATCH', headers: json, body: '[1]' });
+        assert.equal(notObject.status, 400);
+        const big = await raw('items', {
+          method: 'POST',
+          headers: json,
+          body: JSON.stringify({ title: 'x'.repeat(11 * 1024 * 1024) }),
+        });
+        assert.equal(big.status, 413);
+        const profile = await raw('items', { headers: { 'accept-profile': 'auth' } });
+        assert.equal(profile.status, 406);
+        assert.equal(((await profile.json()) as { code: string }).code, 'PGRST106');
+        const still = await anon.from('kinds').select('name').eq('id', 1).single();
+        assert.deepEqual(still.data, { name: 'Letter' });
+      });
+
+      it('refuses expired, tampered, unsigned and foreign tokens with 401', async () => {
+        const good = await userToken(server, ADA);
+        const [header, payload] = good.split('.');
+        const claims = JSON.parse(Buffer.from(payload ?? '', 'base64url').toString()) as Record<
+          string,
+          unknown
+        >;
+        const forged = Buffer.from(JSON.stringify({ ...claims, role: 'service_role' })).toString(
+          'base64url',
+        );
+        const none = `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${forged}.`;
+        const { signJwt } = await import('../src/auth/jwt');
+        const tokens = {
+          expired: await userToken(server, ADA, -60),
+          tampered: `${header}.${forged}.${good.split('.')[2]}`,
+          unsigned: none,
+          foreign: await signJwt(
+            { role: 'authenticated', sub: ADA },
+            'another-secret-another-secret-xx',
+            3600,
+          ),
+          garbage: 'not-a-token',
+        };
+        for (const [name, token] of Object.entries(tokens)) {
+          const res = await raw('items?select=id', {
+            headers: { authorization: `Bearer ${token}` },
+          });
+          assert.equal(res.status, 401, name);
+          const body = (await res.json()) as { code: string; message: string };
+          assert.match(body.code, /^PGRST30[13]$/, name);
+        }
+      });
+    });
+
+    describe('injection attempts', () => {
+      it('treats hostile names as unknown and hostile values as plain data', async () => {
+        const hostile = [
+          'items?select=id;drop table public.kinds',
+          'items?select=id,"title""; drop table public.kinds; --"',
+          'items?select=id,kinds!"fk_items_kind; drop table public.kinds"(name)',
+          'items?order=id;drop table public.kinds',
+          'items?order="id""; drop table public.kinds; --"',
+          'items?"id; drop table public.kinds"=eq.1',
+          'items?or=(id.eq.1);drop table public.kinds',
+          'items;drop table public.kinds',
+          'rpc/item_count;drop table public.kinds',
+          'items?limit=1;drop table public.kinds',
+        ];
+        for (const path of hostile) {
+          const res = await raw(path.replace(/ /g, '%20'));
+          assert.ok(res.status >= 400 && res.status < 500, `${path} → ${res.status}`);
+        }
+        const values = ["'; drop table public.kinds; --", "1' or '1'='1", '%', '\\', 'x"y', '$1'];
+        for (const value of values) {
+          const eq = await anon.from('items').select('id').eq('title', value);
+          assert.deepEqual(eq.data, [], value);
+          const listed = await anon.from('items').select('id').in('title', [value, 'Alpha']);
+          assert.deepEqual(listed.data, [{ id: 1 }], value);
+          const inserted = await anon.from('kinds').insert({ name: value }).select('name').single();
+          assert.equal(inserted.data?.name, value);
+        }
+        const rpc = await anon.rpc('fail_with', { p_message: "'); drop table public.kinds; --" });
+        assert.equal(rpc.error?.message, "'); drop table public.kinds; --");
+        const kinds = await server.serviceQuery('select count(*)::int as n from public.kinds');
+        assert.equal(kinds[0]?.n, 3 + values.length);
+      });
+    });
+
+    describe('concurrency', () => {
+      it('serves two users at once, each under their own claims', async () => {
+        const bo = clientOf(server, await userToken(server, BO));
+        const results = await Promise.all(
+          Array.from({ length: 10 }, (_, i) =>
+            (i % 2 === 0 ? ada : bo)
+              .from('notes')
+              .insert({ item_id: 2, body: `n${i}` })
+              .select('author_id')
+              .single(),
+          ),
+        );
+        results.forEach((r, i) => assert.equal(r.data?.author_id, i % 2 === 0 ? ADA : BO));
+        const reads = await Promise.all(
+          [ada, bo, anon].map((c) => c.from('items').select('id', { count: 'exact', head: true })),
+        );
+        for (const r of reads) assert.equal(r.error, null);
+      });
+    });
   });
 }
-
-describe('select', () => {
-  it('renders rows, aliases and both kinds of embed as PostgREST does', async () => {
-    const { data, error } = await anon
-      .from('items')
-      .select(
-        'id, title, kind:kinds(name), owner:people!fk_items_owner(full_name), holder:people!holder_id(full_name), notes(body), created_at, tags',
-      )
-      .order('id', { ascending: true });
-    assert.equal(error, null);
-    assert.deepEqual(data?.[0], {
-      id: 1,
-      title: 'Alpha',
-      kind: { name: 'Letter' },
-      owner: { full_name: 'Ada Admin' },
-      holder: { full_name: 'Bo Holder' },
-      notes: [{ body: 'first' }, { body: 'second' }],
-      created_at: '2026-01-01T10:00:00.123456+00:00',
-      tags: ['a', 'b'],
-    });
-    assert.equal(data?.[1]?.holder, null);
-    assert.deepEqual(data?.[1]?.notes, []);
-    assert.deepEqual(Object.keys(data?.[0] ?? {}), [
-      'id',
-      'title',
-      'kind',
-      'owner',
-      'holder',
-      'notes',
-      'created_at',
-      'tags',
-    ]);
-  });
-
-  it('answers ambiguous, unknown and missing names with PostgREST errors', async () => {
-    const cases = [
-      ['items?select=id,people(id)', 300, 'PGRST201'],
-      ['items?select=id,nothing(id)', 400, 'PGRST200'],
-      ['items?select=id,people!nope(id)', 400, 'PGRST200'],
-      ['items?select=nope', 400, '42703'],
-      ['items?select=id&order=nope.desc', 400, '42703'],
-      ['items?nope=eq.1', 400, '42703'],
-      ['nothing?select=*', 404, 'PGRST205'],
-      ['items?select=id,,title', 400, 'PGRST100'],
-      ['items?id=equals.1', 400, 'PGRST100'],
-      ['items?id=eq.abc', 400, '22P02'],
-      ['items?score=is.maybe', 400, 'PGRST100'],
-    ] as const;
-    for (const [path, status, code] of cases) {
-      const res = await raw(path);
-      const body = (await res.json()) as Record<string, unknown>;
-      assert.equal(res.status, status, path);
-      assert.equal(body.code, code, path);
-      assert.ok('details' in body && 'hint' in body && typeof body.message === 'string', path);
-    }
-    const { error } = await anon.from('items').select('id, people(id)');
-    assert.equal(error?.code, 'PGRST201');
-    assert.equal((error?.details as unknown as unknown[]).length, 2);
-  });
-});
-
-describe('filters, order and paging', () => {
-  const titles = async (
-    build: (
-      q: ReturnType<ReturnType<SupabaseClient['from']>['select']>,
-    ) => PromiseLike<{ data: unknown; error: unknown }>,
-  ) => {
-    const { data, error } = await build(
-      anon.from('items').select('title').order('id', { ascending: true }),
-    );
-    assert.equal(error, null);
-    return (data as { title: string }[]).map((r) => r.title);
-  };
-
-  it('applies every filter the app uses', async () => {
-    assert.deepEqual(await titles((q) => q.eq('kind_id', 1)), ['Alpha', 'Beta, with comma']);
-    assert.deepEqual(await titles((q) => q.neq('kind_id', 1)), ['Gamma']);
-    assert.deepEqual(await titles((q) => q.gt('score', 5)), ['Gamma']);
-    assert.deepEqual(await titles((q) => q.gte('score', 5).lte('score', 6)), ['Alpha']);
-    assert.deepEqual(await titles((q) => q.lt('created_at', '2026-01-02T00:00:00Z')), ['Alpha']);
-    assert.deepEqual(await titles((q) => q.is('archived_at', null)), ['Alpha', 'Beta, with comma']);
-    assert.deepEqual(await titles((q) => q.not('archived_at', 'is', null)), ['Gamma']);
-    assert.deepEqual(await titles((q) => q.in('title', ['Beta, with comma', 'Gamma'])), [
-      'Beta, with comma',
-      'Gamma',
-    ]);
-    assert.deepEqual(await titles((q) => q.in('id', [])), []);
-    assert.deepEqual(await titles((q) => q.ilike('title', '%ALP%')), ['Alpha']);
-    assert.deepEqual(await titles((q) => q.like('title', 'G*')), ['Gamma']);
-    assert.deepEqual(
-      await titles((q) => q.or('title.ilike.%gam%,and(score.is.null,kind_id.eq.1)')),
-      ['Beta, with comma', 'Gamma'],
-    );
-    assert.deepEqual(await titles((q) => q.not('kind_id', 'in', '(1)')), ['Gamma']);
-  });
-
-  it('orders with nulls placement and pages with limit and range', async () => {
-    const { data } = await anon
-      .from('items')
-      .select('id')
-      .order('score', { ascending: false, nullsFirst: false });
-    assert.deepEqual(data, [{ id: 3 }, { id: 1 }, { id: 2 }]);
-    const first = await anon.from('items').select('id').order('score', { ascending: false });
-    assert.deepEqual(first.data, [{ id: 2 }, { id: 3 }, { id: 1 }]);
-    const page = await anon.from('items').select('id').order('id', { ascending: true }).range(1, 1);
-    assert.deepEqual(page.data, [{ id: 2 }]);
-    const limited = await anon
-      .from('items')
-      .select('id')
-      .order('id', { ascending: false })
-      .limit(1);
-    assert.deepEqual(limited.data, [{ id: 3 }]);
-  });
-
-  it('counts with HEAD and with rows, in Content-Range', async () => {
-    const head = await anon
-      .from('items')
-      .select('*', { count: 'exact', head: true })
-      .is('archived_at', null);
-    assert.equal(head.error, null);
-    assert.equal(head.count, 2);
-    assert.equal(head.data, null);
-    const partial = await anon.from('items').select('id', { count: 'exact' }).range(0, 0);
-    assert.equal(partial.count, 3);
-    assert.equal(partial.status, 206);
-    const res = await raw('items?select=id&id=eq.99', { headers: { prefer: 'count=exact' } });
-    assert.equal(res.headers.get('content-range'), '*/0');
-    assert.match(res.headers.get('access-control-expose-headers') ?? '', /Content-Range/);
-  });
-
-  it('single() wants exactly one row; maybeSingle() allows none', async () => {
-    const one = await anon.from('items').select('title').eq('id', 2).single();
-    assert.deepEqual(one.data, { title: 'Beta, with comma' });
-    const none = await anon.from('items').select('title').eq('id', 99).single();
-    assert.equal(none.status, 406);
-    assert.deepEqual(none.error, {
-      code: 'PGRST116',
-      details: 'The result contains 0 rows',
-      hint: null,
-      message: 'Cannot coerce the result to a single JSON object',
-    });
-    const many = await anon.from('items').select('title').eq('kind_id', 1).single();
-    assert.equal(many.error?.details, 'The result contains 2 rows');
-    const maybe = await anon.from('items').select('title').eq('id', 99).maybeSingle();
-    assert.equal(maybe.error, null);
-    assert.equal(maybe.data, null);
-  });
-});
-
-describe('writes', () => {
-  it('inserts, upserts, updates and deletes with the statuses supabase-js expects', async () => {
-    const inserted = await anon
-      .from('items')
-      .insert({ title: 'Delta', kind_id: 3, score: 1 })
-      .select()
-      .single();
-    assert.equal(inserted.status, 201);
-    const row = inserted.data as { id: number; title: string; created_at: string };
-    assert.equal(row.title, 'Delta');
-    assert.match(row.created_at, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?\+00:00$/);
-
-    const minimal = await anon.from('items').insert([
-      { title: 'E1', kind_id: 3 },
-      { title: 'E2', kind_id: 3, score: 2 },
-    ]);
-    assert.equal(minimal.status, 201);
-    assert.equal(minimal.data, null);
-
-    const upserted = await anon
-      .from('items')
-      .upsert({ id: row.id, title: 'Delta 2', kind_id: 3 }, { onConflict: 'id' })
-      .select('id, title, score');
-    assert.deepEqual(upserted.data, [{ id: row.id, title: 'Delta 2', score: 1 }]);
-
-    const updated = await anon
-      .from('items')
-      .update({ score: 9 })
-      .eq('kind_id', 3)
-      .select('title, score')
-      .order('title');
-    assert.equal(updated.status, 200);
-    assert.equal(updated.data?.length, 3);
-    const plain = await anon.from('items').update({ score: 10 }).eq('id', row.id);
-    assert.equal(plain.status, 204);
-
-    const removed = await anon.from('items').delete().eq('kind_id', 3);
-    assert.equal(removed.status, 204);
-    const { count } = await anon
-      .from('items')
-      .select('*', { count: 'exact', head: true })
-      .eq('kind_id', 3);
-    assert.equal(count, 0);
-  });
-
-  it('rolls the whole request back when one row fails', async () => {
-    const before = await server.serviceQuery('select count(*)::int as n from public.notes');
-    const { error, status } = await ada.from('notes').insert([
-      { item_id: 1, body: 'kept?' },
-      { item_id: 1, body: '' },
-    ]);
-    assert.equal(status, 400);
-    assert.equal(error?.code, '23514');
-    const afterRows = await server.serviceQuery('select count(*)::int as n from public.notes');
-    assert.deepEqual(afterRows, before);
-  });
-
-  it('lets row-level security decide: 401 for anon, 403 for a user', async () => {
-    const asAnon = await anon.from('notes').insert({ item_id: 1, author_id: ADA, body: 'x' });
-    assert.equal(asAnon.status, 401);
-    assert.equal(asAnon.error?.code, '42501');
-    const asAda = await ada
-      .from('notes')
-      .insert({ item_id: 1, author_id: BO, body: 'x' })
-      .select()
-      .single();
-    assert.equal(asAda.status, 403);
-    assert.match(asAda.error?.message ?? '', /row-level security/);
-    const own = await ada
-      .from('notes')
-      .insert({ item_id: 1, body: 'mine' })
-      .select('author_id, body')
-      .single();
-    assert.deepEqual(own.data, { author_id: ADA, body: 'mine' });
-  });
-
-  it('maps constraint errors to 409 and unknown columns to 400', async () => {
-    const duplicate = await anon.from('kinds').insert({ name: 'Letter' });
-    assert.equal(duplicate.status, 409);
-    assert.equal(duplicate.error?.code, '23505');
-    const orphan = await anon.from('items').insert({ title: 'x', kind_id: 999 });
-    assert.equal(orphan.status, 409);
-    assert.equal(orphan.error?.code, '23503');
-    const unknown = await anon.from('items').insert({ title: 'x', kind_id: 1, nope: 1 });
-    assert.equal(unknown.status, 400);
-    assert.equal(unknown.error?.code, 'PGRST204');
-    const notNull = await anon.from('items').insert({ kind_id: 1 });
-    assert.equal(notNull.status, 400);
-    assert.equal(notNull.error?.code, '23502');
-  });
-});
-
-describe('rpc', () => {
-  it('calls functions with named arguments and returns their JSON', async () => {
-    const count = await anon.rpc('item_count', { p_kind: 1 });
-    assert.equal(count.status, 200);
-    assert.equal(count.data, 2);
-    assert.deepEqual((await anon.rpc('item_summary', { p_id: 1 })).data, { id: 1, title: 'Alpha' });
-    assert.equal((await anon.rpc('item_summary', { p_id: 99 })).data, null);
-    const set = await anon.rpc('items_of', { p_kind: 1, p_limit: 1 });
-    assert.deepEqual(
-      (set.data as { title: string }[]).map((r) => r.title),
-      ['Alpha'],
-    );
-    assert.equal((await anon.rpc('items_of', { p_kind: 1 })).data.length, 2);
-    assert.equal((await anon.rpc('items_of', { p_kind: 1 }, { get: true })).data.length, 2);
-    const touched = await anon.rpc('touch', { p_id: 2 });
-    assert.equal(touched.status, 204);
-    assert.equal(touched.data, null);
-  });
-
-  it('reports unknown functions, bad arguments and raised exceptions', async () => {
-    const missing = await anon.rpc('nothing_here', {});
-    assert.equal(missing.status, 404);
-    assert.equal(missing.error?.code, 'PGRST202');
-    const wrongArg = await anon.rpc('item_count', { kind: 1 });
-    assert.equal(wrongArg.error?.code, 'PGRST202');
-    const wrongType = await anon.rpc('item_count', { p_kind: 'many' });
-    assert.equal(wrongType.status, 400);
-    assert.equal(wrongType.error?.code, '22P02');
-    const raised = await anon.rpc('fail_with', { p_message: 'no way' });
-    assert.equal(raised.status, 400);
-    assert.deepEqual(raised.error, { code: 'P0001', details: null, hint: null, message: 'no way' });
-  });
-});
-
-describe('bad requests', () => {
-  it('refuses bodies that are not JSON or too large, and other schemas', async () => {
-    const json = { 'content-type': 'application/json', authorization: `Bearer ${server.anonKey}` };
-    const invalid = await raw('items', { method: 'POST', headers: json, body: '{"title":' });
-    assert.equal(invalid.status, 400);
-    assert.equal(((await invalid.json()) as { code: string }).code, 'PGRST102');
-    const notObject = await raw('items', { method: 'PATCH', headers: json, body: '[1]' });
-    assert.equal(notObject.status, 400);
-    const big = await raw('items', {
-      method: 'POST',
-      headers: json,
-      body: JSON.stringify({ title: 'x'.repeat(11 * 1024 * 1024) }),
-    });
-    assert.equal(big.status, 413);
-    const profile = await raw('items', { headers: { 'accept-profile': 'auth' } });
-    assert.equal(profile.status, 406);
-    assert.equal(((await profile.json()) as { code: string }).code, 'PGRST106');
-    const still = await anon.from('kinds').select('name').eq('id', 1).single();
-    assert.deepEqual(still.data, { name: 'Letter' });
-  });
-
-  it('refuses expired, tampered, unsigned and foreign tokens with 401', async () => {
-    const good = await userToken(server, ADA);
-    const [header, payload] = good.split('.');
-    const claims = JSON.parse(Buffer.from(payload ?? '', 'base64url').toString()) as Record<
-      string,
-      unknown
-    >;
-    const forged = Buffer.from(JSON.stringify({ ...claims, role: 'service_role' })).toString(
-      'base64url',
-    );
-    const none = `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${forged}.`;
-    const { signJwt } = await import('../src/auth/jwt');
-    const tokens = {
-      expired: await userToken(server, ADA, -60),
-      tampered: `${header}.${forged}.${good.split('.')[2]}`,
-      unsigned: none,
-      foreign: await signJwt(
-        { role: 'authenticated', sub: ADA },
-        'another-secret-another-secret-xx',
-        3600,
-      ),
-      garbage: 'not-a-token',
-    };
-    for (const [name, token] of Object.entries(tokens)) {
-      const res = await raw('items?select=id', { headers: { authorization: `Bearer ${token}` } });
-      assert.equal(res.status, 401, name);
-      const body = (await res.json()) as { code: string; message: string };
-      assert.match(body.code, /^PGRST30[13]$/, name);
-    }
-  });
-});
-
-describe('injection attempts', () => {
-  it('treats hostile names as unknown and hostile values as plain data', async () => {
-    const hostile = [
-      'items?select=id;drop table public.kinds',
-      'items?select=id,"title""; drop table public.kinds; --"',
-      'items?select=id,kinds!"fk_items_kind; drop table public.kinds"(name)',
-      'items?order=id;drop table public.kinds',
-      'items?order="id""; drop table public.kinds; --"',
-      'items?"id; drop table public.kinds"=eq.1',
-      'items?or=(id.eq.1);drop table public.kinds',
-      'items;drop table public.kinds',
-      'rpc/item_count;drop table public.kinds',
-      'items?limit=1;drop table public.kinds',
-    ];
-    for (const path of hostile) {
-      const res = await raw(path.replace(/ /g, '%20'));
-      assert.ok(res.status >= 400 && res.status < 500, `${path} → ${res.status}`);
-    }
-    const values = ["'; drop table public.kinds; --", "1' or '1'='1", '%', '\\', 'x"y', '$1'];
-    for (const value of values) {
-      const eq = await anon.from('items').select('id').eq('title', value);
-      assert.deepEqual(eq.data, [], value);
-      const listed = await anon.from('items').select('id').in('title', [value, 'Alpha']);
-      assert.deepEqual(listed.data, [{ id: 1 }], value);
-      const inserted = await anon.from('kinds').insert({ name: value }).select('name').single();
-      assert.equal(inserted.data?.name, value);
-    }
-    const rpc = await anon.rpc('fail_with', { p_message: "'); drop table public.kinds; --" });
-    assert.equal(rpc.error?.message, "'); drop table public.kinds; --");
-    const kinds = await server.serviceQuery('select count(*)::int as n from public.kinds');
-    assert.equal(kinds[0]?.n, 3 + values.length);
-  });
-});
-
-describe('concurrency', () => {
-  it('serves two users at once, each under their own claims', async () => {
-    const bo = clientOf(server, await userToken(server, BO));
-    const results = await Promise.all(
-      Array.from({ length: 10 }, (_, i) =>
-        (i % 2 === 0 ? ada : bo)
-          .from('notes')
-          .insert({ item_id: 2, body: `n${i}` })
-          .select('author_id')
-          .single(),
-      ),
-    );
-    results.forEach((r, i) => assert.equal(r.data?.author_id, i % 2 === 0 ? ADA : BO));
-    const reads = await Promise.all(
-      [ada, bo, anon].map((c) => c.from('items').select('id', { count: 'exact', head: true })),
-    );
-    for (const r of reads) assert.equal(r.error, null);
-  });
-});
