@@ -1,0 +1,551 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  type Caller,
+  createTestDatabase,
+  offices,
+  people,
+  skipWithoutPostgres,
+  type TestDatabase,
+} from './sql_harness';
+
+const outsider = 'b9000000-0000-4000-8000-000000000001';
+const registrar: Caller = { user: people.registrar };
+const student: Caller = { user: people.student };
+
+const tables = [
+  'campuses',
+  'colleges',
+  'programs',
+  'document_types',
+  'document_statuses',
+  'permission_templates',
+  'workspaces',
+  'profiles',
+  'workspace_assignments',
+  'documents',
+  'document_process_history',
+  'document_handover_tokens',
+  'notifications',
+];
+
+function hasCode(code: string) {
+  return (e: unknown) => {
+    assert.equal((e as { code?: string }).code, code, String(e));
+    return true;
+  };
+}
+
+describe('access rules', { skip: skipWithoutPostgres }, () => {
+  let db: TestDatabase;
+
+  const docId = async (title: string): Promise<string> => {
+    const rows = await db.rows('owner', 'select id from documents where title = $1', [title]);
+    assert.equal(rows.length, 1, title);
+    return String(rows[0].id);
+  };
+  const visibleTitles = async (caller: Caller): Promise<Set<string>> =>
+    new Set((await db.rows(caller, 'select title from documents')).map((r) => String(r.title)));
+  const count = async (caller: Caller, sql: string, params: unknown[] = []): Promise<number> =>
+    (await db.rows(caller, sql, params)).length;
+
+  before(async () => {
+    db = await createTestDatabase();
+    await db.pool.query(
+      `insert into auth.users (id, email, raw_user_meta_data)
+       values ($1, 'outsider@example.edu', '{"full_name":"Olive Outsider"}')`,
+      [outsider],
+    );
+  });
+  after(async () => {
+    await db?.drop();
+  });
+
+  describe('the anonymous role', () => {
+    it('reads no table and calls no procedure', async () => {
+      for (const table of tables) {
+        await assert.rejects(db.rows('anon', `select * from public.${table}`), hasCode('42501'));
+      }
+      for (const call of [
+        "get_document_tracking('BC-12345678901')",
+        "lookup_document_by_handover_token('HO-RGST42')",
+        `redeem_handover_token('HO-RGST42', '${people.student}')`,
+      ]) {
+        await assert.rejects(db.rows('anon', `select public.${call}`), hasCode('42501'));
+      }
+    });
+  });
+
+  describe('reading', () => {
+    it('gives every signed-in user the lookups and the office directory', async () => {
+      const caller: Caller = { user: outsider };
+      assert.equal(await count(caller, 'select * from campuses'), 3);
+      assert.equal(await count(caller, 'select * from colleges'), 6);
+      assert.equal(await count(caller, 'select * from programs'), 12);
+      assert.equal(await count(caller, 'select * from document_types'), 8);
+      assert.equal(await count(caller, 'select * from document_statuses'), 8);
+      assert.equal(await count(caller, 'select * from workspaces'), 9);
+    });
+
+    it('shows a user their own memberships, template, tokens and notifications only', async () => {
+      const mine = await db.rows(registrar, 'select user_id from workspace_assignments');
+      assert.equal(mine.length, 3);
+      assert.ok(mine.every((r) => r.user_id === people.registrar));
+
+      const templates = await db.rows(registrar, 'select name from permission_templates');
+      assert.deepEqual(
+        templates.map((r) => r.name),
+        ['Office Staff'],
+      );
+      assert.equal(
+        await count({ user: people.admin }, 'select * from permission_templates'),
+        0,
+        'a super administrator without template reads none',
+      );
+
+      const notes = await db.rows(registrar, 'select user_id from notifications');
+      assert.ok(notes.length > 0);
+      assert.ok(notes.every((r) => r.user_id === people.registrar));
+
+      const tokens = await db.rows(
+        registrar,
+        'select generated_by, used_by from document_handover_tokens',
+      );
+      assert.ok(tokens.length > 0);
+      assert.ok(tokens.every((r) => r.generated_by === people.registrar));
+      // Tokens Maria redeemed as receiver stay hidden from her.
+      const received = await db.rows(
+        'owner',
+        'select count(*)::int as n from document_handover_tokens where used_by = $1 and generated_by <> $1',
+        [people.registrar],
+      );
+      assert.ok(Number(received[0].n) > 0);
+    });
+
+    it('shows documents that concern one of the user’s contexts, and no others', async () => {
+      assert.equal((await visibleTitles({ user: outsider })).size, 0);
+
+      const ana = await visibleTitles(student);
+      assert.deepEqual([...ana].sort(), [
+        'Certificate of Enrollment - Ana Cruz', // held by her
+        'Request for Certificate of Good Moral Character', // created by her
+        'Request for Transcript of Records - Ana Cruz', // created, now with Records
+        'Student Clearance - First Semester 2025', // archived, created by her
+      ]);
+
+      const maria = await visibleTitles(registrar);
+      assert.ok(
+        maria.has('Request for Transcript of Records - Ana Cruz'),
+        'processed by her office',
+      );
+      assert.ok(maria.has('Curriculum Review: BS Civil Engineering'), 'held by her office');
+      assert.ok(
+        maria.has('Accreditation of Student Organizations - Engineering Society'),
+        'second office',
+      );
+      assert.ok(
+        maria.has('Purchase Request: Sound System for Student Center'),
+        'dispatched from her office',
+      );
+      assert.ok(!maria.has('Records Disposal Schedule 2026'), 'another office’s own document');
+      assert.ok(
+        !maria.has('Disbursement Voucher: Janitorial Services, November'),
+        'an office whose membership is disabled',
+      );
+    });
+
+    it('shows history rows of readable documents only', async () => {
+      const tor = await docId('Request for Transcript of Records - Ana Cruz');
+      const all = await db.rows(
+        'owner',
+        'select id from document_process_history where document_id = $1',
+        [tor],
+      );
+      const seen = await db.rows(
+        student,
+        'select id from document_process_history where document_id = $1',
+        [tor],
+      );
+      assert.equal(seen.length, all.length, 'rows written by other offices too');
+      const foreign = await docId('Records Disposal Schedule 2026');
+      assert.equal(
+        await count(student, 'select * from document_process_history where document_id = $1', [
+          foreign,
+        ]),
+        0,
+      );
+      assert.equal(await count({ user: outsider }, 'select * from document_process_history'), 0);
+    });
+
+    it('shows other people only as far as documents and shared offices relate them', async () => {
+      const names = async (caller: Caller) =>
+        new Set((await db.rows(caller, 'select id from profiles')).map((r) => String(r.id)));
+      assert.deepEqual([...(await names({ user: outsider }))], [outsider]);
+
+      const ana = await names(student);
+      assert.ok(ana.has(people.registrar), 'released her certificate');
+      assert.ok(ana.has(people.records), 'holds her transcript request');
+      assert.ok(ana.has(people.accountant), 'processed her clearance');
+      assert.ok(!ana.has(people.hrOfficer));
+      assert.ok(!ana.has(people.northCampus));
+
+      const pedro = await names({ user: people.records });
+      assert.ok(pedro.has(people.recordsClerk), 'a member of his office');
+      assert.ok(!pedro.has(people.northCampus));
+    });
+  });
+
+  describe('profiles', () => {
+    it('lets a user edit the editable columns of their own row', async () => {
+      const updated = await db.as(registrar, async (c) => {
+        const result = await c.query(
+          `update profiles set full_name = 'Maria L. Santos', designation = 'Registrar IV',
+             updated_at = now(), profile_completed = true where id = $1`,
+          [people.registrar],
+        );
+        return result.rowCount;
+      });
+      assert.equal(updated, 1);
+    });
+
+    it('refuses self-promotion and changes to identity columns', async () => {
+      for (const assignment of [
+        'is_super_admin = true',
+        "permission_template_id = 'e1000000-0000-4000-8000-000000000003'",
+        "email = 'someone@else.edu'",
+        `id = '${outsider}'`,
+        'created_at = now()',
+      ]) {
+        await assert.rejects(
+          db.rows(registrar, `update profiles set ${assignment} where id = $1`, [people.registrar]),
+          hasCode('42501'),
+          assignment,
+        );
+      }
+    });
+
+    it('leaves other people’s rows alone and allows no insert or delete', async () => {
+      const changed = await db.as(
+        registrar,
+        async (c) =>
+          (await c.query(`update profiles set full_name = 'X' where id = $1`, [people.records]))
+            .rowCount,
+      );
+      assert.equal(changed, 0);
+      await assert.rejects(
+        db.rows(registrar, 'delete from profiles where id = $1', [people.registrar]),
+        hasCode('42501'),
+      );
+      await assert.rejects(
+        db.rows({ user: outsider }, `insert into profiles (id) values ($1)`, [outsider]),
+        hasCode('42501'),
+      );
+    });
+
+    it('switches only to the personal workspace or an office of active, enabled membership', async () => {
+      const switchTo = (caller: Caller, user: string, workspace: string | null) =>
+        db.rows(
+          caller,
+          'update profiles set workspace_id = $2 where id = $1 returning workspace_id',
+          [user, workspace],
+        );
+      assert.equal((await switchTo(registrar, people.registrar, offices.studentAffairs)).length, 1);
+      assert.equal((await switchTo(registrar, people.registrar, null)).length, 1);
+      for (const office of [offices.president, offices.accounting /* disabled */]) {
+        await assert.rejects(switchTo(registrar, people.registrar, office), hasCode('42501'));
+      }
+      // Pedro's request to join Accounting is still pending.
+      await assert.rejects(
+        switchTo({ user: people.records }, people.records, offices.accounting),
+        hasCode('42501'),
+      );
+    });
+
+    it('still lets a user edit their profile while it names an office they have left', async () => {
+      await db.as(registrar, async (c) => {
+        await c.query('reset role');
+        await c.query(
+          `update workspace_assignments set membership_status = 'removed'
+           where user_id = $1 and workspace_id = $2`,
+          [people.registrar, offices.registrar],
+        );
+        await c.query("select set_config('role', 'authenticated', true)");
+        const result = await c.query(
+          `update profiles set full_name = 'Maria Santos' where id = $1`,
+          [people.registrar],
+        );
+        assert.equal(result.rowCount, 1);
+        const active = await c.query(
+          'select w.name from profiles p join workspaces w on w.id = p.workspace_id where p.id = $1',
+          [people.registrar],
+        );
+        assert.equal(active.rows[0].name, 'Office of the University Registrar');
+      });
+    });
+  });
+
+  describe('custody and history', () => {
+    it('cannot be written by the app', async () => {
+      const doc = await docId('Memorandum: Deadline for Submission of Grades');
+      await assert.rejects(
+        db.rows(registrar, 'update documents set current_holder_id = $2 where id = $1', [
+          doc,
+          people.registrar,
+        ]),
+        hasCode('42501'),
+      );
+      await assert.rejects(
+        db.rows(registrar, 'delete from documents where id = $1', [doc]),
+        hasCode('42501'),
+      );
+      await assert.rejects(
+        db.rows(
+          registrar,
+          `insert into documents (document_id, title, created_by) values ('REG-20260099999', 'X', $1)`,
+          [people.registrar],
+        ),
+        hasCode('42501'),
+      );
+      await assert.rejects(
+        db.rows(
+          registrar,
+          `insert into document_process_history (document_id, processed_by) values ($1, $2)`,
+          [doc, people.registrar],
+        ),
+        hasCode('42501'),
+      );
+      await assert.rejects(
+        db.rows(
+          registrar,
+          `insert into workspace_assignments (user_id, workspace_id, membership_status)
+                            values ($1, $2, 'active')`,
+          [people.registrar, offices.president],
+        ),
+        hasCode('42501'),
+      );
+    });
+  });
+
+  describe('handover tokens', () => {
+    const insertToken = (caller: Caller, doc: string, by: string, workspace: string | null) =>
+      db.rows(
+        caller,
+        `insert into document_handover_tokens (document_id, token, generated_by, generated_by_workspace_id, expires_at)
+         values ($1, 'HO-TEST23', $2, $3, now() + interval '3 hours') returning *`,
+        [doc, by, workspace],
+      );
+
+    it('are created by the holder for the context that holds the document', async () => {
+      const officeDoc = await docId('Memorandum: Deadline for Submission of Grades');
+      assert.equal(
+        (await insertToken(registrar, officeDoc, people.registrar, offices.registrar)).length,
+        1,
+      );
+      const personal = await docId('Request for Certificate of Good Moral Character');
+      assert.equal((await insertToken(student, personal, people.student, null)).length, 1);
+      // Any member holds what the office holds.
+      const received = await docId('Curriculum Review: BS Civil Engineering');
+      assert.equal(
+        (await insertToken(registrar, received, people.registrar, offices.registrar)).length,
+        1,
+      );
+    });
+
+    it('are refused for a document one does not hold, for someone else, or for a foreign office', async () => {
+      const officeDoc = await docId('Memorandum: Deadline for Submission of Grades');
+      const dispatched = await docId('Purchase Request: Sound System for Student Center');
+      const cases: [string, Caller, string, string, string | null][] = [
+        [
+          'document held by another office',
+          registrar,
+          dispatched,
+          people.registrar,
+          offices.studentAffairs,
+        ],
+        ['office document in personal context', registrar, officeDoc, people.registrar, null],
+        [
+          'in the name of a colleague',
+          registrar,
+          officeDoc,
+          people.recordsClerk,
+          offices.registrar,
+        ],
+        [
+          'for an office of which one is no member',
+          { user: people.records },
+          officeDoc,
+          people.records,
+          offices.registrar,
+        ],
+        ['document one cannot even see', { user: outsider }, officeDoc, outsider, null],
+      ];
+      for (const [label, caller, doc, by, workspace] of cases) {
+        await assert.rejects(insertToken(caller, doc, by, workspace), hasCode('42501'), label);
+      }
+    });
+
+    it('may only be cancelled by their sender, and only through invalidated_at', async () => {
+      const open = await db.rows(
+        'owner',
+        "select id from document_handover_tokens where token = 'HO-RGST42'",
+      );
+      const id = open[0].id;
+      const cancelled = await db.as(
+        registrar,
+        async (c) =>
+          (
+            await c.query(
+              'update document_handover_tokens set invalidated_at = now() where id = $1',
+              [id],
+            )
+          ).rowCount,
+      );
+      assert.equal(cancelled, 1);
+      await assert.rejects(
+        db.rows(registrar, 'update document_handover_tokens set used_at = now() where id = $1', [
+          id,
+        ]),
+        hasCode('42501'),
+      );
+      await assert.rejects(
+        db.rows(
+          registrar,
+          "update document_handover_tokens set expires_at = now() + interval '9 days' where id = $1",
+          [id],
+        ),
+        hasCode('42501'),
+      );
+      const byOther = await db.as(
+        { user: people.records },
+        async (c) =>
+          (
+            await c.query(
+              'update document_handover_tokens set invalidated_at = now() where id = $1',
+              [id],
+            )
+          ).rowCount,
+      );
+      assert.equal(byOther, 0);
+      assert.equal(
+        await count(
+          { user: people.records },
+          "select * from document_handover_tokens where token = 'HO-RGST42'",
+        ),
+        0,
+      );
+      await assert.rejects(
+        db.rows(registrar, 'delete from document_handover_tokens where id = $1', [id]),
+        hasCode('42501'),
+      );
+    });
+  });
+
+  describe('notifications', () => {
+    it('are marked read and deleted by their owner only', async () => {
+      const [mine] = await db.rows(
+        'owner',
+        'select id from notifications where user_id = $1 limit 1',
+        [people.registrar],
+      );
+      const [theirs] = await db.rows(
+        'owner',
+        'select id from notifications where user_id = $1 limit 1',
+        [people.records],
+      );
+      const affected = (sql: string, id: unknown) =>
+        db.as(registrar, async (c) => (await c.query(sql, [id])).rowCount);
+      assert.equal(
+        await affected('update notifications set read_at = now() where id = $1', mine.id),
+        1,
+      );
+      assert.equal(await affected('delete from notifications where id = $1', mine.id), 1);
+      assert.equal(
+        await affected('update notifications set read_at = now() where id = $1', theirs.id),
+        0,
+      );
+      assert.equal(await affected('delete from notifications where id = $1', theirs.id), 0);
+      await assert.rejects(
+        db.rows(registrar, "update notifications set title = 'x' where id = $1", [mine.id]),
+        hasCode('42501'),
+      );
+      await assert.rejects(
+        db.rows(
+          registrar,
+          `insert into notifications (user_id, type) values ($1, 'handover_received')`,
+          [people.registrar],
+        ),
+        hasCode('42501'),
+      );
+    });
+  });
+
+  describe('lookups and offices', () => {
+    it('cannot be changed from the app', async () => {
+      for (const sql of [
+        "insert into campuses (name, code) values ('X', 'X')",
+        "update workspaces set name = 'X'",
+        'delete from document_statuses',
+        "update permission_templates set permissions = array['manage:permissions']",
+      ]) {
+        await assert.rejects(db.rows(registrar, sql), hasCode('42501'), sql);
+      }
+    });
+  });
+
+  describe('profile pictures', () => {
+    const put = (caller: Caller, name: string) =>
+      db.rows(
+        caller,
+        `insert into storage.objects (bucket_id, name, owner) values ('profile-pictures', $1, null) returning name`,
+        [name],
+      );
+
+    it('are written and removed only in the folder named by the user’s id', async () => {
+      assert.equal((await put(registrar, `${people.registrar}/1700000000000.jpg`)).length, 1);
+      await assert.rejects(put(registrar, `${people.student}/1700000000000.jpg`), hasCode('42501'));
+      await assert.rejects(put(registrar, '1700000000000.jpg'), hasCode('42501'));
+
+      await db.pool.query(
+        `insert into storage.objects (bucket_id, name) values ('profile-pictures', $1)`,
+        [`${people.student}/1.png`],
+      );
+      const removedByOther = await db.as(
+        registrar,
+        async (c) =>
+          (
+            await c.query(`delete from storage.objects where name = $1`, [
+              `${people.student}/1.png`,
+            ])
+          ).rowCount,
+      );
+      assert.equal(removedByOther, 0);
+      const listedByOwner = await db.rows(
+        student,
+        `select name from storage.objects where bucket_id = 'profile-pictures'`,
+      );
+      assert.deepEqual(
+        listedByOwner.map((r) => r.name),
+        [`${people.student}/1.png`],
+      );
+      const removedByOwner = await db.as(
+        student,
+        async (c) =>
+          (
+            await c.query(`delete from storage.objects where name = $1`, [
+              `${people.student}/1.png`,
+            ])
+          ).rowCount,
+      );
+      assert.equal(removedByOwner, 1);
+    });
+
+    it('live in a public bucket', async () => {
+      const [bucket] = await db.rows(
+        'owner',
+        "select public from storage.buckets where id = 'profile-pictures'",
+      );
+      assert.equal(bucket.public, true);
+    });
+  });
+});
