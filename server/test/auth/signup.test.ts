@@ -239,7 +239,10 @@ describe('sign-up with autoconfirm', () => {
 
   it('reports the settings the app can read', async () => {
     const res = await authFetch(server, 'settings');
-    const body = (await res.json()) as { external: Record<string, boolean>; mailer_autoconfirm: boolean };
+    const body = (await res.json()) as {
+      external: Record<string, boolean>;
+      mailer_autoconfirm: boolean;
+    };
     assert.equal(body.mailer_autoconfirm, true);
     assert.equal(body.external.email, true);
     assert.equal(body.external.google, false);
