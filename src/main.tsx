@@ -1,0 +1,84 @@
+import {
+  DarkTheme as NavigationDark,
+  DefaultTheme as NavigationLight,
+  NavigationContainer,
+} from '@react-navigation/native';
+import { loadAsync } from 'expo-font';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useColorScheme } from 'react-native';
+import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { currentSession, initSupabase, onSessionChange } from './config/supabase_config';
+import { SignedOutArea } from './screens/auth/signed_out_area';
+import { SignedInPlaceholder } from './screens/signed_in_placeholder';
+import { AppTheme } from './theme/app_theme';
+import { appFonts } from './theme/fonts';
+import { iconFont } from './ui/icons';
+import { navigationRef } from './ui/page_stack';
+import { SnackBarHost } from './ui/snack_bar';
+
+const title = 'Vantrel.';
+
+const navigationThemes = adaptNavigationTheme({
+  reactNavigationLight: NavigationLight,
+  reactNavigationDark: NavigationDark,
+  materialLight: AppTheme.light,
+  materialDark: AppTheme.dark,
+});
+const lightNavigation = { ...navigationThemes.LightTheme, fonts: NavigationLight.fonts };
+const darkNavigation = { ...navigationThemes.DarkTheme, fonts: NavigationDark.fonts };
+
+function hasSession(): boolean {
+  return currentSession() !== null;
+}
+
+/**
+ * Shows the signed-out area or the signed-in one, by the client's current
+ * session only. It re-renders only when that changes between none and some,
+ * so a refresh or a second sign-in leaves the signed-in area untouched.
+ */
+export function AuthGate() {
+  const signedIn = useSyncExternalStore(onSessionChange, hasSession);
+  return signedIn ? <SignedInPlaceholder /> : <SignedOutArea />;
+}
+
+/** The root: themes following the device, the snack bar host, navigation, and the gate. */
+export function MyApp() {
+  const dark = useColorScheme() === 'dark';
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={dark ? AppTheme.dark : AppTheme.light}>
+        <SnackBarHost>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={dark ? darkNavigation : lightNavigation}
+            documentTitle={{ formatter: () => title }}
+          >
+            <AuthGate />
+          </NavigationContainer>
+        </SnackBarHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+async function start(): Promise<void> {
+  await Promise.all([initSupabase(), loadAsync({ ...appFonts, ...iconFont })]);
+}
+
+/** The process entry's component: nothing is drawn until the client and the fonts are ready. */
+export function App() {
+  const [state, setState] = useState<
+    { phase: 'starting' | 'ready' } | { phase: 'failed'; error: unknown }
+  >({ phase: 'starting' });
+  useEffect(() => {
+    start().then(
+      () => setState({ phase: 'ready' }),
+      (error: unknown) => setState({ phase: 'failed', error }),
+    );
+  }, []);
+  // Start-up failures end the app before any screen is shown.
+  if (state.phase === 'failed') throw state.error;
+  return state.phase === 'ready' ? <MyApp /> : null;
+}

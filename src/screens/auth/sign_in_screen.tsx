@@ -1,0 +1,119 @@
+import { useMemo, useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import type { OAuthProvider } from '../../services/auth_service';
+import { AuthService } from '../../services/auth_service';
+import { FilledButton } from '../../ui/buttons';
+import { AppTextField } from '../../ui/text_field';
+import {
+  AuthHeader,
+  EmailFoldButton,
+  FieldLabel,
+  OrDivider,
+  ProviderButtons,
+  SwitchLine,
+  visibilityToggle,
+} from '../../widgets/auth/auth_form_parts';
+import { AuthLayout } from './auth_layout';
+import { validateEmail, validatePassword } from './auth_validators';
+import { useReplaceScreen } from './signed_out_navigation';
+import { useAuthAttempt } from './use_auth_attempt';
+
+type Errors = { email?: string; password?: string };
+
+/** The sign-in screen: Google, GitHub, or e-mail and password behind a fold. */
+export function SignInScreen() {
+  const authService = useMemo(() => new AuthService(), []);
+  const replace = useReplaceScreen();
+  const { loading, run } = useAuthAttempt();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [formOpen, setFormOpen] = useState(false);
+  const [errors, setErrors] = useState<Errors>({});
+  const passwordRef = useRef<TextInput>(null);
+
+  const signInWithEmail = async () => {
+    const found: Errors = { email: validateEmail(email), password: validatePassword(password) };
+    setErrors(found);
+    if (found.email !== undefined || found.password !== undefined) return;
+    await run(() => authService.signInWithEmail(email.trim(), password));
+  };
+
+  const signInWithOAuth = async (provider: OAuthProvider) => {
+    await run(() => authService.signInWithOAuth(provider));
+  };
+
+  const toggleForm = () => {
+    setFormOpen((open) => !open);
+    setErrors({});
+  };
+
+  return (
+    <AuthLayout testID="sign-in-screen">
+      <AuthHeader title="Welcome back" subtitle="Sign in to your account" />
+      <ProviderButtons loading={loading} onProvider={(p) => void signInWithOAuth(p)} />
+      <OrDivider />
+      <EmailFoldButton open={formOpen} onToggle={toggleForm} />
+      {formOpen && (
+        <View style={styles.form}>
+          <View>
+            <FieldLabel>Email</FieldLabel>
+            <AppTextField
+              testID="sign-in-email"
+              value={email}
+              onChangeText={setEmail}
+              placeholder="you@example.com"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              textContentType="emailAddress"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+              error={errors.email}
+            />
+          </View>
+          <View>
+            <FieldLabel>Password</FieldLabel>
+            <AppTextField
+              testID="sign-in-password"
+              inputRef={passwordRef}
+              value={password}
+              onChangeText={setPassword}
+              placeholder="Enter your password"
+              secureTextEntry={passwordHidden}
+              autoCapitalize="none"
+              autoComplete="current-password"
+              textContentType="password"
+              returnKeyType="done"
+              onSubmitEditing={() => void signInWithEmail()}
+              error={errors.password}
+              right={visibilityToggle(
+                passwordHidden,
+                () => setPasswordHidden((h) => !h),
+                'sign-in-password-visibility',
+              )}
+            />
+          </View>
+          <FilledButton
+            label="Sign In"
+            loading={loading}
+            onPress={() => void signInWithEmail()}
+            testID="sign-in-submit"
+          />
+        </View>
+      )}
+      <SwitchLine
+        question="Don't have an account?"
+        action="Sign up"
+        disabled={loading}
+        onPress={() => replace({ name: 'signUp' })}
+        testID="go-to-sign-up"
+      />
+    </AuthLayout>
+  );
+}
+
+const styles = StyleSheet.create({ form: { gap: 16, marginTop: 8 } });

@@ -1,0 +1,37 @@
+import { useCallback, useState } from 'react';
+
+import { isAuthenticationError } from '../../services/auth_service';
+import { useSnackBars } from '../../ui/snack_bar';
+import { useMounted } from '../../ui/use_mounted';
+
+/**
+ * The loading flag of a signed-out screen and the rule every attempt follows:
+ * loading while the request is in flight, an authentication error's own
+ * message in an error snack bar, any other failure silent. Nothing touches
+ * the screen once it is gone. `run` resolves true when the attempt succeeded.
+ */
+export function useAuthAttempt() {
+  const [loading, setLoading] = useState(false);
+  const mounted = useMounted();
+  const snackBars = useSnackBars();
+
+  const run = useCallback(
+    async (attempt: () => Promise<unknown>): Promise<boolean> => {
+      setLoading(true);
+      try {
+        await attempt();
+        return true;
+      } catch (e) {
+        if (isAuthenticationError(e) && mounted.current) {
+          snackBars.show({ text: e.message, tone: 'error', durationMs: 4000 });
+        }
+        return false;
+      } finally {
+        if (mounted.current) setLoading(false);
+      }
+    },
+    [mounted, snackBars],
+  );
+
+  return { loading, run, mounted };
+}

@@ -1,0 +1,147 @@
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
+
+import { useAppTheme } from '../theme/app_theme';
+import { fontFamily } from '../theme/fonts';
+
+const radius = 12;
+
+type Common = {
+  onPress?: () => void;
+  disabled?: boolean;
+  testID?: string;
+  accessibilityLabel?: string;
+};
+
+/** Full-width filled button, 52 high; while `loading` it is disabled and shows a spinner. */
+export function FilledButton({
+  label,
+  onPress,
+  disabled = false,
+  loading = false,
+  testID,
+}: Common & { label: string; loading?: boolean }) {
+  const { colors } = useAppTheme();
+  const inactive = disabled || loading || onPress === undefined;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={inactive}
+      borderless
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: inactive, busy: loading }}
+      style={[
+        styles.filled,
+        { backgroundColor: inactive ? colors.surfaceDisabled : colors.primary },
+      ]}
+    >
+      <View style={styles.centred}>
+        {loading ? (
+          <ActivityIndicator size={20} color="#FFFFFF" testID={testID && `${testID}-progress`} />
+        ) : (
+          <Text
+            style={[
+              styles.filledLabel,
+              { color: inactive ? colors.onSurfaceDisabled : colors.onPrimary },
+            ]}
+          >
+            {label}
+          </Text>
+        )}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** Full-width outlined button, 52 high, with any content (a plain label by default). */
+export function OutlinedButton({
+  onPress,
+  disabled = false,
+  testID,
+  accessibilityLabel,
+  style,
+  children,
+}: Common & { style?: StyleProp<ViewStyle>; children: ReactNode }) {
+  const { colors } = useAppTheme();
+  const inactive = disabled || onPress === undefined;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={inactive}
+      borderless
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled: inactive }}
+      style={[styles.outlined, { borderColor: colors.outlineVariant }, style]}
+    >
+      <View style={[styles.centred, styles.row, inactive && styles.faded]}>
+        {typeof children === 'string' ? <OutlinedLabel>{children}</OutlinedLabel> : children}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** The label style of outlined buttons: 15 points, weight 500. */
+export function OutlinedLabel({ children }: { children: ReactNode }) {
+  const { colors } = useAppTheme();
+  return <Text style={[styles.outlinedLabel, { color: colors.primary }]}>{children}</Text>;
+}
+
+/** Text button: label 14 points, weight 600, in the primary colour, optional trailing content. */
+export function TextButton({
+  label,
+  onPress,
+  disabled = false,
+  testID,
+  trailing,
+}: Common & { label: string; trailing?: ReactNode }) {
+  const { colors } = useAppTheme();
+  const inactive = disabled || onPress === undefined;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={inactive}
+      borderless
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: inactive }}
+      style={styles.text}
+    >
+      <View style={[styles.centred, styles.row]}>
+        <Text
+          style={[
+            styles.textLabel,
+            { color: inactive ? colors.onSurfaceDisabled : colors.primary },
+          ]}
+        >
+          {label}
+        </Text>
+        {trailing}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  filled: { alignSelf: 'stretch', minHeight: 52, borderRadius: radius, justifyContent: 'center' },
+  outlined: {
+    alignSelf: 'stretch',
+    minHeight: 52,
+    borderRadius: radius,
+    borderWidth: 1,
+    justifyContent: 'center',
+  },
+  text: { borderRadius: 20, paddingHorizontal: 12, minHeight: 40, justifyContent: 'center' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row' },
+  faded: { opacity: 0.38 },
+  filledLabel: { fontFamily: fontFamily('Inter', 600), fontSize: 15, letterSpacing: 0.1 },
+  outlinedLabel: { fontFamily: fontFamily('Inter', 500), fontSize: 15, letterSpacing: 0.1 },
+  textLabel: { fontFamily: fontFamily('Inter', 600), fontSize: 14, letterSpacing: 0.1 },
+});

@@ -1,0 +1,94 @@
+import type { ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { useAppTheme } from '../theme/app_theme';
+import { AppText } from './app_text';
+
+export type SnackBarMessage = {
+  text: string;
+  /** Milliseconds on screen; 4000 by default; `Infinity` stays until acted on or dismissed. */
+  durationMs?: number;
+  action?: { label: string; onPress: () => void };
+  /** `error` shows the message on the theme's error colour. */
+  tone?: 'normal' | 'error';
+};
+
+type Queued = SnackBarMessage & { id: number };
+
+export type SnackBars = {
+  /** Queues `message`; messages show one at a time, in order. */
+  show(message: SnackBarMessage): void;
+  /** Hides the message on screen, if any, and moves to the next. */
+  dismiss(): void;
+};
+
+const SnackBarContext = createContext<SnackBars | null>(null);
+
+let nextId = 1;
+
+/**
+ * The app-wide snack bar host, above the navigation so a message survives a
+ * change of page. Screens call `useSnackBars().show({ text })` after checking
+ * that they are still shown.
+ */
+export function SnackBarHost({ children }: { children: ReactNode }) {
+  const [queue, setQueue] = useState<readonly Queued[]>([]);
+  const current = queue[0];
+  const { colors } = useAppTheme();
+
+  const dismiss = useCallback(() => setQueue((q) => q.slice(1)), []);
+  const api = useMemo<SnackBars>(
+    () => ({ show: (m) => setQueue((q) => [...q, { ...m, id: nextId++ }]), dismiss }),
+    [dismiss],
+  );
+
+  const duration = current?.durationMs ?? 4000;
+  useEffect(() => {
+    if (current === undefined || !Number.isFinite(duration)) return;
+    const timer = setTimeout(
+      () => setQueue((q) => (q[0]?.id === current.id ? q.slice(1) : q)),
+      duration,
+    );
+    return () => clearTimeout(timer);
+  }, [current, duration]);
+
+  const error = current?.tone === 'error';
+  return (
+    <SnackBarContext.Provider value={api}>
+      <View style={styles.fill}>
+        {children}
+        {current !== undefined && (
+          <Snackbar
+            key={current.id}
+            visible
+            onDismiss={dismiss}
+            duration={Number.POSITIVE_INFINITY}
+            action={
+              current.action && {
+                label: current.action.label,
+                onPress: current.action.onPress,
+                testID: 'snack-bar-action',
+              }
+            }
+            style={error ? { backgroundColor: colors.error } : undefined}
+            testID="snack-bar"
+          >
+            <AppText variant="bodyMedium" color={error ? colors.onError : colors.inverseOnSurface}>
+              {current.text}
+            </AppText>
+          </Snackbar>
+        )}
+      </View>
+    </SnackBarContext.Provider>
+  );
+}
+
+export function useSnackBars(): SnackBars {
+  const api = useContext(SnackBarContext);
+  if (api === null) throw new Error('useSnackBars() used outside SnackBarHost');
+  return api;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,163 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import type { OAuthProvider } from '../../services/auth_service';
+import { useAppTheme } from '../../theme/app_theme';
+import { AppText } from '../../ui/app_text';
+import { TextButton } from '../../ui/buttons';
+import { AppIcon, glyphOf } from '../../ui/icons';
+import { AppLogo } from '../branding/app_logo';
+import { SocialAuthButton } from './social_auth_button';
+
+/** Logo, brand text, title and subtitle at the top of the sign-in and sign-up screens. */
+export function AuthHeader({ title, subtitle }: { title: string; subtitle: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.header}>
+      <AppLogo size={110} />
+      <AppText variant="headlineSmall" weight={700} color={colors.primary} style={styles.tight}>
+        Vantrel.
+      </AppText>
+      <AppText variant="headlineMedium" weight={700} style={[styles.tight, styles.title]}>
+        {title}
+      </AppText>
+      <AppText variant="bodyLarge" color={colors.onSurfaceVariant}>
+        {subtitle}
+      </AppText>
+    </View>
+  );
+}
+
+/** The Google and GitHub buttons side by side; no action (disabled) while loading. */
+export function ProviderButtons({
+  loading,
+  onProvider,
+}: {
+  loading: boolean;
+  onProvider: (provider: OAuthProvider) => void;
+}) {
+  return (
+    <View style={styles.providers}>
+      <View style={styles.half}>
+        <SocialAuthButton
+          label="Google"
+          icon="assets/google-icon.svg"
+          onPress={loading ? undefined : () => onProvider('google')}
+          testID="google-button"
+        />
+      </View>
+      <View style={styles.half}>
+        <SocialAuthButton
+          label="GitHub"
+          icon="assets/github-icon.svg"
+          darkIcon="assets/github-icon-dark.svg"
+          onPress={loading ? undefined : () => onProvider('github')}
+          testID="github-button"
+        />
+      </View>
+    </View>
+  );
+}
+
+/** Two thin lines with "or" between them. */
+export function OrDivider() {
+  const { colors } = useAppTheme();
+  const line = [styles.line, { backgroundColor: colors.outlineVariant }];
+  return (
+    <View style={styles.divider}>
+      <View style={line} />
+      <AppText variant="bodySmall" color={colors.onSurfaceVariant} style={styles.or}>
+        or
+      </AppText>
+      <View style={line} />
+    </View>
+  );
+}
+
+/** "Continue with email": folds the e-mail form in and out; never disabled. */
+export function EmailFoldButton({ open, onToggle }: { open: boolean; onToggle: () => void }) {
+  const { colors } = useAppTheme();
+  return (
+    <TextButton
+      label="Continue with email"
+      onPress={onToggle}
+      testID="email-fold-button"
+      trailing={
+        <AppIcon
+          name={open ? 'keyboard_arrow_up' : 'keyboard_arrow_down'}
+          size={18}
+          color={colors.onSurfaceVariant}
+          testID={open ? 'email-fold-open' : 'email-fold-closed'}
+        />
+      }
+    />
+  );
+}
+
+/** The label above a form field: label text, medium weight. */
+export function FieldLabel({ children }: { children: ReactNode }) {
+  return (
+    <AppText variant="labelLarge" weight={500} style={styles.fieldLabel}>
+      {children}
+    </AppText>
+  );
+}
+
+/** The end-of-field button that shows or hides a password. */
+export function visibilityToggle(hidden: boolean, onToggle: () => void, testID: string) {
+  return (
+    <TextInput.Icon
+      icon={glyphOf(hidden ? 'visibility_outlined' : 'visibility_off_outlined')}
+      size={20}
+      onPress={onToggle}
+      forceTextInputFocus={false}
+      accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+      testID={testID}
+    />
+  );
+}
+
+/** "Don't have an account? Sign up" and the like: a centred, wrapping line. */
+export function SwitchLine({
+  question,
+  action,
+  disabled,
+  onPress,
+  testID,
+}: {
+  question: string;
+  action: string;
+  disabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.switchLine}>
+      <AppText variant="bodyMedium" color={colors.onSurfaceVariant}>
+        {question}
+      </AppText>
+      <TextButton label={action} onPress={onPress} disabled={disabled} testID={testID} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { alignItems: 'center', gap: 8 },
+  tight: { letterSpacing: -0.5 },
+  title: { marginTop: 16 },
+  providers: { flexDirection: 'row', gap: 12, marginTop: 32 },
+  half: { flex: 1 },
+  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 24 },
+  line: { flex: 1, height: StyleSheet.hairlineWidth },
+  or: { marginHorizontal: 16 },
+  fieldLabel: { marginBottom: 8 },
+  switchLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: 24,
+  },
+});
