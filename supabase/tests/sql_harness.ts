@@ -40,8 +40,9 @@ function withDatabase(base: string, name: string): string {
 export async function actAs(client: pg.ClientBase, caller: Caller): Promise<void> {
   if (caller === 'owner') return;
   const role = caller === 'anon' ? 'anon' : 'authenticated';
+  // An empty user stands for a token without a subject.
   const sub = caller === 'anon' ? '' : caller.user;
-  const claims = caller === 'anon' ? { role } : { sub, role, aud: 'authenticated' };
+  const claims = sub ? { sub, role, aud: 'authenticated' } : { role };
   await client.query(
     `select set_config('role', $1, true),
             set_config('request.jwt.claims', $2, true),

@@ -1,0 +1,422 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import type pg from 'pg';
+
+import {
+  actAs,
+  type Caller,
+  createTestDatabase,
+  offices,
+  people,
+  skipWithoutPostgres,
+  type TestDatabase,
+} from './sql_harness';
+
+type Json = Record<string, unknown>;
+
+const memo = 'Memorandum: Deadline for Submission of Grades';
+
+describe('procedures', { skip: skipWithoutPostgres }, () => {
+  let db: TestDatabase;
+  let memoId: string;
+
+  const lookup = async (caller: Caller, token: string): Promise<Json> =>
+    (await db.rows(caller, 'select public.lookup_document_by_handover_token($1) as r', [token]))[0]
+      .r as Json;
+  const redeem = (caller: Caller, token: string, user: string): Promise<Json> =>
+    db.asCommitted(
+      caller,
+      async (c) =>
+        (await c.query('select public.redeem_handover_token($1, $2) as r', [token, user])).rows[0]
+          .r as Json,
+    );
+  const addToken = async (
+    token: string,
+    columns: { expires?: string; used?: boolean; invalidated?: boolean } = {},
+  ) => {
+    await db.pool.query(
+      `insert into document_handover_tokens
+         (document_id, token, generated_by, generated_by_workspace_id, expires_at, used_at, used_by, invalidated_at)
+       values ($1, $2, $3, $4, now() + $5::interval,
+               case when $6 then now() end, case when $6 then $7::uuid end, case when $8 then now() end)`,
+      [
+        memoId,
+        token,
+        people.registrar,
+        offices.registrar,
+        columns.expires ?? '3 hours',
+        columns.used ?? false,
+        people.records,
+        columns.invalidated ?? false,
+      ],
+    );
+  };
+  const memoRow = async (): Promise<Json> =>
+    (await db.rows('owner', 'select * from documents where id = $1', [memoId]))[0];
+
+  before(async () => {
+    db = await createTestDatabase({ poolSize: 30 });
+    memoId = String(
+      (await db.rows('owner', 'select id from documents where title = $1', [memo]))[0].id,
+    );
+  });
+  after(async () => {
+    await db?.drop();
+  });
+
+  describe('get_document_tracking', () => {
+    it('returns the record and its history, newest first, to any signed-in user', async () => {
+      await db.pool.query(
+        `insert into auth.users (id, email) values ('b9000000-0000-4000-8000-000000000002', 'x@example.edu')`,
+      );
+      const [tracking] = await db.rows(
+        'owner',
+        `select document_id from documents where title = 'Request for Transcript of Records - Ana Cruz'`,
+      );
+      const [row] = await db.rows(
+        { user: 'b9000000-0000-4000-8000-000000000002' },
+        'select public.get_document_tracking($1) as r',
+        [tracking.document_id],
+      );
+      const result = row.r as Json;
+      assert.equal(result.document_id, tracking.document_id);
+      assert.equal(result.title, 'Request for Transcript of Records - Ana Cruz');
+      assert.equal(result.document_type_name, 'Transcript Request');
+      assert.equal(result.status_name, 'In Review');
+      assert.equal(result.status_color, '#FB8C00');
+      assert.equal(typeof result.created_at, 'string');
+
+      const history = result.history as Json[];
+      assert.equal(history.length, 6);
+      const times = history.map((h) => Date.parse(String(h.processed_at)));
+      assert.deepEqual(
+        times,
+        [...times].sort((a, b) => b - a),
+      );
+      for (const entry of history) {
+        assert.deepEqual(Object.keys(entry).sort(), [
+          'context_message',
+          'from_status',
+          'from_status_color',
+          'is_personal',
+          'notes',
+          'processed_at',
+          'processor_name',
+          'processor_workspace_name',
+          'to_status',
+          'to_status_color',
+        ]);
+        assert.equal(typeof entry.is_personal, 'boolean');
+      }
+      const created = history[history.length - 1];
+      assert.equal(created.processor_name, 'Ana Cruz');
+      assert.equal(created.is_personal, true);
+      assert.equal(created.context_message, 'Created by Ana Cruz with status Draft.');
+      const messages = history.map((h) => h.context_message);
+      assert.ok(
+        messages.includes(
+          'Handed over by Ana Cruz to Maria Santos (Office of the University Registrar).',
+        ),
+      );
+      assert.ok(
+        messages.includes(
+          'Handed over by Maria Santos (Office of the University Registrar) to Pedro Ramos (Records Section).',
+        ),
+      );
+      assert.ok(
+        messages.includes(
+          'Status changed from For Approval to In Review by Maria Santos (Office of the University Registrar).',
+        ),
+      );
+      const officeEntry = history.find((h) => h.processor_workspace_name === 'Records Section');
+      assert.equal(officeEntry?.is_personal, false);
+    });
+
+    it('returns null for an unknown tracking ID and refuses callers without identity', async () => {
+      const [row] = await db.rows(
+        { user: people.student },
+        "select public.get_document_tracking('ZZ-00000000000') as r",
+      );
+      assert.equal(row.r, null);
+      await assert.rejects(
+        db.rows({ user: '' }, "select public.get_document_tracking('ZZ-00000000000')"),
+        (e: { code?: string }) => e.code === '42501',
+      );
+    });
+  });
+
+  describe('lookup_document_by_handover_token', () => {
+    before(async () => {
+      await addToken('HO-LKUSED');
+      await db.pool.query(
+        "update document_handover_tokens set used_at = now(), used_by = $1 where token = 'HO-LKUSED'",
+        [people.records],
+      );
+      await addToken('HO-LKCANC', { invalidated: true });
+      await addToken('HO-LKEXPD', { expires: '-1 minute' });
+      await addToken('HO-LK2PEN');
+    });
+
+    it('answers every refusal with its status code', async () => {
+      const pedro: Caller = { user: people.records };
+      const cases: [Caller, string, string][] = [
+        [pedro, 'HO-ZZZZZZ', 'token_not_found'],
+        [pedro, 'HO-LKUSED', 'token_used'],
+        [pedro, 'HO-LKCANC', 'token_invalidated'],
+        [pedro, 'HO-LKEXPD', 'token_expired'],
+        // Maria's office holds the memo and her profile has it active.
+        [{ user: people.registrar }, 'HO-LK2PEN', 'already_in_possession'],
+        [{ user: '' }, 'HO-LK2PEN', 'not_authorized'],
+      ];
+      for (const [caller, token, status] of cases) {
+        assert.deepEqual(await lookup(caller, token), { status }, token);
+      }
+    });
+
+    it('previews the document for a receiver in another context', async () => {
+      const result = await lookup({ user: people.records }, 'HO-LK2PEN');
+      assert.equal(result.status, 'success');
+      const data = result.data as Json;
+      assert.deepEqual(Object.keys(data).sort(), [
+        'created_at',
+        'document_id',
+        'document_type_name',
+        'notes',
+        'source_workspace_name',
+        'status_color',
+        'status_name',
+        'title',
+      ]);
+      const doc = await memoRow();
+      assert.equal(data.document_id, doc.document_id);
+      assert.equal(data.title, memo);
+      assert.equal(data.document_type_name, 'Memorandum');
+      assert.equal(data.status_name, 'Received');
+      assert.equal(data.status_color, '#1E88E5');
+      assert.equal(data.source_workspace_name, 'Office of the University Registrar');
+      // Maria herself, switched to her personal workspace, may receive it.
+      await db.as({ user: people.registrar }, async (c) => {
+        await c.query('update profiles set workspace_id = null where id = $1', [people.registrar]);
+        const r = await c.query(
+          "select public.lookup_document_by_handover_token('HO-LK2PEN') as r",
+        );
+        assert.equal(r.rows[0].r.status, 'success');
+      });
+    });
+  });
+
+  describe('redeem_handover_token', () => {
+    beforeEach(async () => {
+      // Each case starts with the memo back in the Registrar's Office.
+      await db.pool.query(
+        `update documents set current_holder_id = null, current_holder_workspace_id = null where id = $1`,
+        [memoId],
+      );
+      await db.pool.query('delete from document_handover_tokens where document_id = $1', [memoId]);
+    });
+
+    it('refuses to redeem on someone else’s behalf, changing nothing', async () => {
+      await addToken('HO-RDN2TA');
+      const result = await redeem({ user: people.records }, 'HO-RDN2TA', people.student);
+      assert.deepEqual(result, { status: 'not_authorized' });
+      assert.equal((await lookup({ user: people.student }, 'HO-RDN2TA')).status, 'success');
+      assert.equal((await memoRow()).current_holder_id, null);
+    });
+
+    it('moves custody to the receiver’s active office and records the handover', async () => {
+      await addToken('HO-RDMV22');
+      await addToken('HO-RDTHER');
+      const before = await memoRow();
+      const result = await redeem({ user: people.records }, 'HO-RDMV22', people.records);
+      assert.equal(result.status, 'success');
+      assert.equal((result.data as Json).document_id, before.document_id);
+
+      const after = await memoRow();
+      assert.equal(after.current_holder_id, people.records);
+      assert.equal(after.current_holder_workspace_id, offices.records);
+      assert.ok(Date.parse(String(after.updated_at)) > Date.parse(String(before.updated_at)));
+
+      const [token] = await db.rows(
+        'owner',
+        "select used_at, used_by from document_handover_tokens where token = 'HO-RDMV22'",
+      );
+      assert.ok(token.used_at);
+      assert.equal(token.used_by, people.records);
+      const [other] = await db.rows(
+        'owner',
+        "select invalidated_at from document_handover_tokens where token = 'HO-RDTHER'",
+      );
+      assert.ok(other.invalidated_at, 'the sender’s other open token no longer applies');
+      assert.deepEqual(await lookup({ user: people.student }, 'HO-RDTHER'), {
+        status: 'token_invalidated',
+      });
+
+      const [history] = await db.rows(
+        'owner',
+        `select * from document_process_history where document_id = $1 and action = 'handover'
+         order by processed_at desc limit 1`,
+        [memoId],
+      );
+      assert.equal(history.processed_by, people.registrar);
+      assert.equal(history.processor_workspace_id, offices.registrar);
+      assert.equal(history.handed_to, people.records);
+      assert.equal(history.notes, 'Handed over to Pedro Ramos (Records Section).');
+
+      const [note] = await db.rows(
+        { user: people.records },
+        `select * from notifications where type = 'handover_received' order by created_at desc limit 1`,
+      );
+      assert.equal(note.workspace_id, offices.records);
+      assert.equal(note.read_at, null);
+      assert.deepEqual(note.data, { document_id: memoId, tracking_id: before.document_id });
+
+      // The sender's office now lists it as dispatched; the receiver's as to process.
+      const dispatched = await db.rows(
+        { user: people.registrar },
+        'select document_id from document_process_history where processor_workspace_id = $1',
+        [offices.registrar],
+      );
+      assert.ok(dispatched.some((r) => r.document_id === memoId));
+      const processList = await db.rows(
+        { user: people.records },
+        `select id from documents where current_holder_id is not null and archived_at is null
+           and current_holder_workspace_id = $1`,
+        [offices.records],
+      );
+      assert.ok(processList.some((r) => r.id === memoId));
+
+      assert.deepEqual(await redeem({ user: people.records }, 'HO-RDMV22', people.records), {
+        status: 'token_used',
+      });
+    });
+
+    it('gives the document to a receiver in their personal workspace', async () => {
+      await addToken('HO-RDPERS');
+      const result = await redeem({ user: people.student }, 'HO-RDPERS', people.student);
+      assert.equal(result.status, 'success');
+      const after = await memoRow();
+      assert.equal(after.current_holder_id, people.student);
+      assert.equal(after.current_holder_workspace_id, null);
+    });
+
+    it('answers every refusal with its status code and changes nothing', async () => {
+      await addToken('HO-RDCANC', { invalidated: true });
+      await addToken('HO-RDEXPD', { expires: '-1 second' });
+      await addToken('HO-RDUSED', { used: true });
+      await addToken('HO-RDHELD');
+      const cases: [Caller, string, string][] = [
+        [{ user: people.records }, 'HO-NNNNNN', 'token_not_found'],
+        [{ user: people.records }, 'HO-RDUSED', 'token_used'],
+        [{ user: people.records }, 'HO-RDCANC', 'token_invalidated'],
+        [{ user: people.records }, 'HO-RDEXPD', 'token_expired'],
+        [{ user: people.registrar }, 'HO-RDHELD', 'already_in_possession'],
+      ];
+      for (const [caller, token, status] of cases) {
+        const user = (caller as { user: string }).user;
+        assert.deepEqual(await redeem(caller, token, user), { status }, token);
+      }
+      assert.equal((await memoRow()).current_holder_id, null);
+    });
+
+    it('lets exactly one of twenty concurrent redemptions succeed', async () => {
+      await addToken('HO-RACE22');
+      const receivers = Array.from(
+        { length: 20 },
+        (_, i) => `b8000000-0000-4000-8000-${String(i + 1).padStart(12, '0')}`,
+      );
+      await db.pool.query(
+        `insert into auth.users (id, email)
+         select u, 'racer' || n || '@example.edu' from unnest($1::uuid[]) with ordinality as t(u, n)
+         on conflict do nothing`,
+        [receivers],
+      );
+      const clients: pg.PoolClient[] = [];
+      try {
+        for (const receiver of receivers) {
+          const client = await db.pool.connect();
+          clients.push(client);
+          await client.query('begin');
+          await actAs(client, { user: receiver });
+        }
+        const results = await Promise.all(
+          clients.map(async (client, i) => {
+            const r = await client.query('select public.redeem_handover_token($1, $2) as r', [
+              'HO-RACE22',
+              receivers[i],
+            ]);
+            await client.query('commit');
+            return (r.rows[0].r as Json).status;
+          }),
+        );
+        assert.equal(results.filter((s) => s === 'success').length, 1, results.join(','));
+        assert.equal(results.filter((s) => s === 'token_used').length, 19, results.join(','));
+      } finally {
+        for (const client of clients) client.release();
+      }
+      const handovers = await db.rows(
+        'owner',
+        `select count(*)::int as n from document_process_history h
+         join document_handover_tokens t on t.document_id = h.document_id and t.token = 'HO-RACE22'
+         where h.action = 'handover' and h.processed_at >= t.created_at`,
+      );
+      assert.equal(handovers[0].n, 1);
+    });
+  });
+
+  describe('status changes', () => {
+    it('move the document and tell its creator and holder, not the person who made them', async () => {
+      const [doc] = await db.rows(
+        'owner',
+        `select id, created_by, current_holder_id from documents
+         where title = 'Personnel 201 File Updates - December'`,
+      );
+      const notes = () =>
+        db.rows(
+          'owner',
+          `select user_id, workspace_id, data from notifications
+           where type = 'document_status_changed' and data ->> 'document_id' = $1`,
+          [doc.id],
+        );
+      const before = (await notes()).length;
+      await db.pool.query(
+        `insert into document_process_history (document_id, from_status_id, to_status_id, processed_by, processor_workspace_id)
+         select d.id, d.status_id, s.id, $2, $3 from documents d, document_statuses s
+         where d.id = $1 and s.name = 'Approved'`,
+        [doc.id, people.recordsClerk, offices.records],
+      );
+      const after = await notes();
+      assert.equal(after.length - before, 2);
+      const latest = after.slice(before);
+      assert.deepEqual(
+        latest.map((n) => [n.user_id, n.workspace_id]).sort(),
+        [
+          [people.hrOfficer, offices.hr],
+          [people.records, offices.records],
+        ].sort(),
+      );
+      const [moved] = await db.rows(
+        'owner',
+        'select s.name from documents d join document_statuses s on s.id = d.status_id where d.id = $1',
+        [doc.id],
+      );
+      assert.equal(moved.name, 'Approved');
+
+      // Pedro changes it himself: only the creator hears of it.
+      await db.pool.query(
+        `insert into document_process_history (document_id, from_status_id, to_status_id, processed_by, processor_workspace_id)
+         select d.id, d.status_id, s.id, $2, $3 from documents d, document_statuses s
+         where d.id = $1 and s.name = 'Completed'`,
+        [doc.id, people.records, offices.records],
+      );
+      assert.equal((await notes()).length - after.length, 1);
+      // A row that keeps the status tells nobody.
+      await db.pool.query(
+        `insert into document_process_history (document_id, from_status_id, to_status_id, processed_by, action)
+         select d.id, d.status_id, d.status_id, $2, 'note' from documents d where d.id = $1`,
+        [doc.id, people.records],
+      );
+      assert.equal((await notes()).length - after.length, 1);
+    });
+  });
+});
