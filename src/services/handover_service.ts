@@ -1,0 +1,172 @@
+import { getRandomValues } from 'expo-crypto';
+
+import { isJsonObject } from '../models/json';
+import { HandoverPreview } from '../models/handover_preview';
+import { HandoverToken } from '../models/handover_token';
+import { supabase } from '../config/supabase_config';
+import { HandoverException } from './handover_exception';
+
+const tokenAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const tokenLifetimeMs = 3 * 60 * 60 * 1000;
+const tokens = 'document_handover_tokens';
+
+type CustodyRow = {
+  created_by: string | null;
+  workspace_id: string | null;
+  current_holder_id: string | null;
+  current_holder_workspace_id: string | null;
+};
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** Every request of a custody handover: tokens for the sender, lookup and redemption for the receiver. */
+export class HandoverService {
+  /** A whole well-formed token: "HO-" and six characters without 0, 1, I or O. */
+  static readonly tokenPattern = /^HO-[A-HJ-NP-Z2-9]{6}$/;
+
+  /** "HO-" and six characters drawn uniformly from a secure random source. */
+  generateTokenString(): string {
+    // 256 is a multiple of 32, so masking keeps every character equally likely.
+    const bytes = getRandomValues(new Uint8Array(6));
+    let text = 'HO-';
+    for (const byte of bytes) text += tokenAlphabet.charAt(byte & 31);
+    return text;
+  }
+
+  /**
+   * Cancels the sender's open tokens for the document, then issues a new one valid for
+   * 3 hours. A null workspace is replaced by the sender's home workspace.
+   */
+  async generateToken(
+    documentId: string,
+    userId: string,
+    workspaceId: string | null,
+  ): Promise<HandoverToken> {
+    const client = supabase();
+    const cancelled = await client
+      .from(tokens)
+      .update({ invalidated_at: new Date().toISOString() })
+      .eq('document_id', documentId)
+      .eq('generated_by', userId)
+      .is('used_at', null)
+      .is('invalidated_at', null);
+    if (cancelled.error) throw cancelled.error;
+
+    let senderWorkspaceId = workspaceId;
+    if (senderWorkspaceId === null) {
+      const profile = await client
+        .from('profiles')
+        .select('workspace_id')
+        .eq('id', userId)
+        .single();
+      if (profile.error) throw profile.error;
+      senderWorkspaceId = textOrNull((profile.data as Record<string, unknown>).workspace_id);
+    }
+
+    const inserted = await client
+      .from(tokens)
+      .insert({
+        document_id: documentId,
+        token: this.generateTokenString(),
+        generated_by: userId,
+        generated_by_workspace_id: senderWorkspaceId,
+        expires_at: new Date(Date.now() + tokenLifetimeMs).toISOString(),
+      })
+      .select('*')
+      .single();
+    if (inserted.error) throw inserted.error;
+    return HandoverToken.fromJson(inserted.data);
+  }
+
+  /** The sender's newest open, unexpired token for the document, or null. */
+  async getActiveToken(documentId: string, userId: string): Promise<HandoverToken | null> {
+    const { data, error } = await supabase()
+      .from(tokens)
+      .select('*')
+      .eq('document_id', documentId)
+      .eq('generated_by', userId)
+      .is('used_at', null)
+      .is('invalidated_at', null)
+      .gt('expires_at', new Date().toISOString())
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .limit(1);
+    if (error) throw error;
+    const row: unknown = data[0];
+    return row === undefined ? null : HandoverToken.fromJson(row);
+  }
+
+  /** Whether the sender's token has been used (an expired or cancelled one has not). */
+  async checkTokenRedeemed(token: string, userId: string): Promise<boolean> {
+    const { data, error } = await supabase()
+      .from(tokens)
+      .select('used_at')
+      .eq('token', token)
+      .eq('generated_by', userId)
+      .limit(1);
+    if (error) throw error;
+    const row: unknown = data[0];
+    return isJsonObject(row) && row.used_at !== null && row.used_at !== undefined;
+  }
+
+  /**
+   * Whether the user (personal context, `workspaceId` null) or the office holds the
+   * document: the current holder when there is one, else the creator's side.
+   */
+  async validateCustody(
+    documentId: string,
+    userId: string,
+    workspaceId: string | null,
+  ): Promise<boolean> {
+    const { data, error } = await supabase()
+      .from('documents')
+      .select('id, created_by, workspace_id, current_holder_id, current_holder_workspace_id')
+      .eq('id', documentId)
+      .limit(1);
+    if (error) throw error;
+    const raw: unknown = data[0];
+    if (!isJsonObject(raw)) return false;
+    const row: CustodyRow = {
+      created_by: textOrNull(raw.created_by),
+      workspace_id: textOrNull(raw.workspace_id),
+      current_holder_id: textOrNull(raw.current_holder_id),
+      current_holder_workspace_id: textOrNull(raw.current_holder_workspace_id),
+    };
+    if (row.current_holder_id !== null) {
+      return workspaceId !== null
+        ? row.current_holder_workspace_id === workspaceId
+        : row.current_holder_id === userId && row.current_holder_workspace_id === null;
+    }
+    return workspaceId !== null
+      ? row.workspace_id === workspaceId
+      : row.created_by === userId && row.workspace_id === null;
+  }
+
+  /** The document a token would hand over; a refusal fails with its status code. */
+  async lookupByToken(token: string): Promise<HandoverPreview> {
+    const { data, error } = await supabase().rpc('lookup_document_by_handover_token', {
+      p_token: token,
+    });
+    if (error) throw error;
+    const result: unknown = data;
+    if (!isJsonObject(result))
+      throw new TypeError('lookup_document_by_handover_token: expected an object');
+    if (HandoverPreview.isSuccess(result)) return HandoverPreview.fromJson(result);
+    throw new HandoverException(
+      typeof result.status === 'string' ? result.status : 'unknown_error',
+    );
+  }
+
+  /** Redeems the token for the receiver; the result object comes back as is, refusals included. */
+  async redeemToken(token: string, userId: string): Promise<Record<string, unknown>> {
+    const { data, error } = await supabase().rpc('redeem_handover_token', {
+      p_token: token,
+      p_user_id: userId,
+    });
+    if (error) throw error;
+    const result: unknown = data;
+    if (!isJsonObject(result)) throw new TypeError('redeem_handover_token: expected an object');
+    return { ...result };
+  }
+}

@@ -1,0 +1,363 @@
+import * as Clipboard from 'expo-clipboard';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Divider, IconButton } from 'react-native-paper';
+import QRCode from 'react-native-qrcode-svg';
+
+import type { Document } from '../../models/document';
+import type { HandoverToken } from '../../models/handover_token';
+import { AuthService } from '../../services/auth_service';
+import { HandoverService } from '../../services/handover_service';
+import { useAppTheme } from '../../theme/app_theme';
+import { typeOf, withFont } from '../../theme/text_theme';
+import { AppText } from '../../ui/app_text';
+import { useSnackBars } from '../../ui/snack_bar';
+import { failureText } from './failure_text';
+import { HandoverIcon, handoverGlyph } from './handover_icons';
+import { Badge, StatusBadge } from './pills';
+
+export type DialogState = 'loading' | 'noToken' | 'active' | 'redeemed' | 'error';
+
+export const noCustodyMessage = 'You do not have custody of this document.';
+
+const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
+
+type Props = {
+  document: Document;
+  /** The active office's id, or null in the personal workspace. */
+  workspaceId: string | null;
+  /** "Done" after the receiver accepted. */
+  onDone: () => void;
+  /** "Track Document" in the no-custody view. */
+  onTrackDocument: () => void;
+};
+
+type View_ = { state: DialogState; errorMessage?: string };
+
+function currentUserId(): string {
+  const user = new AuthService().currentUser;
+  if (user === null) throw new Error('Not signed in.');
+  return user.id;
+}
+
+/** Whole hours, minutes and seconds left, without leading zeros. */
+function formatRemaining(ms: number): string {
+  const total = Math.floor(ms / 1000);
+  const h = Math.floor(total / 3600);
+  const m = Math.floor(total / 60) % 60;
+  const s = total % 60;
+  if (h >= 1) return `${h}h ${m}m ${s}s`;
+  if (m >= 1) return `${m}m ${s}s`;
+  return `${s}s`;
+}
+
+/** The sender's side of a handover: custody test, the open token with its countdown, redemption watch. */
+export function HandoverDialog({ document, workspaceId, onDone, onTrackDocument }: Props) {
+  const { colors, fonts } = useAppTheme();
+  const snackBars = useSnackBars();
+  const [service] = useState(() => new HandoverService());
+  const [view, setView] = useState<View_>({ state: 'loading' });
+  const [token, setToken] = useState<HandoverToken | null>(null);
+  const [remaining, setRemaining] = useState(0);
+
+  const closed = useRef(false);
+  const tokenRef = useRef<HandoverToken | null>(null);
+  const countdown = useRef<ReturnType<typeof setInterval> | null>(null);
+  const poll = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  const stopTimers = useCallback(() => {
+    if (countdown.current !== null) clearInterval(countdown.current);
+    if (poll.current !== null) clearInterval(poll.current);
+    countdown.current = null;
+    poll.current = null;
+  }, []);
+
+  const setActiveToken = useCallback(
+    (next: HandoverToken) => {
+      stopTimers();
+      tokenRef.current = next;
+      setToken(next);
+      setRemaining(next.timeRemaining);
+      setView({ state: 'active' });
+      countdown.current = setInterval(() => {
+        if (closed.current) return;
+        const left = next.expiresAt.getTime() - Date.now();
+        if (left < 0) {
+          stopTimers();
+          setView({ state: 'noToken' });
+        } else {
+          setRemaining(left);
+        }
+      }, 1000);
+      poll.current = setInterval(() => {
+        const held = tokenRef.current;
+        if (closed.current || held === null) return;
+        service.checkTokenRedeemed(held.token, currentUserId()).then(
+          (used) => {
+            if (closed.current || !used) return;
+            stopTimers();
+            setView({ state: 'redeemed' });
+          },
+          // A failed poll is retried by the next tick.
+          () => undefined,
+        );
+      }, 5000);
+    },
+    [service, stopTimers],
+  );
+
+  // The custody test and the open-token lookup, shown under the loading view.
+  const findToken = useCallback(async () => {
+    try {
+      const userId = currentUserId();
+      const holds = await service.validateCustody(document.id, userId, workspaceId);
+      if (closed.current) return;
+      if (!holds) {
+        setView({ state: 'error', errorMessage: noCustodyMessage });
+        return;
+      }
+      const existing = await service.getActiveToken(document.id, userId);
+      if (closed.current) return;
+      if (existing !== null && existing.isActive) setActiveToken(existing);
+      else setView({ state: 'noToken' });
+    } catch (e) {
+      if (closed.current) return;
+      setView({ state: 'error', errorMessage: failureText(e) });
+    }
+  }, [document.id, service, setActiveToken, workspaceId]);
+
+  const loadExistingToken = useCallback(() => {
+    setView({ state: 'loading' });
+    void findToken();
+  }, [findToken]);
+
+  const generateToken = useCallback(async () => {
+    // Running timers keep running until the new token arrives or the request fails.
+    setView({ state: 'loading' });
+    try {
+      const next = await service.generateToken(document.id, currentUserId(), workspaceId);
+      if (closed.current) return;
+      setActiveToken(next);
+    } catch (e) {
+      if (closed.current) return;
+      setView({ state: 'error', errorMessage: failureText(e) });
+    }
+  }, [document.id, service, setActiveToken, workspaceId]);
+
+  const copyToken = useCallback(async () => {
+    const held = tokenRef.current;
+    if (held === null) return;
+    await Clipboard.setStringAsync(held.token);
+    if (closed.current) return;
+    snackBars.show({ text: 'Token copied to clipboard', durationMs: 2000 });
+  }, [snackBars]);
+
+  // The inputs are fixed for the dialog's lifetime, so this runs once.
+  useEffect(() => {
+    closed.current = false;
+    // A backend fetch; its results arrive asynchronously.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void findToken();
+    return () => {
+      closed.current = true;
+      stopTimers();
+    };
+  }, [findToken, stopTimers]);
+
+  function buildBody() {
+    switch (view.state) {
+      case 'loading':
+        return <ActivityIndicator style={styles.spinner} testID="handover-loading" />;
+      case 'noToken':
+        return buildNoToken();
+      case 'active':
+        return buildActive();
+      case 'redeemed':
+        return buildRedeemed();
+      case 'error':
+        return buildError();
+    }
+  }
+
+  function buildNoToken() {
+    return (
+      <View style={styles.centred}>
+        <HandoverIcon name="generating_tokens_outlined" size={56} color={colors.primary} />
+        <AppText variant="bodyMedium" style={styles.centreText}>
+          Generate a handover token so the receiver can accept this document.
+        </AppText>
+        <Button
+          mode="contained"
+          icon={handoverGlyph('generating_tokens')}
+          onPress={() => void generateToken()}
+          testID="handover-generate"
+        >
+          Generate Token
+        </Button>
+      </View>
+    );
+  }
+
+  function buildActive() {
+    const text = token?.token ?? '';
+    const urgent = Math.floor(remaining / 60000) < 10;
+    const timerColor = urgent ? colors.error : colors.onSurfaceVariant;
+    return (
+      <View style={styles.centred}>
+        {/* Dark on light whatever the theme, with a quiet zone, so another phone's camera can read it. */}
+        <View style={styles.qr} testID="handover-qr">
+          <QRCode
+            value={text}
+            size={220}
+            quietZone={16}
+            color="#000000"
+            backgroundColor="#FFFFFF"
+          />
+        </View>
+        <View
+          style={[
+            styles.tokenBox,
+            // Half opacity: the colour roles are #RRGGBB, so an alpha byte is appended.
+            {
+              backgroundColor: `${colors.surfaceContainerHighest}80`,
+              borderColor: colors.outlineVariant,
+            },
+          ]}
+        >
+          <AppText
+            variant="headlineSmall"
+            weight={700}
+            style={styles.tokenText}
+            testID="handover-token"
+          >
+            {text}
+          </AppText>
+          <IconButton
+            icon={handoverGlyph('content_copy_outlined')}
+            accessibilityLabel="Copy token"
+            onPress={() => void copyToken()}
+            testID="handover-copy"
+          />
+        </View>
+        <View style={styles.row}>
+          <HandoverIcon name="timer_outlined" size={18} color={timerColor} />
+          <AppText variant="bodyMedium" color={timerColor} testID="handover-expiry">
+            {`Expires in ${formatRemaining(remaining)}`}
+          </AppText>
+        </View>
+        <AppText variant="bodySmall" color={colors.onSurfaceVariant} style={styles.centreText}>
+          Receiver can scan the QR code or enter the ID above in the &quot;Receive Document&quot;
+          screen.
+        </AppText>
+        <Button
+          mode="outlined"
+          icon={handoverGlyph('refresh')}
+          onPress={() => void generateToken()}
+          testID="handover-regenerate"
+        >
+          Regenerate
+        </Button>
+      </View>
+    );
+  }
+
+  function buildRedeemed() {
+    return (
+      <View style={styles.centred}>
+        <HandoverIcon name="check_circle" size={56} color={colors.primary} />
+        <AppText variant="titleMedium">Document received!</AppText>
+        <AppText variant="bodyMedium" color={colors.onSurfaceVariant} style={styles.centreText}>
+          The receiver has accepted custody of this document.
+        </AppText>
+        <Button mode="contained" onPress={onDone} testID="handover-done">
+          Done
+        </Button>
+      </View>
+    );
+  }
+
+  function buildError() {
+    const message = view.errorMessage ?? 'Something went wrong.';
+    return (
+      <View style={styles.centred}>
+        <HandoverIcon name="error_outline" size={48} color={colors.error} />
+        <AppText variant="bodyMedium" style={styles.centreText} testID="handover-error">
+          {message}
+        </AppText>
+        {message === noCustodyMessage ? (
+          <Button
+            mode="contained-tonal"
+            icon={handoverGlyph('location_searching')}
+            onPress={onTrackDocument}
+            testID="handover-track"
+          >
+            Track Document
+          </Button>
+        ) : (
+          <Button mode="contained-tonal" onPress={loadExistingToken} testID="handover-retry">
+            Retry
+          </Button>
+        )}
+      </View>
+    );
+  }
+
+  const typeLabel = document.customDocumentType ?? document.documentTypeName ?? 'Unknown';
+  const statusLabel = document.customStatus ?? document.statusName ?? 'Unknown';
+  return (
+    <ScrollView contentContainerStyle={styles.content} testID="handover-dialog">
+      <View style={[styles.handle, { backgroundColor: colors.outlineVariant }]} />
+      <View style={styles.row}>
+        <HandoverIcon name="swap_horiz" size={24} color={colors.primary} />
+        <AppText variant="titleLarge" weight={700}>
+          Handover Document
+        </AppText>
+      </View>
+      <AppText variant="bodySmall" color={colors.onSurfaceVariant}>
+        Generate a transaction ID for the receiver to claim this document.
+      </AppText>
+      <AppText variant="bodyMedium" style={{ fontFamily: monospace }}>
+        {document.documentId}
+      </AppText>
+      <Text
+        numberOfLines={2}
+        ellipsizeMode="tail"
+        style={[withFont(typeOf(fonts, 'titleMedium'), 'Inter', 700), { color: colors.onSurface }]}
+      >
+        {document.title}
+      </Text>
+      <View style={styles.row}>
+        <Badge
+          label={typeLabel}
+          background={colors.surfaceContainerHighest}
+          foreground={colors.onSurface}
+        />
+        <StatusBadge label={statusLabel} color={document.statusColor} />
+      </View>
+      <Divider style={styles.divider} />
+      {buildBody()}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 24, gap: 8 },
+  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  divider: { marginVertical: 12 },
+  spinner: { marginVertical: 32 },
+  centred: { alignItems: 'center', gap: 16, paddingVertical: 8 },
+  centreText: { textAlign: 'center' },
+  qr: { borderRadius: 8, overflow: 'hidden' },
+  tokenBox: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1.5,
+    borderRadius: 12,
+    paddingLeft: 16,
+    overflow: 'hidden',
+  },
+  tokenText: { fontFamily: monospace, letterSpacing: 3 },
+});
