@@ -49,9 +49,9 @@ describe('migrations on the embedded engine', () => {
         )
       ).rows;
     });
-    assert.equal(
-      (tracking[0].r as { title: string }).title,
-      'Request for Transcript of Records - Ana Cruz',
-    );
+    // The embedded driver hands JSON over as text.
+    const record = JSON.parse(String(tracking[0].r)) as { title: string; history: unknown[] };
+    assert.equal(record.title, 'Request for Transcript of Records - Ana Cruz');
+    assert.equal(record.history.length, 6);
   });
 });
