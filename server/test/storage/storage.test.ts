@@ -135,7 +135,7 @@ for (const engine of engines) {
 
     it('takes a multipart upload with the part type and the cacheControl field', async () => {
       const path = `${ADA}/multipart.webp`;
-      const blob = new Blob([bytes('webp bytes')], { type: 'image/webp' });
+      const blob = new Blob(['webp bytes'], { type: 'image/webp' });
       const { error } = await bucket(ada).upload(path, blob, { cacheControl: '120' });
       assert.equal(error, null);
       const { data } = await bucket(ada).download(path);
