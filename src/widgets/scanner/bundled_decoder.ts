@@ -1,0 +1,11 @@
+import { setZXingModuleOverrides } from 'barcode-detector/ponyfill';
+
+/*
+ * Without a native BarcodeDetector, the web camera decodes with a zxing
+ * WebAssembly module, which by default comes from a public CDN. Point it at the
+ * copy served with the app (public/zxing/) so scanning needs no network.
+ */
+setZXingModuleOverrides({
+  locateFile: (path: string, prefix: string) =>
+    path.endsWith('.wasm') ? `/zxing/${path}` : prefix + path,
+});

@@ -1,0 +1,3 @@
+import './bundled_decoder';
+
+export { QrScannerScreen } from './qr_scanner_view';
