@@ -126,6 +126,11 @@ export function createAuthHandler(ctx: ServerContext): Handler {
     const isAuth = path === '/auth/v1' || path.startsWith('/auth/v1/');
     const methods = table[path];
     if (!isAuth && !methods) return false;
+    if (!isAuth) {
+      // Pages for a person at this machine: no other site's script may read them.
+      res.removeHeader('Access-Control-Allow-Origin');
+      res.removeHeader('Access-Control-Expose-Headers');
+    }
     try {
       if (!methods) throw authError(404, 'not_found', 'Not found');
       const method = req.method === 'HEAD' ? 'GET' : (req.method ?? 'GET');

@@ -4,7 +4,8 @@ import { hashPassword, verifyPassword } from './passwords';
 /**
  * Makes the demo accounts of the seed usable on this server (their password
  * is the server's demo-password setting) and returns their e-mail addresses.
- * A stored hash that already matches is kept, so a restart hashes nothing.
+ * The accounts share one hash, so a restart checks it once and, when it
+ * still matches, hashes nothing.
  */
 export async function prepareDemoAccounts(ctx: ServerContext): Promise<string[]> {
   const { rows } = await ctx.db.query(
@@ -12,14 +13,18 @@ export async function prepareDemoAccounts(ctx: ServerContext): Promise<string[]>
      where raw_app_meta_data ->> 'vantrel_demo' = 'true' and deleted_at is null`,
   );
   const password = ctx.settings.demoPassword;
+  const matching = new Map<string, boolean>();
+  const stale: unknown[] = [];
   for (const row of rows) {
-    const stored = typeof row.encrypted_password === 'string' ? row.encrypted_password : null;
-    if (!stored || !(await verifyPassword(password, stored))) {
-      await ctx.db.query(
-        'update auth.users set encrypted_password = $2, updated_at = now() where id = $1',
-        [row.id, await hashPassword(password)],
-      );
-    }
+    const stored = typeof row.encrypted_password === 'string' ? row.encrypted_password : '';
+    if (!matching.has(stored)) matching.set(stored, await verifyPassword(password, stored || null));
+    if (!matching.get(stored)) stale.push(row.id);
+  }
+  if (stale.length > 0) {
+    await ctx.db.query(
+      `update auth.users set encrypted_password = $2, updated_at = now() where id = any($1::uuid[])`,
+      [stale, await hashPassword(password)],
+    );
   }
   // Each account also gets the e-mail identity a sign-up would have made.
   await ctx.db.query(

@@ -7,8 +7,9 @@ const MIN_LENGTH = 6;
 // bcrypt reads only the first 72 bytes; a longer password would be cut silently.
 const MAX_BYTES = 72;
 
-// Compared against when the account is unknown, so both cases take as long.
-const DUMMY_HASH = bcrypt.hashSync('not a password of any account', COST);
+// Compared against when the account is unknown, so both cases take as long:
+// the hash of a random text nobody kept, at the same cost.
+const DUMMY_HASH = '$2b$10$eMln8p/sY66bql4OQ0/xz.KeVbYOsI5R/dkLPH.VpmYEpX6eRI3lq';
 
 export function hashPassword(password: string): Promise<string> {
   return bcrypt.hash(password, COST);

@@ -83,6 +83,11 @@ describe('demo accounts and the disabled providers', () => {
     await prepareDemoAccounts(changed);
     assert.notEqual(await storedHash(server, 'student@example.edu'), before);
     await signedIn(appClient(server), 'student@example.edu', 'changed-1');
+    const hashes = await server.serviceQuery(
+      `select distinct encrypted_password from auth.users
+       where raw_app_meta_data ->> 'vantrel_demo' = 'true'`,
+    );
+    assert.equal(hashes.length, 1, 'the demo accounts share one hash');
     const old = await appClient(server).client.auth.signInWithPassword({
       email: 'student@example.edu',
       password: server.settings.demoPassword,
@@ -134,6 +139,11 @@ describe('the development sign-in page', () => {
     assert.match(page.html, /for development only/);
     assert.deepEqual([...page.accounts.keys()], DEMO_EMAILS);
     assert.doesNotMatch(page.html, /liza\.manalo/);
+    const mail = await fetch(`${server.url}/_dev/mail`, {
+      headers: { origin: 'https://elsewhere.example' },
+    });
+    assert.equal(mail.headers.get('access-control-allow-origin'), null);
+    assert.match(await mail.text(), /local development mailbox/);
 
     const res = await choose(server, {
       nonce: page.nonce,

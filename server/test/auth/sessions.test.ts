@@ -18,7 +18,7 @@ before(async () => {
   server = await startTestServer({
     seed: 'none',
     autoconfirm: true,
-    settings: { jwtExpirySeconds: 120 },
+    settings: { jwtExpirySeconds: 120, bodyLimitBytes: 4096 },
   });
   for (const email of USERS) {
     const { error } = await appClient(server).client.auth.signUp({ email, password: PASSWORD });
@@ -80,6 +80,15 @@ describe('password sign-in', () => {
       message: 'Could not parse request body as JSON',
     });
     await signedIn(appClient(server), 'tess@example.edu', PASSWORD);
+  });
+
+  it('refuses a body over the size limit in the auth error shape', async () => {
+    const res = await authFetch(server, 'token?grant_type=password', {
+      method: 'POST',
+      body: JSON.stringify({ email: 'tess@example.edu', password: 'x'.repeat(5000) }),
+    });
+    assert.equal((await errorOf(res)).status, 413);
+    assert.equal(res.headers.get('x-supabase-api-version'), '2024-01-01');
   });
 });
 

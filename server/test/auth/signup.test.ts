@@ -123,6 +123,60 @@ describe('sign-up with e-mail confirmation', () => {
     assert.equal(old.error?.code, 'invalid_credentials');
   });
 
+  it('mails a fresh link to a repeated sign-up of an unconfirmed address, and only that works', async () => {
+    const first = appClient(server);
+    await first.client.auth.signUp({
+      email: 'lena@example.edu',
+      password: 'secret-1',
+      options: { emailRedirectTo: APP_REDIRECT },
+    });
+    const oldLink = (await mailbox(server)).find((m) => m.to === 'lena@example.edu')?.link ?? '';
+    const second = appClient(server);
+    const again = await second.client.auth.signUp({
+      email: 'lena@example.edu',
+      password: 'other-password',
+      options: { emailRedirectTo: APP_REDIRECT },
+    });
+    assert.equal(again.error, null);
+    assert.equal((await mailbox(server)).filter((m) => m.to === 'lena@example.edu').length, 2);
+    const stale = await fetch(oldLink, { redirect: 'manual' });
+    assert.match(stale.headers.get('location') ?? '', /error_code=otp_expired/);
+    const code = (await followMailLink(server, 'lena@example.edu')).searchParams.get('code') ?? '';
+    assert.equal((await second.client.auth.exchangeCodeForSession(code)).error, null);
+    // The password of the first sign-up stays: a stranger cannot set it by signing up again.
+    const signIn = await appClient(server).client.auth.signInWithPassword({
+      email: 'lena@example.edu',
+      password: 'secret-1',
+    });
+    assert.equal(signIn.error, null);
+  });
+
+  it('refuses a link older than a day and a code older than five minutes', async () => {
+    const app = appClient(server);
+    await app.client.auth.signUp({
+      email: 'max@example.edu',
+      password: 'secret-1',
+      options: { emailRedirectTo: APP_REDIRECT },
+    });
+    await server.serviceQuery(
+      `update auth.users set confirmation_sent_at = now() - interval '25 hours'
+       where email = 'max@example.edu'`,
+    );
+    const link = (await mailbox(server)).find((m) => m.to === 'max@example.edu')?.link ?? '';
+    const old = await fetch(link, { redirect: 'manual' });
+    assert.match(old.headers.get('location') ?? '', /error_code=otp_expired/);
+
+    await server.serviceQuery(
+      "update auth.users set confirmation_sent_at = now() where email = 'max@example.edu'",
+    );
+    const code = (await followMailLink(server, 'max@example.edu')).searchParams.get('code') ?? '';
+    await server.serviceQuery(
+      "update auth.flow_state set auth_code_issued_at = now() - interval '6 minutes'",
+    );
+    const late = await app.client.auth.exchangeCodeForSession(code);
+    assert.equal(late.error?.code, 'flow_state_expired');
+  });
+
   it('sends an unallowed redirect back to this server instead', async () => {
     const res = await authFetch(server, 'signup?redirect_to=https://evil.example.com/steal', {
       method: 'POST',
