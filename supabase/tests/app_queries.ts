@@ -1,0 +1,156 @@
+// The app's list and lookup requests in the SQL shape a PostgREST-style REST
+// layer runs them: embeds as correlated subqueries turned into JSON with
+// row_to_json, the whole answer aggregated into one JSON body. Shared by the
+// SQL tests and the schema benchmark.
+
+export type Query = { sql: string; params: unknown[] };
+
+/** "personal" is the user's own workspace; otherwise an office id. */
+export type Context = { userId: string; workspaceId: string | null };
+
+const documentColumns = `d.*,
+  (select row_to_json(_t) from (select t.id, t.name, t.code from public.document_types t
+     where t.id = d.document_type_id) _t) as document_type,
+  (select row_to_json(_s) from (select s.id, s.name, s.color from public.document_statuses s
+     where s.id = d.status_id) _s) as status,
+  (select row_to_json(_w) from (select w.id, w.name, w.code from public.workspaces w
+     where w.id = d.workspace_id) _w) as workspace,
+  (select row_to_json(_c) from (select c.id, c.full_name, c.email from public.profiles c
+     where c.id = d.created_by) _c) as created_by_profile,
+  (select row_to_json(_h) from (select h.id, h.full_name from public.profiles h
+     where h.id = d.current_holder_id) _h) as current_holder_profile`;
+
+function body(rows: string): string {
+  return `select coalesce(json_agg(row_to_json(_r)), '[]')::text as body, count(*)::int as n from (${rows}) _r`;
+}
+
+function documents(where: string, order: string, params: unknown[]): Query {
+  return {
+    sql: body(
+      `select ${documentColumns} from public.documents d where ${where} order by ${order} desc nulls last`,
+    ),
+    params,
+  };
+}
+
+export function myDocuments({ userId, workspaceId }: Context): Query {
+  return workspaceId === null
+    ? documents(
+        'd.archived_at is null and d.workspace_id is null and d.created_by = $1',
+        'd.created_at',
+        [userId],
+      )
+    : documents('d.archived_at is null and d.workspace_id = $1', 'd.created_at', [workspaceId]);
+}
+
+export function processDocuments({ userId, workspaceId }: Context): Query {
+  return workspaceId === null
+    ? documents(
+        'd.current_holder_id is not null and d.archived_at is null and d.current_holder_id = $1 and d.current_holder_workspace_id is null',
+        'd.updated_at',
+        [userId],
+      )
+    : documents(
+        'd.current_holder_id is not null and d.archived_at is null and d.current_holder_workspace_id = $1',
+        'd.updated_at',
+        [workspaceId],
+      );
+}
+
+export function archivedDocuments({ userId, workspaceId }: Context): Query {
+  return workspaceId === null
+    ? documents(
+        'd.archived_at is not null and d.workspace_id is null and d.created_by = $1',
+        'd.archived_at',
+        [userId],
+      )
+    : documents('d.archived_at is not null and d.workspace_id = $1', 'd.archived_at', [
+        workspaceId,
+      ]);
+}
+
+/** First request of the dispatched list: what this context processed. */
+export function dispatchedHistory({ userId, workspaceId }: Context): Query {
+  const rows =
+    workspaceId === null
+      ? `select h.document_id from public.document_process_history h
+         where h.processed_by = $1 and h.processor_workspace_id is null`
+      : `select h.document_id from public.document_process_history h where h.processor_workspace_id = $1`;
+  return { sql: body(rows), params: [workspaceId ?? userId] };
+}
+
+/** Second request of the dispatched list: those documents, still active. */
+export function dispatchedDocuments(ids: string[]): Query {
+  return documents('d.id = any ($1::uuid[]) and d.archived_at is null', 'd.updated_at', [ids]);
+}
+
+export function latestProcessHistory(documentRowId: string): Query {
+  return {
+    sql: body(`select h.id, h.notes, h.processed_at,
+      (select row_to_json(_f) from (select f.id, f.name, f.color from public.document_statuses f
+         where f.id = h.from_status_id) _f) as from_status,
+      (select row_to_json(_s) from (select s.id, s.name, s.color from public.document_statuses s
+         where s.id = h.to_status_id) _s) as to_status,
+      (select row_to_json(_p) from (select p.id, p.full_name from public.profiles p
+         where p.id = h.processed_by) _p) as processed_by_profile,
+      (select row_to_json(_w) from (select w.id, w.name from public.workspaces w
+         where w.id = h.processor_workspace_id) _w) as processor_workspace
+      from public.document_process_history h where h.document_id = $1
+      order by h.processed_at desc nulls last limit 1`),
+    params: [documentRowId],
+  };
+}
+
+export function notificationsPage(
+  { userId, workspaceId }: Context,
+  filter: 'unread' | 'read' | null,
+  offset = 0,
+): Query {
+  const where = ['n.user_id = $1'];
+  const params: unknown[] = [userId];
+  if (workspaceId !== null) {
+    params.push(workspaceId);
+    where.push(`n.workspace_id = $${params.length}`);
+  }
+  if (filter === 'unread') where.push('n.read_at is null');
+  if (filter === 'read') where.push('n.read_at is not null');
+  params.push(offset);
+  return {
+    sql: body(`select n.* from public.notifications n where ${where.join(' and ')}
+      order by n.created_at desc nulls last limit 20 offset $${params.length}::bigint`),
+    params,
+  };
+}
+
+export function unreadCount({ userId, workspaceId }: Context): Query {
+  return workspaceId === null
+    ? {
+        sql: 'select count(*)::int as n from public.notifications n where n.user_id = $1 and n.read_at is null',
+        params: [userId],
+      }
+    : {
+        sql: 'select count(*)::int as n from public.notifications n where n.user_id = $1 and n.read_at is null and n.workspace_id = $2',
+        params: [userId, workspaceId],
+      };
+}
+
+export function tracking(trackingId: string): Query {
+  return { sql: 'select public.get_document_tracking($1)::text as body', params: [trackingId] };
+}
+
+/** The custody rule of the app's document model. */
+export function isHeldBy(
+  doc: {
+    created_by: string;
+    workspace_id: string | null;
+    current_holder_id: string | null;
+    current_holder_workspace_id: string | null;
+  },
+  { userId, workspaceId }: Context,
+): boolean {
+  const [user, workspace] =
+    doc.current_holder_id !== null
+      ? [doc.current_holder_id, doc.current_holder_workspace_id]
+      : [doc.created_by, doc.workspace_id];
+  return workspaceId !== null ? workspace === workspaceId : user === userId && workspace === null;
+}
