@@ -1,0 +1,344 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Card, TextInput } from 'react-native-paper';
+
+import type { HandoverPreview } from '../../models/handover_preview';
+import { AuthService } from '../../services/auth_service';
+import { HandoverException } from '../../services/handover_exception';
+import { HandoverService } from '../../services/handover_service';
+import { useAppTheme } from '../../theme/app_theme';
+import { AppText } from '../../ui/app_text';
+import { useSnackBars } from '../../ui/snack_bar';
+import { failureText } from '../../widgets/handover/failure_text';
+import { HandoverIcon, handoverGlyph } from '../../widgets/handover/handover_icons';
+import { Badge, StatusBadge } from '../../widgets/handover/pills';
+import { QrScannerScreen } from '../../widgets/scanner/qr_scanner_screen';
+
+export type ReceiveState = 'input' | 'loading' | 'preview' | 'confirming' | 'success' | 'error';
+
+/** A token anywhere in a scanned text. */
+const tokenInText = /HO-[A-HJ-NP-Z2-9]{6}/;
+
+const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
+
+type Props = {
+  onBack: () => void;
+  /** Loads the document by its tracking ID and opens its detail page; rejects when it cannot be loaded. */
+  openDocument: (trackingId: string) => Promise<void>;
+};
+
+function mapErrorStatus(status: string): string {
+  switch (status) {
+    case 'token_not_found':
+      return 'Token not found. Please check and try again.';
+    case 'token_used':
+      return 'This token has already been used.';
+    case 'token_invalidated':
+      return 'This token has been cancelled by the sender.';
+    case 'token_expired':
+      return 'This token has expired. Ask the sender for a new one.';
+    case 'already_in_possession':
+      return 'You already have custody of this document.';
+    default:
+      return `An unexpected error occurred (${status}).`;
+  }
+}
+
+function currentUserId(): string {
+  const user = new AuthService().currentUser;
+  if (user === null) throw new Error('Not signed in.');
+  return user.id;
+}
+
+/** The receiver's side of a handover: enter or scan a token, preview the document, accept it. */
+export function ReceiveDocumentScreen({ onBack, openDocument }: Props) {
+  const { colors } = useAppTheme();
+  const snackBars = useSnackBars();
+  const [service] = useState(() => new HandoverService());
+  const [text, setText] = useState('');
+  const [state, setState] = useState<ReceiveState>('input');
+  const [preview, setPreview] = useState<HandoverPreview | null>(null);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const lookedUpToken = useRef<string | null>(null);
+  const gone = useRef(false);
+
+  useEffect(() => {
+    gone.current = false;
+    return () => {
+      gone.current = true;
+    };
+  }, []);
+
+  const fail = useCallback((message: string) => {
+    setErrorMessage(message);
+    setState('error');
+  }, []);
+
+  const lookup = useCallback(
+    async (typed: string) => {
+      const token = typed.trim().toUpperCase();
+      if (!HandoverService.tokenPattern.test(token)) {
+        snackBars.show({ text: 'Invalid token format. Expected e.g. HO-ABC234' });
+        return;
+      }
+      lookedUpToken.current = token;
+      setState('loading');
+      try {
+        const found = await service.lookupByToken(token);
+        if (gone.current) return;
+        setPreview(found);
+        setState('preview');
+      } catch (e) {
+        if (gone.current) return;
+        fail(e instanceof HandoverException ? mapErrorStatus(e.status) : failureText(e));
+      }
+    },
+    [fail, service, snackBars],
+  );
+
+  const accept = useCallback(async () => {
+    const token = lookedUpToken.current;
+    if (token === null) return;
+    setState('confirming');
+    try {
+      const result = await service.redeemToken(token, currentUserId());
+      if (gone.current) return;
+      const status = typeof result.status === 'string' ? result.status : null;
+      if (status === 'success') setState('success');
+      else fail(mapErrorStatus(status ?? 'unknown_error'));
+    } catch (e) {
+      if (gone.current) return;
+      fail(failureText(e));
+    }
+  }, [fail, service]);
+
+  const reset = useCallback(() => {
+    setText('');
+    setState('input');
+    setPreview(null);
+    setErrorMessage(null);
+    lookedUpToken.current = null;
+  }, []);
+
+  const openScanner = useCallback(async () => {
+    const scanned = await QrScannerScreen.open();
+    if (gone.current || scanned === undefined || scanned === '') return;
+    // Scanned text is untrusted: only the token picked out of it is used.
+    const match = tokenInText.exec(scanned.toUpperCase());
+    if (match === null) {
+      snackBars.show({ text: 'QR code does not contain a valid handover token' });
+      return;
+    }
+    setText(match[0]);
+    await lookup(match[0]);
+  }, [lookup, snackBars]);
+
+  const viewDocument = useCallback(
+    async (trackingId: string) => {
+      try {
+        await openDocument(trackingId);
+      } catch {
+        if (!gone.current) snackBars.show({ text: 'Could not load document details' });
+      }
+    },
+    [openDocument, snackBars],
+  );
+
+  const busy = state === 'loading';
+
+  function buildIdle() {
+    return (
+      <View style={styles.centred}>
+        <HandoverIcon name="call_received" size={64} color={colors.outlineVariant} />
+        <AppText variant="bodyMedium" color={colors.onSurfaceVariant}>
+          Document details will appear here
+        </AppText>
+      </View>
+    );
+  }
+
+  function buildPreview(shown: HandoverPreview) {
+    return (
+      <ScrollView contentContainerStyle={styles.previewColumn} testID="receive-preview">
+        <Card mode="outlined">
+          <Card.Content style={styles.cardContent}>
+            <AppText variant="titleMedium">{shown.title}</AppText>
+            <AppText
+              variant="bodyMedium"
+              color={colors.onSurfaceVariant}
+              style={{ fontFamily: monospace }}
+            >
+              {shown.documentId}
+            </AppText>
+            <View style={styles.row}>
+              {shown.documentTypeName !== undefined && (
+                <Badge
+                  label={shown.documentTypeName}
+                  background={colors.secondaryContainer}
+                  foreground={colors.onSecondaryContainer}
+                />
+              )}
+              {shown.statusName !== undefined && (
+                <StatusBadge label={shown.statusName} color={shown.statusColor} />
+              )}
+            </View>
+            {shown.sourceWorkspaceName !== undefined && (
+              <View style={styles.row}>
+                <HandoverIcon name="business" size={16} color={colors.onSurfaceVariant} />
+                <AppText variant="bodySmall" color={colors.onSurfaceVariant}>
+                  {shown.sourceWorkspaceName}
+                </AppText>
+              </View>
+            )}
+            {shown.notes !== undefined && shown.notes !== '' && (
+              <Text numberOfLines={3} ellipsizeMode="tail" style={{ color: colors.onSurface }}>
+                {shown.notes}
+              </Text>
+            )}
+          </Card.Content>
+        </Card>
+        <Button
+          mode="contained"
+          icon={handoverGlyph('check')}
+          onPress={() => void accept()}
+          testID="receive-accept"
+        >
+          Accept Document
+        </Button>
+        <Button mode="text" onPress={reset} testID="receive-cancel">
+          Cancel
+        </Button>
+      </ScrollView>
+    );
+  }
+
+  function buildSuccess() {
+    return (
+      <View style={styles.centred} testID="receive-success">
+        <HandoverIcon name="check_circle" size={64} color={colors.primary} />
+        <AppText variant="titleMedium">Document received!</AppText>
+        {preview !== null && (
+          <AppText variant="bodyMedium" color={colors.onSurfaceVariant} style={styles.centreText}>
+            {preview.title}
+          </AppText>
+        )}
+        <Button
+          mode="contained"
+          icon={handoverGlyph('description_outlined')}
+          onPress={() => preview !== null && void viewDocument(preview.documentId)}
+          testID="receive-view-document"
+        >
+          View Document
+        </Button>
+        <Button mode="contained-tonal" onPress={reset} testID="receive-another">
+          Receive Another
+        </Button>
+      </View>
+    );
+  }
+
+  function buildError() {
+    return (
+      <View style={styles.centred}>
+        <HandoverIcon name="error_outline" size={64} color={colors.error} />
+        <AppText
+          variant="bodyMedium"
+          color={colors.onSurfaceVariant}
+          style={styles.centreText}
+          testID="receive-error"
+        >
+          {errorMessage ?? 'Something went wrong.'}
+        </AppText>
+        <Button
+          mode="contained"
+          icon={handoverGlyph('refresh')}
+          onPress={reset}
+          testID="receive-retry"
+        >
+          Try Again
+        </Button>
+      </View>
+    );
+  }
+
+  function buildContent() {
+    switch (state) {
+      case 'input':
+        return buildIdle();
+      case 'loading':
+        return <ActivityIndicator style={styles.centred} testID="receive-loading" />;
+      case 'preview':
+        return preview === null ? buildIdle() : buildPreview(preview);
+      case 'confirming':
+        return (
+          <View style={styles.centred}>
+            <ActivityIndicator />
+            <AppText variant="bodyMedium" color={colors.onSurfaceVariant}>
+              Accepting document...
+            </AppText>
+          </View>
+        );
+      case 'success':
+        return buildSuccess();
+      case 'error':
+        return buildError();
+    }
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.surface }]} testID="receive-screen">
+      <Appbar.Header>
+        <Appbar.Action icon={handoverGlyph('arrow_back')} onPress={onBack} testID="receive-back" />
+        <Appbar.Content title="Receive Document" />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <AppText variant="bodyMedium" color={colors.onSurfaceVariant}>
+          Enter a handover token or scan a QR code to receive a document.
+        </AppText>
+        <TextInput
+          mode="outlined"
+          label="Handover Token"
+          placeholder="e.g. HO-ABC234"
+          value={text}
+          onChangeText={setText}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          onSubmitEditing={() => void lookup(text)}
+          disabled={busy}
+          outlineStyle={styles.outline}
+          left={<TextInput.Icon icon={handoverGlyph('token')} />}
+          right={
+            <TextInput.Icon
+              icon={handoverGlyph('clear')}
+              onPress={reset}
+              disabled={busy}
+              testID="receive-clear"
+            />
+          }
+          testID="receive-token-field"
+        />
+        <Button
+          mode="contained-tonal"
+          icon={handoverGlyph('qr_code_scanner')}
+          onPress={() => void openScanner()}
+          disabled={busy}
+          testID="receive-scan"
+        >
+          Scan QR Code
+        </Button>
+        <View style={styles.fill}>{buildContent()}</View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { flex: 1, padding: 16, gap: 16 },
+  outline: { borderRadius: 12 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  centreText: { textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  previewColumn: { gap: 12, paddingBottom: 24 },
+  cardContent: { gap: 8 },
+});
