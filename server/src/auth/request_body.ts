@@ -47,7 +47,9 @@ export function optionalObject(body: JsonObject, key: string): JsonObject {
   return value as JsonObject;
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// A dotted domain of letters, digits and inner hyphens; the usual local-part characters.
+const EMAIL =
+  /^[a-z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
 
 /** Trims and lower-cases an e-mail address and checks its form. */
 export function normaliseEmail(raw: string): string {

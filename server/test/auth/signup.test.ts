@@ -209,6 +209,11 @@ describe('sign-up with e-mail confirmation', () => {
       },
       { body: JSON.stringify({ password: 'secret-1' }), status: 400, code: 'validation_failed' },
       {
+        body: JSON.stringify({ email: 'a<b>@example.edu', password: 'secret-1' }),
+        status: 400,
+        code: 'validation_failed',
+      },
+      {
         body: JSON.stringify({ email: 'q@example.edu', password: 'secret-1', data: 'x' }),
         status: 400,
         code: 'validation_failed',
