@@ -8,6 +8,7 @@ import {
   people,
   skipWithoutPostgres,
   type TestDatabase,
+  first,
 } from './sql_harness';
 
 const outsider = 'b9000000-0000-4000-8000-000000000001';
@@ -43,7 +44,7 @@ describe('access rules', { skip: skipWithoutPostgres }, () => {
   const docId = async (title: string): Promise<string> => {
     const rows = await db.rows('owner', 'select id from documents where title = $1', [title]);
     assert.equal(rows.length, 1, title);
-    return String(rows[0].id);
+    return String(first(rows).id);
   };
   const visibleTitles = async (caller: Caller): Promise<Set<string>> =>
     new Set((await db.rows(caller, 'select title from documents')).map((r) => String(r.title)));
@@ -120,7 +121,7 @@ describe('access rules', { skip: skipWithoutPostgres }, () => {
         'select count(*)::int as n from document_handover_tokens where used_by = $1 and generated_by <> $1',
         [people.registrar],
       );
-      assert.ok(Number(received[0].n) > 0);
+      assert.ok(Number(first(received).n) > 0);
     });
 
     it('shows documents that concern one of the user’s contexts, and no others', async () => {
@@ -280,7 +281,7 @@ describe('access rules', { skip: skipWithoutPostgres }, () => {
           'select w.name from profiles p join workspaces w on w.id = p.workspace_id where p.id = $1',
           [people.registrar],
         );
-        assert.equal(active.rows[0].name, 'Office of the University Registrar');
+        assert.equal(first(active.rows).name, 'Office of the University Registrar');
       });
     });
   });
@@ -390,7 +391,7 @@ describe('access rules', { skip: skipWithoutPostgres }, () => {
         'owner',
         "select id from document_handover_tokens where token = 'HO-RGST42'",
       );
-      const id = open[0].id;
+      const id = first(open).id;
       const cancelled = await db.as(
         registrar,
         async (c) =>
@@ -443,12 +444,12 @@ describe('access rules', { skip: skipWithoutPostgres }, () => {
 
   describe('notifications', () => {
     it('are marked read and deleted by their owner only', async () => {
-      const [mine] = await db.rows(
+      const mine = await db.one(
         'owner',
         'select id from notifications where user_id = $1 limit 1',
         [people.registrar],
       );
-      const [theirs] = await db.rows(
+      const theirs = await db.one(
         'owner',
         'select id from notifications where user_id = $1 limit 1',
         [people.records],
@@ -541,7 +542,7 @@ describe('access rules', { skip: skipWithoutPostgres }, () => {
     });
 
     it('live in a public bucket', async () => {
-      const [bucket] = await db.rows(
+      const bucket = await db.one(
         'owner',
         "select public from storage.buckets where id = 'profile-pictures'",
       );

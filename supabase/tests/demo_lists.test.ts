@@ -45,7 +45,7 @@ describe('the demo data as each demo person sees it', { skip: skipWithoutPostgre
   let db: TestDatabase;
 
   const run = async <T>(ctx: Context, query: Query): Promise<T> => {
-    const [row] = await db.rows({ user: ctx.userId }, query.sql, query.params);
+    const row = await db.one({ user: ctx.userId }, query.sql, query.params);
     return JSON.parse(String(row.body)) as T;
   };
   const lists = async (ctx: Context) => {
@@ -108,7 +108,7 @@ describe('the demo data as each demo person sees it', { skip: skipWithoutPostgre
             ctx,
             latestProcessHistory(doc.id),
           );
-          assert.ok(latest.processed_by_profile?.full_name, `${doc.document_id} processor`);
+          assert.ok(latest?.processed_by_profile?.full_name, `${doc.document_id} processor`);
         }
       }
       assert.ok(full, `${name} has a context with all four lists`);
@@ -127,11 +127,7 @@ describe('the demo data as each demo person sees it', { skip: skipWithoutPostgre
         page.some((n) => n.data.document_id),
         userId,
       );
-      const [count] = await db.rows(
-        { user: userId },
-        unreadCount(ctx).sql,
-        unreadCount(ctx).params,
-      );
+      const count = await db.one({ user: userId }, unreadCount(ctx).sql, unreadCount(ctx).params);
       assert.equal(count.n, page.filter((n) => n.read_at === null).length);
     }
     const ctx = { userId: people.registrar, workspaceId: null };
@@ -142,7 +138,7 @@ describe('the demo data as each demo person sees it', { skip: skipWithoutPostgre
   });
 
   it('lets a person with no relation to a document track it', async () => {
-    const [doc] = await db.rows(
+    const doc = await db.one(
       'owner',
       `select document_id from documents where title like 'Budget Call%'`,
     );

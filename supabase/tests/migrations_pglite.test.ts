@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Database } from '../../server/src/db/database';
 import { openEmbedded } from '../../server/src/db/embedded';
-import { bootstrapSql, migrationSql, people, seedSql } from './sql_harness';
+import { bootstrapSql, migrationSql, people, seedSql, first } from './sql_harness';
 
 // The embedded engine serves the local backend when no PostgreSQL is given:
 // the same migrations and seed must apply there, with the access rules live.
@@ -23,7 +23,7 @@ describe('migrations on the embedded engine', () => {
       await db.transaction((tx) => tx.exec(migration.sql));
     }
     await db.transaction((tx) => tx.exec(seedSql()));
-    const [row] = (await db.query('select count(*)::int as n from public.documents')).rows;
+    const row = first((await db.query('select count(*)::int as n from public.documents')).rows);
     assert.ok(Number(row.n) >= 50);
   });
 
@@ -50,7 +50,7 @@ describe('migrations on the embedded engine', () => {
       ).rows;
     });
     // The embedded driver hands JSON over as text.
-    const record = JSON.parse(String(tracking[0].r)) as { title: string; history: unknown[] };
+    const record = JSON.parse(String(first(tracking).r)) as { title: string; history: unknown[] };
     assert.equal(record.title, 'Request for Transcript of Records - Ana Cruz');
     assert.equal(record.history.length, 6);
   });

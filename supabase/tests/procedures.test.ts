@@ -11,6 +11,7 @@ import {
   people,
   skipWithoutPostgres,
   type TestDatabase,
+  first,
 } from './sql_harness';
 
 type Json = Record<string, unknown>;
@@ -22,8 +23,9 @@ describe('procedures', { skip: skipWithoutPostgres }, () => {
   let memoId: string;
 
   const lookup = async (caller: Caller, token: string): Promise<Json> =>
-    (await db.rows(caller, 'select public.lookup_document_by_handover_token($1) as r', [token]))[0]
-      .r as Json;
+    first(
+      await db.rows(caller, 'select public.lookup_document_by_handover_token($1) as r', [token]),
+    ).r as Json;
   const redeem = (caller: Caller, token: string, user: string): Promise<Json> =>
     db.asCommitted(
       caller,
@@ -53,12 +55,12 @@ describe('procedures', { skip: skipWithoutPostgres }, () => {
     );
   };
   const memoRow = async (): Promise<Json> =>
-    (await db.rows('owner', 'select * from documents where id = $1', [memoId]))[0];
+    first(await db.rows('owner', 'select * from documents where id = $1', [memoId]));
 
   before(async () => {
     db = await createTestDatabase({ poolSize: 30 });
     memoId = String(
-      (await db.rows('owner', 'select id from documents where title = $1', [memo]))[0].id,
+      first(await db.rows('owner', 'select id from documents where title = $1', [memo])).id,
     );
   });
   after(async () => {
@@ -70,11 +72,11 @@ describe('procedures', { skip: skipWithoutPostgres }, () => {
       await db.pool.query(
         `insert into auth.users (id, email) values ('b9000000-0000-4000-8000-000000000002', 'x@example.edu')`,
       );
-      const [tracking] = await db.rows(
+      const tracking = await db.one(
         'owner',
         `select document_id from documents where title = 'Request for Transcript of Records - Ana Cruz'`,
       );
-      const [row] = await db.rows(
+      const row = await db.one(
         { user: 'b9000000-0000-4000-8000-000000000002' },
         'select public.get_document_tracking($1) as r',
         [tracking.document_id],
@@ -109,7 +111,7 @@ describe('procedures', { skip: skipWithoutPostgres }, () => {
         ]);
         assert.equal(typeof entry.is_personal, 'boolean');
       }
-      const created = history[history.length - 1];
+      const created = first(history.slice(-1));
       assert.equal(created.processor_name, 'Ana Cruz');
       assert.equal(created.is_personal, true);
       assert.equal(created.context_message, 'Created by Ana Cruz with status Draft.');
@@ -134,7 +136,7 @@ describe('procedures', { skip: skipWithoutPostgres }, () => {
     });
 
     it('returns null for an unknown tracking ID and refuses callers without identity', async () => {
-      const [row] = await db.rows(
+      const row = await db.one(
         { user: people.student },
         "select public.get_document_tracking('ZZ-00000000000') as r",
       );
@@ -201,7 +203,7 @@ describe('procedures', { skip: skipWithoutPostgres }, () => {
         const r = await c.query(
           "select public.lookup_document_by_handover_token('HO-LK2PEN') as r",
         );
-        assert.equal(r.rows[0].r.status, 'success');
+        assert.equal(first(r.rows).r.status, 'success');
       });
     });
   });
@@ -237,13 +239,13 @@ describe('procedures', { skip: skipWithoutPostgres }, () => {
       assert.equal(after.current_holder_workspace_id, offices.records);
       assert.ok(Date.parse(String(after.updated_at)) > Date.parse(String(before.updated_at)));
 
-      const [token] = await db.rows(
+      const token = await db.one(
         'owner',
         "select used_at, used_by from document_handover_tokens where token = 'HO-RDMV22'",
       );
       assert.ok(token.used_at);
       assert.equal(token.used_by, people.records);
-      const [other] = await db.rows(
+      const other = await db.one(
         'owner',
         "select invalidated_at from document_handover_tokens where token = 'HO-RDTHER'",
       );
@@ -252,7 +254,7 @@ describe('procedures', { skip: skipWithoutPostgres }, () => {
         status: 'token_invalidated',
       });
 
-      const [history] = await db.rows(
+      const history = await db.one(
         'owner',
         `select * from document_process_history where document_id = $1 and action = 'handover'
          order by processed_at desc limit 1`,
@@ -263,7 +265,7 @@ describe('procedures', { skip: skipWithoutPostgres }, () => {
       assert.equal(history.handed_to, people.records);
       assert.equal(history.notes, 'Handed over to Pedro Ramos (Records Section).');
 
-      const [note] = await db.rows(
+      const note = await db.one(
         { user: people.records },
         `select * from notifications where type = 'handover_received' order by created_at desc limit 1`,
       );
@@ -346,7 +348,7 @@ describe('procedures', { skip: skipWithoutPostgres }, () => {
               receivers[i],
             ]);
             await client.query('commit');
-            return (r.rows[0].r as Json).status;
+            return (first(r.rows).r as Json).status;
           }),
         );
         assert.equal(results.filter((s) => s === 'success').length, 1, results.join(','));
@@ -360,13 +362,13 @@ describe('procedures', { skip: skipWithoutPostgres }, () => {
          join document_handover_tokens t on t.document_id = h.document_id and t.token = 'HO-RACE22'
          where h.action = 'handover' and h.processed_at >= t.created_at`,
       );
-      assert.equal(handovers[0].n, 1);
+      assert.equal(first(handovers).n, 1);
     });
   });
 
   describe('status changes', () => {
     it('move the document and tell its creator and holder, not the person who made them', async () => {
-      const [doc] = await db.rows(
+      const doc = await db.one(
         'owner',
         `select id, created_by, current_holder_id from documents
          where title = 'Personnel 201 File Updates - December'`,
@@ -395,7 +397,7 @@ describe('procedures', { skip: skipWithoutPostgres }, () => {
           [people.records, offices.records],
         ].sort(),
       );
-      const [moved] = await db.rows(
+      const moved = await db.one(
         'owner',
         'select s.name from documents d join document_statuses s on s.id = d.status_id where d.id = $1',
         [doc.id],

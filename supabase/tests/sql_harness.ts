@@ -27,6 +27,8 @@ export type TestDatabase = {
   asCommitted<T>(caller: Caller, fn: (client: pg.PoolClient) => Promise<T>): Promise<T>;
   /** One statement as `caller`, rolled back; resolves with its rows. */
   rows(caller: Caller, sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+  /** The same, for a statement that must return at least one row: the first. */
+  one(caller: Caller, sql: string, params?: unknown[]): Promise<Record<string, unknown>>;
   drop(): Promise<void>;
 };
 
@@ -34,6 +36,13 @@ function withDatabase(base: string, name: string): string {
   const url = new URL(base);
   url.pathname = `/${name}`;
   return url.toString();
+}
+
+/** The first row of an answer that must have one. */
+export function first<T>(rows: T[]): T {
+  const row = rows[0];
+  if (row === undefined) throw new Error('expected at least one row');
+  return row;
 }
 
 /** Sets the role and claims the way the REST layer does for one request. */
@@ -116,6 +125,8 @@ export async function createTestDatabase(
     asCommitted: (caller, fn) => run(caller, true, fn),
     rows: (caller, sql, params = []) =>
       run(caller, false, async (client) => (await client.query(sql, params)).rows),
+    one: (caller, sql, params = []) =>
+      run(caller, false, async (client) => first((await client.query(sql, params)).rows)),
     async drop() {
       await pool.end();
       const client = new pg.Client({ connectionString: base });
