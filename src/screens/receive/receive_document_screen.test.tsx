@@ -1,0 +1,166 @@
+import type { User } from '@supabase/supabase-js';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { HandoverPreview } from '../../models/handover_preview';
+import { AuthService } from '../../services/auth_service';
+import { HandoverException } from '../../services/handover_exception';
+import { HandoverService } from '../../services/handover_service';
+import { renderInApp } from '../../ui/test_app';
+import { QrScannerScreen } from '../../widgets/scanner/qr_scanner_screen';
+import { ReceiveDocumentScreen } from './receive_document_screen';
+
+const userId = 'b0000000-0000-4000-8000-000000000002';
+
+const preview = HandoverPreview.fromJson({
+  status: 'success',
+  data: {
+    document_id: 'BC-12345678901',
+    title: 'Leave request',
+    document_type_name: 'Memo',
+    status_name: 'Pending',
+    status_color: '#FFA000',
+    source_workspace_name: 'Budget Office',
+    notes: 'Urgent',
+  },
+});
+
+function arrange() {
+  jest.spyOn(AuthService.prototype, 'currentUser', 'get').mockReturnValue({ id: userId } as User);
+  return {
+    lookup: jest.spyOn(HandoverService.prototype, 'lookupByToken').mockResolvedValue(preview),
+    redeem: jest
+      .spyOn(HandoverService.prototype, 'redeemToken')
+      .mockResolvedValue({ status: 'success' }),
+  };
+}
+
+async function open(openDocument = jest.fn().mockResolvedValue(undefined)) {
+  renderInApp(<ReceiveDocumentScreen onBack={jest.fn()} openDocument={openDocument} />);
+  await act(async () => {});
+}
+
+const field = () => screen.getByTestId('receive-token-field');
+
+async function submit(text: string) {
+  fireEvent.changeText(field(), text);
+  await act(async () => {
+    fireEvent(field(), 'submitEditing');
+  });
+}
+
+async function scan(value: string | undefined) {
+  jest.spyOn(QrScannerScreen, 'open').mockResolvedValue(value);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('receive-scan'));
+  });
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+test('a token typed in lower case with spaces is looked up normalised; the field keeps what was typed', async () => {
+  const spies = arrange();
+  await open();
+  await submit('  ho-abc234 ');
+  expect(spies.lookup).toHaveBeenCalledWith('HO-ABC234');
+  expect(field().props.value).toBe('  ho-abc234 ');
+  expect(screen.getByText('Leave request')).toBeOnTheScreen();
+  expect(screen.getByText('Budget Office')).toBeOnTheScreen();
+});
+
+test.each(['', 'HO-ABCO23', 'HO-ABC23', 'HO-ABC2345'])(
+  'the malformed token "%s" shows the format message and sends nothing',
+  async (typed) => {
+    const spies = arrange();
+    await open();
+    await submit(typed);
+    expect(screen.getByText('Invalid token format. Expected e.g. HO-ABC234')).toBeOnTheScreen();
+    expect(spies.lookup).not.toHaveBeenCalled();
+    expect(screen.getByText('Document details will appear here')).toBeOnTheScreen();
+  },
+);
+
+test.each([
+  ['token_not_found', 'Token not found. Please check and try again.'],
+  ['token_used', 'This token has already been used.'],
+  ['token_invalidated', 'This token has been cancelled by the sender.'],
+  ['token_expired', 'This token has expired. Ask the sender for a new one.'],
+  ['already_in_possession', 'You already have custody of this document.'],
+  ['unknown_error', 'An unexpected error occurred (unknown_error).'],
+  ['TOKEN_USED', 'An unexpected error occurred (TOKEN_USED).'],
+])('a lookup refused with "%s" shows "%s"', async (status, message) => {
+  const spies = arrange();
+  spies.lookup.mockRejectedValue(new HandoverException(status));
+  await open();
+  await submit('HO-ABC234');
+  expect(screen.getByTestId('receive-error')).toHaveTextContent(message);
+});
+
+test('accepting redeems the looked-up token for the signed-in user; "View Document" opens it', async () => {
+  const spies = arrange();
+  const openDocument = jest.fn().mockResolvedValue(undefined);
+  await open(openDocument);
+  await submit('HO-ABC234');
+  await act(async () => fireEvent.press(screen.getByTestId('receive-accept')));
+  expect(spies.redeem).toHaveBeenCalledWith('HO-ABC234', userId);
+  expect(screen.getByText('Document received!')).toBeOnTheScreen();
+  await act(async () => fireEvent.press(screen.getByTestId('receive-view-document')));
+  expect(openDocument).toHaveBeenCalledWith('BC-12345678901');
+});
+
+test('a failed document load after success shows a snack bar and keeps the success view', async () => {
+  arrange();
+  await open(jest.fn().mockRejectedValue(new Error('offline')));
+  await submit('HO-ABC234');
+  await act(async () => fireEvent.press(screen.getByTestId('receive-accept')));
+  await act(async () => fireEvent.press(screen.getByTestId('receive-view-document')));
+  expect(screen.getByText('Could not load document details')).toBeOnTheScreen();
+  expect(screen.getByTestId('receive-success')).toBeOnTheScreen();
+});
+
+test('a redemption without status shows the unknown_error message; "Try Again" empties the field', async () => {
+  const spies = arrange();
+  spies.redeem.mockResolvedValue({});
+  await open();
+  await submit('HO-ABC234');
+  await act(async () => fireEvent.press(screen.getByTestId('receive-accept')));
+  expect(screen.getByTestId('receive-error')).toHaveTextContent(
+    'An unexpected error occurred (unknown_error).',
+  );
+  fireEvent.press(screen.getByTestId('receive-retry'));
+  expect(field().props.value).toBe('');
+  expect(screen.getByText('Document details will appear here')).toBeOnTheScreen();
+});
+
+test('while a lookup runs the field and the scan button are disabled', async () => {
+  const spies = arrange();
+  spies.lookup.mockReturnValue(new Promise(() => undefined));
+  await open();
+  await submit('HO-ABC234');
+  expect(screen.getByTestId('receive-loading')).toBeOnTheScreen();
+  expect(field().props.editable).toBe(false);
+  expect(screen.getByTestId('receive-scan')).toBeDisabled();
+});
+
+test.each([
+  ['a link ending in a token', 'https://example.edu/handover?t=ho-abc234', 'HO-ABC234'],
+  ['a token followed by a seventh valid character', 'HO-ABC2345', 'HO-ABC234'],
+])(
+  'a scanned code holding %s fills the field with the token and looks it up',
+  async (_, raw, token) => {
+    const spies = arrange();
+    await open();
+    await scan(raw);
+    expect(field().props.value).toBe(token);
+    expect(spies.lookup).toHaveBeenCalledWith(token);
+  },
+);
+
+test('a scanned code without a token shows a message; closing the scanner shows nothing', async () => {
+  const spies = arrange();
+  await open();
+  await scan(undefined);
+  expect(screen.queryByTestId('snack-bar')).toBeNull();
+  await scan('BC-12345678901');
+  expect(screen.getByText('QR code does not contain a valid handover token')).toBeOnTheScreen();
+  expect(spies.lookup).not.toHaveBeenCalled();
+});
