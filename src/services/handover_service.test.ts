@@ -1,0 +1,32 @@
+import { HandoverException } from './handover_exception';
+import { HandoverService } from './handover_service';
+
+// expo-crypto's jest stand-in returns fixed bytes: draw from the platform's Web Crypto source instead.
+jest.mock('expo-crypto', () => ({
+  getRandomValues: <T extends Uint8Array>(array: T): T => globalThis.crypto.getRandomValues(array),
+}));
+
+test.each([
+  ['HO-ABC234', true],
+  ['HO-ABC23', false],
+  ['HO-ABC2345', false],
+  ['HO-ABC230', false],
+  ['HO-ABC231', false],
+  ['HO-ABCI23', false],
+  ['HO-ABCO23', false],
+  ['ho-abc234', false],
+  [' HO-ABC234', false],
+])('tokenPattern: "%s" well-formed is %s', (text, ok) => {
+  expect(HandoverService.tokenPattern.test(text)).toBe(ok);
+});
+
+test('1,000 generated tokens are all well-formed and not all equal', () => {
+  const service = new HandoverService();
+  const tokens = Array.from({ length: 1000 }, () => service.generateTokenString());
+  expect(tokens.filter((t) => !HandoverService.tokenPattern.test(t))).toEqual([]);
+  expect(new Set(tokens).size).toBeGreaterThan(1);
+});
+
+test('HandoverException carries its status in its text form', () => {
+  expect(String(new HandoverException('token_expired'))).toBe('HandoverException: token_expired');
+});
