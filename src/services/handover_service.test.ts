@@ -3,7 +3,7 @@ import { HandoverService } from './handover_service';
 
 // expo-crypto's jest stand-in returns fixed bytes: draw from the platform's Web Crypto source instead.
 jest.mock('expo-crypto', () => ({
-  getRandomValues: <T extends Uint8Array>(array: T): T => globalThis.crypto.getRandomValues(array),
+  getRandomValues: (array: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(array),
 }));
 
 test.each([
