@@ -1,0 +1,326 @@
+import * as Clipboard from 'expo-clipboard';
+import type { ReactNode } from 'react';
+import { useEffect, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+
+import type { Document } from '../../models/document';
+import type { ProcessHistoryEntry } from '../../models/process_history_entry';
+import { DocumentService } from '../../services/document_service';
+import { useAppTheme } from '../../theme/app_theme';
+import { AppText } from '../../ui/app_text';
+import { openPage } from '../../ui/page_stack';
+import { useSnackBars } from '../../ui/snack_bar';
+import { useMounted } from '../../ui/use_mounted';
+import type { DocumentIconName } from '../../widgets/document/document_icons';
+import { DocumentIcon, documentGlyph } from '../../widgets/document/document_icons';
+import { StatusBadge } from '../../widgets/document/status_badge';
+import { TrackScreen } from '../track/track_screen';
+import { formatDate, formatDateTime } from './document_dates';
+
+const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
+
+type Props = {
+  document: Document;
+  /** The top bar's back button. */
+  onClose: () => void;
+};
+
+function SectionCard({ children, testID }: { children: ReactNode; testID: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <View testID={testID} style={[styles.card, { borderColor: colors.outlineVariant }]}>
+      {children}
+    </View>
+  );
+}
+
+function MetadataRow({
+  icon,
+  label,
+  value,
+  testID,
+}: {
+  icon: DocumentIconName;
+  label: string;
+  value: string;
+  testID: string;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.metadataRow} testID={testID}>
+      <DocumentIcon name={icon} size={18} color={colors.onSurfaceVariant} />
+      <View style={styles.grow}>
+        <AppText variant="labelSmall" color={colors.onSurfaceVariant}>
+          {label}
+        </AppText>
+        <AppText variant="bodyMedium" style={styles.gap2} testID={`${testID}-value`}>
+          {value}
+        </AppText>
+      </View>
+    </View>
+  );
+}
+
+function IconLabel({ icon, text }: { icon: DocumentIconName; text: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.iconLabel}>
+      <DocumentIcon name={icon} size={14} color={colors.onSurfaceVariant} />
+      <AppText variant="bodySmall" color={colors.onSurfaceVariant}>
+        {text}
+      </AppText>
+    </View>
+  );
+}
+
+function Heading({ icon, text }: { icon: DocumentIconName; text: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.heading}>
+      <DocumentIcon name={icon} size={18} color={colors.onSurfaceVariant} />
+      <AppText variant="titleSmall" weight={700}>
+        {text}
+      </AppText>
+    </View>
+  );
+}
+
+/** One document's details and its latest status change; never changes the document. */
+export function DocumentDetailScreen({ document, onClose }: Props) {
+  const { colors } = useAppTheme();
+  const snackBars = useSnackBars();
+  const mounted = useMounted();
+  const [service] = useState(() => new DocumentService());
+  const [latest, setLatest] = useState<ProcessHistoryEntry | undefined>(undefined);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    const fetchLatestUpdate = async () => {
+      try {
+        const entry = await service.fetchLatestProcessHistory(document.id);
+        if (!mounted.current) return;
+        setLatest(entry);
+      } catch {
+        // A failure reads as a document without updates.
+      }
+      if (mounted.current) setLoading(false);
+    };
+    void fetchLatestUpdate();
+  }, [document.id, mounted, service]);
+
+  const copyTrackingId = async () => {
+    await Clipboard.setStringAsync(document.documentId);
+    if (mounted.current) snackBars.show({ text: 'Tracking ID copied', durationMs: 2000 });
+  };
+
+  const trackThisDocument = () => {
+    void openPage((close) => (
+      <TrackScreen initialTrackingId={document.documentId} onClose={() => close()} />
+    ));
+  };
+
+  const buildHeaderCard = () => (
+    <SectionCard testID="document-detail-header">
+      <View style={styles.headerRow}>
+        <View style={styles.grow}>
+          <AppText variant="titleLarge" weight={700} testID="document-detail-title">
+            {document.title}
+          </AppText>
+          <Pressable
+            onPress={() => void copyTrackingId()}
+            style={styles.copyRow}
+            accessibilityRole="button"
+            accessibilityLabel="Copy tracking ID"
+            testID="document-detail-copy"
+          >
+            <AppText
+              variant="bodyMedium"
+              color={colors.onSurfaceVariant}
+              style={{ fontFamily: monospace }}
+              testID="document-detail-tracking-id"
+            >
+              {document.documentId}
+            </AppText>
+            <DocumentIcon name="content_copy" size={14} color={colors.onSurfaceVariant} />
+          </Pressable>
+        </View>
+        <StatusBadge
+          label={document.statusLabel}
+          color={document.statusColor}
+          testID="document-detail-status"
+        />
+      </View>
+    </SectionCard>
+  );
+
+  const buildMetadataCard = () => {
+    const updated =
+      document.updatedAt !== undefined &&
+      document.updatedAt.getTime() !== document.createdAt.getTime()
+        ? document.updatedAt
+        : undefined;
+    return (
+      <SectionCard testID="document-detail-metadata">
+        <AppText variant="titleSmall" weight={700}>
+          Information
+        </AppText>
+        <View style={styles.rows}>
+          <MetadataRow
+            icon="description_outlined"
+            label="Document Type"
+            value={document.typeLabel}
+            testID="metadata-type"
+          />
+          <MetadataRow
+            icon="business_outlined"
+            label="Workspace"
+            value={document.workspaceName ?? 'Personal'}
+            testID="metadata-workspace"
+          />
+          <MetadataRow
+            icon="person_outline"
+            label="Created By"
+            value={document.createdByName ?? 'Unknown'}
+            testID="metadata-created-by"
+          />
+          {document.currentHolderName !== undefined && (
+            <MetadataRow
+              icon="front_hand_outlined"
+              label="Current Holder"
+              value={document.currentHolderName}
+              testID="metadata-holder"
+            />
+          )}
+          <MetadataRow
+            icon="calendar_today_outlined"
+            label="Created"
+            value={formatDate(document.createdAt)}
+            testID="metadata-created"
+          />
+          {updated !== undefined && (
+            <MetadataRow
+              icon="update"
+              label="Last Updated"
+              value={formatDateTime(updated)}
+              testID="metadata-updated"
+            />
+          )}
+        </View>
+      </SectionCard>
+    );
+  };
+
+  const buildNotesCard = () => (
+    <SectionCard testID="document-detail-notes">
+      <Heading icon="sticky_note_2_outlined" text="Notes" />
+      <AppText variant="bodyMedium" style={styles.gap12}>
+        {document.notes}
+      </AppText>
+    </SectionCard>
+  );
+
+  const buildUpdateContent = (entry: ProcessHistoryEntry) => (
+    <View testID="latest-update-content">
+      <View style={styles.badges}>
+        {entry.fromStatusName !== undefined && (
+          <>
+            <StatusBadge
+              label={entry.fromStatusName}
+              color={entry.fromStatusColor}
+              testID="latest-update-from"
+            />
+            <DocumentIcon name="arrow_forward" size={16} color={colors.onSurfaceVariant} />
+          </>
+        )}
+        {entry.toStatusName !== undefined && (
+          <StatusBadge
+            label={entry.toStatusName}
+            color={entry.toStatusColor}
+            testID="latest-update-to"
+          />
+        )}
+      </View>
+      {entry.notes !== undefined && entry.notes !== '' && (
+        <AppText variant="bodyMedium" style={styles.gap12}>
+          {entry.notes}
+        </AppText>
+      )}
+      <View style={[styles.labels, styles.gap12]}>
+        {entry.processorName !== undefined && (
+          <IconLabel icon="person_outline" text={entry.processorName} />
+        )}
+        {entry.processorWorkspaceName !== undefined && (
+          <IconLabel icon="business_outlined" text={entry.processorWorkspaceName} />
+        )}
+        <IconLabel icon="calendar_today_outlined" text={formatDateTime(entry.processedAt)} />
+      </View>
+    </View>
+  );
+
+  const buildLatestUpdateCard = () => (
+    <SectionCard testID="document-detail-latest">
+      <Heading icon="history" text="Latest Update" />
+      <View style={styles.gap12}>
+        {loading ? (
+          <View style={styles.spinner}>
+            <ActivityIndicator size={24} testID="latest-update-loading" />
+          </View>
+        ) : latest === undefined ? (
+          <AppText variant="bodyMedium" color={colors.onSurfaceVariant} style={styles.centred}>
+            No status updates yet.
+          </AppText>
+        ) : (
+          buildUpdateContent(latest)
+        )}
+      </View>
+    </SectionCard>
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={onClose} testID="document-detail-back" />
+        <Appbar.Content title="Document Details" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content} testID="document-detail-scroll">
+        {buildHeaderCard()}
+        {buildMetadataCard()}
+        {document.notes !== undefined && document.notes !== '' && buildNotesCard()}
+        {buildLatestUpdateCard()}
+        <Button
+          mode="contained-tonal"
+          icon={documentGlyph('location_searching')}
+          onPress={trackThisDocument}
+          style={styles.track}
+          testID="document-detail-track"
+        >
+          Track this Document
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+DocumentDetailScreen.formatDate = formatDate;
+DocumentDetailScreen.formatDateTime = formatDateTime;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 16, gap: 16 },
+  card: { borderRadius: 12, borderWidth: 1, padding: 16 },
+  headerRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  grow: { flex: 1 },
+  copyRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
+  rows: { marginTop: 16, gap: 12 },
+  metadataRow: { flexDirection: 'row', gap: 12 },
+  gap2: { marginTop: 2 },
+  gap12: { marginTop: 12 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  spinner: { padding: 16, alignItems: 'center' },
+  centred: { textAlign: 'center' },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  labels: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 8 },
+  iconLabel: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  track: { marginTop: 8, marginBottom: 24 },
+});

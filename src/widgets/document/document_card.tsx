@@ -1,0 +1,181 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Menu } from 'react-native-paper';
+
+import type { Document } from '../../models/document';
+import { useAppTheme } from '../../theme/app_theme';
+import type { DocumentIconName } from './document_icons';
+import { DocumentIcon, documentGlyph } from './document_icons';
+import { OneLineText } from './one_line_text';
+import { argbOfHex, cssOf } from './status_badge';
+
+type Props = {
+  document: Document;
+  onViewDetails: () => void;
+  onTrack: () => void;
+  /** When absent the menu offers no "Hand Over". */
+  onHandover?: () => void;
+  testID?: string;
+};
+
+const minute = 60_000;
+const hour = 60 * minute;
+const day = 24 * hour;
+
+/** How long ago `time` was, in the card's coarse scale: now, 5m ago, 3h ago, 2d ago, 4mo ago. */
+function relativeTime(time: Date): string {
+  const elapsed = Math.max(0, Date.now() - time.getTime());
+  const days = Math.trunc(elapsed / day);
+  const hours = Math.trunc(elapsed / hour);
+  const minutes = Math.trunc(elapsed / minute);
+  if (days > 30) return `${Math.trunc(days / 30)}mo ago`;
+  if (days > 0) return `${days}d ago`;
+  if (hours > 0) return `${hours}h ago`;
+  if (minutes < 1) return 'now';
+  return `${minutes}m ago`;
+}
+
+/**
+ * The dot colour of a status colour string: the first "#" becomes "FF" (so #RRGGBB
+ * is opaque; six digits without "#" have alpha 0). Undefined means the outline colour.
+ */
+function statusDot(color: string | undefined): string | undefined {
+  if (color === undefined || color === '') return undefined;
+  const argb = argbOfHex(color.replace('#', 'FF'));
+  return argb && cssOf(argb);
+}
+
+type Entry = { value: 'details' | 'track' | 'handover'; text: string; icon: DocumentIconName };
+
+/** One document in a list, with its actions behind a menu. */
+export function DocumentCard({ document, onViewDetails, onTrack, onHandover, testID }: Props) {
+  const { colors } = useAppTheme();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const id = testID ?? `document-card-${document.id}`;
+
+  const entries: Entry[] = [
+    { value: 'details', text: 'View Details', icon: 'visibility_outlined' },
+    { value: 'track', text: 'Track', icon: 'location_searching' },
+  ];
+  if (onHandover !== undefined)
+    entries.push({ value: 'handover', text: 'Hand Over', icon: 'swap_horiz' });
+
+  const choose = (value: Entry['value']) => {
+    setMenuOpen(false);
+    if (value === 'details') onViewDetails();
+    else if (value === 'track') onTrack();
+    else onHandover?.();
+  };
+
+  return (
+    <View
+      testID={id}
+      style={[styles.card, { borderColor: colors.outlineVariant, backgroundColor: colors.surface }]}
+    >
+      <View style={[styles.avatar, { backgroundColor: `${colors.primary}1F` }]}>
+        <DocumentIcon name="description_outlined" size={24} color={colors.primary} />
+      </View>
+      <View style={styles.body}>
+        <OneLineText variant="bodyLarge" testID={`${id}-title`}>
+          {document.title}
+        </OneLineText>
+        <View style={styles.line}>
+          <OneLineText
+            variant="bodySmall"
+            color={colors.onSurfaceVariant}
+
+            style={styles.grow}
+          >
+            {document.documentId}
+          </OneLineText>
+          <OneLineText variant="labelSmall" color={colors.onSurfaceVariant} testID={`${id}-time`}>
+            {relativeTime(document.updatedAt ?? document.createdAt)}
+          </OneLineText>
+        </View>
+        <View style={styles.line}>
+          <View
+            testID={`${id}-dot`}
+            style={[
+              styles.dot,
+              { backgroundColor: statusDot(document.statusColor) ?? colors.outline },
+            ]}
+          />
+          <OneLineText variant="labelSmall" style={styles.shrink}>
+            {document.statusLabel}
+          </OneLineText>
+          {document.currentHolderName !== undefined && (
+            <>
+              <DocumentIcon
+                name="person_outline"
+                size={14}
+                color={colors.onSurfaceVariant}
+                testID={`${id}-holder-icon`}
+              />
+              <OneLineText
+                variant="labelSmall"
+                color={colors.onSurfaceVariant}
+
+                style={styles.shrink}
+              >
+                {document.currentHolderName}
+              </OneLineText>
+            </>
+          )}
+        </View>
+      </View>
+      <Menu
+        visible={menuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        anchor={
+          <IconButton
+            icon={documentGlyph('more_vert')}
+            size={20}
+            iconColor={colors.onSurfaceVariant}
+            onPress={() => setMenuOpen(true)}
+            accessibilityLabel="Document actions"
+            testID={`${id}-menu`}
+          />
+        }
+      >
+        {entries.map((entry) => (
+          <Menu.Item
+            key={entry.value}
+            dense
+            leadingIcon={documentGlyph(entry.icon)}
+            title={entry.text}
+            onPress={() => choose(entry.value)}
+            testID={`${id}-${entry.value}`}
+          />
+        ))}
+      </Menu>
+    </View>
+  );
+}
+
+DocumentCard.relativeTime = relativeTime;
+DocumentCard.statusDot = statusDot;
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    borderWidth: 1,
+    paddingLeft: 16,
+    paddingVertical: 8,
+    marginVertical: 4,
+    gap: 16,
+  },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flex: 1, gap: 2 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  grow: { flex: 1 },
+  shrink: { flexShrink: 1 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+});
