@@ -6,6 +6,12 @@ jest.mock('expo-crypto', () => ({
   getRandomValues: (array: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(array),
 }));
 
+// The backend always reports a status; a result without one is forced here.
+let mockRpcResult: unknown;
+jest.mock('../config/supabase_config', () => ({
+  supabase: () => ({ rpc: async () => ({ data: mockRpcResult, error: null }) }),
+}));
+
 test.each([
   ['HO-ABC234', true],
   ['HO-ABC23', false],
@@ -29,4 +35,22 @@ test('1,000 generated tokens are all well-formed and not all equal', () => {
 
 test('HandoverException carries its status in its text form', () => {
   expect(String(new HandoverException('token_expired'))).toBe('HandoverException: token_expired');
+});
+
+test.each([
+  [{}, 'unknown_error'],
+  [{ status: null }, 'unknown_error'],
+  [{ status: 'token_expired' }, 'token_expired'],
+])('a lookup result %j fails with status %s', async (result, status) => {
+  mockRpcResult = result;
+  await expect(new HandoverService().lookupByToken('HO-ABC234')).rejects.toEqual(
+    new HandoverException(status),
+  );
+});
+
+test('a successful lookup reads the preview from data', async () => {
+  mockRpcResult = { status: 'success', data: { document_id: 'BC-12345678901' } };
+  const preview = await new HandoverService().lookupByToken('HO-ABC234');
+  expect(preview.documentId).toBe('BC-12345678901');
+  expect(preview.title).toBe('Untitled');
 });

@@ -1,0 +1,364 @@
+/**
+ * @jest-environment node
+ */
+import type { ChildProcessWithoutNullStreams } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { request } from 'node:http';
+import { createInterface } from 'node:readline';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
+
+import { HandoverException } from './handover_exception';
+import { HandoverService } from './handover_service';
+
+/*
+ * Runs against the real local backend (schema, access rules and procedures of
+ * supabase/), started in a child process because the backend's modules are
+ * Node ESM. The child answers SQL run as the database owner, to arrange rows
+ * and inspect them, one JSON line per request.
+ */
+
+jest.mock('expo-crypto', () => ({
+  getRandomValues: (array: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(array),
+}));
+
+let mockClient: SupabaseClient | undefined;
+jest.mock('../config/supabase_config', () => ({
+  supabase: () => {
+    if (mockClient === undefined) throw new Error('no client');
+    return mockClient;
+  },
+}));
+
+const ana = 'b0000000-0000-4000-8000-000000000004';
+const pedro = 'b0000000-0000-4000-8000-000000000002';
+const maria = 'b0000000-0000-4000-8000-000000000001';
+const records = 'a0000000-0000-4000-8000-000000000002';
+
+const childScript = `
+const { createInterface } = require('node:readline');
+const { startTestServer } = require('./server/test/support/test_server.ts');
+const { userToken } = require('./server/test/support/clients.ts');
+(async () => {
+  const server = await startTestServer({ seed: 'demo' });
+  const tokens = {};
+  for (const id of ${JSON.stringify([ana, pedro, maria])}) tokens[id] = await userToken(server, id);
+  console.log(JSON.stringify({ url: server.url, anonKey: server.anonKey, tokens }));
+  for await (const line of createInterface({ input: process.stdin })) {
+    const { id, sql, params } = JSON.parse(line);
+    try {
+      console.log(JSON.stringify({ id, rows: await server.serviceQuery(sql, params) }));
+    } catch (e) {
+      console.log(JSON.stringify({ id, error: String(e) }));
+    }
+  }
+  await server.close();
+})();
+`;
+
+type Started = { url: string; anonKey: string; tokens: Record<string, string> };
+
+let child: ChildProcessWithoutNullStreams;
+let started: Started;
+const pending = new Map<
+  number,
+  (reply: { rows?: Record<string, unknown>[]; error?: string }) => void
+>();
+let nextId = 1;
+
+function sql(text: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
+  const id = nextId++;
+  return new Promise((resolve, reject) => {
+    pending.set(id, (reply) =>
+      reply.error ? reject(new Error(reply.error)) : resolve(reply.rows ?? []),
+    );
+    child.stdin.write(`${JSON.stringify({ id, sql: text, params })}\n`);
+  });
+}
+
+/** The app preset replaces `fetch` with a stand-in; requests here go over node:http. */
+function nodeFetch(input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> {
+  const url = new URL(input instanceof Request ? input.url : String(input));
+  const headers = new Headers(init.headers);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method: init.method ?? 'GET', headers: Object.fromEntries(headers.entries()) },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const responseHeaders = new Headers();
+          for (const [key, value] of Object.entries(res.headers)) {
+            if (typeof value === 'string') responseHeaders.set(key, value);
+          }
+          const status = res.statusCode ?? 500;
+          const body =
+            status === 204 || status === 304 ? null : Buffer.concat(chunks).toString('utf8');
+          resolve(
+            new Response(body, { status, statusText: res.statusMessage, headers: responseHeaders }),
+          );
+        });
+      },
+    );
+    req.on('error', reject);
+    if (typeof init.body === 'string') req.write(init.body);
+    req.end();
+  });
+}
+
+function actAs(userId: string) {
+  const token = started.tokens[userId];
+  if (token === undefined) throw new Error(`no token for ${userId}`);
+  mockClient = createClient(started.url, started.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: { headers: { Authorization: `Bearer ${token}` }, fetch: nodeFetch },
+  });
+}
+
+beforeAll(async () => {
+  child = spawn('node_modules/.bin/tsx', ['-e', childScript], {
+    cwd: `${__dirname}/../..`,
+    env: process.env,
+  });
+  started = await new Promise<Started>((resolve, reject) => {
+    let first = true;
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      if (!line.startsWith('{')) return;
+      const message = JSON.parse(line) as Started & { id?: number };
+      if (first) {
+        first = false;
+        resolve(message);
+        return;
+      }
+      const settle = message.id === undefined ? undefined : pending.get(message.id);
+      settle?.(message as never);
+    });
+    child.on('exit', (code) => reject(new Error(`backend exited with ${code}`)));
+  });
+}, 120_000);
+
+afterAll(async () => {
+  if (child.exitCode !== null) return;
+  child.stdin.end();
+  await new Promise((resolve) => child.on('exit', resolve));
+}, 30_000);
+
+let serial = 0;
+/** A new document; `holder` gives its custody columns after a handover. */
+async function document(
+  createdBy: string,
+  workspaceId: string | null,
+  holder: { id: string; workspaceId: string | null } | null = null,
+): Promise<string> {
+  serial += 1;
+  const rows = await sql(
+    `insert into public.documents (document_id, title, created_by, workspace_id, current_holder_id, current_holder_workspace_id)
+     values ($1, 'Test document', $2, $3, $4, $5) returning id`,
+    [
+      `HT-${String(serial).padStart(11, '0')}`,
+      createdBy,
+      workspaceId,
+      holder?.id ?? null,
+      holder?.workspaceId ?? null,
+    ],
+  );
+  return String(rows[0]?.id);
+}
+
+let tokenSerial = 0;
+function tokenText(): string {
+  tokenSerial += 1;
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  let n = tokenSerial;
+  let text = '';
+  for (let i = 0; i < 5; i++) {
+    text = alphabet.charAt(n % 32) + text;
+    n = Math.floor(n / 32);
+  }
+  return `HO-Z${text}`;
+}
+
+/** A token row as the sender's, in the given state. */
+async function tokenRow(
+  documentId: string,
+  sender: string,
+  state: { used?: boolean; invalidated?: boolean; expiresIn?: string; createdAgo?: string } = {},
+): Promise<{ id: string; token: string }> {
+  const token = tokenText();
+  const rows = await sql(
+    `insert into public.document_handover_tokens
+       (document_id, token, generated_by, expires_at, used_at, used_by, invalidated_at, created_at)
+     values ($1, $2, $3, now() + $4::interval,
+             case when $5 then now() end, case when $5 then $6::uuid end,
+             case when $7 then now() end, now() - $8::interval)
+     returning id`,
+    [
+      documentId,
+      token,
+      sender,
+      state.expiresIn ?? '3 hours',
+      state.used ?? false,
+      maria,
+      state.invalidated ?? false,
+      state.createdAgo ?? '0 seconds',
+    ],
+  );
+  return { id: String(rows[0]?.id), token };
+}
+
+async function tokenState(id: string) {
+  const rows = await sql(
+    'select used_at is not null as used, invalidated_at is not null as invalidated from public.document_handover_tokens where id = $1',
+    [id],
+  );
+  return rows[0];
+}
+
+const service = new HandoverService();
+
+describe('generateToken', () => {
+  test("cancels only this sender's open tokens for this document; a used token stays used", async () => {
+    actAs(ana);
+    const doc = await document(ana, null);
+    const other = await document(ana, null);
+    const open = await tokenRow(doc, ana);
+    const used = await tokenRow(doc, ana, { used: true });
+    const otherDoc = await tokenRow(other, ana);
+    const otherSender = await tokenRow(doc, maria);
+
+    const fresh = await service.generateToken(doc, ana, null);
+
+    expect(await tokenState(open.id)).toEqual({ used: false, invalidated: true });
+    expect(await tokenState(used.id)).toEqual({ used: true, invalidated: false });
+    expect(await tokenState(otherDoc.id)).toEqual({ used: false, invalidated: false });
+    expect(await tokenState(otherSender.id)).toEqual({ used: false, invalidated: false });
+    expect(fresh.token).toMatch(HandoverService.tokenPattern);
+    expect(fresh.generatedByWorkspaceId).toBeUndefined();
+    const hours = (fresh.expiresAt.getTime() - Date.now()) / 3_600_000;
+    expect(hours).toBeGreaterThan(2.99);
+    expect(hours).toBeLessThanOrEqual(3);
+  });
+
+  test("without a workspace it issues the token for the sender's home office", async () => {
+    actAs(pedro);
+    const doc = await document(pedro, records);
+    const fresh = await service.generateToken(doc, pedro, null);
+    expect(fresh.generatedByWorkspaceId).toBe(records);
+  });
+
+  test('when the insert is refused, no open token of the sender remains', async () => {
+    actAs(ana);
+    // Ana made a token, then lost custody to Pedro's office.
+    const doc = await document(ana, null, { id: pedro, workspaceId: records });
+    const earlier = await tokenRow(doc, ana);
+    await expect(service.generateToken(doc, ana, null)).rejects.toMatchObject({ code: '42501' });
+    expect(await tokenState(earlier.id)).toEqual({ used: false, invalidated: true });
+    expect(await service.getActiveToken(doc, ana)).toBeNull();
+  });
+});
+
+describe('getActiveToken and checkTokenRedeemed', () => {
+  test('the newest open token is found; expired, used and cancelled ones are not', async () => {
+    actAs(ana);
+    const doc = await document(ana, null);
+    await tokenRow(doc, ana, { createdAgo: '10 minutes' });
+    const newest = await tokenRow(doc, ana, { createdAgo: '1 minute' });
+    await tokenRow(doc, ana, { used: true });
+    await tokenRow(doc, ana, { invalidated: true });
+    expect((await service.getActiveToken(doc, ana))?.token).toBe(newest.token);
+
+    const lapsed = await document(ana, null);
+    await tokenRow(lapsed, ana, { expiresIn: '-1 second' });
+    expect(await service.getActiveToken(lapsed, ana)).toBeNull();
+  });
+
+  test('only a used token counts as redeemed', async () => {
+    actAs(ana);
+    const doc = await document(ana, null);
+    const used = await tokenRow(doc, ana, { used: true });
+    const cancelled = await tokenRow(doc, ana, { invalidated: true });
+    expect(await service.checkTokenRedeemed(used.token, ana)).toBe(true);
+    expect(await service.checkTokenRedeemed(cancelled.token, ana)).toBe(false);
+    expect(await service.checkTokenRedeemed('HO-NNNNNN', ana)).toBe(false);
+  });
+});
+
+describe('validateCustody', () => {
+  test.each([
+    ['a missing document', async () => '00000000-0000-4000-8000-00000000dead', ana, null, false],
+    ['the creator, personally', () => document(ana, null), ana, null, true],
+    [
+      'a personal holder whose holder office is set',
+      () => document(maria, null, { id: ana, workspaceId: records }),
+      ana,
+      null,
+      false,
+    ],
+    [
+      'any member of the holding office',
+      () => document(maria, null, { id: ana, workspaceId: records }),
+      pedro,
+      records,
+      true,
+    ],
+    ['the creating office before a handover', () => document(maria, records), pedro, records, true],
+    [
+      'the creator after handing it over',
+      () => document(ana, null, { id: pedro, workspaceId: records }),
+      ana,
+      null,
+      false,
+    ],
+  ])('%s', async (_, make, userId, workspaceId, expected) => {
+    actAs(maria);
+    const doc = await make();
+    // Reads are subject to the access rules: the office member reads as himself.
+    actAs(userId);
+    expect(await service.validateCustody(doc, userId, workspaceId)).toBe(expected);
+  });
+});
+
+describe('lookup and redemption', () => {
+  test('a lookup previews the document; a redemption moves it; a second one is refused', async () => {
+    actAs(ana);
+    const doc = await document(ana, null);
+    const { token } = await service.generateToken(doc, ana, null);
+
+    actAs(pedro);
+    const preview = await service.lookupByToken(token);
+    expect(preview.title).toBe('Test document');
+    expect(preview.documentId).toMatch(/^HT-\d{11}$/);
+
+    const result = await service.redeemToken(token, pedro);
+    expect(result.status).toBe('success');
+    expect(
+      await sql(
+        'select current_holder_id, current_holder_workspace_id from public.documents where id = $1',
+        [doc],
+      ),
+    ).toEqual([{ current_holder_id: pedro, current_holder_workspace_id: records }]);
+    expect((await service.redeemToken(token, pedro)).status).toBe('token_used');
+    await expect(service.lookupByToken(token)).rejects.toEqual(new HandoverException('token_used'));
+
+    actAs(ana);
+    expect(await service.checkTokenRedeemed(token, ana)).toBe(true);
+  });
+
+  test('redeeming on behalf of another user is refused', async () => {
+    actAs(ana);
+    const doc = await document(ana, null);
+    const { token } = await service.generateToken(doc, ana, null);
+    actAs(pedro);
+    expect((await service.redeemToken(token, maria)).status).toBe('not_authorized');
+    expect(await service.lookupByToken(token)).toBeTruthy();
+  });
+
+  test('an unknown token fails the lookup with its status', async () => {
+    actAs(pedro);
+    await expect(service.lookupByToken('HO-NNNNNN')).rejects.toMatchObject({
+      status: 'token_not_found',
+    });
+  });
+});
