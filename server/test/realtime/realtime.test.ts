@@ -70,6 +70,21 @@ function subscribe(
   });
 }
 
+/** Tokens this server must refuse: tampered, unsigned and signed with another secret. */
+async function badTokens(secret: string): Promise<Record<string, string>> {
+  const claims = { role: 'authenticated', sub: randomUUID(), aud: 'authenticated' };
+  const genuine = await signJwt(claims, secret, 60);
+  const [header, payload, signature] = genuine.split('.');
+  const raised = Buffer.from(JSON.stringify({ ...claims, role: 'service_role' })).toString(
+    'base64url',
+  );
+  return {
+    tampered: `${header}.${raised}.${signature}`,
+    unsigned: `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${payload}.`,
+    otherSecret: await signJwt(claims, 'another secret of at least thirty-two characters', 60),
+  };
+}
+
 for (const engine of engines) {
   describe(`realtime on ${engine}`, () => {
     let server: TestServer;
@@ -224,7 +239,10 @@ for (const engine of engines) {
           ref,
           topic,
           'phx_join',
-          { config: { postgres_changes: changes }, access_token: token },
+          {
+            config: { postgres_changes: changes },
+            ...(token === null ? {} : { access_token: token }),
+          },
         ]);
 
       socket.send('not json at all');
@@ -286,6 +304,39 @@ for (const engine of engines) {
           await signJwt({ role: 'authenticated', sub: ada }, server.settings.jwtSecret, -5),
           'Token has expired',
         ],
+        [
+          '17',
+          [
+            {
+              event: 'INSERT',
+              schema: 'public',
+              table: 'rt_probe"; drop table public.rt_probe; --',
+            },
+          ],
+          adaToken,
+          'RealtimeDisabledForConfiguration',
+        ],
+        [
+          '18',
+          [
+            {
+              event: 'INSERT',
+              schema: 'public',
+              table: 'rt_probe',
+              filter: 'id = 1 or true; --=eq.1',
+            },
+          ],
+          adaToken,
+          'Invalid filter',
+        ],
+        ...Object.entries(await badTokens(server.settings.jwtSecret)).map(
+          ([, token], i): [string, unknown, unknown, string] => [
+            `19${i}`,
+            [{ event: 'INSERT', schema: 'public', table: 'rt_probe' }],
+            token,
+            `InvalidJWTToken: Invalid token`,
+          ],
+        ),
       ];
       for (const [ref, changes, token, reason] of refusals) {
         join(ref, `realtime:refused-${ref}`, changes, token);
@@ -309,6 +360,9 @@ for (const engine of engines) {
         { event: 'INSERT', schema: 'public', table: 'rt_probe', filter: `user_id=eq.${ada}` },
       ]);
       join('22', 'realtime:leave', [{ event: 'INSERT', schema: 'public', table: 'rt_probe' }]);
+      // Without a token the channel runs as the socket's key: anon, whom the rules show nothing.
+      join('24', 'realtime:anon', [{ event: 'INSERT', schema: 'public', table: 'rt_probe' }], null);
+      assert.equal((await socket.next(replyTo('24')))[4].status, 'ok');
       const stay = await socket.next(replyTo('21'));
       const ids = (stay[4].response as { postgres_changes: { id: unknown }[] }).postgres_changes;
       assert.equal(typeof ids[0]?.id, 'number');
@@ -326,9 +380,9 @@ for (const engine of engines) {
       assert.deepEqual(
         socket
           .pending()
-          .filter((f: Frame) => f[2] === 'realtime:leave' && f[3] === 'postgres_changes'),
+          .filter((f: Frame) => f[2] !== 'realtime:stay' && f[3] === 'postgres_changes'),
         [],
-        'a channel that left receives nothing',
+        'a channel that left, and one whose rules hide the rows, receive nothing',
       );
     });
 
