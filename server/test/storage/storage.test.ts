@@ -299,6 +299,31 @@ for (const engine of engines) {
       assert.equal(files().length, 0);
     });
 
+    it('serves a private bucket only to callers its policies admit', async () => {
+      await server.serviceQuery(
+        "insert into storage.buckets (id, name, public) values ('private-docs', 'private-docs', false)",
+      );
+      const service = clientOf(server, server.serviceRoleKey).storage.from('private-docs');
+      const { error } = await service.upload('a/b.txt', bytes('secret'), {
+        contentType: 'text/plain',
+      });
+      assert.equal(error, null);
+      const publicGet = await fetch(service.getPublicUrl('a/b.txt').data.publicUrl);
+      assert.equal(publicGet.status, 400);
+      assert.equal(((await publicGet.json()) as { error: string }).error, 'Bucket not found');
+      const authenticated = await raw(
+        'object/authenticated/private-docs/a/b.txt',
+        {},
+        server.serviceRoleKey,
+      );
+      assert.equal(authenticated.status, 200);
+      assert.equal(authenticated.headers.get('content-type'), 'text/plain');
+      assert.equal(await authenticated.text(), 'secret');
+      const { error: refused } = await ada.storage.from('private-docs').download('a/b.txt');
+      assert.equal((refused as { statusCode?: string } | null)?.statusCode, '404');
+      await service.remove(['a/b.txt']);
+    });
+
     it('refuses a body over the limit and bad tokens, and goes on serving', async () => {
       const tooLarge = await bucket(ada).upload(`${ADA}/big.png`, Buffer.alloc(BODY_LIMIT + 1), {
         contentType: 'image/png',
