@@ -11,7 +11,7 @@ import { AppText } from '../../ui/app_text';
 import { useSnackBars } from '../../ui/snack_bar';
 import { failureText } from '../../widgets/handover/failure_text';
 import { HandoverIcon, handoverGlyph } from '../../widgets/handover/handover_icons';
-import { Badge, StatusBadge } from '../../widgets/handover/pills';
+import { Badge, StatusBadge } from '../../widgets/document/status_badge';
 import { QrScannerScreen } from '../../widgets/scanner/qr_scanner_screen';
 
 export type ReceiveState = 'input' | 'loading' | 'preview' | 'confirming' | 'success' | 'error';

@@ -6,6 +6,7 @@ import QRCode from 'react-native-qrcode-svg';
 
 import type { Document } from '../../models/document';
 import type { HandoverToken } from '../../models/handover_token';
+import type { Workspace } from '../../models/workspace';
 import { AuthService } from '../../services/auth_service';
 import { HandoverService } from '../../services/handover_service';
 import { useAppTheme } from '../../theme/app_theme';
@@ -14,7 +15,8 @@ import { AppText } from '../../ui/app_text';
 import { useSnackBars } from '../../ui/snack_bar';
 import { failureText } from './failure_text';
 import { HandoverIcon, handoverGlyph } from './handover_icons';
-import { Badge, StatusBadge } from './pills';
+import { presentHandoverSheet } from './handover_sheet_registry';
+import { Badge, StatusBadge } from '../document/status_badge';
 
 export type DialogState = 'loading' | 'noToken' | 'active' | 'redeemed' | 'error';
 
@@ -361,3 +363,16 @@ const styles = StyleSheet.create({
   },
   tokenText: { fontFamily: monospace, letterSpacing: 3 },
 });
+
+/**
+ * Opens the dialog for `document` as a bottom sheet, acting for the active
+ * workspace; resolves with true exactly when the receiver accepted and "Done"
+ * closed it.
+ */
+function show(activeWorkspace: Workspace, document: Document): Promise<boolean> {
+  return new Promise((resolve) =>
+    presentHandoverSheet({ document, workspaceId: activeWorkspace.backendId ?? null, resolve }),
+  );
+}
+
+HandoverDialog.show = show;

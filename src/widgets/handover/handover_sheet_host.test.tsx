@@ -1,0 +1,78 @@
+import type { User } from '@supabase/supabase-js';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Document } from '../../models/document';
+import { HandoverToken } from '../../models/handover_token';
+import { Workspace } from '../../models/workspace';
+import { AuthService } from '../../services/auth_service';
+import { HandoverService } from '../../services/handover_service';
+import { renderInApp } from '../../ui/test_app';
+import { HandoverDialog } from './handover_dialog';
+import { HandoverSheetHost } from './handover_sheet_host';
+
+const userId = 'b0000000-0000-4000-8000-000000000004';
+const document = Document.fromJson({
+  id: 'd1',
+  document_id: 'BC-12345678901',
+  title: 'Leave request',
+  created_by: userId,
+  created_at: '2026-12-01T08:00:00Z',
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(AuthService.prototype, 'currentUser', 'get').mockReturnValue({ id: userId } as User);
+  jest.spyOn(HandoverService.prototype, 'validateCustody').mockResolvedValue(true);
+  jest.spyOn(HandoverService.prototype, 'getActiveToken').mockResolvedValue(
+    HandoverToken.fromJson({
+      id: 't1',
+      document_id: 'd1',
+      token: 'HO-ABC234',
+      generated_by: userId,
+      expires_at: new Date(Date.now() + 3_600_000).toISOString(),
+      created_at: new Date().toISOString(),
+    }),
+  );
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+test('"Done" after the receiver accepted resolves true; the personal workspace sends no id', async () => {
+  jest.spyOn(HandoverService.prototype, 'checkTokenRedeemed').mockResolvedValue(true);
+  renderInApp(<HandoverSheetHost />);
+  let result: boolean | undefined;
+  await act(async () => {
+    void HandoverDialog.show(Workspace.personal, document).then((r) => (result = r));
+  });
+  expect(HandoverService.prototype.validateCustody).toHaveBeenCalledWith('d1', userId, null);
+  await act(async () => {
+    jest.advanceTimersByTime(5000);
+  });
+  await act(async () => fireEvent.press(screen.getByTestId('handover-done')));
+  expect(result).toBe(true);
+  expect(screen.queryByTestId('handover-dialog')).toBeNull();
+});
+
+test('dismissing the sheet resolves false and stops the dialog', async () => {
+  const poll = jest.spyOn(HandoverService.prototype, 'checkTokenRedeemed').mockResolvedValue(false);
+  renderInApp(<HandoverSheetHost />);
+  let result: boolean | undefined;
+  await act(async () => {
+    void HandoverDialog.show(Workspace.personal, document).then((r) => (result = r));
+  });
+  expect(screen.getByTestId('handover-token')).toBeOnTheScreen();
+  await act(async () => fireEvent.press(screen.getByTestId('handover-sheet-backdrop')));
+  expect(result).toBe(false);
+  await act(async () => {
+    jest.advanceTimersByTime(30_000);
+  });
+  expect(poll).not.toHaveBeenCalled();
+});
+
+test('without a mounted host, show fails', async () => {
+  await expect(HandoverDialog.show(Workspace.personal, document)).rejects.toThrow(
+    'needs a mounted HandoverSheetHost',
+  );
+});
