@@ -1,0 +1,349 @@
+import type { ReactElement } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { ActivityIndicator, Appbar, Button, Searchbar } from 'react-native-paper';
+import type { SceneRendererProps } from 'react-native-tab-view';
+import { TabBar, TabView } from 'react-native-tab-view';
+
+import type { Document } from '../../models/document';
+import type { Workspace } from '../../models/workspace';
+import { AuthService } from '../../services/auth_service';
+import { DocumentService } from '../../services/document_service';
+import { DocumentListNotifier } from '../../state/document_list_notifier';
+import { useAppTheme } from '../../theme/app_theme';
+import { typeOf } from '../../theme/text_theme';
+import { AppText } from '../../ui/app_text';
+import { openPage } from '../../ui/page_stack';
+import { useMounted } from '../../ui/use_mounted';
+import { DocumentCard } from '../../widgets/document/document_card';
+import type { DocumentIconName } from '../../widgets/document/document_icons';
+import { DocumentIcon, documentGlyph } from '../../widgets/document/document_icons';
+import { openHandoverSheet } from '../../widgets/handover/handover_placeholder_sheet';
+import { TrackScreen } from '../track/track_screen';
+import { DocumentDetailScreen } from './document_detail_screen';
+
+/** The shell's observable tab request; the page follows it and never writes it. */
+export type TabIndexHolder = {
+  readonly value: number;
+  subscribe(listener: () => void): () => void;
+};
+
+type Fetch = (userId: string, workspaceId: string | undefined) => Promise<Document[]>;
+
+type Tab = {
+  key: string;
+  title: string;
+  emptyText: string;
+  emptyIcon: DocumentIconName;
+  fetch: (service: DocumentService) => Fetch;
+};
+
+const tabs: readonly Tab[] = [
+  {
+    key: 'mine',
+    title: 'My Documents',
+    emptyText: 'No documents yet',
+    emptyIcon: 'description_outlined',
+    fetch: (s) => s.fetchMyDocuments.bind(s),
+  },
+  {
+    key: 'process',
+    title: 'Process',
+    emptyText: 'No documents to process',
+    emptyIcon: 'hourglass_empty',
+    fetch: (s) => s.fetchProcessDocuments.bind(s),
+  },
+  {
+    key: 'dispatched',
+    title: 'Dispatched',
+    emptyText: 'No dispatched documents',
+    emptyIcon: 'send_outlined',
+    fetch: (s) => s.fetchDispatchedDocuments.bind(s),
+  },
+  {
+    key: 'archived',
+    title: 'Archived',
+    emptyText: 'No archived documents',
+    emptyIcon: 'archive_outlined',
+    fetch: (s) => s.fetchArchivedDocuments.bind(s),
+  },
+];
+
+const routes = tabs.map(({ key, title }) => ({ key, title }));
+
+/** Documents whose title, tracking ID, type label or status label contains `query` (lower case). */
+export function filterDocuments(items: readonly Document[], query: string): readonly Document[] {
+  if (query === '') return items;
+  return items.filter((d) =>
+    [d.title, d.documentId, d.typeLabel, d.statusLabel].some((text) =>
+      text.toLowerCase().includes(query),
+    ),
+  );
+}
+
+function currentUserId(): string {
+  const user = new AuthService().currentUser;
+  if (user === null) throw new Error('Not signed in.');
+  return user.id;
+}
+
+function useNotifierVersion(notifier: DocumentListNotifier): void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    bump();
+    return notifier.subscribe(bump);
+  }, [notifier]);
+}
+
+function EmptyTab({ tab }: { tab: Tab }) {
+  const { colors } = useAppTheme();
+  const { height } = useWindowDimensions();
+  return (
+    <View style={[styles.empty, { height: height / 2 }]} testID={`documents-${tab.key}-empty`}>
+      <DocumentIcon name={tab.emptyIcon} size={64} color={colors.outlineVariant} />
+      <AppText variant="bodyLarge" color={colors.onSurfaceVariant} style={styles.gap16}>
+        {tab.emptyText}
+      </AppText>
+    </View>
+  );
+}
+
+function ErrorView({
+  text,
+  onRetry,
+  testID,
+}: {
+  text: string;
+  onRetry: () => void;
+  testID: string;
+}) {
+  const { colors, fonts } = useAppTheme();
+  return (
+    <View style={styles.error} testID={testID}>
+      <DocumentIcon name="error_outline" size={48} color={colors.error} />
+      <AppText variant="titleMedium" style={styles.gap16}>
+        Something went wrong
+      </AppText>
+      <Text
+        numberOfLines={3}
+        ellipsizeMode="tail"
+        style={[
+          typeOf(fonts, 'bodySmall'),
+          { color: colors.onSurfaceVariant },
+          styles.gap8,
+          styles.centred,
+        ]}
+      >
+        {text}
+      </Text>
+      <Button
+        mode="contained-tonal"
+        onPress={onRetry}
+        style={styles.gap16}
+        testID={`${testID}-retry`}
+      >
+        Retry
+      </Button>
+    </View>
+  );
+}
+
+type TabPageProps = {
+  tab: Tab;
+  notifier: DocumentListNotifier;
+  query: string;
+  renderCard: (document: Document) => ReactElement;
+};
+
+function TabPage({ tab, notifier, query, renderCard }: TabPageProps) {
+  useNotifierVersion(notifier);
+  const { items, isLoading, error } = notifier;
+  const refresh = () => void notifier.refresh();
+  if (isLoading && items.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator testID={`documents-${tab.key}-loading`} />
+      </View>
+    );
+  }
+  if (error !== undefined && items.length === 0) {
+    return <ErrorView text={error} onRetry={refresh} testID={`documents-${tab.key}-error`} />;
+  }
+  const shown = filterDocuments(items, query);
+  return (
+    <FlatList
+      data={shown}
+      keyExtractor={(d) => d.id}
+      renderItem={({ item }) => renderCard(item)}
+      ListEmptyComponent={<EmptyTab tab={tab} />}
+      contentContainerStyle={styles.list}
+      refreshControl={<RefreshControl refreshing={isLoading} onRefresh={refresh} />}
+      testID={`documents-${tab.key}-list`}
+    />
+  );
+}
+
+/** The four lists of the page, and the workspace their next loads are for. */
+class DocumentLists {
+  private workspaceId: string | undefined;
+  readonly notifiers: readonly DocumentListNotifier[];
+
+  constructor() {
+    const service = new DocumentService();
+    this.notifiers = tabs.map((tab) => {
+      const fetch = tab.fetch(service);
+      // The user and the workspace are read when a load starts.
+      return new DocumentListNotifier(() => fetch(currentUserId(), this.workspaceId));
+    });
+  }
+
+  /** Starts the four loads for `workspaceId` side by side, in tab order; refreshes keep to it. */
+  loadAll(workspaceId: string | undefined): void {
+    this.workspaceId = workspaceId;
+    for (const notifier of this.notifiers) void notifier.load();
+  }
+
+  dispose(): void {
+    for (const notifier of this.notifiers) notifier.dispose();
+  }
+}
+
+type Props = {
+  tabIndex: TabIndexHolder;
+  activeWorkspace: Workspace;
+  /** Whether the user holds "dispatch:document". */
+  canDispatch: boolean;
+};
+
+/** The four document lists of the active workspace, with one search over all of them. */
+export function DocumentsPage({ tabIndex, activeWorkspace, canDispatch }: Props) {
+  const { colors } = useAppTheme();
+  const mounted = useMounted();
+  const { width } = useWindowDimensions();
+  const [lists] = useState(() => new DocumentLists());
+  const [text, setText] = useState('');
+  const [index, setIndex] = useState(0);
+  const lastWorkspaceId = useRef<string | undefined>(undefined);
+  useEffect(() => () => lists.dispose(), [lists]);
+  const loadAll = () => lists.loadAll(activeWorkspace.backendId);
+  const notifiers = lists.notifiers;
+
+  useEffect(() => {
+    if (lastWorkspaceId.current === activeWorkspace.id) return;
+    lastWorkspaceId.current = activeWorkspace.id;
+    loadAll();
+    // Only a change of the workspace's id reloads.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [activeWorkspace.id]);
+
+  useEffect(
+    () =>
+      tabIndex.subscribe(() => {
+        const next = tabIndex.value;
+        if (Number.isInteger(next) && next >= 0 && next < tabs.length) setIndex(next);
+      }),
+    [tabIndex],
+  );
+
+  const query = text.toLowerCase();
+
+  const renderCard = (document: Document) => {
+    let userId: string | undefined;
+    try {
+      userId = currentUserId();
+    } catch {
+      userId = undefined;
+    }
+    const workspaceId = activeWorkspace.backendId;
+    const offersHandover =
+      canDispatch && userId !== undefined && document.isHeldBy(userId, workspaceId);
+    return (
+      <DocumentCard
+        document={document}
+        onViewDetails={() =>
+          void openPage((close) => (
+            <DocumentDetailScreen document={document} onClose={() => close()} />
+          ))
+        }
+        onTrack={() =>
+          void openPage((close) => (
+            <TrackScreen initialTrackingId={document.documentId} onClose={() => close()} />
+          ))
+        }
+        onHandover={
+          offersHandover
+            ? async () => {
+                const accepted = await openHandoverSheet(document, workspaceId);
+                if (accepted && mounted.current) loadAll();
+              }
+            : undefined
+        }
+      />
+    );
+  };
+
+  const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) => {
+    const at = tabs.findIndex((tab) => tab.key === route.key);
+    const tab = tabs[at];
+    const notifier = notifiers[at];
+    if (tab === undefined || notifier === undefined) return null;
+    return <TabPage tab={tab} notifier={notifier} query={query} renderCard={renderCard} />;
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <Appbar.Header>
+        <Appbar.Content title="Documents" />
+      </Appbar.Header>
+      <TabView
+        navigationState={{ index, routes }}
+        onIndexChange={setIndex}
+        renderScene={renderScene}
+        initialLayout={{ width }}
+        renderTabBar={(props) => (
+          <View>
+            <TabBar
+              {...props}
+              scrollEnabled
+              tabStyle={styles.tab}
+              style={{ backgroundColor: colors.surface }}
+              indicatorStyle={{ backgroundColor: colors.primary }}
+              activeColor={colors.primary}
+              inactiveColor={colors.onSurfaceVariant}
+              testID="documents-tabs"
+            />
+            <Searchbar
+              placeholder="Search documents..."
+              value={text}
+              onChangeText={setText}
+              icon={documentGlyph('search')}
+              elevation={0}
+              style={[styles.search, { borderColor: colors.outlineVariant }]}
+              testID="documents-search"
+            />
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  tab: { width: 'auto', paddingHorizontal: 16 },
+  search: { margin: 16, marginBottom: 8, borderRadius: 12, borderWidth: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centred: { textAlign: 'center' },
+  empty: { alignItems: 'center', justifyContent: 'center' },
+  error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 80 },
+  gap8: { marginTop: 8 },
+  gap16: { marginTop: 16 },
+});
