@@ -1,5 +1,5 @@
 import { createReadStream, type ReadStream } from 'node:fs';
-import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 const VERSION = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -36,6 +36,22 @@ export class FileStore {
     } catch {
       return undefined;
     }
+  }
+
+  /** The stored versions whose files were last written before `beforeMs`. */
+  async versionsWrittenBefore(beforeMs: number): Promise<string[]> {
+    let names: string[];
+    try {
+      names = await readdir(this.folder);
+    } catch {
+      return [];
+    }
+    const old: string[] = [];
+    for (const name of names.filter((n) => VERSION.test(n))) {
+      const info = await stat(join(this.folder, name)).catch(() => undefined);
+      if (info && info.mtimeMs < beforeMs) old.push(name);
+    }
+    return old;
   }
 
   async remove(version: string): Promise<void> {

@@ -14,6 +14,7 @@ import {
   storageError,
 } from './errors';
 import { FileStore } from './file_store';
+import { sweepOrphanFiles } from './orphan_sweep';
 import { parseListRequest, parseRemoveRequest } from './requests';
 import { bucketId, objectKey } from './object_key';
 import {
@@ -230,6 +231,9 @@ async function remove(
 /** Serves `/storage/v1/*`. */
 export function createStorageHandler(ctx: ServerContext): Handler {
   const files = new FileStore(ctx.settings.dataDir);
+  sweepOrphanFiles(ctx.db, files).catch((e: unknown) => {
+    console.error('storage: orphan sweep failed:', e instanceof Error ? e.message : String(e));
+  });
 
   return async (req, res, url) => {
     if (url.pathname !== BASE && !url.pathname.startsWith(`${BASE}/`)) return false;

@@ -2,7 +2,8 @@
 // policies, driven by supabase-js the way the app calls it, plus raw
 // requests for what supabase-js never sends.
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -10,6 +11,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
 
 import { signJwt } from '../../src/auth/jwt';
+import { FileStore } from '../../src/storage/file_store';
+import { sweepOrphanFiles } from '../../src/storage/orphan_sweep';
 import { clientOf, userToken } from '../support/clients';
 import { startTestServer, type TestServer } from '../support/test_server';
 
@@ -322,6 +325,20 @@ for (const engine of engines) {
       const { error: refused } = await ada.storage.from('private-docs').download('a/b.txt');
       assert.equal((refused as { statusCode?: string } | null)?.statusCode, '404');
       await service.remove(['a/b.txt']);
+    });
+
+    it('sweeps files that no object row names, and keeps the rest', async () => {
+      const path = `${ADA}/kept.png`;
+      await bucket(ada).upload(path, bytes('kept'), { contentType: 'image/png' });
+      const stray = randomUUID();
+      writeFileSync(join(server.settings.dataDir, 'storage', stray), 'left by a crash');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      const removed = await sweepOrphanFiles(server.ctx.db, new FileStore(server.settings.dataDir));
+      assert.equal(removed, 1);
+      assert.ok(!files().includes(stray));
+      const { data } = await bucket(ada).download(path);
+      assert.equal(await data?.text(), 'kept');
+      await bucket(ada).remove([path]);
     });
 
     it('refuses a body over the limit and bad tokens, and goes on serving', async () => {
