@@ -2,12 +2,19 @@ import type { User } from '@supabase/supabase-js';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { HandoverPreview } from '../../models/handover_preview';
+import { Document } from '../../models/document';
 import { AuthService } from '../../services/auth_service';
+import { DocumentService } from '../../services/document_service';
 import { HandoverException } from '../../services/handover_exception';
 import { HandoverService } from '../../services/handover_service';
 import { renderInApp } from '../../ui/test_app';
 import { QrScannerScreen } from '../../widgets/scanner/qr_scanner_screen';
 import { ReceiveDocumentScreen } from './receive_document_screen';
+
+const mockOpenPage = jest.fn();
+jest.mock('../../ui/page_stack', () => ({
+  openPage: (...args: unknown[]) => mockOpenPage(...args),
+}));
 
 const userId = 'b0000000-0000-4000-8000-000000000002';
 
@@ -34,8 +41,8 @@ function arrange() {
   };
 }
 
-async function open(openDocument = jest.fn().mockResolvedValue(undefined)) {
-  renderInApp(<ReceiveDocumentScreen onBack={jest.fn()} openDocument={openDocument} />);
+async function open() {
+  renderInApp(<ReceiveDocumentScreen onBack={jest.fn()} />);
   await act(async () => {});
 }
 
@@ -97,24 +104,39 @@ test.each([
 
 test('accepting redeems the looked-up token for the signed-in user; "View Document" opens it', async () => {
   const spies = arrange();
-  const openDocument = jest.fn().mockResolvedValue(undefined);
-  await open(openDocument);
+  const fetch = jest
+    .spyOn(DocumentService.prototype, 'fetchDocumentByTrackingId')
+    .mockResolvedValue(
+      Document.fromJson({
+        id: 'd1',
+        document_id: 'BC-12345678901',
+        created_at: '2026-12-01T08:00:00Z',
+      }),
+    );
+  mockOpenPage.mockReset();
+  await open();
   await submit('HO-ABC234');
   await act(async () => fireEvent.press(screen.getByTestId('receive-accept')));
   expect(spies.redeem).toHaveBeenCalledWith('HO-ABC234', userId);
   expect(screen.getByText('Document received!')).toBeOnTheScreen();
   await act(async () => fireEvent.press(screen.getByTestId('receive-view-document')));
-  expect(openDocument).toHaveBeenCalledWith('BC-12345678901');
+  expect(fetch).toHaveBeenCalledWith('BC-12345678901');
+  expect(mockOpenPage).toHaveBeenCalledTimes(1);
 });
 
 test('a failed document load after success shows a snack bar and keeps the success view', async () => {
   arrange();
-  await open(jest.fn().mockRejectedValue(new Error('offline')));
+  jest
+    .spyOn(DocumentService.prototype, 'fetchDocumentByTrackingId')
+    .mockRejectedValue(new Error('offline'));
+  mockOpenPage.mockReset();
+  await open();
   await submit('HO-ABC234');
   await act(async () => fireEvent.press(screen.getByTestId('receive-accept')));
   await act(async () => fireEvent.press(screen.getByTestId('receive-view-document')));
   expect(screen.getByText('Could not load document details')).toBeOnTheScreen();
   expect(screen.getByTestId('receive-success')).toBeOnTheScreen();
+  expect(mockOpenPage).not.toHaveBeenCalled();
 });
 
 test('a redemption without status shows the unknown_error message; "Try Again" empties the field', async () => {

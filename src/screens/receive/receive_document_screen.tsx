@@ -4,15 +4,18 @@ import { ActivityIndicator, Appbar, Button, Card, TextInput } from 'react-native
 
 import type { HandoverPreview } from '../../models/handover_preview';
 import { AuthService } from '../../services/auth_service';
+import { DocumentService } from '../../services/document_service';
 import { HandoverException } from '../../services/handover_exception';
 import { HandoverService } from '../../services/handover_service';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
+import { openPage } from '../../ui/page_stack';
 import { useSnackBars } from '../../ui/snack_bar';
 import { failureText } from '../../widgets/handover/failure_text';
 import { HandoverIcon, handoverGlyph } from '../../widgets/handover/handover_icons';
 import { Badge, StatusBadge } from '../../widgets/document/status_badge';
 import { QrScannerScreen } from '../../widgets/scanner/qr_scanner_screen';
+import { DocumentDetailScreen } from '../documents/document_detail_screen';
 
 export type ReceiveState = 'input' | 'loading' | 'preview' | 'confirming' | 'success' | 'error';
 
@@ -21,11 +24,7 @@ const tokenInText = /HO-[A-HJ-NP-Z2-9]{6}/;
 
 const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
-type Props = {
-  onBack: () => void;
-  /** Loads the document by its tracking ID and opens its detail page; rejects when it cannot be loaded. */
-  openDocument: (trackingId: string) => Promise<void>;
-};
+type Props = { onBack: () => void };
 
 function mapErrorStatus(status: string): string {
   switch (status) {
@@ -51,10 +50,11 @@ function currentUserId(): string {
 }
 
 /** The receiver's side of a handover: enter or scan a token, preview the document, accept it. */
-export function ReceiveDocumentScreen({ onBack, openDocument }: Props) {
+export function ReceiveDocumentScreen({ onBack }: Props) {
   const { colors } = useAppTheme();
   const snackBars = useSnackBars();
   const [service] = useState(() => new HandoverService());
+  const [documents] = useState(() => new DocumentService());
   const [text, setText] = useState('');
   const [state, setState] = useState<ReceiveState>('input');
   const [preview, setPreview] = useState<HandoverPreview | null>(null);
@@ -136,12 +136,16 @@ export function ReceiveDocumentScreen({ onBack, openDocument }: Props) {
   const viewDocument = useCallback(
     async (trackingId: string) => {
       try {
-        await openDocument(trackingId);
+        const document = await documents.fetchDocumentByTrackingId(trackingId);
+        if (gone.current) return;
+        void openPage((close) => (
+          <DocumentDetailScreen document={document} onClose={() => close()} />
+        ));
       } catch {
         if (!gone.current) snackBars.show({ text: 'Could not load document details' });
       }
     },
-    [openDocument, snackBars],
+    [documents, snackBars],
   );
 
   const busy = state === 'loading';
