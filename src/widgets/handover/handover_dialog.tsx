@@ -94,15 +94,17 @@ export function HandoverDialog({ document, workspaceId, onDone, onTrackDocument 
       poll.current = setInterval(() => {
         const held = tokenRef.current;
         if (closed.current || held === null) return;
-        service.checkTokenRedeemed(held.token, currentUserId()).then(
-          (used) => {
-            if (closed.current || !used) return;
-            stopTimers();
-            setView({ state: 'redeemed' });
-          },
-          // A failed poll is retried by the next tick.
-          () => undefined,
-        );
+        Promise.resolve()
+          .then(() => service.checkTokenRedeemed(held.token, currentUserId()))
+          .then(
+            (used) => {
+              if (closed.current || !used) return;
+              stopTimers();
+              setView({ state: 'redeemed' });
+            },
+            // A failed poll is retried by the next tick.
+            () => undefined,
+          );
       }, 5000);
     },
     [service, stopTimers],
