@@ -9,9 +9,14 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.vantrel/*', '.expo/*', 'node_modules/*', 'coverage/*', 'e2e/artifacts/*', 'bench/out/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    rules: {
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
   },
