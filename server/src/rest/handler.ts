@@ -1,12 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { requestClaims } from '../auth/request_claims';
 import type { Claims } from '../auth/jwt';
 import type { ServerContext } from '../context';
 import { withClaims } from '../db/claims';
 import type { Queryable } from '../db/database';
 import { type Handler, HttpError, parseJsonBody, readBody, sendRawJson } from '../http/http';
 import type { Catalogue } from './catalogue';
+import { cachedRequestClaims } from './claims_cache';
 import { fromPostgresError, restError } from './errors';
 import { preferences, wantsSingleObject } from './prefer';
 import { lookupTable, type Scope } from './query_builder';
@@ -160,6 +160,7 @@ function send(res: ServerResponse, reply: Reply): void {
 
 /** Serves `/rest/v1/<table>` and `/rest/v1/rpc/<function>`: each request one transaction under the caller's claims. */
 export function createRestHandler(ctx: ServerContext, catalogue: Catalogue): Handler {
+  const claimsOf = cachedRequestClaims(ctx);
   return async (req, res, url) => {
     if (!url.pathname.startsWith(PREFIX)) return false;
     checkProfile(req);
@@ -173,7 +174,7 @@ export function createRestHandler(ctx: ServerContext, catalogue: Catalogue): Han
     if (target === '' || (target.includes('/') && !target.startsWith('rpc/'))) {
       throw restError(404, 'PGRST125', `Invalid path specified in request URL: ${url.pathname}`);
     }
-    const claims: Claims = await requestClaims(req, ctx);
+    const claims: Claims = await claimsOf(req);
     const method = req.method ?? 'GET';
     const hasBody = method === 'POST' || method === 'PATCH' || method === 'PUT';
     const body = hasBody ? await jsonBody(req, ctx) : undefined;

@@ -1,0 +1,256 @@
+// REST figures of the local backend, printed (nothing is asserted):
+// - the "My documents" list of an office through the server versus the same
+//   SQL run directly on the database (median, p95 and their ratio);
+// - requests per second with 20 concurrent clients;
+// - start-up time and peak memory (RSS) of a server process, per database.
+// Runs on the embedded database, and on PostgreSQL too when DATABASE_URL is set.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import pg from 'pg';
+
+import { withClaims } from '../server/src/db/claims';
+import { loadCatalogue } from '../server/src/rest/catalogue';
+import { parseTableQuery } from '../server/src/rest/request_params';
+import { Aliases, Params } from '../server/src/rest/sql';
+import { readStatement } from '../server/src/rest/statements';
+import { clientOf, userToken } from '../server/test/support/clients';
+import { startTestServer, type TestServer } from '../server/test/support/test_server';
+
+const REPO = join(__dirname, '..');
+const MARIA = 'b0000000-0000-4000-8000-000000000001';
+const REGISTRAR = 'a0000000-0000-4000-8000-000000000001';
+const EXTRA_DOCUMENTS = Number(process.env.BENCH_EXTRA_DOCUMENTS ?? 200);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 300);
+const CONCURRENCY = 20;
+const THROUGHPUT_MS = 5000;
+
+const documentSelect = `
+    *,
+    document_type:document_types(id, name, code),
+    status:document_statuses(id, name, color),
+    workspace:workspaces!fk_documents_workspace(id, name, code),
+    created_by_profile:profiles!fk_documents_created_by(id, full_name, email),
+    current_holder_profile:profiles!documents_current_holder_id_fkey(id, full_name)
+  `;
+
+type Engine = 'embedded' | 'postgres';
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+async function timed(
+  rounds: number,
+  fn: () => PromiseLike<unknown>,
+): Promise<{ median: number; p95: number }> {
+  for (let i = 0; i < 20; i++) await fn();
+  const samples: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    await fn();
+    samples.push(performance.now() - start);
+  }
+  samples.sort((a, b) => a - b);
+  return { median: percentile(samples, 50), p95: percentile(samples, 95) };
+}
+
+async function addDocuments(server: TestServer): Promise<void> {
+  await server.serviceQuery(
+    `insert into public.documents (document_id, title, document_type_id, status_id, workspace_id, created_by, created_at, updated_at)
+     select 'BN-' || lpad(g::text, 11, '0'), 'Bench document ' || g,
+            (select id from public.document_types order by name limit 1),
+            (select id from public.document_statuses order by name limit 1),
+            $1, $2, now() - make_interval(mins => g), now() - make_interval(mins => g)
+     from generate_series(1, $3::int) g`,
+    [REGISTRAR, MARIA, EXTRA_DOCUMENTS],
+  );
+}
+
+async function latencyAndThroughput(engine: Engine): Promise<void> {
+  const server = await startTestServer({ database: engine });
+  try {
+    await addDocuments(server);
+    const token = await userToken(server, MARIA);
+    const client = clientOf(server, token);
+    const request = () =>
+      client
+        .from('documents')
+        .select(documentSelect)
+        .is('archived_at', null)
+        .eq('workspace_id', REGISTRAR)
+        .order('created_at', { ascending: false, nullsFirst: false });
+    const first = await request();
+    if (first.error) throw new Error(first.error.message);
+    const rows = (first.data as unknown[]).length;
+
+    // The same statement the server builds for that request, run without HTTP, parsing or JWT checks.
+    const catalogue = await loadCatalogue(server.ctx.db);
+    const query = parseTableQuery(
+      new URLSearchParams({
+        select: documentSelect.replace(/\s/g, ''),
+        archived_at: 'is.null',
+        workspace_id: `eq.${REGISTRAR}`,
+        order: 'created_at.desc.nullslast',
+      }),
+    );
+    const statement = readStatement(
+      { catalogue, params: new Params(), aliases: new Aliases() },
+      catalogue.tables.get('documents')!,
+      query,
+      { single: false, count: false, head: false },
+    );
+    const claims = { role: 'authenticated', sub: MARIA, aud: 'authenticated' };
+    const direct = () =>
+      withClaims(server.ctx.db, claims, (tx) => tx.query(statement.sql, statement.values));
+
+    const viaServer = await timed(ROUNDS, request);
+    const viaSql = await timed(ROUNDS, direct);
+    console.log(`[${engine}] My documents list (${rows} rows, documentSelect):`);
+    console.log(
+      `  through the server: median ${viaServer.median.toFixed(2)} ms, p95 ${viaServer.p95.toFixed(2)} ms`,
+    );
+    console.log(
+      `  same SQL directly:  median ${viaSql.median.toFixed(2)} ms, p95 ${viaSql.p95.toFixed(2)} ms`,
+    );
+    console.log(
+      `  ratio (server / direct): median ${(viaServer.median / viaSql.median).toFixed(2)}x, p95 ${(viaServer.p95 / viaSql.p95).toFixed(2)}x (goal at most 1.5x)`,
+    );
+
+    let done = 0;
+    const until = performance.now() + THROUGHPUT_MS;
+    const clients = Array.from({ length: CONCURRENCY }, () => clientOf(server, token));
+    await Promise.all(
+      clients.map(async (c) => {
+        while (performance.now() < until) {
+          const res = await c
+            .from('documents')
+            .select(documentSelect)
+            .is('archived_at', null)
+            .eq('workspace_id', REGISTRAR)
+            .order('created_at', { ascending: false, nullsFirst: false });
+          if (res.error) throw new Error(res.error.message);
+          done++;
+        }
+      }),
+    );
+    console.log(
+      `  ${CONCURRENCY} concurrent clients: ${(done / (THROUGHPUT_MS / 1000)).toFixed(0)} requests/s`,
+    );
+  } finally {
+    await server.close();
+  }
+}
+
+function peakRss(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const match = /VmHWM:\s+(\d+) kB/.exec(status);
+  return match ? Number(match[1]) / 1024 : NaN;
+}
+
+/** Starts `server/src/main.ts` in its own process; resolves once it prints its address. */
+type ServerProcess = {
+  ms: number;
+  url: string;
+  serviceKey: string;
+  peakMb(): number;
+  stop(): Promise<void>;
+};
+
+async function startProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const started = performance.now();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: REPO,
+    env: { ...process.env, VANTREL_PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const [url, serviceKey] = await new Promise<[string, string]>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const url = /^API URL: (\S+)$/m.exec(output)?.[1];
+      const key = /^service_role key: (\S+)$/m.exec(output)?.[1];
+      if (url && key) resolve([url, key]);
+    });
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`server exited (${code}):\n${output}`)));
+  });
+  const ms = performance.now() - started;
+  return {
+    ms,
+    url,
+    serviceKey,
+    peakMb: () => peakRss(child.pid ?? 0),
+    stop: () =>
+      new Promise((resolve) => {
+        child.removeAllListeners('exit');
+        child.on('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+async function startUpAndMemory(engine: Engine): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'));
+  const base = process.env.DATABASE_URL;
+  const dbName = `vantrel_bench_${randomBytes(4).toString('hex')}`;
+  let databaseUrl = '';
+  if (engine === 'postgres' && base) {
+    const admin = new pg.Client({ connectionString: base });
+    await admin.connect();
+    await admin.query(`create database ${dbName}`);
+    await admin.end();
+    const url = new URL(base);
+    url.pathname = `/${dbName}`;
+    databaseUrl = url.toString();
+  }
+  try {
+    const env = { VANTREL_DATA_DIR: dataDir, DATABASE_URL: databaseUrl };
+    const fresh = await startProcess(env);
+    const freshPeak = fresh.peakMb();
+    await fresh.stop();
+    const warm = await startProcess(env);
+    const readyPeak = warm.peakMb();
+    // Serve a while so the peak includes answering, not only starting.
+    const headers = { apikey: warm.serviceKey, authorization: `Bearer ${warm.serviceKey}` };
+    for (let i = 0; i < 200; i++) {
+      const res = await fetch(
+        `${warm.url}/rest/v1/documents?select=${encodeURIComponent(documentSelect.replace(/\s/g, ''))}`,
+        { headers },
+      );
+      await res.arrayBuffer();
+    }
+    const servingPeak = warm.peakMb();
+    await warm.stop();
+    console.log(
+      `[${engine}] start-up: new database (migrations + seed) ${fresh.ms.toFixed(0)} ms, existing database ${warm.ms.toFixed(0)} ms`,
+    );
+    console.log(
+      `[${engine}] peak RSS: new database at ready ${freshPeak.toFixed(0)} MB; existing at ready ${readyPeak.toFixed(0)} MB, after 200 list requests ${servingPeak.toFixed(0)} MB`,
+    );
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+    if (databaseUrl && base) {
+      const admin = new pg.Client({ connectionString: base });
+      await admin.connect();
+      await admin.query(`drop database if exists ${dbName} with (force)`);
+      await admin.end();
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  const engines: Engine[] = process.env.DATABASE_URL ? ['embedded', 'postgres'] : ['embedded'];
+  for (const engine of engines) {
+    await latencyAndThroughput(engine);
+    await startUpAndMemory(engine);
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
