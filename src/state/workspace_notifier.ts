@@ -1,0 +1,72 @@
+import { Workspace } from '../models/workspace';
+import { WorkspaceService } from '../services/workspace_service';
+import { currentUserId } from './current_user_id';
+import { errorText } from './error_text';
+import { Notifier } from './notifier';
+
+/** The active workspace and the ones the user may switch to. */
+export class WorkspaceNotifier extends Notifier {
+  private readonly service = new WorkspaceService();
+  private active: Workspace = Workspace.personal;
+  private available: readonly Workspace[] = [Workspace.personal];
+  private loading = false;
+  private failure: string | undefined;
+
+  get activeWorkspace(): Workspace {
+    return this.active;
+  }
+
+  /** Always begins with the personal workspace. */
+  get availableWorkspaces(): readonly Workspace[] {
+    return this.available;
+  }
+
+  get isLoading(): boolean {
+    return this.loading;
+  }
+
+  get error(): string | undefined {
+    return this.failure;
+  }
+
+  /** Loads the available workspaces, then the active one; the two fetches run in turn. */
+  async initialize(): Promise<void> {
+    this.loading = true;
+    this.failure = undefined;
+    this.notify();
+    try {
+      const userId = currentUserId();
+      this.available = await this.service.fetchAvailableWorkspaces(userId);
+      try {
+        this.active = await this.service.fetchActiveWorkspace(userId);
+      } catch {
+        // An unreadable active workspace means none is chosen.
+        this.active = Workspace.personal;
+      }
+    } catch (e) {
+      this.failure = errorText(e);
+    }
+    this.loading = false;
+    this.notify();
+  }
+
+  refresh(): Promise<void> {
+    return this.initialize();
+  }
+
+  /** Makes `workspace` active; a switch to the active one sends nothing. */
+  async switchWorkspace(workspace: Workspace): Promise<void> {
+    if (workspace.equals(this.active)) return;
+    this.loading = true;
+    this.failure = undefined;
+    this.notify();
+    try {
+      await this.service.switchWorkspace(currentUserId(), workspace.backendId);
+      this.active = workspace;
+    } catch (e) {
+      this.failure = errorText(e);
+    }
+    this.loading = false;
+    this.notify();
+  }
+}
