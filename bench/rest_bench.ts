@@ -107,11 +107,25 @@ async function latencyAndThroughput(engine: Engine): Promise<void> {
     const direct = () =>
       withClaims(server.ctx.db, claims, (tx) => tx.query(statement.sql, statement.values));
 
+    // The same request as plain HTTP, body read as text: the server's share without supabase-js parsing.
+    const url = `${server.url}/rest/v1/documents?${new URLSearchParams({
+      select: documentSelect.replace(/\s/g, ''),
+      archived_at: 'is.null',
+      workspace_id: `eq.${REGISTRAR}`,
+      order: 'created_at.desc.nullslast',
+    })}`;
+    const headers = { apikey: server.anonKey, authorization: `Bearer ${token}` };
+    const plain = async () => (await fetch(url, { headers })).text();
+
     const viaServer = await timed(ROUNDS, request);
+    const viaHttp = await timed(ROUNDS, plain);
     const viaSql = await timed(ROUNDS, direct);
     console.log(`[${engine}] My documents list (${rows} rows, documentSelect):`);
     console.log(
-      `  through the server: median ${viaServer.median.toFixed(2)} ms, p95 ${viaServer.p95.toFixed(2)} ms`,
+      `  through the server (supabase-js): median ${viaServer.median.toFixed(2)} ms, p95 ${viaServer.p95.toFixed(2)} ms`,
+    );
+    console.log(
+      `  plain HTTP, no JSON parse: median ${viaHttp.median.toFixed(2)} ms, p95 ${viaHttp.p95.toFixed(2)} ms (${(viaHttp.median / viaSql.median).toFixed(2)}x direct)`,
     );
     console.log(
       `  same SQL directly:  median ${viaSql.median.toFixed(2)} ms, p95 ${viaSql.p95.toFixed(2)} ms`,
