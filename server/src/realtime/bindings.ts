@@ -107,7 +107,11 @@ function text(value: unknown, name: string): string {
   return value;
 }
 
-/** Validates the join's `postgres_changes` entries against the publication. */
+/**
+ * Validates the join's `postgres_changes` entries against the publication.
+ * An entry for a table outside it (or without a primary key, which changes
+ * are re-read by) refuses the whole join, as the hosted service does.
+ */
 export async function parseBindings(
   entries: unknown,
   catalogue: TableCatalogue,

@@ -161,6 +161,8 @@ export class Dispatcher {
     const first = deliveries[0];
     if (!first) return;
     let record: string | undefined;
+    // A deleted row cannot be re-read: as on the hosted service, a DELETE
+    // carries only the old key, and only to bindings whose filter the old row passes.
     if (change.type !== 'DELETE') {
       try {
         record = await withClaims(this.ctx.db, first.channel.claims, async (tx) => {
