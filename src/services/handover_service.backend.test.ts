@@ -1,149 +1,39 @@
-/**
- * @jest-environment node
- */
-import type { ChildProcessWithoutNullStreams } from 'node:child_process';
-import { spawn } from 'node:child_process';
-import { request } from 'node:http';
-import { createInterface } from 'node:readline';
-
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { createClient } from '@supabase/supabase-js';
-
+import { connectApp, signInApp } from '../test_support/app_backend';
+import type { LocalBackend } from '../test_support/local_backend';
+import { startLocalBackend } from '../test_support/local_backend';
 import { HandoverException } from './handover_exception';
 import { HandoverService } from './handover_service';
-
-/*
- * Runs against the real local backend (schema, access rules and procedures of
- * supabase/), started in a child process because the backend's modules are
- * Node ESM. The child answers SQL run as the database owner, to arrange rows
- * and inspect them, one JSON line per request.
- */
-
-jest.mock('expo-crypto', () => ({
-  getRandomValues: (array: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(array),
-}));
-
-let mockClient: SupabaseClient | undefined;
-jest.mock('../config/supabase_config', () => ({
-  supabase: () => {
-    if (mockClient === undefined) throw new Error('no client');
-    return mockClient;
-  },
-}));
 
 const ana = 'b0000000-0000-4000-8000-000000000004';
 const pedro = 'b0000000-0000-4000-8000-000000000002';
 const maria = 'b0000000-0000-4000-8000-000000000001';
 const records = 'a0000000-0000-4000-8000-000000000002';
 
-const childScript = `
-const { createInterface } = require('node:readline');
-const { startTestServer } = require('./server/test/support/test_server.ts');
-const { userToken } = require('./server/test/support/clients.ts');
-(async () => {
-  const server = await startTestServer({ seed: 'demo' });
-  const tokens = {};
-  for (const id of ${JSON.stringify([ana, pedro, maria])}) tokens[id] = await userToken(server, id);
-  console.log(JSON.stringify({ url: server.url, anonKey: server.anonKey, tokens }));
-  for await (const line of createInterface({ input: process.stdin })) {
-    const { id, sql, params } = JSON.parse(line);
-    try {
-      console.log(JSON.stringify({ id, rows: await server.serviceQuery(sql, params) }));
-    } catch (e) {
-      console.log(JSON.stringify({ id, error: String(e) }));
-    }
-  }
-  await server.close();
-})();
-`;
+const emails: Record<string, string> = {
+  [ana]: 'student@example.edu',
+  [pedro]: 'records@example.edu',
+  [maria]: 'registrar@example.edu',
+};
 
-type Started = { url: string; anonKey: string; tokens: Record<string, string> };
-
-let child: ChildProcessWithoutNullStreams;
-let started: Started;
-const pending = new Map<
-  number,
-  (reply: { rows?: Record<string, unknown>[]; error?: string }) => void
->();
-let nextId = 1;
-
-function sql(text: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
-  const id = nextId++;
-  return new Promise((resolve, reject) => {
-    pending.set(id, (reply) =>
-      reply.error ? reject(new Error(reply.error)) : resolve(reply.rows ?? []),
-    );
-    child.stdin.write(`${JSON.stringify({ id, sql: text, params })}\n`);
-  });
-}
-
-/** The app preset replaces `fetch` with a stand-in; requests here go over node:http. */
-function nodeFetch(input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> {
-  const url = new URL(input instanceof Request ? input.url : String(input));
-  const headers = new Headers(init.headers);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      url,
-      { method: init.method ?? 'GET', headers: Object.fromEntries(headers.entries()) },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const responseHeaders = new Headers();
-          for (const [key, value] of Object.entries(res.headers)) {
-            if (typeof value === 'string') responseHeaders.set(key, value);
-          }
-          const status = res.statusCode ?? 500;
-          const body =
-            status === 204 || status === 304 ? null : Buffer.concat(chunks).toString('utf8');
-          resolve(
-            new Response(body, { status, statusText: res.statusMessage, headers: responseHeaders }),
-          );
-        });
-      },
-    );
-    req.on('error', reject);
-    if (typeof init.body === 'string') req.write(init.body);
-    req.end();
-  });
-}
-
-function actAs(userId: string) {
-  const token = started.tokens[userId];
-  if (token === undefined) throw new Error(`no token for ${userId}`);
-  mockClient = createClient(started.url, started.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    global: { headers: { Authorization: `Bearer ${token}` }, fetch: nodeFetch },
-  });
-}
+let backend: LocalBackend;
 
 beforeAll(async () => {
-  child = spawn('node_modules/.bin/tsx', ['-e', childScript], {
-    cwd: `${__dirname}/../..`,
-    env: process.env,
-  });
-  started = await new Promise<Started>((resolve, reject) => {
-    let first = true;
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      if (!line.startsWith('{')) return;
-      const message = JSON.parse(line) as Started & { id?: number };
-      if (first) {
-        first = false;
-        resolve(message);
-        return;
-      }
-      const settle = message.id === undefined ? undefined : pending.get(message.id);
-      settle?.(message as never);
-    });
-    child.on('exit', (code) => reject(new Error(`backend exited with ${code}`)));
-  });
-}, 120_000);
+  backend = await startLocalBackend();
+  await connectApp(backend);
+}, 60_000);
 
-afterAll(async () => {
-  if (child.exitCode !== null) return;
-  child.stdin.end();
-  await new Promise((resolve) => child.on('exit', resolve));
-}, 30_000);
+afterAll(() => backend.stop());
+
+function sql(text: string, params: unknown[] = []) {
+  return backend.sql(text, params);
+}
+
+/** Signs the app's client in as a demo person. */
+async function actAs(userId: string): Promise<void> {
+  const email = emails[userId];
+  if (email === undefined) throw new Error(`no demo account for ${userId}`);
+  await signInApp(email, backend.demoPassword);
+}
 
 let serial = 0;
 /** A new document; `holder` gives its custody columns after a handover. */
@@ -220,7 +110,7 @@ const service = new HandoverService();
 
 describe('generateToken', () => {
   test("cancels only this sender's open tokens for this document; a used token stays used", async () => {
-    actAs(ana);
+    await actAs(ana);
     const doc = await document(ana, null);
     const other = await document(ana, null);
     const open = await tokenRow(doc, ana);
@@ -242,14 +132,14 @@ describe('generateToken', () => {
   });
 
   test("without a workspace it issues the token for the sender's home office", async () => {
-    actAs(pedro);
+    await actAs(pedro);
     const doc = await document(pedro, records);
     const fresh = await service.generateToken(doc, pedro, null);
     expect(fresh.generatedByWorkspaceId).toBe(records);
   });
 
   test('when the insert is refused, no open token of the sender remains', async () => {
-    actAs(ana);
+    await actAs(ana);
     // Ana made a token, then lost custody to Pedro's office.
     const doc = await document(ana, null, { id: pedro, workspaceId: records });
     const earlier = await tokenRow(doc, ana);
@@ -261,7 +151,7 @@ describe('generateToken', () => {
 
 describe('getActiveToken and checkTokenRedeemed', () => {
   test('the newest open token is found; expired, used and cancelled ones are not', async () => {
-    actAs(ana);
+    await actAs(ana);
     const doc = await document(ana, null);
     await tokenRow(doc, ana, { createdAgo: '10 minutes' });
     const newest = await tokenRow(doc, ana, { createdAgo: '1 minute' });
@@ -275,7 +165,7 @@ describe('getActiveToken and checkTokenRedeemed', () => {
   });
 
   test('only a used token counts as redeemed', async () => {
-    actAs(ana);
+    await actAs(ana);
     const doc = await document(ana, null);
     const used = await tokenRow(doc, ana, { used: true });
     const cancelled = await tokenRow(doc, ana, { invalidated: true });
@@ -312,21 +202,21 @@ describe('validateCustody', () => {
       false,
     ],
   ])('%s', async (_, make, userId, workspaceId, expected) => {
-    actAs(maria);
+    await actAs(maria);
     const doc = await make();
     // Reads are subject to the access rules: the office member reads as himself.
-    actAs(userId);
+    await actAs(userId);
     expect(await service.validateCustody(doc, userId, workspaceId)).toBe(expected);
   });
 });
 
 describe('lookup and redemption', () => {
   test('a lookup previews the document; a redemption moves it; a second one is refused', async () => {
-    actAs(ana);
+    await actAs(ana);
     const doc = await document(ana, null);
     const { token } = await service.generateToken(doc, ana, null);
 
-    actAs(pedro);
+    await actAs(pedro);
     const preview = await service.lookupByToken(token);
     expect(preview.title).toBe('Test document');
     expect(preview.documentId).toMatch(/^HT-\d{11}$/);
@@ -342,21 +232,21 @@ describe('lookup and redemption', () => {
     expect((await service.redeemToken(token, pedro)).status).toBe('token_used');
     await expect(service.lookupByToken(token)).rejects.toEqual(new HandoverException('token_used'));
 
-    actAs(ana);
+    await actAs(ana);
     expect(await service.checkTokenRedeemed(token, ana)).toBe(true);
   });
 
   test('redeeming on behalf of another user is refused', async () => {
-    actAs(ana);
+    await actAs(ana);
     const doc = await document(ana, null);
     const { token } = await service.generateToken(doc, ana, null);
-    actAs(pedro);
+    await actAs(pedro);
     expect((await service.redeemToken(token, maria)).status).toBe('not_authorized');
     expect(await service.lookupByToken(token)).toBeTruthy();
   });
 
   test('an unknown token fails the lookup with its status', async () => {
-    actAs(pedro);
+    await actAs(pedro);
     await expect(service.lookupByToken('HO-NNNNNN')).rejects.toMatchObject({
       status: 'token_not_found',
     });
