@@ -102,7 +102,7 @@ describe('workspaces and permissions', () => {
         .eq('id', REGISTRAR)
         .single(),
     );
-    assert.deepEqual(Object.keys(office), ['id', 'name', 'code', 'avatar_url']);
+    assert.deepEqual(Object.keys(office ?? {}), ['id', 'name', 'code', 'avatar_url']);
     const assignments = ok(
       await maria
         .from('workspace_assignments')

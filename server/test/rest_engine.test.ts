@@ -108,14 +108,11 @@ for (const engine of engines) {
     });
 
     describe('filters, order and paging', () => {
+      const base = () => anon.from('items').select('title').order('id', { ascending: true });
       const titles = async (
-        build: (
-          q: ReturnType<ReturnType<SupabaseClient['from']>['select']>,
-        ) => PromiseLike<{ data: unknown; error: unknown }>,
+        build: (q: ReturnType<typeof base>) => PromiseLike<{ data: unknown; error: unknown }>,
       ) => {
-        const { data, error } = await build(
-          anon.from('items').select('title').order('id', { ascending: true }),
-        );
+        const { data, error } = await build(base());
         assert.equal(error, null);
         return (data as { title: string }[]).map((r) => r.title);
       };
