@@ -153,9 +153,17 @@ create index documents_archived_office_idx on public.documents (workspace_id, ar
   where archived_at is not null;
 create index documents_archived_personal_idx on public.documents (created_by, archived_at desc)
   where archived_at is not null and workspace_id is null;
--- Access checks look documents up by creator and by holder.
-create index documents_created_by_idx on public.documents (created_by, workspace_id);
-create index documents_current_holder_id_idx on public.documents (current_holder_id, current_holder_workspace_id);
+-- "Dispatched" reads active documents by a list of row ids.
+create index documents_active_id_idx on public.documents (id) where archived_at is null;
+-- Access checks look documents up by creator, holder and office.
+create index documents_created_by_idx on public.documents (created_by, workspace_id) include (current_holder_id);
+create index documents_current_holder_id_idx on public.documents (current_holder_id, current_holder_workspace_id)
+  include (created_by);
+-- The included people let "who appears on this office's documents" be read from the index alone.
+create index documents_workspace_id_idx on public.documents (workspace_id)
+  include (created_by, current_holder_id);
+create index documents_current_holder_workspace_id_idx on public.documents (current_holder_workspace_id)
+  include (created_by, current_holder_id);
 create index documents_document_type_id_idx on public.documents (document_type_id);
 create index documents_status_id_idx on public.documents (status_id);
 

@@ -10,29 +10,60 @@ grant usage on schema private to authenticated;
 
 -- Helpers -------------------------------------------------------------------
 
--- The caller's offices: active, enabled memberships only.
-create function private.my_office_ids() returns uuid[]
-language sql stable security definer
-set search_path = ''
+-- Helpers are plpgsql so their query plans are cached per session: a policy
+-- calls them once per row, and SQL functions would be planned again each time.
+
+-- A person's offices: active, enabled memberships only. Only the helpers
+-- below call it, under their pinned search_path; without a SET clause of its
+-- own it is inlined into their queries.
+create function private.office_ids_of(p_user_id uuid) returns uuid[]
+language sql stable
 as $$
   select coalesce(array_agg(wa.workspace_id), '{}')
   from public.workspace_assignments wa
-  where wa.user_id = (select auth.uid())
+  where wa.user_id = p_user_id
     and wa.membership_status = 'active'
     and not wa.is_disabled
 $$;
 
-create function private.my_permission_template_id() returns uuid
-language sql stable security definer
+-- The caller's offices.
+create function private.my_office_ids() returns uuid[]
+language plpgsql stable security definer
 set search_path = ''
 as $$
-  select p.permission_template_id from public.profiles p where p.id = (select auth.uid())
+begin
+  return private.office_ids_of(auth.uid());
+end
+$$;
+
+-- The active members of the caller's offices (the caller included).
+create function private.my_colleague_ids() returns uuid[]
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  return coalesce((
+    select array_agg(distinct wa.user_id)
+    from public.workspace_assignments wa
+    where wa.workspace_id = any (private.office_ids_of(auth.uid()))
+      and wa.membership_status = 'active'
+  ), '{}');
+end
+$$;
+
+create function private.my_permission_template_id() returns uuid
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  return (select p.permission_template_id from public.profiles p where p.id = auth.uid());
+end
 $$;
 
 -- The custody rule: who holds a document, asked for one context (a person
--- acting in an office, or personally when p_workspace_id is null). A document
--- never handed over is held where it was created; in an office, any member
--- holds what the office holds.
+-- acting in an office, or personally when p_context_workspace_id is null). A
+-- document never handed over is held where it was created; in an office, any
+-- member holds what the office holds.
 create function private.custody_matches(
   p_created_by uuid,
   p_workspace_id uuid,
@@ -60,106 +91,144 @@ $$;
 
 -- Whether the caller holds a document in a context of theirs.
 create function private.i_hold_document(p_document_id uuid, p_context_workspace_id uuid) returns boolean
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = ''
 as $$
-  select exists (
+begin
+  return exists (
     select 1
     from public.documents d
     where d.id = p_document_id
       and private.custody_matches(
         d.created_by, d.workspace_id, d.current_holder_id, d.current_holder_workspace_id,
-        (select auth.uid()), p_context_workspace_id
+        auth.uid(), p_context_workspace_id
       )
-  )
+  );
+end
 $$;
 
--- Whether the caller or one of their offices appears as processor in a document's history.
-create function private.processed_in_my_context(p_document_id uuid) returns boolean
+-- The documents the caller or one of their offices appears in as processor.
+-- The documents policy asks this last and once per query (as a hashed set).
+create function private.my_processed_document_ids() returns setof uuid
 language sql stable security definer
 set search_path = ''
 as $$
-  select exists (
-    select 1
-    from public.document_process_history h
-    where h.document_id = p_document_id
-      and (
-        h.processed_by = (select auth.uid())
-        or h.processor_workspace_id = any ((select private.my_office_ids())::uuid[])
-      )
-  )
+  with me as (select auth.uid() as uid, private.office_ids_of(auth.uid()) as offices)
+  select distinct h.document_id
+  from me, public.document_process_history h
+  where h.processed_by = me.uid or h.processor_workspace_id = any (me.offices)
 $$;
 
 -- Whether a document concerns one of the caller's contexts: created, held or
 -- processed by the caller or by one of their offices.
 create function private.can_read_document(p_document_id uuid) returns boolean
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = ''
 as $$
-  select exists (
+declare
+  me uuid := auth.uid();
+  offices uuid[] := private.office_ids_of(me);
+begin
+  return exists (
     select 1
     from public.documents d
     where d.id = p_document_id
       and (
-        d.created_by = (select auth.uid())
-        or d.current_holder_id = (select auth.uid())
-        or d.workspace_id = any ((select private.my_office_ids())::uuid[])
-        or d.current_holder_workspace_id = any ((select private.my_office_ids())::uuid[])
+        d.created_by = me
+        or d.current_holder_id = me
+        or d.workspace_id = any (offices)
+        or d.current_holder_workspace_id = any (offices)
+        or exists (
+          select 1
+          from public.document_process_history h
+          where h.document_id = d.id
+            and (h.processed_by = me or h.processor_workspace_id = any (offices))
+        )
       )
-  ) or private.processed_in_my_context(p_document_id)
+  );
+end
 $$;
 
 -- Other people's profiles are visible as far as the app shows them: members
--- of an office the caller belongs to, and the creators, holders, processors
--- and receivers of documents the caller can read. Cheapest tests first.
-create function private.can_read_profile(p_profile_id uuid) returns boolean
+-- of the caller's offices, the creators and holders of documents the caller
+-- can read, and the processors and receivers in those documents' history.
+-- The policy tests the cheap sets first; each set is computed once per query
+-- (and hashed), so a list with embedded names costs little per row.
+
+-- Creators and holders of documents created or held in the caller's contexts.
+create function private.people_of_my_documents() returns setof uuid
 language sql stable security definer
 set search_path = ''
 as $$
-  with me as (
-    select (select auth.uid()) as uid, (select private.my_office_ids()) as offices
+  with me as (select auth.uid() as uid, private.office_ids_of(auth.uid()) as offices),
+  related as (
+    select d.created_by, d.current_holder_id from me, public.documents d where d.workspace_id = any (me.offices)
+    union all
+    select d.created_by, d.current_holder_id from me, public.documents d
+    where d.current_holder_workspace_id = any (me.offices)
+    union all
+    select d.created_by, d.current_holder_id from me, public.documents d where d.created_by = me.uid
+    union all
+    select d.created_by, d.current_holder_id from me, public.documents d where d.current_holder_id = me.uid
   )
-  select
-    exists (
-      select 1
-      from me, public.workspace_assignments wa
-      where wa.user_id = p_profile_id
-        and wa.workspace_id = any (me.offices)
-        and wa.membership_status = 'active'
-    )
-    or exists (
-      select 1
-      from me, public.documents d
-      where (d.created_by = p_profile_id or d.current_holder_id = p_profile_id)
-        and (
-          d.created_by = me.uid
-          or d.current_holder_id = me.uid
-          or d.workspace_id = any (me.offices)
-          or d.current_holder_workspace_id = any (me.offices)
-          or exists (
-            select 1
-            from public.document_process_history h
-            where h.document_id = d.id
-              and (h.processed_by = me.uid or h.processor_workspace_id = any (me.offices))
-          )
+  select created_by from related
+  union
+  select current_holder_id from related where current_holder_id is not null
+$$;
+
+-- Creators and holders of documents the caller's contexts processed.
+create function private.people_of_my_processed_documents() returns setof uuid
+language sql stable security definer
+set search_path = ''
+as $$
+  select distinct person
+  from public.documents d,
+    lateral (values (d.created_by), (d.current_holder_id)) as people (person)
+  where d.id in (select private.my_processed_document_ids())
+    and person is not null
+$$;
+
+-- Whether someone processed or received a document the caller can read.
+create function private.in_history_of_my_documents(p_profile_id uuid) returns boolean
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  me uuid := auth.uid();
+  offices uuid[] := private.office_ids_of(me);
+begin
+  return exists (
+    select 1
+    from public.document_process_history h
+    join public.documents d on d.id = h.document_id
+    where (h.processed_by = p_profile_id or h.handed_to = p_profile_id)
+      and (
+        d.created_by = me
+        or d.current_holder_id = me
+        or d.workspace_id = any (offices)
+        or d.current_holder_workspace_id = any (offices)
+        or exists (
+          select 1
+          from public.document_process_history mine
+          where mine.document_id = d.id
+            and (mine.processed_by = me or mine.processor_workspace_id = any (offices))
         )
-    )
-    or exists (
-      select 1
-      from public.document_process_history h
-      where (h.processed_by = p_profile_id or h.handed_to = p_profile_id)
-        and private.can_read_document(h.document_id)
-    )
+      )
+  );
+end
 $$;
 
 revoke all on all functions in schema private from public, anon, authenticated;
 grant execute on function
   private.my_office_ids(),
+  private.my_colleague_ids(),
   private.my_permission_template_id(),
   private.i_hold_document(uuid, uuid),
-  private.processed_in_my_context(uuid),
+  private.my_processed_document_ids(),
   private.can_read_document(uuid),
-  private.can_read_profile(uuid)
+  private.people_of_my_documents(),
+  private.people_of_my_processed_documents(),
+  private.in_history_of_my_documents(uuid)
 to authenticated;
 
 -- Privileges ------------------------------------------------------------------
@@ -230,7 +299,13 @@ create policy "Users read their own memberships" on public.workspace_assignments
 
 create policy "Users read their own and related profiles" on public.profiles
   for select to authenticated
-  using (id = (select auth.uid()) or private.can_read_profile(id));
+  using (
+    id = (select auth.uid())
+    or id = any ((select private.my_colleague_ids())::uuid[])
+    or id in (select private.people_of_my_documents())
+    or id in (select private.people_of_my_processed_documents())
+    or private.in_history_of_my_documents(id)
+  );
 
 create policy "Users update their own profile" on public.profiles
   for update to authenticated
@@ -275,7 +350,7 @@ create policy "Users read documents of their contexts" on public.documents
     or current_holder_id = (select auth.uid())
     or workspace_id = any ((select private.my_office_ids())::uuid[])
     or current_holder_workspace_id = any ((select private.my_office_ids())::uuid[])
-    or private.processed_in_my_context(id)
+    or id in (select private.my_processed_document_ids())
   );
 
 create policy "Users read the history of documents of their contexts" on public.document_process_history

@@ -1,0 +1,225 @@
+// Times the app's list queries on a large generated university, as a
+// signed-in user with row-level security on, in the SQL shape the REST layer
+// runs. Prints p50/p95 per query and whether the plan reads the big tables
+// through an index. Run: scripts/with-postgres.sh npx tsx bench/schema_bench.ts
+import { randomBytes } from 'node:crypto';
+
+import pg from 'pg';
+
+import {
+  archivedDocuments,
+  type Context,
+  dispatchedDocuments,
+  dispatchedHistory,
+  myDocuments,
+  notificationsPage,
+  processDocuments,
+  type Query,
+  tracking,
+  unreadCount,
+} from '../supabase/tests/app_queries';
+import { actAs, bootstrapSql, migrationSql } from '../supabase/tests/sql_harness';
+import { busyOffice, busyUser, generateSql, personalUser } from './schema_generate';
+
+const ITERATIONS = 40;
+const WARMUP = 5;
+const bigTables = [
+  'documents',
+  'document_process_history',
+  'notifications',
+  'profiles',
+  'workspace_assignments',
+];
+
+type Plan = { 'Node Type': string; 'Relation Name'?: string; Plans?: Plan[] };
+
+function scans(plan: Plan, found: { index: string[]; seq: string[] }) {
+  // Index, index-only and bitmap heap scans all reach rows through an index.
+  const relation = plan['Relation Name'];
+  if (relation && bigTables.includes(relation) && plan['Node Type'].includes('Scan')) {
+    if (plan['Node Type'] === 'Seq Scan') found.seq.push(relation);
+    else found.index.push(relation);
+  }
+  for (const child of plan.Plans ?? []) scans(child, found);
+  return found;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+async function withDatabase<T>(base: string, fn: (url: string) => Promise<T>): Promise<T> {
+  const name = `vantrel_bench_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  try {
+    return await fn(url.toString());
+  } finally {
+    await admin.query(`drop database if exists ${name} with (force)`);
+    await admin.end();
+  }
+}
+
+async function userId(client: pg.Client, n: number): Promise<string> {
+  const { rows } = await client.query<{ id: string }>('select id from bench_users where n = $1', [
+    n,
+  ]);
+  const id = rows[0]?.id;
+  if (!id) throw new Error(`no bench user ${n}`);
+  return id;
+}
+
+async function officeId(client: pg.Client, n: number): Promise<string> {
+  const { rows } = await client.query<{ id: string }>('select id from bench_offices where n = $1', [
+    n,
+  ]);
+  const id = rows[0]?.id;
+  if (!id) throw new Error(`no bench office ${n}`);
+  return id;
+}
+
+/** One request as the server makes it: a transaction with the caller's role and claims. */
+async function request(client: pg.Client, ctx: Context, query: Query): Promise<pg.QueryResult> {
+  await client.query('begin');
+  try {
+    await actAs(client, { user: ctx.userId });
+    return await client.query(query.sql, query.params);
+  } finally {
+    await client.query('commit');
+  }
+}
+
+async function explain(client: pg.Client, ctx: Context, query: Query) {
+  const result = await request(client, ctx, {
+    sql: `explain (format json) ${query.sql}`,
+    params: query.params,
+  });
+  const plan = (result.rows[0] as { 'QUERY PLAN': { Plan: Plan }[] })['QUERY PLAN'][0]?.Plan;
+  return plan ? scans(plan, { index: [], seq: [] }) : { index: [], seq: [] };
+}
+
+async function time(client: pg.Client, ctx: Context, query: Query) {
+  const samples: number[] = [];
+  let rows = 0;
+  for (let i = 0; i < WARMUP + ITERATIONS; i++) {
+    const start = process.hrtime.bigint();
+    const result = await request(client, ctx, query);
+    const ms = Number(process.hrtime.bigint() - start) / 1e6;
+    if (i >= WARMUP) samples.push(ms);
+    rows = Number((result.rows[0] as { n?: number } | undefined)?.n ?? result.rowCount ?? 0);
+  }
+  samples.sort((a, b) => a - b);
+  return { p50: percentile(samples, 50), p95: percentile(samples, 95), rows };
+}
+
+async function main() {
+  const base = process.env.DATABASE_URL;
+  if (!base) throw new Error('DATABASE_URL is not set (run through scripts/with-postgres.sh)');
+  await withDatabase(base, async (url) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      let started = Date.now();
+      await client.query(bootstrapSql());
+      for (const migration of migrationSql()) await client.query(migration.sql);
+      await client.query(generateSql);
+      // As autovacuum would leave it: statistics, hint bits and visibility map set.
+      await client.query('vacuum (analyze)');
+      // The planner's page costs of SSD-backed hosted instances (the default 4.0 assumes spinning disks).
+      await client.query('set random_page_cost = 1.1');
+      const counts = await client.query(`select
+        (select count(*) from public.documents) as documents,
+        (select count(*) from public.document_process_history) as history,
+        (select count(*) from public.workspaces) as offices,
+        (select count(*) from public.profiles) as users,
+        (select count(*) from public.notifications) as notifications`);
+      console.log(`generated in ${((Date.now() - started) / 1000).toFixed(1)} s:`, counts.rows[0]);
+
+      const office: Context = {
+        userId: await userId(client, busyUser),
+        workspaceId: await officeId(client, busyOffice),
+      };
+      const personal: Context = { userId: await userId(client, personalUser), workspaceId: null };
+      const trackedDocument = 'BN-' + String(500).padStart(11, '0');
+
+      const dispatchedIds = async (ctx: Context) => {
+        const result = await request(client, ctx, dispatchedHistory(ctx));
+        const list = JSON.parse(String(result.rows[0]?.body)) as { document_id: string }[];
+        return [...new Set(list.map((r) => r.document_id))];
+      };
+      const cases: [string, Context, Query][] = [];
+      for (const [label, ctx] of [
+        ['busy office', office],
+        ['personal', personal],
+      ] as const) {
+        cases.push(
+          [`My documents (${label})`, ctx, myDocuments(ctx)],
+          [`Process documents (${label})`, ctx, processDocuments(ctx)],
+          [`Dispatched 1: history (${label})`, ctx, dispatchedHistory(ctx)],
+          [
+            `Dispatched 2: documents (${label})`,
+            ctx,
+            dispatchedDocuments(await dispatchedIds(ctx)),
+          ],
+          [`Archived documents (${label})`, ctx, archivedDocuments(ctx)],
+        );
+      }
+      const officeUser: Context = { userId: office.userId, workspaceId: office.workspaceId };
+      cases.push(
+        ['Notifications page (office)', officeUser, notificationsPage(officeUser, null)],
+        ['Notifications unread page (office)', officeUser, notificationsPage(officeUser, 'unread')],
+        [
+          'Notifications page 3 (all workspaces)',
+          { ...officeUser, workspaceId: null },
+          notificationsPage({ ...officeUser, workspaceId: null }, null, 40),
+        ],
+        ['Unread count (office)', officeUser, unreadCount(officeUser)],
+        [
+          'Unread count (all workspaces)',
+          { ...officeUser, workspaceId: null },
+          unreadCount({ ...officeUser, workspaceId: null }),
+        ],
+        ['Tracking', personal, tracking(trackedDocument)],
+      );
+
+      started = Date.now();
+      const lines: string[] = [];
+      const header = ['query', 'rows', 'p50 ms', 'p95 ms', 'index', 'seq scans'];
+      for (const [label, ctx, query] of cases) {
+        const plan = await explain(client, ctx, query);
+        const t = await time(client, ctx, query);
+        lines.push(
+          [
+            label,
+            String(t.rows),
+            t.p50.toFixed(2),
+            t.p95.toFixed(2),
+            query.sql.includes('get_document_tracking')
+              ? 'inside procedure'
+              : plan.index.length > 0
+                ? 'yes'
+                : 'no',
+            plan.seq.length > 0 ? [...new Set(plan.seq)].join(' ') : '-',
+          ].join(' | '),
+        );
+      }
+      console.log(
+        `\n${ITERATIONS} timed runs per query (after ${WARMUP} warm-up), each a whole request transaction:\n`,
+      );
+      console.log(`| ${header.join(' | ')} |`);
+      console.log(`|${header.map(() => '---').join('|')}|`);
+      for (const line of lines) console.log(`| ${line} |`);
+      console.log(`\ntimed in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    } finally {
+      await client.end();
+    }
+  });
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
