@@ -11,7 +11,7 @@ import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
 import { openPage } from '../../ui/page_stack';
 import { useSnackBars } from '../../ui/snack_bar';
-import { failureText } from '../../widgets/handover/failure_text';
+import { errorText } from '../../state/error_text';
 import { HandoverIcon, handoverGlyph } from '../../widgets/handover/handover_icons';
 import { Badge, StatusBadge } from '../../widgets/document/status_badge';
 import { QrScannerScreen } from '../../widgets/scanner/qr_scanner_screen';
@@ -90,7 +90,7 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
         setState('preview');
       } catch (e) {
         if (gone.current) return;
-        fail(e instanceof HandoverException ? mapErrorStatus(e.status) : failureText(e));
+        fail(e instanceof HandoverException ? mapErrorStatus(e.status) : errorText(e));
       }
     },
     [fail, service, snackBars],
@@ -108,7 +108,7 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
       else fail(mapErrorStatus(status ?? 'unknown_error'));
     } catch (e) {
       if (gone.current) return;
-      fail(failureText(e));
+      fail(errorText(e));
     }
   }, [fail, service]);
 

@@ -13,7 +13,7 @@ import { useAppTheme } from '../../theme/app_theme';
 import { typeOf, withFont } from '../../theme/text_theme';
 import { AppText } from '../../ui/app_text';
 import { useSnackBars } from '../../ui/snack_bar';
-import { failureText } from './failure_text';
+import { errorText } from '../../state/error_text';
 import { HandoverIcon, handoverGlyph } from './handover_icons';
 import { presentHandoverSheet } from './handover_sheet_registry';
 import { Badge, StatusBadge } from '../document/status_badge';
@@ -126,7 +126,7 @@ export function HandoverDialog({ document, workspaceId, onDone, onTrackDocument 
       else setView({ state: 'noToken' });
     } catch (e) {
       if (closed.current) return;
-      setView({ state: 'error', errorMessage: failureText(e) });
+      setView({ state: 'error', errorMessage: errorText(e) });
     }
   }, [document.id, service, setActiveToken, workspaceId]);
 
@@ -144,7 +144,7 @@ export function HandoverDialog({ document, workspaceId, onDone, onTrackDocument 
       setActiveToken(next);
     } catch (e) {
       if (closed.current) return;
-      setView({ state: 'error', errorMessage: failureText(e) });
+      setView({ state: 'error', errorMessage: errorText(e) });
     }
   }, [document.id, service, setActiveToken, workspaceId]);
 
