@@ -1,0 +1,345 @@
+/**
+ * @jest-environment node
+ */
+import { supabase } from '../config/supabase_config';
+import type { LocalBackend, Row } from '../test_support/local_backend';
+import type { DocumentTestBackend } from './document_test_backend';
+import { startDocumentTestBackend } from './document_test_backend';
+import { Document } from '../models/document';
+import {
+  batchesOf,
+  dispatchedBatchSize,
+  distinctDocumentIds,
+  DocumentService,
+  mergeByUpdatedAt,
+} from './document_service';
+import { TrackService } from './track_service';
+
+// The device's encrypted storage does not exist in Node.
+jest.mock('../config/session_storage', () =>
+  (
+    jest.requireActual('./memory_session_storage') as {
+      memorySessionStorage: () => object;
+    }
+  ).memorySessionStorage(),
+);
+
+const registrar = 'b0000000-0000-4000-8000-000000000001';
+const records = 'b0000000-0000-4000-8000-000000000002';
+const registrarOffice = 'a0000000-0000-4000-8000-000000000001';
+const recordsOffice = 'a0000000-0000-4000-8000-000000000002';
+const demoPeople = [
+  'registrar@example.edu',
+  'records@example.edu',
+  'faculty@example.edu',
+  'student@example.edu',
+  'admin@example.edu',
+];
+
+function doc(id: string, updatedAt?: string): Document {
+  return Document.fromJson({ id, created_at: '2025-01-01T00:00:00Z', updated_at: updatedAt });
+}
+
+describe('dispatched list helpers', () => {
+  test('history ids are reduced to distinct values in order of first appearance', () => {
+    const rows = [
+      { document_id: 'b' },
+      { document_id: 'a' },
+      { document_id: 'b' },
+      { document_id: 'b' },
+    ];
+    expect(distinctDocumentIds(rows)).toEqual(['b', 'a']);
+    expect(() => distinctDocumentIds([{ document_id: 7 }])).toThrow(/document_id/);
+  });
+
+  test('batches hold at most the batch size, in order', () => {
+    const ids = Array.from({ length: 250 }, (_, i) => `id-${i}`);
+    const batches = batchesOf(ids, 100);
+    expect(batches.map((b) => b.length)).toEqual([100, 100, 50]);
+    expect(batches.flat()).toEqual(ids);
+    expect(batchesOf([], 100)).toEqual([]);
+  });
+
+  test('answers merge by update time descending, nulls last, ties in batch order', () => {
+    const merged = mergeByUpdatedAt([
+      [doc('a', '2025-03-03T00:00:00Z'), doc('tie-1', '2025-02-02T00:00:00Z'), doc('none-1')],
+      [doc('b', '2025-04-04T00:00:00Z'), doc('tie-2', '2025-02-02T00:00:00Z'), doc('none-2')],
+      [doc('c', '2025-01-01T00:00:00Z')],
+    ]);
+    expect(merged.map((d) => d.id)).toEqual(['b', 'a', 'tie-1', 'tie-2', 'c', 'none-1', 'none-2']);
+  });
+});
+
+describe('DocumentService and TrackService against the local backend', () => {
+  let backend: LocalBackend;
+  let test_: DocumentTestBackend;
+  const service = new DocumentService();
+  const signIn = (email: string) => test_.signIn(email);
+  const restRequests = (table: string) => test_.restRequests(table);
+  const ids = (rows: readonly { readonly id?: unknown }[]) => rows.map((r) => String(r.id));
+
+  beforeAll(async () => {
+    test_ = await startDocumentTestBackend();
+    backend = test_.backend;
+  }, 120_000);
+
+  afterAll(async () => {
+    await test_?.stop();
+  });
+
+  beforeEach(() => {
+    test_.clearRequests();
+  });
+
+  /** The four lists by the rules, read as the database owner. */
+  const expectedLists = async (userId: string, workspaceId: string | undefined) => {
+    const where =
+      workspaceId === undefined ? 'workspace_id is null and created_by = $1' : 'workspace_id = $1';
+    const holder =
+      workspaceId === undefined
+        ? 'current_holder_id = $1 and current_holder_workspace_id is null'
+        : 'current_holder_workspace_id = $1';
+    const processor =
+      workspaceId === undefined
+        ? 'processed_by = $1 and processor_workspace_id is null'
+        : 'processor_workspace_id = $1';
+    const key = [workspaceId ?? userId];
+    const my = await backend.sql(
+      `select id from documents where archived_at is null and ${where} order by created_at desc nulls last, id`,
+      key,
+    );
+    const process = await backend.sql(
+      `select id from documents where current_holder_id is not null and archived_at is null and ${holder}
+       order by updated_at desc nulls last, id`,
+      key,
+    );
+    const dispatched = await backend.sql(
+      `select d.id from documents d
+       where d.archived_at is null and d.id in (select document_id from document_process_history where ${processor})
+         and (case when d.current_holder_id is null
+                   then ${workspaceId === undefined ? 'd.created_by = $1 and d.workspace_id is null' : 'd.workspace_id = $1'}
+                   else ${workspaceId === undefined ? 'd.current_holder_id = $1 and d.current_holder_workspace_id is null' : 'd.current_holder_workspace_id = $1'} end) is not true
+       order by d.updated_at desc nulls last, d.id`,
+      key,
+    );
+    const archived = await backend.sql(
+      `select id from documents where archived_at is not null and ${where} order by archived_at desc nulls last, id`,
+      key,
+    );
+    return {
+      my: ids(my),
+      process: ids(process),
+      dispatched: ids(dispatched),
+      archived: ids(archived),
+    };
+  };
+
+  test('each demo person sees the four lists of each of their workspaces', async () => {
+    let nonEmpty = 0;
+    for (const email of demoPeople) {
+      const userId = await signIn(email);
+      const offices = await backend.sql(
+        `select workspace_id from workspace_assignments
+         where user_id = $1 and membership_status = 'active' and not is_disabled`,
+        [userId],
+      );
+      for (const workspaceId of [undefined, ...offices.map((o) => String(o.workspace_id))]) {
+        const [my, process, dispatched, archived] = await Promise.all([
+          service.fetchMyDocuments(userId, workspaceId),
+          service.fetchProcessDocuments(userId, workspaceId),
+          service.fetchDispatchedDocuments(userId, workspaceId),
+          service.fetchArchivedDocuments(userId, workspaceId),
+        ]);
+        const got = {
+          my: ids(my),
+          process: ids(process),
+          dispatched: ids(dispatched),
+          archived: ids(archived),
+        };
+        expect({ email, workspaceId, ...got }).toEqual({
+          email,
+          workspaceId,
+          ...(await expectedLists(userId, workspaceId)),
+        });
+        for (const d of dispatched) expect(d.isHeldBy(userId, workspaceId)).toBe(false);
+        for (const d of process) expect(d.isHeldBy(userId, workspaceId)).toBe(true);
+        nonEmpty += [my, process, dispatched, archived].filter((l) => l.length > 0).length;
+      }
+    }
+    // The seed gives the demo people documents in every list somewhere.
+    expect(nonEmpty).toBeGreaterThan(8);
+  }, 120_000);
+
+  test('the list requests ask for the embeds, filters and order', async () => {
+    const userId = await signIn('registrar@example.edu');
+    await service.fetchProcessDocuments(userId, registrarOffice);
+    const [url] = restRequests('documents');
+    const params = new URL(url ?? '').searchParams;
+    expect(params.get('select')).toBe(
+      '*,document_type:document_types(id,name,code),status:document_statuses(id,name,color),' +
+        'workspace:workspaces!fk_documents_workspace(id,name,code),' +
+        'created_by_profile:profiles!fk_documents_created_by(id,full_name,email),' +
+        'current_holder_profile:profiles!documents_current_holder_id_fkey(id,full_name)',
+    );
+    expect(params.get('current_holder_id')).toBe('not.is.null');
+    expect(params.get('archived_at')).toBe('is.null');
+    expect(params.get('current_holder_workspace_id')).toBe(`eq.${registrarOffice}`);
+    expect(params.get('order')).toBe('updated_at.desc.nullslast');
+  });
+
+  describe('the dispatched list', () => {
+    let documentRowId: string;
+
+    beforeAll(async () => {
+      // A document the registrar processed three times and handed to the records office.
+      const [row] = await backend.sql(
+        `insert into documents (document_id, title, created_by, workspace_id, current_holder_id, current_holder_workspace_id)
+         values ('DUP-00000000001', 'Thrice processed', $1, null, $2, $3) returning id`,
+        [registrar, records, recordsOffice],
+      );
+      documentRowId = String((row as Row).id);
+      await backend.sql(
+        `insert into document_process_history (document_id, processed_by, processor_workspace_id, notes)
+         select $1, $2, null, 'step ' || n from generate_series(1, 3) n`,
+        [documentRowId, registrar],
+      );
+    });
+
+    test('a document in three history rows is asked for once and listed once', async () => {
+      const userId = await signIn('registrar@example.edu');
+      const dispatched = await service.fetchDispatchedDocuments(userId, undefined);
+      expect(dispatched.filter((d) => d.id === documentRowId)).toHaveLength(1);
+      const documentsRequests = restRequests('documents');
+      expect(documentsRequests).toHaveLength(1);
+      const inFilter = new URL(documentsRequests[0] ?? '').searchParams.get('id') ?? '';
+      expect(inFilter.split(documentRowId)).toHaveLength(2);
+    });
+
+    test('a document that came back to the same context is fetched and dropped', async () => {
+      await backend.sql(
+        `update documents set current_holder_id = $1, current_holder_workspace_id = null where id = $2`,
+        [registrar, documentRowId],
+      );
+      try {
+        const userId = await signIn('registrar@example.edu');
+        const dispatched = await service.fetchDispatchedDocuments(userId, undefined);
+        expect(dispatched.map((d) => d.id)).not.toContain(documentRowId);
+        expect(new URL(restRequests('documents')[0] ?? '').searchParams.get('id')).toContain(
+          documentRowId,
+        );
+      } finally {
+        await backend.sql(
+          `update documents set current_holder_id = $1, current_holder_workspace_id = $2 where id = $3`,
+          [records, recordsOffice, documentRowId],
+        );
+      }
+    });
+
+    test('without history the list is empty after one request', async () => {
+      const email = `no.history.${Date.now()}@example.edu`;
+      const { data, error } = await supabase().auth.signUp({
+        email,
+        password: 'A-long-enough-passphrase-1',
+      });
+      if (error) throw error;
+      expect(data.session).not.toBeNull();
+      test_.clearRequests();
+      const userId = data.user?.id ?? '';
+      expect(await service.fetchDispatchedDocuments(userId, undefined)).toEqual([]);
+      expect(restRequests('document_process_history')).toHaveLength(1);
+      expect(restRequests('documents')).toHaveLength(0);
+    });
+
+    test('2,000 dispatched documents arrive through short requests, merged in order', async () => {
+      const count = 2000;
+      await backend.sql(
+        `with made as (
+           insert into documents (document_id, title, created_by, workspace_id,
+                                  current_holder_id, current_holder_workspace_id, updated_at)
+           select 'BULK-' || lpad(n::text, 11, '0'), 'Bulk ' || n, $1, $2, $3, $4,
+                  timestamptz '2030-01-01' - (n % 700) * interval '1 minute'
+           from generate_series(1, $5::int) n
+           returning id)
+         insert into document_process_history (document_id, processed_by, processor_workspace_id)
+         select id, $1, $2 from made`,
+        [registrar, registrarOffice, records, recordsOffice, count],
+      );
+      const userId = await signIn('registrar@example.edu');
+      test_.clearRequests();
+      const dispatched = await service.fetchDispatchedDocuments(userId, registrarOffice);
+
+      const expected = (await expectedLists(userId, registrarOffice)).dispatched;
+      const bulk = dispatched.filter((d) => d.documentId.startsWith('BULK-'));
+      expect(bulk).toHaveLength(count);
+      expect(dispatched.map((d) => d.id).sort()).toEqual([...expected].sort());
+      for (let i = 1; i < dispatched.length; i++) {
+        const before = dispatched[i - 1]?.updatedAt?.getTime() ?? -Infinity;
+        const after = dispatched[i]?.updatedAt?.getTime() ?? -Infinity;
+        expect(before).toBeGreaterThanOrEqual(after);
+      }
+      const documentsRequests = restRequests('documents');
+      expect(documentsRequests).toHaveLength(Math.ceil(expected.length / dispatchedBatchSize));
+      for (const url of documentsRequests) expect(url.length).toBeLessThan(8 * 1024);
+    }, 60_000);
+  });
+
+  describe('single documents', () => {
+    test('by row id and by tracking ID give the same document; an unknown tracking ID fails', async () => {
+      await signIn('registrar@example.edu');
+      const [row] = await backend.sql(
+        `select id, document_id from documents where created_by = $1 and workspace_id is null limit 1`,
+        [registrar],
+      );
+      const byId = await service.fetchDocumentById(String(row?.id));
+      const byTrackingId = await service.fetchDocumentByTrackingId(String(row?.document_id));
+      expect(byTrackingId.id).toBe(byId.id);
+      expect(byId.documentId).toBe(row?.document_id);
+      await expect(service.fetchDocumentByTrackingId('ZZ-99999999999')).rejects.toMatchObject({
+        code: 'PGRST116',
+      });
+      // Sent as given: no trimming or upper-casing.
+      await expect(
+        service.fetchDocumentByTrackingId(String(row?.document_id).toLowerCase()),
+      ).rejects.toMatchObject({ code: 'PGRST116' });
+    });
+
+    test('the latest status change, and none for a document without history', async () => {
+      await signIn('registrar@example.edu');
+      const [withHistory] = await backend.sql(
+        `select h.document_id, h.id from document_process_history h
+         join documents d on d.id = h.document_id
+         where d.created_by = $1 and h.to_status_id is not null
+         order by h.processed_at desc limit 1`,
+        [registrar],
+      );
+      const [latest] = await backend.sql(
+        `select processed_at from document_process_history where document_id = $1
+         order by processed_at desc limit 1`,
+        [withHistory?.document_id],
+      );
+      const entry = await service.fetchLatestProcessHistory(String(withHistory?.document_id));
+      expect(entry?.processedAt.getTime()).toBe(new Date(String(latest?.processed_at)).getTime());
+
+      const [bare] = await backend.sql(
+        `insert into documents (document_id, title, created_by) values ('NOH-00000000001', 'No history', $1)
+         returning id`,
+        [registrar],
+      );
+      expect(await service.fetchLatestProcessHistory(String(bare?.id))).toBeUndefined();
+    });
+
+    test('tracking by ID: a known document with its history, an unknown one none', async () => {
+      await signIn('student@example.edu');
+      const [row] = await backend.sql(
+        `select d.document_id, count(h.id)::int as steps from documents d
+         join document_process_history h on h.document_id = d.id
+         group by d.document_id order by steps desc limit 1`,
+      );
+      const track = new TrackService();
+      const result = await track.getDocumentTracking(String(row?.document_id));
+      expect(result?.documentId).toBe(row?.document_id);
+      expect(result?.history.length).toBeGreaterThan(0);
+      expect(await track.getDocumentTracking('ZZ-99999999999')).toBeUndefined();
+    });
+  });
+});
