@@ -92,6 +92,38 @@ describe('start-up on the embedded database', () => {
     }
   });
 
+  it('retries a seed that failed at the first start, and refuses a port in use', async () => {
+    const dataDir = tempDir();
+    const seedFile = join(tempDir(), 'seed.sql');
+    writeFileSync(seedFile, "insert into public.kinds (name) values ('Seeded'), (null);");
+    const paths = { ...fixturePaths, seed: seedFile };
+    const settings = embeddedSettings(dataDir);
+    await assert.rejects(
+      startServer(settings, { log: false, migrationPaths: paths }),
+      /seed\.sql failed: null value in column "name"/,
+    );
+    writeFileSync(seedFile, "insert into public.kinds (name) values ('Seeded');");
+    const server = await startServer(settings, { log: false, migrationPaths: paths });
+    const port = Number(new URL(server.url).port);
+    try {
+      const kinds = await server.ctx.db.query('select name from public.kinds');
+      assert.deepEqual(kinds.rows, [{ name: 'Seeded' }]);
+      await assert.rejects(
+        startServer(
+          { ...embeddedSettings(tempDir()), port },
+          { log: false, migrationPaths: paths },
+        ),
+        /Port \d+ on 127\.0\.0\.1 is already in use/,
+      );
+    } finally {
+      await server.close();
+    }
+    const again = await startServer(settings, { log: false, migrationPaths: paths });
+    const count = await again.ctx.db.query('select count(*)::int as n from public.kinds');
+    await again.close();
+    assert.deepEqual(count.rows, [{ n: 1 }]);
+  });
+
   it('stops on a failing migration, naming the file and the error, and keeps nothing of it', async () => {
     const dataDir = tempDir();
     const migrations = join(tempDir(), 'migrations');

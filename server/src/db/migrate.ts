@@ -42,13 +42,16 @@ function migrationFiles(folder: string): string[] {
     .sort();
 }
 
-async function runScript(db: Database, label: string, sql: string, record?: string) {
+async function runScript(
+  db: Database,
+  label: string,
+  sql: string,
+  after?: { sql: string; params: unknown[] },
+): Promise<void> {
   try {
     await db.transaction(async (tx) => {
       await tx.exec(sql);
-      if (record) {
-        await tx.query('insert into _vantrel.schema_migrations (version) values ($1)', [record]);
-      }
+      if (after) await tx.query(after.sql, after.params);
     });
   } catch (e) {
     throw new MigrationError(`${label} failed: ${(e as Error).message}`);
@@ -59,7 +62,9 @@ async function runScript(db: Database, label: string, sql: string, record?: stri
  * Brings the database up to date: the platform bootstrap and the server's own
  * schemas (both idempotent, every start), then each migration not yet
  * recorded, in file-name order and each in its own transaction, then the
- * seed when asked for and the database had no migration before this start.
+ * seed when asked for and the database was new. A new database owes its seed
+ * until the seed has committed, so a seed that failed is tried again at the
+ * next start.
  */
 export async function migrate(
   db: Database,
@@ -75,6 +80,7 @@ export async function migrate(
       version text primary key,
       applied_at timestamptz not null default now()
     );
+    create table if not exists _vantrel.pending_seed (pending boolean primary key default true);
     revoke all on schema _vantrel from public;`);
   for (const file of serverSchemas(paths.serverSources)) {
     await runScript(db, relative(paths.serverSources, file), readFileSync(file, 'utf8'));
@@ -84,18 +90,25 @@ export async function migrate(
       String(row.version),
     ),
   );
+  if (done.size === 0 && seed === 'demo') {
+    await db.query('insert into _vantrel.pending_seed default values on conflict do nothing');
+  }
   const applied: string[] = [];
   for (const name of migrationFiles(paths.migrations)) {
     if (done.has(name)) continue;
-    await runScript(
-      db,
-      `migration ${name}`,
-      readFileSync(join(paths.migrations, name), 'utf8'),
-      name,
-    );
+    await runScript(db, `migration ${name}`, readFileSync(join(paths.migrations, name), 'utf8'), {
+      sql: 'insert into _vantrel.schema_migrations (version) values ($1)',
+      params: [name],
+    });
     applied.push(name);
   }
-  const seeded = seed === 'demo' && done.size === 0 && existsSync(paths.seed);
-  if (seeded) await runScript(db, 'seed.sql', readFileSync(paths.seed, 'utf8'));
+  const owed = (await db.query('select 1 from _vantrel.pending_seed')).rows.length > 0;
+  const seeded = seed === 'demo' && owed && existsSync(paths.seed);
+  if (seeded) {
+    await runScript(db, 'seed.sql', readFileSync(paths.seed, 'utf8'), {
+      sql: 'delete from _vantrel.pending_seed',
+      params: [],
+    });
+  }
   return { applied, seeded };
 }
