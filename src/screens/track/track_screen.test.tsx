@@ -1,0 +1,177 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { TrackResult } from '../../models/track_result';
+import type { DocumentTestBackend } from '../../services/document_test_backend';
+import { startDocumentTestBackend } from '../../services/document_test_backend';
+import { TrackService } from '../../services/track_service';
+import { renderInApp } from '../../ui/test_app';
+import { QrScannerScreen } from '../../widgets/scanner/qr_scanner_screen';
+import { TrackScreen } from './track_screen';
+
+jest.mock('../../config/session_storage', () =>
+  (
+    jest.requireActual('../../services/memory_session_storage') as {
+      memorySessionStorage: () => object;
+    }
+  ).memorySessionStorage(),
+);
+
+const minute = 60_000;
+const day = 24 * 60 * minute;
+
+describe('TrackScreen.timeAgo and formatDate', () => {
+  const now = new Date('2025-06-15T12:00:00Z');
+  beforeEach(() => jest.useFakeTimers({ now }));
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    [30 * 1000, 'just now'],
+    [5 * minute, '5m ago'],
+    [3 * 60 * minute, '3h ago'],
+    [2 * day, '2d ago'],
+    [30 * day, '30d ago'],
+    [45 * day, '1mo ago'],
+    [365 * day, '12mo ago'],
+    [366 * day, '1y ago'],
+    [400 * day, '1y ago'],
+    [800 * day, '2y ago'],
+    [-minute, 'just now'],
+  ])('%d ms ago reads %s', (ms, text) => {
+    expect(TrackScreen.timeAgo(new Date(now.getTime() - ms))).toBe(text);
+  });
+
+  test.each([
+    ['2025-03-05T14:05:00Z', '2025-03-05'],
+    ['2024-12-31T23:59:00Z', '2024-12-31'],
+    ['2025-01-01T00:30:00+01:00', '2024-12-31'],
+  ])('%s is %s', (iso, text) => {
+    expect(TrackScreen.formatDate(new Date(iso))).toBe(text);
+  });
+});
+
+describe('TrackScreen against the local backend', () => {
+  let test_: DocumentTestBackend;
+  let trackingId: string;
+  let steps: number;
+
+  beforeAll(async () => {
+    test_ = await startDocumentTestBackend();
+    const [row] = await test_.backend.sql(
+      `select d.document_id, count(h.id)::int as steps from documents d
+       join document_process_history h on h.document_id = d.id
+       group by d.document_id order by steps desc, d.document_id limit 1`,
+    );
+    trackingId = String(row?.document_id);
+    steps = Number(row?.steps);
+    await test_.signIn('student@example.edu');
+  }, 120_000);
+
+  afterAll(async () => {
+    await test_?.stop();
+  });
+
+  test('a lower-case ID with spaces is searched upper-cased; the field keeps the typed text', async () => {
+    renderInApp(<TrackScreen />);
+    expect(screen.getByTestId('track-idle')).toBeTruthy();
+    const typed = `  ${trackingId.toLowerCase()} `;
+    fireEvent.changeText(screen.getByTestId('track-input'), typed);
+    fireEvent(screen.getByTestId('track-input'), 'submitEditing');
+    await waitFor(() => expect(screen.getByTestId('track-result')).toBeTruthy(), {
+      timeout: 10_000,
+    });
+    expect(screen.getByTestId('track-result-id').props.children).toBe(trackingId);
+    expect(screen.getByTestId('track-input').props.value).toBe(typed);
+    expect(screen.getAllByTestId(/^timeline-entry-\d+$/)).toHaveLength(steps);
+    // The rail: no line above the first dot, none below the last.
+    expect(screen.queryByTestId('timeline-entry-0-above')).toBeNull();
+    expect(screen.getByTestId('timeline-entry-0-below')).toBeTruthy();
+    expect(screen.queryByTestId(`timeline-entry-${steps - 1}-below`)).toBeNull();
+  });
+
+  test('an unknown ID shows "Document not found"; clear returns to idle', async () => {
+    renderInApp(<TrackScreen initialTrackingId="ZZ-99999999999" />);
+    await waitFor(() => expect(screen.getByText('Document not found')).toBeTruthy(), {
+      timeout: 10_000,
+    });
+    fireEvent.press(screen.getByTestId('track-clear'));
+    expect(screen.getByTestId('track-idle')).toBeTruthy();
+    expect(screen.getByTestId('track-input').props.value).toBe('');
+  });
+
+  test('an invalid ID never reaches the backend and changes no state', async () => {
+    test_.clearRequests();
+    renderInApp(<TrackScreen initialTrackingId="" />);
+    await waitFor(() =>
+      expect(
+        screen.getByText('Invalid tracking ID format. Expected e.g. BC-12345678901'),
+      ).toBeTruthy(),
+    );
+    expect(screen.getByTestId('track-idle')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('track-input'), 'BC-1234567890');
+    fireEvent(screen.getByTestId('track-input'), 'submitEditing');
+    expect(screen.getByTestId('track-idle')).toBeTruthy();
+    expect(test_.requests.filter((url) => url.includes('/rpc/'))).toEqual([]);
+  });
+
+  test('a scanned address with an ID inside fills the field with the ID alone and searches', async () => {
+    const open = jest
+      .spyOn(QrScannerScreen, 'open')
+      .mockResolvedValueOnce(`https://docs.example.edu/track?id=${trackingId.toLowerCase()}&x=1`)
+      .mockResolvedValueOnce('https://example.edu/no-id-here');
+    renderInApp(<TrackScreen />);
+    fireEvent.press(screen.getByTestId('track-scan'));
+    await waitFor(() => expect(screen.getByTestId('track-result')).toBeTruthy(), {
+      timeout: 10_000,
+    });
+    expect(screen.getByTestId('track-input').props.value).toBe(trackingId);
+
+    fireEvent.press(screen.getByTestId('track-scan'));
+    await waitFor(() =>
+      expect(screen.getByText('QR code does not contain a valid tracking ID')).toBeTruthy(),
+    );
+    expect(screen.getByTestId('track-input').props.value).toBe(trackingId);
+    open.mockRestore();
+  });
+
+  test('a failing lookup shows its text and "Retry" searches again', async () => {
+    const lookup = jest
+      .spyOn(TrackService.prototype, 'getDocumentTracking')
+      .mockRejectedValueOnce({ message: 'upstream timed out' });
+    renderInApp(<TrackScreen initialTrackingId={trackingId} />);
+    await waitFor(() => expect(screen.getByTestId('track-error')).toBeTruthy());
+    expect(screen.getByTestId('track-error-text').props.children).toBe('upstream timed out');
+    lookup.mockRestore();
+    fireEvent.press(screen.getByTestId('track-retry'));
+    await waitFor(() => expect(screen.getByTestId('track-result')).toBeTruthy(), {
+      timeout: 10_000,
+    });
+  });
+
+  test('the context message wins over the notes; an empty one shows nothing', async () => {
+    const entry = (fields: object) => ({ processed_at: '2025-01-01T00:00:00Z', ...fields });
+    const lookup = jest.spyOn(TrackService.prototype, 'getDocumentTracking').mockResolvedValueOnce(
+      TrackResult.fromJson({
+        document_id: 'BC-12345678901',
+        title: 'Forced shape',
+        created_at: '2025-01-01T00:00:00Z',
+        history: [
+          entry({
+            context_message: 'Received by Records',
+            notes: 'internal note',
+            to_status: 'Received',
+          }),
+          entry({ context_message: '', notes: 'hidden note' }),
+        ],
+      }),
+    );
+    renderInApp(<TrackScreen initialTrackingId="BC-12345678901" />);
+    await waitFor(() => expect(screen.getByTestId('track-result')).toBeTruthy());
+    expect(screen.getByTestId('timeline-entry-0-message').props.children).toBe(
+      'Received by Records',
+    );
+    expect(screen.queryByText('internal note')).toBeNull();
+    expect(screen.queryByTestId('timeline-entry-1-message')).toBeNull();
+    expect(screen.queryByText('hidden note')).toBeNull();
+    lookup.mockRestore();
+  });
+});
