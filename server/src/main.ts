@@ -24,6 +24,11 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: stopping`);
+    // Connections get a few seconds to drain; a stuck one must not keep the process alive.
+    setTimeout(() => {
+      console.error('could not stop within 10 s; exiting anyway');
+      process.exit(1);
+    }, 10_000).unref();
     server.close().then(
       () => process.exit(0),
       (e: unknown) => {
