@@ -33,6 +33,33 @@ let starting: Promise<void> | undefined;
 let session: Session | null = null;
 const listeners = new Set<() => void>();
 
+/** The persisted session as the client keeps it, or null when there is none it could use. */
+function storedSession(raw: string | null): Session | null {
+  if (raw === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const s = value as Record<string, unknown>;
+  const user = s.user as Record<string, unknown> | null | undefined;
+  const valid =
+    typeof s.access_token === 'string' &&
+    typeof s.refresh_token === 'string' &&
+    typeof s.expires_at === 'number' &&
+    typeof user === 'object' &&
+    user !== null &&
+    typeof user.id === 'string';
+  return valid ? (value as Session) : null;
+}
+
+function publish(next: Session | null): void {
+  session = next;
+  for (const listener of listeners) listener();
+}
+
 async function start(): Promise<void> {
   const settings = readSettings();
   const storage = await openSessionStorage();
@@ -42,20 +69,21 @@ async function start(): Promise<void> {
       storage,
       storageKey,
       persistSession: true,
-      // The refresh ticker is started below instead: with this option on, the
-      // client would refresh an expired session before reporting it, so start-up
-      // would wait on the network.
+      // The refresh ticker is started by attachToPlatform instead: with this
+      // option on, initialising would refresh an expired session first, and
+      // start-up would wait on the network.
       autoRefreshToken: false,
       detectSessionInUrl,
     },
   });
-  await new Promise<void>((resolve) => {
-    client.auth.onAuthStateChange((_event, next) => {
-      session = next;
-      resolve();
-      for (const listener of listeners) listener();
-    });
+  client.auth.onAuthStateChange((event, next) => {
+    // The initial session is read from storage below. This event comes only
+    // after a refresh attempt, and reports no session when that attempt fails
+    // for a transport reason although the session is kept.
+    if (event !== 'INITIAL_SESSION') publish(next);
   });
+  await client.auth.initialize();
+  publish(storedSession(await storage.getItem(storageKey)));
   started = { client, storage };
   attachToPlatform(client);
 }
@@ -92,17 +120,7 @@ export function onSessionChange(listener: () => void): () => void {
  */
 export async function forgetStoredSession(): Promise<string | undefined> {
   if (started === undefined) throw new Error('forgetStoredSession() called before initSupabase()');
-  const raw = await started.storage.getItem(storageKey);
+  const stored = storedSession(await started.storage.getItem(storageKey));
   await started.storage.removeItem(storageKey);
-  if (raw === null) return undefined;
-  try {
-    const stored: unknown = JSON.parse(raw);
-    const token =
-      typeof stored === 'object' && stored !== null
-        ? (stored as { access_token?: unknown }).access_token
-        : undefined;
-    return typeof token === 'string' ? token : undefined;
-  } catch {
-    return undefined;
-  }
+  return stored?.access_token;
 }
