@@ -1,4 +1,4 @@
-import type { AuthResponse, AuthTokenResponsePassword, User } from '@supabase/supabase-js';
+import type { AuthResponse, Session, User } from '@supabase/supabase-js';
 import { isAuthApiError, isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
 
 import { openAuthorizeAddress, redirectAddress } from '../config/auth_platform';
@@ -34,7 +34,7 @@ export class AuthService {
   async signInWithEmail(
     email: string,
     password: string,
-  ): Promise<AuthTokenResponsePassword['data']> {
+  ): Promise<{ user: User; session: Session }> {
     const { data, error } = await supabase().auth.signInWithPassword({ email, password });
     if (error) throw error;
     return data;
