@@ -205,8 +205,10 @@ begin
 end
 $$;
 
--- Moves custody to the caller. The token row is locked first, so of several
--- concurrent redemptions exactly one succeeds and the rest see it used.
+-- Moves custody to the caller. The document row is locked first, then the
+-- token row: of concurrent redemptions of one document (through one token or
+-- several) exactly one succeeds, and the others then see their token used or
+-- cancelled, without deadlock.
 create function public.redeem_handover_token(p_token text, p_user_id uuid) returns json
 language plpgsql volatile security definer
 set search_path = ''
@@ -214,8 +216,8 @@ as $$
 declare
   caller uuid := (select auth.uid());
   receiver_workspace uuid;
-  t public.document_handover_tokens;
   d public.documents;
+  t public.document_handover_tokens;
   refusal text;
   receiver_label text;
 begin
@@ -224,10 +226,11 @@ begin
     return json_build_object('status', 'not_authorized');
   end if;
 
+  select * into d
+  from public.documents
+  where id = (select tk.document_id from public.document_handover_tokens tk where tk.token = p_token)
+  for update;
   select * into t from public.document_handover_tokens where token = p_token for update;
-  if t.id is not null then
-    select * into d from public.documents where id = t.document_id for update;
-  end if;
 
   receiver_workspace := private.active_workspace_of(caller);
   refusal := private.handover_refusal(t, d, caller, receiver_workspace);

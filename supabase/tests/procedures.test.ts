@@ -366,6 +366,46 @@ describe('procedures', { skip: skipWithoutPostgres }, () => {
     });
   });
 
+  describe('concurrent redemptions of two tokens for one document', () => {
+    it('let one receiver win and tell the other the token was cancelled', async () => {
+      await db.pool.query(
+        'update documents set current_holder_id = null, current_holder_workspace_id = null where id = $1',
+        [memoId],
+      );
+      await db.pool.query('delete from document_handover_tokens where document_id = $1', [memoId]);
+      await addToken('HO-TWNA22');
+      // A colleague in the same office made the second token.
+      await db.pool.query(
+        `insert into document_handover_tokens (document_id, token, generated_by, generated_by_workspace_id, expires_at)
+         values ($1, 'HO-TWNB22', $2, $3, now() + interval '3 hours')`,
+        [memoId, people.recordsClerk, offices.registrar],
+      );
+      const receivers = [people.records, people.student];
+      const clients: pg.PoolClient[] = [];
+      try {
+        for (const receiver of receivers) {
+          const client = await db.pool.connect();
+          clients.push(client);
+          await client.query('begin');
+          await actAs(client, { user: receiver });
+        }
+        const statuses = await Promise.all(
+          clients.map(async (client, i) => {
+            const r = await client.query('select public.redeem_handover_token($1, $2) as r', [
+              i === 0 ? 'HO-TWNA22' : 'HO-TWNB22',
+              receivers[i],
+            ]);
+            await client.query('commit');
+            return (first(r.rows).r as Json).status;
+          }),
+        );
+        assert.deepEqual([...statuses].sort(), ['success', 'token_invalidated']);
+      } finally {
+        for (const client of clients) client.release();
+      }
+    });
+  });
+
   describe('status changes', () => {
     it('move the document and tell its creator and holder, not the person who made them', async () => {
       const doc = await db.one(
