@@ -393,6 +393,46 @@ for (const engine of engines) {
       });
     });
 
+    describe('HTTP surface', () => {
+      it('answers preflights and exposes Content-Range on every answer, errors and unknown paths included', async () => {
+        const preflight = await fetch(`${server.url}/rest/v1/items`, {
+          method: 'OPTIONS',
+          headers: {
+            origin: 'http://localhost:8081',
+            'access-control-request-method': 'PATCH',
+            'access-control-request-headers': 'apikey,authorization,prefer,x-custom-thing',
+          },
+        });
+        assert.equal(preflight.status, 204);
+        assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
+        const allowed = preflight.headers.get('access-control-allow-headers') ?? '';
+        for (const header of [
+          'apikey',
+          'authorization',
+          'x-client-info',
+          'accept-profile',
+          'content-profile',
+          'prefer',
+          'range',
+          'x-upsert',
+          'x-custom-thing',
+        ]) {
+          assert.ok(allowed.includes(header), header);
+        }
+        assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /PATCH/);
+        for (const path of ['/rest/v1/items?select=nope', '/rest/v1/items?select=id', '/nowhere']) {
+          const res = await fetch(`${server.url}${path}`, { headers: { apikey: server.anonKey } });
+          assert.equal(
+            res.headers.get('access-control-expose-headers'),
+            'Content-Range, X-Supabase-Api-Version',
+            path,
+          );
+          assert.match(res.headers.get('content-type') ?? '', /application\/json/, path);
+        }
+        assert.equal((await fetch(`${server.url}/nowhere`)).status, 404);
+      });
+    });
+
     describe('injection attempts', () => {
       it('treats hostile names as unknown and hostile values as plain data', async () => {
         const hostile = [

@@ -31,6 +31,13 @@ export type HttpServer = {
   close(graceMs?: number): Promise<void>;
 };
 
+function allowedHeaders(req: IncomingMessage): string {
+  const asked = req.headers['access-control-request-headers'];
+  return typeof asked === 'string' && /^[\w\-, ]+$/.test(asked)
+    ? `${ALLOWED_HEADERS}, ${asked}`
+    : ALLOWED_HEADERS;
+}
+
 function logLine(req: IncomingMessage, res: ServerResponse, started: number): void {
   // The path only: query strings can carry handover tokens and codes.
   const path = (req.url ?? '/').split('?')[0];
@@ -74,7 +81,8 @@ export function createHttpServer(
       if (req.method === 'OPTIONS') {
         res.writeHead(204, {
           'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
-          'Access-Control-Allow-Headers': ALLOWED_HEADERS,
+          // Whatever the client asks for: no credentials travel by cookie, so any header is harmless.
+          'Access-Control-Allow-Headers': allowedHeaders(req),
           'Access-Control-Max-Age': '86400',
         });
         res.end();
