@@ -89,6 +89,22 @@ function assertDescending(rows: Row[], key: string): void {
   }
 }
 
+describe('signed in through the auth service', () => {
+  it('uses the session token of a demo account for REST', async () => {
+    const client = clientOf(server);
+    const signIn = await client.auth.signInWithPassword({
+      email: 'registrar@example.edu',
+      password: server.settings.demoPassword,
+    });
+    assert.equal(signIn.error, null);
+    const row = ok(await client.from('profiles').select('id, email').eq('id', MARIA).single());
+    assert.deepEqual(row, { id: MARIA, email: 'registrar@example.edu' });
+    await client.auth.signOut();
+    const after = await client.from('profiles').select('id').eq('id', MARIA);
+    assert.ok(after.error !== null || (after.data ?? []).length === 0);
+  });
+});
+
 describe('workspaces and permissions', () => {
   it('reads the active workspace and the memberships with their embedded office', async () => {
     const profile = ok(
