@@ -237,7 +237,7 @@ describe('procedures', { skip: skipWithoutPostgres }, () => {
       const after = await memoRow();
       assert.equal(after.current_holder_id, people.records);
       assert.equal(after.current_holder_workspace_id, offices.records);
-      assert.ok(Date.parse(String(after.updated_at)) > Date.parse(String(before.updated_at)));
+      assert.ok((after.updated_at as Date).getTime() > (before.updated_at as Date).getTime());
 
       const token = await db.one(
         'owner',
