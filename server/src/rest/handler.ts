@@ -59,7 +59,6 @@ async function jsonBody(req: IncomingMessage, ctx: ServerContext): Promise<unkno
 
 async function tableRequest(
   req: IncomingMessage,
-  ctx: ServerContext,
   catalogue: Catalogue,
   tx: Queryable,
   name: string,
@@ -196,7 +195,7 @@ export function createRestHandler(ctx: ServerContext, catalogue: Catalogue): Han
             body === undefined ? {} : objectBody(body),
           );
         }
-        return await tableRequest(req, ctx, catalogue, tx, target, url.searchParams, body);
+        return await tableRequest(req, catalogue, tx, target, url.searchParams, body);
       } catch (e) {
         if (e instanceof HttpError) throw e;
         throw fromPostgresError(e, claims.role) ?? e;
