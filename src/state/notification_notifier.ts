@@ -37,7 +37,8 @@ export class NotificationNotifier extends Notifier {
   /** The workspace of the last `initialize`, for refreshes the app itself starts. */
   private workspaceId: string | undefined;
   private appState: AppStateStatus = AppState.currentState;
-  private readonly appStateSubscription: NativeEventSubscription;
+  /** Absent where the platform cannot report app states (the web outside a browser). */
+  private readonly appStateSubscription: NativeEventSubscription | undefined;
 
   constructor() {
     super();
@@ -290,7 +291,7 @@ export class NotificationNotifier extends Notifier {
   }
 
   override dispose(): void {
-    this.appStateSubscription.remove();
+    this.appStateSubscription?.remove();
     super.dispose();
     this.live = this.live.catch(() => undefined).then(() => this.endLive());
   }

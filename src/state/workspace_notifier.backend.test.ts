@@ -1,6 +1,6 @@
 import { supabase } from '../config/supabase_config';
 import { Workspace } from '../models/workspace';
-import { connectApp, createUser, signInApp } from '../test_support/app_backend';
+import { connectApp, disconnectApp, createUser, signInApp } from '../test_support/app_backend';
 import type { LocalBackend } from '../test_support/local_backend';
 import { startLocalBackend } from '../test_support/local_backend';
 import { WorkspaceNotifier } from './workspace_notifier';
@@ -21,7 +21,10 @@ beforeAll(async () => {
   await connectApp(backend);
 }, 60_000);
 
-afterAll(() => backend.stop());
+afterAll(async () => {
+  await disconnectApp();
+  await backend.stop();
+});
 
 function counted(notifier: WorkspaceNotifier): { readonly count: number } {
   const counter = { count: 0 };

@@ -14,6 +14,12 @@ export async function connectApp(backend: LocalBackend): Promise<void> {
   await initSupabase();
 }
 
+/** Closes the app client's realtime socket and token timer, so the test worker can end. */
+export async function disconnectApp(): Promise<void> {
+  await supabase().removeAllChannels();
+  await supabase().auth.stopAutoRefresh();
+}
+
 /** Signs the app's client in; returns the user id. */
 export async function signInApp(email: string, password: string): Promise<string> {
   const { data, error } = await supabase().auth.signInWithPassword({ email, password });
