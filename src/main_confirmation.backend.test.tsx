@@ -1,0 +1,42 @@
+import { initSupabase, supabase } from './config/supabase_config';
+import { GateHarness, useBackend } from './config/testing/gate_harness';
+import type { TestBackend } from './config/testing/test_backend';
+import { startTestBackend } from './config/testing/test_backend';
+import { eventually, press, queryByTestId, renderTree } from './config/testing/web_tree';
+import { AuthService } from './services/auth_service';
+
+jest.mock('expo-font', () => ({
+  ...jest.requireActual<object>('expo-font'),
+  isLoaded: () => true,
+}));
+
+// Sign-ups need their e-mail confirmed; the device holds no session.
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend({ autoconfirm: false });
+  useBackend(backend);
+  await initSupabase();
+}, 60_000);
+
+afterAll(async () => {
+  await supabase().auth.stopAutoRefresh();
+  await backend?.stop();
+});
+
+test('first start shows the sign-in screen; a sign-up awaiting confirmation keeps the gate signed out', async () => {
+  const tree = await renderTree(<GateHarness />);
+  expect(queryByTestId(tree, 'sign-in-screen')).not.toBeNull();
+  expect(queryByTestId(tree, 'signed-in-placeholder')).toBeNull();
+
+  await press(tree, 'go-to-sign-up');
+  const email = `pending-${Date.now()}@test.example`;
+  const result = await new AuthService().signUpWithEmail(email, 'Pending Person', 'secret-pass');
+  expect(result.session).toBeNull();
+  // Give any (wrong) session event time to arrive.
+  await eventually(() => expect(queryByTestId(tree, 'sign-up-screen')).not.toBeNull(), 500);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(queryByTestId(tree, 'signed-in-placeholder')).toBeNull();
+  expect(queryByTestId(tree, 'sign-up-screen')).not.toBeNull();
+  tree.unmount();
+});

@@ -1,0 +1,45 @@
+import { createClient } from '@supabase/supabase-js';
+
+import { initSupabase, supabase } from './config/supabase_config';
+import { GateHarness, newSession, persistExpired, useBackend } from './config/testing/gate_harness';
+import type { TestBackend } from './config/testing/test_backend';
+import { startTestBackend } from './config/testing/test_backend';
+import { byTestId, eventually, queryByTestId, renderTree } from './config/testing/web_tree';
+import { AuthService } from './services/auth_service';
+
+jest.mock('expo-font', () => ({
+  ...jest.requireActual<object>('expo-font'),
+  isLoaded: () => true,
+}));
+
+// The app starts with a persisted, expired session whose refresh token the
+// server has revoked (the account signed out everywhere meanwhile).
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend({ autoconfirm: true });
+  useBackend(backend);
+  const session = await newSession(backend);
+  const elsewhere = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  await elsewhere.auth.setSession(session);
+  await elsewhere.auth.signOut({ scope: 'global' });
+  persistExpired(session);
+}, 60_000);
+
+afterAll(async () => {
+  await supabase().auth.stopAutoRefresh();
+  await backend?.stop();
+});
+
+test('the signed-in area shows first, then the sign-in screen once the refresh is refused', async () => {
+  await initSupabase();
+  const tree = await renderTree(<GateHarness />);
+  expect(byTestId(tree, 'signed-in-placeholder')).toBeDefined();
+  await eventually(() => expect(queryByTestId(tree, 'sign-in-screen')).not.toBeNull());
+  expect(queryByTestId(tree, 'signed-in-placeholder')).toBeNull();
+  expect(new AuthService().currentUser).toBeNull();
+  expect(globalThis.localStorage.getItem('vantrel-auth')).toBeNull();
+  tree.unmount();
+});
