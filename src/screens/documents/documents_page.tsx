@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -14,8 +14,8 @@ import { TabBar, TabView } from 'react-native-tab-view';
 
 import type { Document } from '../../models/document';
 import type { Workspace } from '../../models/workspace';
-import { AuthService } from '../../services/auth_service';
 import { DocumentService } from '../../services/document_service';
+import { currentUserId } from '../../state/current_user_id';
 import { DocumentListNotifier } from '../../state/document_list_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { typeOf } from '../../theme/text_theme';
@@ -88,20 +88,6 @@ export function filterDocuments(items: readonly Document[], query: string): read
   );
 }
 
-function currentUserId(): string {
-  const user = new AuthService().currentUser;
-  if (user === null) throw new Error('Not signed in.');
-  return user.id;
-}
-
-function useNotifierVersion(notifier: DocumentListNotifier): void {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    bump();
-    return notifier.subscribe(bump);
-  }, [notifier]);
-}
-
 function EmptyTab({ tab }: { tab: Tab }) {
   const { colors } = useAppTheme();
   const { height } = useWindowDimensions();
@@ -163,7 +149,7 @@ type TabPageProps = {
 };
 
 function TabPage({ tab, notifier, query, renderCard }: TabPageProps) {
-  useNotifierVersion(notifier);
+  useSyncExternalStore(notifier.subscribe, notifier.getVersion);
   const { items, isLoading, error } = notifier;
   const refresh = () => void notifier.refresh();
   if (isLoading && items.length === 0) {
