@@ -1,10 +1,7 @@
-/**
- * @jest-environment node
- */
 import { supabase } from '../config/supabase_config';
 import type { LocalBackend, Row } from '../test_support/local_backend';
-import type { DocumentTestBackend } from './document_test_backend';
-import { startDocumentTestBackend } from './document_test_backend';
+import { connectApp, disconnectApp, signInApp } from '../test_support/app_backend';
+import { startLocalBackend } from '../test_support/local_backend';
 import { Document } from '../models/document';
 import {
   batchesOf,
@@ -14,15 +11,6 @@ import {
   mergeByUpdatedAt,
 } from './document_service';
 import { TrackService } from './track_service';
-
-// The device's encrypted storage does not exist in Node.
-jest.mock('../config/session_storage', () =>
-  (
-    jest.requireActual('./memory_session_storage') as {
-      memorySessionStorage: () => object;
-    }
-  ).memorySessionStorage(),
-);
 
 const registrar = 'b0000000-0000-4000-8000-000000000001';
 const records = 'b0000000-0000-4000-8000-000000000002';
@@ -72,23 +60,34 @@ describe('dispatched list helpers', () => {
 
 describe('DocumentService and TrackService against the local backend', () => {
   let backend: LocalBackend;
-  let test_: DocumentTestBackend;
+  const requests: string[] = [];
   const service = new DocumentService();
-  const signIn = (email: string) => test_.signIn(email);
-  const restRequests = (table: string) => test_.restRequests(table);
+  const signIn = (email: string) => signInApp(email, backend.demoPassword);
+  const restRequests = (table: string) =>
+    requests.filter((url) => new URL(url).pathname === `/rest/v1/${table}`);
+  const clearRequests = () => {
+    requests.length = 0;
+  };
   const ids = (rows: readonly { readonly id?: unknown }[]) => rows.map((r) => String(r.id));
 
   beforeAll(async () => {
-    test_ = await startDocumentTestBackend();
-    backend = test_.backend;
+    backend = await startLocalBackend();
+    // The client keeps the fetch it finds when it starts; this one records every address.
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = (input, init) => {
+      requests.push(input instanceof Request ? input.url : String(input));
+      return realFetch(input, init);
+    };
+    await connectApp(backend);
   }, 120_000);
 
   afterAll(async () => {
-    await test_?.stop();
+    await disconnectApp();
+    await backend?.stop();
   });
 
   beforeEach(() => {
-    test_.clearRequests();
+    clearRequests();
   });
 
   /** The four lists by the rules, read as the database owner. */
@@ -243,7 +242,7 @@ describe('DocumentService and TrackService against the local backend', () => {
       });
       if (error) throw error;
       expect(data.session).not.toBeNull();
-      test_.clearRequests();
+      clearRequests();
       const userId = data.user?.id ?? '';
       expect(await service.fetchDispatchedDocuments(userId, undefined)).toEqual([]);
       expect(restRequests('document_process_history')).toHaveLength(1);
@@ -265,7 +264,7 @@ describe('DocumentService and TrackService against the local backend', () => {
         [registrar, registrarOffice, records, recordsOffice, count],
       );
       const userId = await signIn('registrar@example.edu');
-      test_.clearRequests();
+      clearRequests();
       const dispatched = await service.fetchDispatchedDocuments(userId, registrarOffice);
 
       const expected = (await expectedLists(userId, registrarOffice)).dispatched;
