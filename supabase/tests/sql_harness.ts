@@ -99,6 +99,10 @@ export async function createTestDatabase(
   }
 
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 5 });
+  // Dropping the database ends idle connections the pool may still be closing.
+  pool.on('error', (e: Error & { code?: string }) => {
+    if (e.code !== '57P01') console.error('test database pool:', e.message);
+  });
   async function run<T>(
     caller: Caller,
     commit: boolean,
