@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Modal, Portal } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '../../theme/app_theme';
+
+type Props = { visible: boolean; onDismiss: () => void; testID?: string; children: ReactNode };
+
+/**
+ * A modal bottom sheet, as high as its content, with top corners of radius 20.
+ * Tapping outside or the back action dismisses it.
+ */
+export function ModalSheet({ visible, onDismiss, testID, children }: Props) {
+  const { colors } = useAppTheme();
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        style={styles.modal}
+        contentContainerStyle={[styles.sheet, { backgroundColor: colors.surfaceContainerLow }]}
+        testID={testID}
+      >
+        <SafeAreaView edges={['bottom']}>{children}</SafeAreaView>
+      </Modal>
+    </Portal>
+  );
+}
+
+/** The bar at the top of a sheet: 32 by 4 in the outline-variant colour. */
+export function DragHandle() {
+  const { colors } = useAppTheme();
+  return <View style={[styles.handle, { backgroundColor: colors.outlineVariant }]} />;
+}
+
+const styles = StyleSheet.create({
+  modal: { justifyContent: 'flex-end' },
+  sheet: {
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  handle: { width: 32, height: 4, borderRadius: 2, alignSelf: 'center' },
+});
