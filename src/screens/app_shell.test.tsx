@@ -1,0 +1,138 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { NotificationService } from '../services/notification_service';
+import { pushLiveRow, signedInUser } from '../test_support/fake_supabase_config';
+import { renderSession } from '../test_support/session_fixture';
+
+jest.mock('../config/supabase_config', () =>
+  jest.requireActual('../test_support/fake_supabase_config'),
+);
+
+afterEach(() => jest.restoreAllMocks());
+
+function isShown(testID: string): boolean {
+  const page = screen.getByTestId(testID, { includeHiddenElements: true });
+  const style = [page.props.style].flat(Infinity) as ({ display?: string } | undefined)[];
+  return !style.some((s) => s?.display === 'none');
+}
+
+async function shell(permissions: string[] = []) {
+  renderSession({ permissions });
+  await screen.findByTestId('app-shell');
+  // The keys arrive with the first load; the sheet decides when it opens.
+  await waitFor(() =>
+    expect(screen.getByTestId('home-workspace-name')).toHaveTextContent(/Registrar/),
+  );
+}
+
+function selectedTab(): number | undefined {
+  return [0, 1, 2, 3].find(
+    (i) => screen.getByTestId(`documents-tab-${i}`).props.accessibilityState?.checked,
+  );
+}
+
+describe('quick-action sheet', () => {
+  test.each([
+    ['without "receive:transfer"', [], false],
+    ['with "receive:transfer"', ['receive:transfer'], true],
+  ])('%s', async (_case, permissions, canReceive) => {
+    await shell(permissions);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    fireEvent.press(screen.getByTestId('quick-action-button'));
+    expect(await screen.findByText('What would you like to do?')).toBeTruthy();
+    expect(screen.getByText('Track Document')).toBeTruthy();
+    expect(screen.queryByText('Receive Document') !== null).toBe(canReceive);
+  });
+
+  test('"Track Document" from the profile page shows the track page; "Home" goes back home', async () => {
+    await shell();
+    fireEvent.press(screen.getByTestId('nav-item-3'));
+    expect(isShown('shell-page-3')).toBe(true);
+    fireEvent.press(screen.getByTestId('quick-action-button'));
+    fireEvent.press(await screen.findByTestId('quick-action-track'));
+    await waitFor(() => expect(isShown('shell-page-2')).toBe(true));
+    expect(isShown('shell-page-3')).toBe(false);
+    fireEvent.press(screen.getByTestId('nav-item-0'));
+    expect(isShown('shell-page-0')).toBe(true);
+  });
+});
+
+describe('receive slot', () => {
+  test('replaces the pages; the back action returns to the page before, and every opening starts empty', async () => {
+    const backHandlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+    });
+    await shell(['receive:transfer']);
+    const others = backHandlers.length;
+    fireEvent.press(screen.getByTestId('nav-item-1'));
+    fireEvent.press(screen.getByTestId('documents-tab-3'));
+    fireEvent.press(screen.getByTestId('quick-action-button'));
+    fireEvent.press(await screen.findByTestId('quick-action-receive'));
+    expect(await screen.findByTestId('receive-page')).toBeTruthy();
+    expect(screen.queryByTestId('app-shell')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('receive-placeholder-input'), 'HO-ABC123');
+
+    // The newest handler runs first, as the platform does it.
+    expect(backHandlers).toHaveLength(others + 1);
+    let handled: boolean | null | undefined;
+    act(() => {
+      handled = backHandlers[backHandlers.length - 1]?.();
+    });
+    expect(handled).toBe(true);
+    expect(await screen.findByTestId('app-shell')).toBeTruthy();
+    expect(isShown('shell-page-1')).toBe(true);
+    // The pages were created afresh: the documents page is on its first tab again.
+    expect(selectedTab()).toBe(0);
+
+    fireEvent.press(screen.getByTestId('quick-action-button'));
+    fireEvent.press(await screen.findByTestId('quick-action-receive'));
+    expect((await screen.findByTestId('receive-placeholder-input')).props.value).toBe('');
+  });
+});
+
+describe('documents tab requests', () => {
+  test('"Dispatched" twice in a row shows the "Dispatched" tab both times', async () => {
+    await shell();
+    fireEvent.press(screen.getByTestId('card-dispatched'));
+    expect(isShown('shell-page-1')).toBe(true);
+    expect(selectedTab()).toBe(2);
+    fireEvent.press(screen.getByTestId('documents-tab-0'));
+    expect(selectedTab()).toBe(0);
+    fireEvent.press(screen.getByTestId('nav-item-0'));
+    fireEvent.press(screen.getByTestId('card-dispatched'));
+    expect(selectedTab()).toBe(2);
+    fireEvent.press(screen.getByTestId('nav-item-0'));
+    fireEvent.press(screen.getByTestId('card-received'));
+    expect(selectedTab()).toBe(1);
+  });
+});
+
+describe('live notifications', () => {
+  test('each live row becomes its own snack bar, in order; "View" opens the notifications page', async () => {
+    await shell();
+    await waitFor(() =>
+      expect(jest.mocked(NotificationService.prototype.fetchUnreadCount)).toHaveBeenCalled(),
+    );
+    act(() => {
+      for (const title of ['First handover', 'Second handover']) {
+        pushLiveRow({
+          id: title,
+          user_id: signedInUser.id,
+          type: 'handover_received',
+          title,
+          created_at: new Date().toISOString(),
+        });
+      }
+    });
+    expect(await screen.findByText('First handover')).toBeTruthy();
+    expect(screen.queryByText('Second handover')).toBeNull();
+    fireEvent.press(screen.getByText('View'));
+    expect(await screen.findByTestId('notifications-page')).toBeTruthy();
+    expect(await screen.findByTestId('snack-bar')).toHaveTextContent(/Second handover/);
+  });
+});

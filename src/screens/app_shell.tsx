@@ -1,0 +1,344 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { FAB, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { NotificationScope } from '../state/notification_scope';
+import { PermissionScope } from '../state/permission_scope';
+import { useAppTheme } from '../theme/app_theme';
+import { AppText } from '../ui/app_text';
+import { useSnackBars } from '../ui/snack_bar';
+import { DragHandle, ModalSheet } from '../widgets/workspace/modal_sheet';
+import { HomeScreen } from './home/home_screen';
+import { MoreScreen } from './more/more_screen';
+import { useOpenNotifications } from './open_notifications';
+import type { TabIndexHolder } from './placeholders/documents_placeholder';
+import { DocumentsPlaceholder } from './placeholders/documents_placeholder';
+import { ReceivePlaceholder } from './placeholders/receive_placeholder';
+import { TrackPlaceholder } from './placeholders/track_placeholder';
+import type { ShellIconName } from './shell_icons';
+import { ShellIcon, shellGlyph } from './shell_icons';
+import { ProfilePlaceholder } from './placeholders/profile_placeholder';
+
+const receiveIndex = 5;
+const trackIndex = 2;
+
+/** The documents tab asked for; every write tells the listeners, even of the same value. */
+class ObservableIndex implements TabIndexHolder {
+  private current = 0;
+  private readonly listeners = new Set<() => void>();
+
+  get value(): number {
+    return this.current;
+  }
+
+  set(value: number): void {
+    this.current = value;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+}
+
+type QuickAction = 'track' | 'receive';
+
+type NavItemProps = {
+  icon: ShellIconName;
+  index: number;
+  label: string;
+  currentIndex: number;
+  onPress: (index: number) => void;
+};
+
+function NavItem({ icon, index, label, currentIndex, onPress }: NavItemProps) {
+  const { colors } = useAppTheme();
+  const selected = index === currentIndex;
+  const color = selected ? colors.primary : colors.onSurfaceVariant;
+  return (
+    <TouchableRipple
+      onPress={() => onPress(index)}
+      style={styles.slot}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      testID={`nav-item-${index}`}
+    >
+      <View style={styles.item}>
+        <ShellIcon name={icon} size={24} color={color} />
+        <AppText variant="labelSmall" color={color}>
+          {label}
+        </AppText>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+type ActionTileProps = {
+  icon: ShellIconName;
+  title: string;
+  subtitle: string;
+  color: string;
+  onPress: () => void;
+  testID: string;
+};
+
+function ActionTile({ icon, title, subtitle, color, onPress, testID }: ActionTileProps) {
+  const { colors } = useAppTheme();
+  return (
+    <TouchableRipple onPress={onPress} borderless style={styles.tile} testID={testID}>
+      <View style={styles.tileRow}>
+        <View style={[styles.badge, { backgroundColor: `${color}1F` }]}>
+          <ShellIcon name={icon} size={24} color={color} />
+        </View>
+        <View style={styles.tileTexts}>
+          <AppText variant="bodyLarge">{title}</AppText>
+          <AppText variant="bodyMedium" color={colors.onSurfaceVariant}>
+            {subtitle}
+          </AppText>
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** The signed-in frame: five pages kept alive, the bottom bar, quick actions and live snack bars. */
+export function AppShell() {
+  const { colors } = useAppTheme();
+  const permissions = PermissionScope.read();
+  const notifications = NotificationScope.of();
+  const snackBars = useSnackBars();
+  const openNotifications = useOpenNotifications();
+  const mounted = useRef(true);
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const previousIndex = useRef(0);
+  const [receiveKey, setReceiveKey] = useState(0);
+  const [documentsTabIndex] = useState(() => new ObservableIndex());
+  const [sheet, setSheet] = useState<{ canReceive: boolean } | undefined>(undefined);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const goTo = useCallback(() => {
+    setCurrentIndex((current) => {
+      previousIndex.current = current;
+      return receiveIndex;
+    });
+    setReceiveKey((key) => key + 1);
+  }, []);
+
+  const goBack = useCallback(() => setCurrentIndex(previousIndex.current), []);
+
+  const navigateToDocumentsTab = useCallback(
+    (tab: number) => {
+      setCurrentIndex((current) => {
+        previousIndex.current = current;
+        return 1;
+      });
+      // Through -1, so the documents page sees a change even for the tab it was last asked for.
+      documentsTabIndex.set(-1);
+      documentsTabIndex.set(tab);
+    },
+    [documentsTabIndex],
+  );
+
+  const showQrOptions = () => {
+    setSheet({ canReceive: permissions.hasPermission('receive:transfer') });
+  };
+
+  const closeSheet = (result?: QuickAction) => {
+    setSheet(undefined);
+    if (!mounted.current || result === undefined) return;
+    if (result === 'track') setCurrentIndex(trackIndex);
+    else goTo();
+  };
+
+  // Each live row once, as its own snack bar, in the order the rows arrived.
+  useEffect(() => {
+    const showLatest = () => {
+      const latest = notifications.latestRealtimeNotification;
+      if (latest === undefined) return;
+      notifications.clearLatestRealtimeNotification();
+      requestAnimationFrame(() => {
+        if (!mounted.current) return;
+        snackBars.show({
+          text: latest.title,
+          durationMs: Number.POSITIVE_INFINITY,
+          action: { label: 'View', onPress: openNotifications },
+        });
+      });
+    };
+    showLatest();
+    return notifications.subscribe(showLatest);
+  }, [notifications, snackBars, openNotifications]);
+
+  useEffect(() => {
+    if (currentIndex !== receiveIndex) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      goBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [currentIndex, goBack]);
+
+  if (currentIndex === receiveIndex) {
+    return <ReceivePlaceholder key={receiveKey} onBack={goBack} />;
+  }
+
+  const onTrack = currentIndex === trackIndex;
+  const pages = [
+    <HomeScreen
+      key="home"
+      onOpenProfile={() => setCurrentIndex(3)}
+      onOpenDocumentsTab={navigateToDocumentsTab}
+    />,
+    <DocumentsPlaceholder key="documents" tabIndex={documentsTabIndex} />,
+    <TrackPlaceholder key="track" />,
+    <ProfilePlaceholder key="profile" />,
+    <MoreScreen key="more" />,
+  ];
+
+  return (
+    <View style={[styles.shell, { backgroundColor: colors.background }]} testID="app-shell">
+      <View style={styles.stack}>
+        {pages.map((page, index) => (
+          <View
+            key={page.key}
+            style={[StyleSheet.absoluteFill, index !== currentIndex && styles.hidden]}
+            testID={`shell-page-${index}`}
+          >
+            {page}
+          </View>
+        ))}
+      </View>
+      <SafeAreaView edges={['bottom']} style={{ backgroundColor: colors.surfaceContainer }}>
+        <View style={styles.bar}>
+          <NavItem
+            icon="home_outlined"
+            index={0}
+            label="Home"
+            currentIndex={currentIndex}
+            onPress={setCurrentIndex}
+          />
+          <NavItem
+            icon="description_outlined"
+            index={1}
+            label="Documents"
+            currentIndex={currentIndex}
+            onPress={setCurrentIndex}
+          />
+          <View style={styles.slot} />
+          <NavItem
+            icon="person_outlined"
+            index={3}
+            label="Profile"
+            currentIndex={currentIndex}
+            onPress={setCurrentIndex}
+          />
+          <NavItem
+            icon="keyboard_control"
+            index={4}
+            label="More"
+            currentIndex={currentIndex}
+            onPress={setCurrentIndex}
+          />
+          <View style={styles.dock} pointerEvents="box-none">
+            <View style={[styles.notch, { backgroundColor: colors.background }]}>
+              <FAB
+                icon={shellGlyph('qr_code_scanner')}
+                onPress={showQrOptions}
+                mode={onTrack ? 'flat' : 'elevated'}
+                color={onTrack ? colors.onPrimary : colors.onPrimaryContainer}
+                style={[
+                  styles.fab,
+                  { backgroundColor: onTrack ? colors.primary : colors.primaryContainer },
+                  !onTrack && styles.raised,
+                ]}
+                accessibilityLabel="Quick actions"
+                testID="quick-action-button"
+              />
+            </View>
+          </View>
+        </View>
+      </SafeAreaView>
+      <ModalSheet
+        visible={sheet !== undefined}
+        onDismiss={() => closeSheet()}
+        testID="quick-action-sheet"
+      >
+        <View style={styles.sheet}>
+          <DragHandle />
+          <AppText variant="titleLarge" style={styles.question}>
+            What would you like to do?
+          </AppText>
+          <ActionTile
+            icon="search"
+            title="Track Document"
+            subtitle="Search or scan to check document status"
+            color={colors.primary}
+            onPress={() => closeSheet('track')}
+            testID="quick-action-track"
+          />
+          {sheet?.canReceive === true && (
+            <ActionTile
+              icon="call_received"
+              title="Receive Document"
+              subtitle="Scan QR code to accept a handover"
+              color={colors.secondary}
+              onPress={() => closeSheet('receive')}
+              testID="quick-action-receive"
+            />
+          )}
+        </View>
+      </ModalSheet>
+    </View>
+  );
+}
+
+const fabSize = 56;
+const notchMargin = 6;
+
+const styles = StyleSheet.create({
+  shell: { flex: 1 },
+  stack: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: { height: 64, flexDirection: 'row' },
+  slot: { flex: 1 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  dock: {
+    position: 'absolute',
+    top: -(fabSize / 2 + notchMargin),
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+  },
+  notch: {
+    width: fabSize + notchMargin * 2,
+    height: fabSize + notchMargin * 2,
+    borderRadius: (fabSize + notchMargin * 2) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fab: { borderRadius: fabSize / 2 },
+  raised: { elevation: 4 },
+  sheet: { paddingTop: 8, paddingBottom: 16, paddingHorizontal: 16 },
+  question: { marginTop: 16, marginBottom: 8, marginHorizontal: 8 },
+  tile: { borderRadius: 12 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 12 },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileTexts: { flex: 1 },
+});

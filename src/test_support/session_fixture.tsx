@@ -1,0 +1,62 @@
+import { NavigationContainer } from '@react-navigation/native';
+
+import { Profile } from '../models/profile';
+import { Workspace } from '../models/workspace';
+import { NotificationService } from '../services/notification_service';
+import { PermissionService } from '../services/permission_service';
+import { ProfileService } from '../services/profile_service';
+import { WorkspaceService } from '../services/workspace_service';
+import { renderInApp } from '../ui/test_app';
+import { navigationRef } from '../ui/page_stack';
+import { WorkspaceBootstrap } from '../workspace_bootstrap';
+
+export const registrarOffice = new Workspace({
+  id: 'office-1',
+  name: 'Office of the University Registrar',
+  type: 'office',
+  code: 'REG',
+  isDisabled: false,
+});
+
+type Session = {
+  permissions?: string[];
+  profile?: { full_name?: string | null; email?: string | null };
+  offices?: Workspace[];
+  active?: Workspace;
+  unread?: number;
+};
+
+/**
+ * Stubs the four services' reads with the given session and renders the
+ * bootstrap as the root does. Needs the fake backend config (see
+ * `fake_supabase_config`) for the signed-in user and the live channel.
+ */
+export function renderSession({
+  permissions = [],
+  profile = { full_name: 'Maria Santos', email: 'registrar@example.edu' },
+  offices = [registrarOffice],
+  active = registrarOffice,
+  unread = 0,
+}: Session = {}) {
+  jest
+    .spyOn(WorkspaceService.prototype, 'fetchAvailableWorkspaces')
+    .mockResolvedValue([Workspace.personal, ...offices]);
+  jest.spyOn(WorkspaceService.prototype, 'fetchActiveWorkspace').mockResolvedValue(active);
+  jest.spyOn(WorkspaceService.prototype, 'switchWorkspace').mockResolvedValue();
+  jest
+    .spyOn(PermissionService.prototype, 'fetchPermissions')
+    .mockResolvedValue({ isSuperAdmin: false, permissions: new Set(permissions) });
+  jest
+    .spyOn(ProfileService.prototype, 'fetchProfile')
+    .mockResolvedValue(
+      Profile.fromJson({ id: 'user-1', created_at: '2026-01-01T00:00:00Z', ...profile }),
+    );
+  jest.spyOn(NotificationService.prototype, 'fetchNotifications').mockResolvedValue([]);
+  jest.spyOn(NotificationService.prototype, 'fetchUnreadCount').mockResolvedValue(unread);
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  return renderInApp(
+    <NavigationContainer ref={navigationRef}>
+      <WorkspaceBootstrap />
+    </NavigationContainer>,
+  );
+}
