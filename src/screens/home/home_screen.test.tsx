@@ -1,0 +1,70 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { Workspace } from '../../models/workspace';
+import { WorkspaceService } from '../../services/workspace_service';
+import { registrarOffice, renderSession } from '../../test_support/session_fixture';
+import { initials } from './home_screen';
+
+jest.mock('../../config/supabase_config', () =>
+  jest.requireActual('../../test_support/fake_supabase_config'),
+);
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('initials', () => {
+  test.each([
+    ['Maria Clara de los Santos', 'm@example.edu', 'MS'],
+    ['  ana  ', 'a@example.edu', 'A'],
+    ['jose\treyes', '', 'JR'],
+    ['   ', 'pedro@example.edu', 'P'],
+    [undefined, 'carmen@example.edu', 'C'],
+    [undefined, '', '?'],
+  ])('%j with %j gives %j', (fullName, email, expected) => {
+    expect(initials(fullName, email)).toBe(expected);
+  });
+});
+
+describe('HomeScreen', () => {
+  test('shows the active office under "Vantrel.", the initials and the unread badge', async () => {
+    renderSession({ unread: 120 });
+    await waitFor(() =>
+      expect(screen.getByTestId('home-workspace-name')).toHaveTextContent(registrarOffice.name),
+    );
+    expect(screen.getByText('Vantrel.')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('home-avatar-initials')).toHaveTextContent('MS'));
+    await waitFor(() =>
+      expect(screen.getByTestId('notification-badge-count')).toHaveTextContent('99+'),
+    );
+  });
+
+  test('the title opens the switcher; tapping another workspace switches and closes the sheet', async () => {
+    renderSession();
+    await waitFor(() =>
+      expect(screen.getByTestId('home-workspace-name')).toHaveTextContent(registrarOffice.name),
+    );
+    fireEvent.press(screen.getByTestId('home-title'));
+    const sheet = await screen.findByTestId('workspace-switcher-sheet');
+    expect(within(sheet).getByText('Your personal documents')).toBeTruthy();
+    expect(within(sheet).getByText('REG')).toBeTruthy();
+    expect(within(sheet).getByTestId(`workspace-selected-${registrarOffice.id}`)).toBeTruthy();
+
+    fireEvent.press(within(sheet).getByTestId('workspace-tile-personal'));
+    await waitFor(() =>
+      expect(screen.getByTestId('home-workspace-name')).toHaveTextContent('Personal'),
+    );
+    expect(screen.queryByTestId('workspace-switcher-sheet')).toBeNull();
+    expect(WorkspaceService.prototype.switchWorkspace).toHaveBeenCalledWith('user-1', undefined);
+  });
+
+  test('an office without code reads "Office workspace" in the switcher', async () => {
+    const uncoded = { ...registrarOffice, id: 'office-2', code: undefined, name: 'Budget Office' };
+    renderSession({ offices: [registrarOffice, new Workspace(uncoded)] });
+    await waitFor(() =>
+      expect(screen.getByTestId('home-workspace-name')).toHaveTextContent(registrarOffice.name),
+    );
+    fireEvent.press(screen.getByTestId('home-title'));
+    const sheet = await screen.findByTestId('workspace-switcher-sheet');
+    expect(within(sheet).getByText('Office workspace')).toBeTruthy();
+    expect(within(sheet).getByTestId('workspace-avatar-office-office-2')).toBeTruthy();
+  });
+});

@@ -1,0 +1,188 @@
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ProfileScope } from '../../state/profile_scope';
+import { WorkspaceScope } from '../../state/workspace_scope';
+import { useAppTheme } from '../../theme/app_theme';
+import { AppText } from '../../ui/app_text';
+import { useShowWorkspaceSwitcher } from '../../widgets/workspace/workspace_switcher_sheet';
+import { useOpenNotifications } from '../open_notifications';
+import type { ShellIconName } from '../shell_icons';
+import { ShellIcon } from '../shell_icons';
+import { NotificationBadge } from './notification_badge';
+
+/** The avatar's letters: first and last word of the name, else the e-mail's first letter, else "?". */
+export function initials(fullName: string | undefined, email: string): string {
+  const name = fullName?.trim() ?? '';
+  if (name !== '') {
+    const pieces = name.split(/\s+/);
+    const first = pieces[0] ?? '';
+    const last = pieces[pieces.length - 1] ?? '';
+    return (
+      pieces.length >= 2 ? `${first.charAt(0)}${last.charAt(0)}` : first.charAt(0)
+    ).toUpperCase();
+  }
+  if (email === '') return '?';
+  return email.charAt(0).toUpperCase();
+}
+
+type CardProps = {
+  icon: ShellIconName;
+  title: string;
+  subtitle: string;
+  color: string;
+  onTap: () => void;
+  testID: string;
+};
+
+function DashboardCard({ icon, title, subtitle, color, onTap, testID }: CardProps) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.card, { borderColor: colors.outlineVariant }]}>
+      <TouchableRipple onPress={onTap} testID={testID} accessibilityRole="button">
+        <View style={styles.cardRow}>
+          <View style={[styles.badge, { backgroundColor: `${color}1F` }]}>
+            <ShellIcon name={icon} size={24} color={color} />
+          </View>
+          <View style={styles.cardTexts}>
+            <AppText variant="titleMedium">{title}</AppText>
+            <AppText variant="bodyMedium" color={colors.onSurfaceVariant}>
+              {subtitle}
+            </AppText>
+          </View>
+          <ShellIcon name="chevron_right" size={24} color={colors.onSurfaceVariant} />
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+type Props = { onOpenProfile: () => void; onOpenDocumentsTab: (tab: number) => void };
+
+export function HomeScreen({ onOpenProfile, onOpenDocumentsTab }: Props) {
+  const { colors } = useAppTheme();
+  const { profile } = ProfileScope.of();
+  const { activeWorkspace } = WorkspaceScope.of();
+  const showWorkspaceSwitcher = useShowWorkspaceSwitcher();
+  const openNotifications = useOpenNotifications();
+  const picture = profile?.profilePicture;
+  return (
+    <SafeAreaView edges={['top']} style={[styles.page, { backgroundColor: colors.background }]}>
+      <View style={styles.bar}>
+        <TouchableRipple
+          onPress={showWorkspaceSwitcher}
+          style={styles.title}
+          accessibilityRole="button"
+          testID="home-title"
+        >
+          <View>
+            <AppText variant="titleLarge">Vantrel.</AppText>
+            <View style={styles.workspaceRow}>
+              <AppText
+                variant="bodySmall"
+                color={colors.onSurfaceVariant}
+                testID="home-workspace-name"
+              >
+                {activeWorkspace.name}
+              </AppText>
+              <ShellIcon name="arrow_drop_down" size={16} color={colors.onSurfaceVariant} />
+            </View>
+          </View>
+        </TouchableRipple>
+        <NotificationBadge onPressed={openNotifications} />
+        <TouchableRipple
+          onPress={onOpenProfile}
+          borderless
+          style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}
+          accessibilityRole="button"
+          accessibilityLabel="Profile"
+          testID="home-avatar"
+        >
+          {picture !== undefined ? (
+            <Image
+              source={{ uri: picture }}
+              style={styles.avatarPicture}
+              testID="home-avatar-picture"
+            />
+          ) : (
+            <AppText
+              variant="labelSmall"
+              weight={700}
+              color={colors.onPrimaryContainer}
+              testID="home-avatar-initials"
+            >
+              {initials(profile?.fullName, profile?.email ?? '')}
+            </AppText>
+          )}
+        </TouchableRipple>
+      </View>
+      <ScrollView contentContainerStyle={styles.body}>
+        <DashboardCard
+          icon="description_outlined"
+          title="My Documents"
+          subtitle="View and manage your documents"
+          color={colors.primary}
+          onTap={() => onOpenDocumentsTab(0)}
+          testID="card-my-documents"
+        />
+        <DashboardCard
+          icon="send_outlined"
+          title="Dispatched"
+          subtitle="Documents you have sent"
+          color={colors.tertiary}
+          onTap={() => onOpenDocumentsTab(2)}
+          testID="card-dispatched"
+        />
+        <DashboardCard
+          icon="inbox_outlined"
+          title="Received"
+          subtitle="Documents pending your action"
+          color={colors.secondary}
+          onTap={() => onOpenDocumentsTab(1)}
+          testID="card-received"
+        />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    paddingLeft: 8,
+    paddingRight: 16,
+  },
+  title: { flex: 1, paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8 },
+  workspaceRow: { flexDirection: 'row', alignItems: 'center' },
+  avatar: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    marginLeft: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarPicture: { width: 32, height: 32 },
+  body: { padding: 16, paddingTop: 24, gap: 12 },
+  card: { borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
+  cardRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardTexts: { flex: 1 },
+});

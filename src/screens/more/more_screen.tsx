@@ -1,0 +1,153 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { PermissionScope } from '../../state/permission_scope';
+import { useAppTheme } from '../../theme/app_theme';
+import { AppText } from '../../ui/app_text';
+import { openPage } from '../../ui/page_stack';
+import { useSnackBars } from '../../ui/snack_bar';
+import { PermissionGate } from '../../widgets/permission_gate';
+import { useShowWorkspaceSwitcher } from '../../widgets/workspace/workspace_switcher_sheet';
+import { useOpenNotifications } from '../open_notifications';
+import type { ShellIconName } from '../shell_icons';
+import { ShellIcon } from '../shell_icons';
+import { AdministrationPage } from './administration_page';
+
+type Administration = {
+  key: string;
+  title: string;
+  icon: ShellIconName;
+  manages: string;
+};
+
+const administration: readonly Administration[] = [
+  {
+    key: 'manage:settings',
+    title: 'Data Sources',
+    icon: 'dataset_outlined',
+    manages:
+      'Data Sources will manage the campuses, colleges, programs, document types and statuses.',
+  },
+  {
+    key: 'view:users',
+    title: 'User Management',
+    icon: 'people_outlined',
+    manages: 'User Management will list the users and their office memberships.',
+  },
+  {
+    key: 'manage:permissions',
+    title: 'Permissions',
+    icon: 'security_outlined',
+    manages: 'Permissions will manage the permission templates and who holds them.',
+  },
+  {
+    key: 'view:activity_logs',
+    title: 'Activity Logs',
+    icon: 'history',
+    manages: 'Activity Logs will show who did what, and when.',
+  },
+];
+
+function SectionHeader({ title }: { title: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <AppText variant="labelLarge" color={colors.primary} style={styles.header}>
+      {title}
+    </AppText>
+  );
+}
+
+type EntryProps = { icon: ShellIconName; title: string; onPress?: () => void; testID: string };
+
+function Entry({ icon, title, onPress, testID }: EntryProps) {
+  const { colors } = useAppTheme();
+  return (
+    <TouchableRipple
+      onPress={onPress ?? (() => undefined)}
+      testID={testID}
+      accessibilityRole="button"
+    >
+      <View style={styles.entry}>
+        <ShellIcon name={icon} size={24} color={colors.onSurfaceVariant} />
+        <AppText variant="bodyLarge" style={styles.entryTitle}>
+          {title}
+        </AppText>
+        <ShellIcon name="chevron_right" size={24} color={colors.onSurfaceVariant} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+export function MoreScreen() {
+  const { colors } = useAppTheme();
+  const permissions = PermissionScope.of();
+  const snackBars = useSnackBars();
+  const showWorkspaceSwitcher = useShowWorkspaceSwitcher();
+  const openNotifications = useOpenNotifications();
+  const openAdministration = (entry: Administration) => {
+    openPage((close) => (
+      <AdministrationPage title={entry.title} manages={entry.manages} onBack={() => close()} />
+    )).catch(() => undefined);
+  };
+  return (
+    <SafeAreaView edges={['top']} style={[styles.page, { backgroundColor: colors.background }]}>
+      <View style={styles.bar}>
+        <AppText variant="titleLarge">More</AppText>
+      </View>
+      <ScrollView>
+        <SectionHeader title="Workspace" />
+        <Entry
+          icon="workspaces_outlined"
+          title="Workspace Management"
+          onPress={() => snackBars.show({ text: 'This feature is coming soon.' })}
+          testID="more-workspace-management"
+        />
+        <Entry
+          icon="swap_horiz"
+          title="Switch Workspace"
+          onPress={showWorkspaceSwitcher}
+          testID="more-switch-workspace"
+        />
+        <Divider />
+        <SectionHeader title="General" />
+        <Entry
+          icon="notifications_outlined"
+          title="Notifications"
+          onPress={openNotifications}
+          testID="more-notifications"
+        />
+        {permissions.hasAnyPermission(administration.map((entry) => entry.key)) && (
+          <View testID="more-administration">
+            <Divider />
+            <SectionHeader title="Administration" />
+            {administration.map((entry) => (
+              <PermissionGate key={entry.key} permission={entry.key}>
+                <Entry
+                  icon={entry.icon}
+                  title={entry.title}
+                  onPress={() => openAdministration(entry)}
+                  testID={`more-admin-${entry.key}`}
+                />
+              </PermissionGate>
+            ))}
+          </View>
+        )}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: { minHeight: 64, justifyContent: 'center', paddingHorizontal: 16 },
+  header: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  entryTitle: { flex: 1 },
+});
