@@ -1,0 +1,192 @@
+import { useState, useSyncExternalStore } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import type { SceneRendererProps } from 'react-native-tab-view';
+import { TabBar, TabView } from 'react-native-tab-view';
+
+import type { NotificationFilter, NotificationNotifier } from '../../state/notification_notifier';
+import { useAppTheme } from '../../theme/app_theme';
+import { typeOf } from '../../theme/text_theme';
+import { AppText } from '../../ui/app_text';
+import { TextButton } from '../../ui/buttons';
+import { NotificationIcon, notificationGlyph } from '../../widgets/notification/notification_icons';
+import { NotificationListItem } from '../../widgets/notification/notification_list_item';
+
+const tabs: readonly { key: NotificationFilter; title: string }[] = [
+  { key: 'all', title: 'All' },
+  { key: 'unread', title: 'Unread' },
+  { key: 'read', title: 'Read' },
+];
+
+/** Distance from the end of the list at which the next page is asked for. */
+const loadMoreDistance = 200;
+
+function Centred({ testID }: { testID: string }) {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator testID={testID} />
+    </View>
+  );
+}
+
+function ErrorView({ text, onRetry, testID }: { text: string; onRetry: () => void; testID: string }) {
+  const { colors, fonts } = useAppTheme();
+  return (
+    <View style={styles.error} testID={testID}>
+      <NotificationIcon name="error_outline" size={48} color={colors.error} />
+      <AppText variant="titleMedium" style={styles.gap16}>
+        Something went wrong
+      </AppText>
+      <Text
+        numberOfLines={3}
+        ellipsizeMode="tail"
+        style={[typeOf(fonts, 'bodySmall'), { color: colors.onSurfaceVariant }, styles.gap8, styles.centred]}
+      >
+        {text}
+      </Text>
+      <Button mode="contained-tonal" onPress={onRetry} style={styles.gap16} testID={`${testID}-retry`}>
+        Retry
+      </Button>
+    </View>
+  );
+}
+
+function EmptyView({ testID }: { testID: string }) {
+  const { colors } = useAppTheme();
+  const { height } = useWindowDimensions();
+  return (
+    <View style={[styles.empty, { height: height / 2 }]} testID={testID}>
+      <NotificationIcon name="notifications_none" size={64} color={colors.outlineVariant} />
+      <AppText variant="bodyLarge" color={colors.onSurfaceVariant} style={styles.gap16}>
+        No notifications
+      </AppText>
+    </View>
+  );
+}
+
+type ListProps = { filter: NotificationFilter; notifier: NotificationNotifier; workspaceId: string | undefined };
+
+/** `buildList`: the rows of one tab, shown only once the notifier holds that tab's filter. */
+function NotificationList({ filter, notifier, workspaceId }: ListProps) {
+  useSyncExternalStore(notifier.subscribe, notifier.getVersion);
+  const { notifications, isLoading, isLoadingMore, error } = notifier;
+  const testID = `notifications-${filter}`;
+  const refresh = () => void notifier.refresh(workspaceId);
+
+  if (notifier.loadedFilter !== filter) return <Centred testID={`${testID}-loading`} />;
+  if (isLoading && notifications.length === 0) return <Centred testID={`${testID}-loading`} />;
+  if (error !== undefined && notifications.length === 0) {
+    return <ErrorView text={error} onRetry={refresh} testID={`${testID}-error`} />;
+  }
+
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+    const fromEnd = contentSize.height - (contentOffset.y + layoutMeasurement.height);
+    if (fromEnd <= loadMoreDistance && !notifier.isLoadingMore && notifier.hasMore) {
+      void notifier.loadMore(workspaceId);
+    }
+  };
+
+  return (
+    <FlatList
+      data={notifications}
+      keyExtractor={(n) => n.id}
+      renderItem={({ item }) => <NotificationListItem notification={item} notifier={notifier} />}
+      ListEmptyComponent={<EmptyView testID={`${testID}-empty`} />}
+      ListFooterComponent={
+        isLoadingMore ? (
+          <View style={styles.more}>
+            <ActivityIndicator testID={`${testID}-loading-more`} />
+          </View>
+        ) : null
+      }
+      onScroll={notifications.length > 0 ? onScroll : undefined}
+      scrollEventThrottle={16}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
+      testID={`${testID}-list`}
+    />
+  );
+}
+
+type Props = {
+  notifier: NotificationNotifier;
+  /** The active workspace's backend id when the page was opened; none for the personal one. */
+  workspaceId: string | undefined;
+  onBack: () => void;
+};
+
+/** The user's notifications in three tabs, each tied to one read filter of the notifier. */
+export function NotificationsScreen({ notifier, workspaceId, onBack }: Props) {
+  const { colors } = useAppTheme();
+  const { width } = useWindowDimensions();
+  useSyncExternalStore(notifier.subscribe, notifier.getVersion);
+  // Opens on the tab of the filter the notifier holds from an earlier visit, so rows show at once.
+  const [index, setIndex] = useState(() =>
+    Math.max(
+      0,
+      tabs.findIndex((tab) => tab.key === notifier.filter),
+    ),
+  );
+
+  const onTabChanged = (next: number) => {
+    setIndex(next);
+    const tab = tabs[next];
+    if (tab !== undefined) void notifier.setFilter(tab.key, workspaceId);
+  };
+
+  const renderScene = ({ route }: SceneRendererProps & { route: { key: NotificationFilter } }) => (
+    <NotificationList filter={route.key} notifier={notifier} workspaceId={workspaceId} />
+  );
+
+  return (
+    <GestureHandlerRootView style={[styles.page, { backgroundColor: colors.background }]}>
+      <View style={styles.page} testID="notifications-page">
+        <Appbar.Header>
+          <Appbar.Action
+            icon={notificationGlyph('arrow_back')}
+            onPress={onBack}
+            accessibilityLabel="Back"
+            testID="notifications-back"
+          />
+          <Appbar.Content title="Notifications" />
+          {notifier.unreadCount > 0 && (
+            <TextButton
+              label="Mark all read"
+              onPress={() => void notifier.markAllAsRead(workspaceId)}
+              testID="notifications-mark-all-read"
+            />
+          )}
+        </Appbar.Header>
+        <TabView
+          navigationState={{ index, routes: [...tabs] }}
+          onIndexChange={onTabChanged}
+          renderScene={renderScene}
+          initialLayout={{ width }}
+          renderTabBar={(props) => (
+            <TabBar
+              {...props}
+              style={{ backgroundColor: colors.surface }}
+              indicatorStyle={{ backgroundColor: colors.primary }}
+              activeColor={colors.primary}
+              inactiveColor={colors.onSurfaceVariant}
+              testID="notifications-tabs"
+            />
+          )}
+        />
+      </View>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centred: { textAlign: 'center' },
+  empty: { alignItems: 'center', justifyContent: 'center' },
+  error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  more: { padding: 16, alignItems: 'center' },
+  gap8: { marginTop: 8 },
+  gap16: { marginTop: 16 },
+});

@@ -1,0 +1,181 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
+import { TouchableRipple } from 'react-native-paper';
+
+import type { AppNotification } from '../../models/app_notification';
+import { NotificationSeverity, NotificationType } from '../../models/app_notification';
+import { DocumentDetailScreen } from '../../screens/documents/document_detail_screen';
+import { DocumentService } from '../../services/document_service';
+import type { NotificationNotifier } from '../../state/notification_notifier';
+import type { AppColors } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/app_theme';
+import { familyOf, typeOf, withFont } from '../../theme/text_theme';
+import { AppText } from '../../ui/app_text';
+import { openPage } from '../../ui/page_stack';
+import { useSnackBars } from '../../ui/snack_bar';
+import { useMounted } from '../../ui/use_mounted';
+import type { NotificationIconName } from './notification_icons';
+import { NotificationIcon } from './notification_icons';
+
+const minute = 60_000;
+const hour = 60 * minute;
+const day = 24 * hour;
+
+/** Whole units since `createdAt`, fractions cut off; weeks without an upper bound. */
+export function relativeTime(createdAt: Date, now: Date = new Date()): string {
+  const elapsed = now.getTime() - createdAt.getTime();
+  if (elapsed < minute) return 'Just now';
+  if (elapsed < hour) return `${Math.floor(elapsed / minute)}m ago`;
+  if (elapsed < day) return `${Math.floor(elapsed / hour)}h ago`;
+  const days = Math.floor(elapsed / day);
+  if (days < 7) return `${days}d ago`;
+  return `${Math.floor(days / 7)}w ago`;
+}
+
+export function colorForSeverity(severity: NotificationSeverity, colors: AppColors): string {
+  switch (severity) {
+    case NotificationSeverity.success:
+      return colors.primary;
+    case NotificationSeverity.error:
+      return colors.error;
+    case NotificationSeverity.warning:
+      return colors.tertiary;
+    case NotificationSeverity.info:
+      return colors.secondary;
+  }
+}
+
+const typeIcons: Readonly<Record<NotificationType, NotificationIconName>> = {
+  [NotificationType.handoverReceived]: 'swap_horiz',
+  [NotificationType.documentStatusChanged]: 'sync',
+  [NotificationType.joinRequestApproved]: 'check_circle_outline',
+  [NotificationType.joinRequestRejected]: 'cancel_outlined',
+  [NotificationType.joinRequestReceived]: 'person_add_outlined',
+};
+
+function DeleteStrip() {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.strip, { backgroundColor: colors.error }]}>
+      <NotificationIcon name="delete_outline" size={24} color={colors.onError} />
+    </View>
+  );
+}
+
+type Props = { notification: AppNotification; notifier: NotificationNotifier };
+
+/** One notification: swipe from the end to delete, tap to mark read and open its document. */
+export function NotificationListItem({ notification, notifier }: Props) {
+  const { colors, fonts } = useAppTheme();
+  const snackBars = useSnackBars();
+  const mounted = useMounted();
+  const [service] = useState(() => new DocumentService());
+  const color = colorForSeverity(notification.severity, colors);
+  const unread = notification.isUnread;
+  const testID = `notification-item-${notification.id}`;
+
+  const openDocument = async (documentId: string) => {
+    try {
+      const document = await service.fetchDocumentById(documentId);
+      if (!mounted.current) return;
+      void openPage((close) => <DocumentDetailScreen document={document} onClose={() => close()} />);
+    } catch {
+      if (mounted.current) snackBars.show({ text: 'Could not open document' });
+    }
+  };
+
+  const onTap = () => {
+    if (unread) void notifier.markAsRead(notification.id);
+    switch (notification.type) {
+      case NotificationType.handoverReceived:
+      case NotificationType.documentStatusChanged: {
+        const documentId = notification.data.document_id;
+        if (typeof documentId === 'string' && mounted.current) void openDocument(documentId);
+        return;
+      }
+      case NotificationType.joinRequestReceived:
+        if (mounted.current) snackBars.show({ text: 'Workspace members screen coming soon.' });
+        return;
+      case NotificationType.joinRequestApproved:
+      case NotificationType.joinRequestRejected:
+        return;
+    }
+  };
+
+  const title = withFont(typeOf(fonts, 'bodyMedium'), familyOf('bodyMedium'), unread ? 700 : 400);
+  return (
+    <Swipeable
+      renderRightActions={() => <DeleteStrip />}
+      onSwipeableOpen={(direction) => {
+        if (direction === 'right') void notifier.deleteNotification(notification.id);
+      }}
+      rightThreshold={80}
+      overshootRight={false}
+      testID={`${testID}-swipeable`}
+    >
+      <TouchableRipple
+        onPress={onTap}
+        style={{ backgroundColor: colors.background }}
+        accessibilityRole="button"
+        testID={testID}
+      >
+        <View style={styles.row}>
+          <View style={[styles.badge, { backgroundColor: `${color}1F` }]}>
+            <NotificationIcon
+              name={typeIcons[notification.type]}
+              size={20}
+              color={color}
+              testID={`${testID}-icon-${typeIcons[notification.type]}`}
+            />
+          </View>
+          <View style={styles.texts}>
+            <View style={styles.titleRow}>
+              <Text
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                style={[title, styles.shrink, { color: colors.onSurface }]}
+                testID={`${testID}-title`}
+              >
+                {notification.title}
+              </Text>
+              {unread && (
+                <View
+                  style={[styles.dot, { backgroundColor: colors.primary }]}
+                  testID={`${testID}-unread-dot`}
+                />
+              )}
+            </View>
+            <Text
+              numberOfLines={2}
+              ellipsizeMode="tail"
+              style={[typeOf(fonts, 'bodySmall'), styles.gap2, { color: colors.onSurfaceVariant }]}
+            >
+              {notification.message}
+            </Text>
+            <AppText
+              variant="labelSmall"
+              color={colors.outline}
+              style={styles.gap4}
+              testID={`${testID}-time`}
+            >
+              {relativeTime(notification.createdAt)}
+            </AppText>
+          </View>
+        </View>
+      </TouchableRipple>
+    </Swipeable>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { flex: 1, minWidth: '100%', alignItems: 'flex-end', justifyContent: 'center', paddingRight: 20 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 12 },
+  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  shrink: { flexShrink: 1 },
+  dot: { width: 8, height: 8, borderRadius: 4, marginLeft: 8 },
+  gap2: { marginTop: 2 },
+  gap4: { marginTop: 4 },
+});
