@@ -40,6 +40,11 @@ const client = {
   },
 };
 
+/** How many channels are open. */
+export function openChannelCount(): number {
+  return liveHandlers.size;
+}
+
 /** Delivers `row` as an insert to every open channel. */
 export function pushLiveRow(row: object): void {
   for (const handler of [...liveHandlers]) handler({ new: row });

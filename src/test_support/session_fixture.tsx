@@ -24,6 +24,8 @@ type Session = {
   offices?: Workspace[];
   active?: Workspace;
   unread?: number;
+  /** The first workspace load fails with this text. */
+  workspacesFailOnce?: string;
 };
 
 /**
@@ -37,10 +39,14 @@ export function renderSession({
   offices = [registrarOffice],
   active = registrarOffice,
   unread = 0,
+  workspacesFailOnce,
 }: Session = {}) {
-  jest
+  const available = jest
     .spyOn(WorkspaceService.prototype, 'fetchAvailableWorkspaces')
     .mockResolvedValue([Workspace.personal, ...offices]);
+  if (workspacesFailOnce !== undefined) {
+    available.mockRejectedValueOnce(new Error(workspacesFailOnce));
+  }
   jest.spyOn(WorkspaceService.prototype, 'fetchActiveWorkspace').mockResolvedValue(active);
   jest.spyOn(WorkspaceService.prototype, 'switchWorkspace').mockResolvedValue();
   jest
