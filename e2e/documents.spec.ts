@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import type { E2eContext } from './run';
+
+const artifacts = join(__dirname, 'artifacts');
+const registrarOffice = 'a0000000-0000-4000-8000-000000000001';
+
+async function signedIn(ctx: E2eContext, email: string): Promise<Page> {
+  const context = await ctx.browser.newContext({
+    viewport: { width: 420, height: 900 },
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  const page = await context.newPage();
+  await page.goto(ctx.appUrl);
+  await page.getByTestId('email-fold-button').click();
+  await page.getByTestId('sign-in-email').fill(email);
+  await page.getByTestId('sign-in-password').fill(ctx.backend.settings.demoPassword);
+  await page.getByTestId('sign-in-submit').click();
+  await page.getByTestId('app-shell').waitFor();
+  return page;
+}
+
+/** Cards on screen in the visible tab page. */
+function cards(page: Page) {
+  return page.locator('[data-testid^="document-card-"][data-testid$="-title"]');
+}
+
+export function documentsSpecs(ctx: E2eContext): void {
+  test('documents: each tab, search, details, copy, track this document', async () => {
+    const page = await signedIn(ctx, 'registrar@example.edu');
+    await page.getByTestId('nav-item-1').click();
+    const tabs: [string, string][] = [
+      ['My Documents', 'mine'],
+      ['Process', 'process'],
+      ['Dispatched', 'dispatched'],
+      ['Archived', 'archived'],
+    ];
+    for (const [title, key] of tabs) {
+      await page.getByRole('tab', { name: title }).click();
+      await page
+        .locator(`[data-testid="documents-${key}-list"], [data-testid="documents-${key}-empty"]`)
+        .first()
+        .waitFor();
+    }
+    await page.getByRole('tab', { name: 'My Documents' }).click();
+    await page.getByTestId('documents-mine-list').waitFor();
+    await cards(page).first().waitFor();
+
+    // The page opens on the user's active workspace; search its newest document by ID prefix.
+    const [profile] = await ctx.backend.serviceQuery(
+      `select workspace_id from profiles where email = 'registrar@example.edu'`,
+    );
+    const workspaceId = profile?.workspace_id ?? null;
+    const [newest] = await ctx.backend.serviceQuery(
+      `select id, document_id, title from documents
+       where archived_at is null and ${workspaceId === null ? "workspace_id is null and created_by = (select id from profiles where email = 'registrar@example.edu')" : 'workspace_id = $1'}
+       order by created_at desc limit 1`,
+      workspaceId === null ? [] : [workspaceId ?? registrarOffice],
+    );
+    assert.ok(newest, 'the registrar has documents in the active workspace');
+    const trackingId = String(newest.document_id);
+    await page.getByTestId('documents-search').fill(trackingId.slice(0, 5).toLowerCase());
+    const card = page.getByTestId(`document-card-${String(newest.id)}`);
+    await card.first().waitFor();
+    await page.getByTestId('documents-search').fill(`${trackingId.slice(0, 5)} `);
+    await card.first().waitFor({ state: 'detached' });
+    await page.getByTestId('documents-search').fill(trackingId);
+    await card.first().waitFor();
+    await page.screenshot({ path: join(artifacts, 'documents-search.png') });
+
+    await page
+      .getByTestId(`document-card-${String(newest.id)}-menu`)
+      .first()
+      .click();
+    await page.getByRole('menuitem', { name: 'View Details' }).click();
+    await page.getByTestId('document-detail-title').waitFor();
+    assert.equal(await page.getByTestId('document-detail-title').textContent(), newest.title);
+    await page.getByTestId('document-detail-copy').click();
+    await page.getByText('Tracking ID copied').waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), trackingId);
+    await page.screenshot({ path: join(artifacts, 'document-detail.png') });
+
+    await page.getByTestId('document-detail-track').click();
+    await page.getByTestId('track-result').waitFor();
+    assert.equal(await page.getByTestId('track-result-id').last().textContent(), trackingId);
+    await page.screenshot({ path: join(artifacts, 'document-track.png') });
+    await page.context().close();
+  });
+
+  test('track page: a lower-case ID with spaces is found; an unknown ID is not', async () => {
+    const page = await signedIn(ctx, 'student@example.edu');
+    const [tracked] = await ctx.backend.serviceQuery(
+      `select d.document_id, count(h.id)::int as steps from documents d
+       join document_process_history h on h.document_id = d.id
+       group by d.document_id order by steps desc, d.document_id limit 1`,
+    );
+    const trackingId = String(tracked?.document_id);
+    await page.getByTestId('quick-action-button').click();
+    await page.getByTestId('quick-action-track').click();
+    const input = page.getByTestId('track-input').last();
+    await input.fill(`  ${trackingId.toLowerCase()}  `);
+    await input.press('Enter');
+    await page.getByTestId('track-result').last().waitFor();
+    assert.equal(await page.getByTestId('track-result-id').last().textContent(), trackingId);
+    const entries = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('[data-testid^="timeline-entry-"]')].filter((e) =>
+          /^timeline-entry-\d+$/.test(e.getAttribute('data-testid') ?? ''),
+        ).length,
+    );
+    assert.equal(entries, Number(tracked?.steps));
+    assert.equal(await input.inputValue(), `  ${trackingId.toLowerCase()}  `);
+    await page.screenshot({ path: join(artifacts, 'track-page.png') });
+
+    await input.fill('ZZ-99999999999');
+    await input.press('Enter');
+    await page.getByText('Document not found').waitFor();
+    await page.context().close();
+  });
+}

@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import type { E2eContext } from './run';
+
+const artifacts = join(__dirname, 'artifacts');
+const registrarOffice = 'a0000000-0000-4000-8000-000000000001';
+const registrar = 'b0000000-0000-4000-8000-000000000001';
+
+async function signedIn(ctx: E2eContext, email: string): Promise<Page> {
+  const context = await ctx.browser.newContext({ viewport: { width: 420, height: 900 } });
+  const page = await context.newPage();
+  await page.goto(ctx.appUrl);
+  await page.getByTestId('email-fold-button').click();
+  await page.getByTestId('sign-in-email').fill(email);
+  await page.getByTestId('sign-in-password').fill(ctx.backend.settings.demoPassword);
+  await page.getByTestId('sign-in-submit').click();
+  await page.getByTestId('app-shell').waitFor();
+  return page;
+}
+
+async function openTab(page: Page, title: string, key: string): Promise<void> {
+  await page.getByRole('tab', { name: title }).click();
+  await page
+    .locator(`[data-testid="documents-${key}-list"], [data-testid="documents-${key}-empty"]`)
+    .first()
+    .waitFor();
+}
+
+/** Whether the card of `documentId` is in the list of tab `key`. */
+function cardIn(page: Page, key: string, documentId: string) {
+  return page.locator(
+    `[data-testid="documents-${key}-list"] [data-testid="document-card-${documentId}"]`,
+  );
+}
+
+async function receive(page: Page, token: string): Promise<void> {
+  await page.getByTestId('quick-action-button').click();
+  await page.getByTestId('quick-action-receive').click();
+  const field = page.getByTestId('receive-token-field');
+  await field.fill(` ${token.toLowerCase()} `);
+  await field.press('Enter');
+}
+
+export function handoverSpecs(ctx: E2eContext): void {
+  test('handover: the holder shows a token, the receiver accepts it, custody moves', async () => {
+    const [row] = await ctx.backend.serviceQuery(
+      `insert into documents (document_id, title, created_by, workspace_id, current_holder_id, current_holder_workspace_id)
+       values ('HE-00000000001', 'Browser handover', $1, $2, $1, $2) returning id`,
+      [registrar, registrarOffice],
+    );
+    const documentId = String(row?.id);
+
+    const holder = await signedIn(ctx, 'registrar@example.edu');
+    await holder.getByTestId('nav-item-1').click();
+    await openTab(holder, 'Process', 'process');
+    await cardIn(holder, 'process', documentId).first().waitFor();
+    // Paper's menu ignores an opening right after it mounts.
+    await holder.waitForTimeout(500);
+    await holder.getByTestId(`document-card-${documentId}-menu`).first().click();
+    await holder.getByRole('menuitem', { name: 'Hand Over' }).click();
+    await holder.getByTestId('handover-token').waitFor();
+    const token = (await holder.getByTestId('handover-token').textContent()) ?? '';
+    assert.match(token, /^HO-[A-HJ-NP-Z2-9]{6}$/);
+    assert.ok(await holder.getByTestId('handover-qr').isVisible(), 'the QR code is shown');
+    await holder.screenshot({ path: join(artifacts, 'handover-dialog.png') });
+
+    const receiver = await signedIn(ctx, 'records@example.edu');
+    await receive(receiver, token);
+    await receiver.getByTestId('receive-preview').waitFor();
+    await receiver.getByText('Browser handover').first().waitFor();
+    await receiver.screenshot({ path: join(artifacts, 'handover-preview.png') });
+    await receiver.getByTestId('receive-accept').click();
+    await receiver.getByTestId('receive-success').waitFor();
+    await receiver.getByText('Document received!').waitFor();
+    await receiver
+      .getByTestId('snack-bar')
+      .filter({ hasText: 'Document received' })
+      .waitFor({ timeout: 10_000 });
+    await receiver.screenshot({ path: join(artifacts, 'handover-received.png') });
+
+    // The dialog polls every 5 seconds.
+    await holder.getByText('Document received!').waitFor({ timeout: 7_000 });
+    await holder.getByTestId('handover-done').click();
+    await cardIn(holder, 'process', documentId).first().waitFor({ state: 'detached' });
+    await openTab(holder, 'Dispatched', 'dispatched');
+    await cardIn(holder, 'dispatched', documentId).first().waitFor();
+
+    await receiver.getByTestId('receive-back').click();
+    await receiver.getByTestId('nav-item-1').click();
+    await openTab(receiver, 'Process', 'process');
+    await cardIn(receiver, 'process', documentId).first().waitFor();
+
+    await receive(receiver, token);
+    await receiver.getByText('This token has already been used.').waitFor();
+    await receiver.screenshot({ path: join(artifacts, 'handover-used.png') });
+
+    await holder.context().close();
+    await receiver.context().close();
+  });
+}

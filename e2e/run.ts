@@ -1,0 +1,53 @@
+/*
+ * Browser tests: the web export built against a local backend (demo seed,
+ * e-mail confirmation required), served on 127.0.0.1 and driven in Chromium.
+ * Screenshots go to e2e/artifacts/. Run: node --import tsx e2e/run.ts
+ */
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import type { TestServer } from '../server/test/support/test_server';
+import { startTestServer } from '../server/test/support/test_server';
+import { authSpecs } from './auth.spec';
+import { launchChromium } from './support/browser';
+import { serveStatic } from './support/static_server.mjs';
+import { exportWeb } from './support/web_export.mjs';
+
+const repoRoot = join(__dirname, '..');
+export const artifacts = join(__dirname, 'artifacts');
+
+export type E2eContext = { appUrl: string; backend: TestServer; browser: Browser };
+
+describe('web app', () => {
+  const context = {} as E2eContext;
+  let outDir = '';
+  let app: { url: string; close(): Promise<void> } | undefined;
+
+  before(async () => {
+    mkdirSync(artifacts, { recursive: true });
+    context.backend = await startTestServer({ seed: 'demo', autoconfirm: false });
+    outDir = mkdtempSync(join(tmpdir(), 'vantrel-web-'));
+    await exportWeb({
+      repoRoot,
+      outDir,
+      supabaseUrl: context.backend.url,
+      anonKey: context.backend.anonKey,
+    });
+    app = await serveStatic(outDir);
+    context.appUrl = app.url;
+    context.browser = await launchChromium();
+  });
+
+  after(async () => {
+    await context.browser?.close();
+    await app?.close();
+    await context.backend?.close();
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+
+  authSpecs(context);
+});

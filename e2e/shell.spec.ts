@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import type { E2eContext } from './run';
+
+const registrar = {
+  id: 'b0000000-0000-4000-8000-000000000001',
+  email: 'registrar@example.edu',
+};
+const studentAffairs = 'a0000000-0000-4000-8000-000000000006';
+
+async function signIn(ctx: E2eContext, page: Page): Promise<void> {
+  await page.goto(ctx.appUrl);
+  await page.getByTestId('email-fold-button').click();
+  await page.getByTestId('sign-in-email').fill(registrar.email);
+  await page.getByTestId('sign-in-password').fill(ctx.backend.settings.demoPassword);
+  await page.getByTestId('sign-in-submit').click();
+}
+
+export function shellSpecs(ctx: E2eContext): void {
+  test('home, workspace switch, unread badge, and a live notification as a snack bar', async () => {
+    const page = await ctx.browser.newPage({ viewport: { width: 420, height: 900 } });
+    await signIn(ctx, page);
+
+    const workspaceName = page.getByTestId('home-workspace-name');
+    await workspaceName.filter({ hasText: 'Office of the University Registrar' }).waitFor();
+    assert.equal(await page.getByText('Vantrel.').first().isVisible(), true);
+    const badge = page.getByTestId('notification-badge-count');
+    await badge.waitFor();
+    assert.match((await badge.textContent()) ?? '', /^(\d+|99\+)$/);
+
+    await page.getByTestId('home-title').click();
+    await page.getByTestId(`workspace-tile-${studentAffairs}`).click();
+    await workspaceName.filter({ hasText: 'Office of Student Affairs' }).waitFor();
+    await page.getByTestId('workspace-switcher-sheet').waitFor({ state: 'detached' });
+    const stored = await ctx.backend.serviceQuery(
+      'select workspace_id from public.profiles where id = $1',
+      [registrar.id],
+    );
+    assert.equal(stored[0]?.workspace_id, studentAffairs);
+    // The notifications follow the switch: their new live channel is joined shortly after.
+    await page.waitForTimeout(500);
+
+    const title = `Handover received ${Date.now()}`;
+    const inserted = Date.now();
+    await ctx.backend.serviceQuery(
+      `insert into public.notifications (user_id, workspace_id, type, title, message)
+       values ($1, $2, 'handover_received', $3, 'A document was handed over to you.')`,
+      [registrar.id, studentAffairs, title],
+    );
+    const snackBar = page.getByTestId('snack-bar').filter({ hasText: title });
+    await snackBar.waitFor({ timeout: 5000 });
+    process.stdout.write(`live notification shown ${Date.now() - inserted} ms after the insert\n`);
+
+    await page.getByTestId('snack-bar-action').click();
+    await page.getByTestId('notifications-page').waitFor();
+    await page.getByTestId('notifications-page').getByText(title).waitFor();
+    await page.close();
+  });
+}

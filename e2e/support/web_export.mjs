@@ -1,0 +1,33 @@
+// Builds the app's static web export against a backend address and key.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+/**
+ * Runs `expo export --platform web` into `outDir` with the two build-time
+ * settings; rejects with the build's output when it fails. The transform
+ * cache is cleared because the settings are inlined when a file is transformed.
+ */
+export function exportWeb({ repoRoot, outDir, supabaseUrl, anonKey, quiet = true }) {
+  const expo = join(repoRoot, 'node_modules', '.bin', 'expo');
+  return new Promise((resolve, reject) => {
+    const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_PUBLIC_SUPABASE_URL: supabaseUrl,
+        EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
+      },
+      stdio: quiet ? 'pipe' : 'inherit',
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`web export failed (${code}):\n${output}`)),
+    );
+  });
+}
