@@ -1,6 +1,13 @@
 import { useState, useSyncExternalStore } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { FlatList, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import type { SceneRendererProps } from 'react-native-tab-view';
@@ -31,7 +38,15 @@ function Centred({ testID }: { testID: string }) {
   );
 }
 
-function ErrorView({ text, onRetry, testID }: { text: string; onRetry: () => void; testID: string }) {
+function ErrorView({
+  text,
+  onRetry,
+  testID,
+}: {
+  text: string;
+  onRetry: () => void;
+  testID: string;
+}) {
   const { colors, fonts } = useAppTheme();
   return (
     <View style={styles.error} testID={testID}>
@@ -42,11 +57,21 @@ function ErrorView({ text, onRetry, testID }: { text: string; onRetry: () => voi
       <Text
         numberOfLines={3}
         ellipsizeMode="tail"
-        style={[typeOf(fonts, 'bodySmall'), { color: colors.onSurfaceVariant }, styles.gap8, styles.centred]}
+        style={[
+          typeOf(fonts, 'bodySmall'),
+          { color: colors.onSurfaceVariant },
+          styles.gap8,
+          styles.centred,
+        ]}
       >
         {text}
       </Text>
-      <Button mode="contained-tonal" onPress={onRetry} style={styles.gap16} testID={`${testID}-retry`}>
+      <Button
+        mode="contained-tonal"
+        onPress={onRetry}
+        style={styles.gap16}
+        testID={`${testID}-retry`}
+      >
         Retry
       </Button>
     </View>
@@ -66,7 +91,11 @@ function EmptyView({ testID }: { testID: string }) {
   );
 }
 
-type ListProps = { filter: NotificationFilter; notifier: NotificationNotifier; workspaceId: string | undefined };
+type ListProps = {
+  filter: NotificationFilter;
+  notifier: NotificationNotifier;
+  workspaceId: string | undefined;
+};
 
 /** `buildList`: the rows of one tab, shown only once the notifier holds that tab's filter. */
 function NotificationList({ filter, notifier, workspaceId }: ListProps) {

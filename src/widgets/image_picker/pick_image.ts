@@ -34,7 +34,11 @@ function codeOf(e: unknown): string | undefined {
 
 /** The asset scaled down (never up) to fit 512 × 512, saved as JPEG at quality 80. */
 async function resized(asset: ImagePickerAsset): Promise<PickedImageFile> {
-  const scale = Math.min(1, maxSide / Math.max(asset.width, 1), maxSide / Math.max(asset.height, 1));
+  const scale = Math.min(
+    1,
+    maxSide / Math.max(asset.width, 1),
+    maxSide / Math.max(asset.height, 1),
+  );
   const context = ImageManipulator.manipulate(asset.uri);
   if (scale < 1) {
     context.resize({

@@ -79,7 +79,9 @@ export function NotificationListItem({ notification, notifier }: Props) {
     try {
       const document = await service.fetchDocumentById(documentId);
       if (!mounted.current) return;
-      void openPage((close) => <DocumentDetailScreen document={document} onClose={() => close()} />);
+      void openPage((close) => (
+        <DocumentDetailScreen document={document} onClose={() => close()} />
+      ));
     } catch {
       if (mounted.current) snackBars.show({ text: 'Could not open document' });
     }
@@ -169,9 +171,26 @@ export function NotificationListItem({ notification, notifier }: Props) {
 }
 
 const styles = StyleSheet.create({
-  strip: { flex: 1, minWidth: '100%', alignItems: 'flex-end', justifyContent: 'center', paddingRight: 20 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 12 },
-  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  strip: {
+    flex: 1,
+    minWidth: '100%',
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingRight: 20,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   texts: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
   titleRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   shrink: { flexShrink: 1 },
