@@ -15,7 +15,7 @@ import { SignedInPlaceholder } from './screens/signed_in_placeholder';
 import { AppTheme } from './theme/app_theme';
 import { appFonts } from './theme/fonts';
 import { iconFont } from './ui/icons';
-import { navigationRef } from './ui/page_stack';
+import { navigationRef } from './ui/navigation_ref';
 import { SnackBarHost } from './ui/snack_bar';
 
 const title = 'Vantrel.';

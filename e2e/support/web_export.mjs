@@ -6,12 +6,20 @@ import { join } from 'node:path';
  * Runs `expo export --platform web` into `outDir` with the two build-time
  * settings; rejects with the build's output when it fails. The transform
  * cache is cleared because the settings are inlined when a file is transformed.
+ * `projectRoot` is the app to build (the repository's app by default).
  */
-export function exportWeb({ repoRoot, outDir, supabaseUrl, anonKey, quiet = true }) {
+export function exportWeb({
+  repoRoot,
+  projectRoot = repoRoot,
+  outDir,
+  supabaseUrl,
+  anonKey,
+  quiet = true,
+}) {
   const expo = join(repoRoot, 'node_modules', '.bin', 'expo');
   return new Promise((resolve, reject) => {
     const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-      cwd: repoRoot,
+      cwd: projectRoot,
       env: {
         ...process.env,
         EXPO_OFFLINE: '1',

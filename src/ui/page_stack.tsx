@@ -1,8 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
 import { useEffect } from 'react';
+
+import { navigationRef } from './navigation_ref';
 
 /*
  * Pages above the shell. `PageStack` goes inside the signed-in area (below the
@@ -18,9 +20,6 @@ type Entry = {
   render: (close: (value?: unknown) => void) => ReactNode;
   resolve: (value: unknown) => void;
 };
-
-/** The app's one navigation container is bound to this ref (see `main`). */
-export const navigationRef = createNavigationContainerRef<Routes>();
 
 const pages = new Map<number, Entry>();
 let nextId = 1;
