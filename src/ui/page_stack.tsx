@@ -6,6 +6,8 @@ import { useEffect } from 'react';
 
 import { navigationRef } from './navigation_ref';
 
+export { navigationRef };
+
 /*
  * Pages above the shell. `PageStack` goes inside the signed-in area (below the
  * scopes, so pages can reach them) with the shell as its root. A page is opened
