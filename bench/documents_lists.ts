@@ -1,0 +1,123 @@
+// The documents page of a busy office as the app issues it: the four lists
+// through DocumentService against the local backend, on the large generated
+// university (200 offices, 100,000 documents, 1,000,000 history rows).
+// Prints the time until all four lists are loaded (first load and median of
+// reloads), the bytes transferred and the rows per tab. Nothing is asserted.
+// Run: scripts/with-postgres.sh npx tsx bench/documents_lists.ts
+// (without DATABASE_URL it runs on the embedded database, slowly).
+import bcrypt from 'bcryptjs';
+import WebSocket from 'ws';
+
+import { startTestServer } from '../server/test/support/test_server';
+import { busyOffice, busyUser, generateSql } from './schema_generate';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
+const PASSWORD = 'bench-password-1';
+
+class MemoryStorage {
+  private readonly items = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+async function main() {
+  // The app's web code runs here: it keeps its session in the browser's storage, and its
+  // client needs a WebSocket, which Node 20 lacks.
+  Object.assign(globalThis, { localStorage: new MemoryStorage(), WebSocket });
+  let bytes = 0;
+  let requests = 0;
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = async (input, init) => {
+    const response = await realFetch(input, init);
+    const body = await response.clone().arrayBuffer();
+    requests += 1;
+    bytes += body.byteLength;
+    return response;
+  };
+
+  let started = Date.now();
+  const server = await startTestServer({ seed: 'none' });
+  try {
+    await server.serviceQuery(generateSql);
+    await server.serviceQuery('vacuum (analyze)');
+    const [user] = await server.serviceQuery(
+      `select u.id, 'user' || u.n || '@bench.edu' as email, o.id as office
+       from bench_users u, bench_offices o where u.n = $1 and o.n = $2`,
+      [busyUser, busyOffice],
+    );
+    if (user === undefined) throw new Error('the generated university has no busy user');
+    await server.serviceQuery(`update auth.users set encrypted_password = $1 where id = $2`, [
+      bcrypt.hashSync(PASSWORD, 10),
+      user.id,
+    ]);
+    console.log(`generated in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+    process.env.EXPO_PUBLIC_SUPABASE_URL = server.url;
+    process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = server.anonKey;
+    const config = await import('../src/config/supabase_config');
+    const { DocumentService } = await import('../src/services/document_service');
+    await config.initSupabase();
+    const signIn = await config
+      .supabase()
+      .auth.signInWithPassword({ email: String(user.email), password: PASSWORD });
+    if (signIn.error) throw signIn.error;
+
+    const service = new DocumentService();
+    const userId = String(user.id);
+    const office = String(user.office);
+    const loadAll = () =>
+      Promise.all([
+        service.fetchMyDocuments(userId, office),
+        service.fetchProcessDocuments(userId, office),
+        service.fetchDispatchedDocuments(userId, office),
+        service.fetchArchivedDocuments(userId, office),
+      ]);
+
+    bytes = 0;
+    requests = 0;
+    started = performance.now();
+    const lists = await loadAll();
+    const first = performance.now() - started;
+    const firstBytes = bytes;
+    const firstRequests = requests;
+
+    const samples: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const start = performance.now();
+      await loadAll();
+      samples.push(performance.now() - start);
+    }
+    samples.sort((a, b) => a - b);
+
+    const tabs = ['My Documents', 'Process', 'Dispatched', 'Archived'];
+    console.log(`busy office, ${process.env.DATABASE_URL ? 'PostgreSQL' : 'embedded database'}:`);
+    for (const [i, tab] of tabs.entries()) console.log(`  ${tab}: ${lists[i]?.length} rows`);
+    console.log(`  requests: ${firstRequests}, bytes transferred: ${firstBytes.toLocaleString()}`);
+    console.log(`  all four lists loaded, first load: ${first.toFixed(0)} ms`);
+    console.log(
+      `  reloads (${ROUNDS}): median ${percentile(samples, 50).toFixed(0)} ms, p95 ${percentile(samples, 95).toFixed(0)} ms (goal < 1000 ms)`,
+    );
+    await config.supabase().auth.stopAutoRefresh();
+  } finally {
+    await server.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
