@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -9,6 +10,7 @@ const registrar = {
   id: 'b0000000-0000-4000-8000-000000000001',
   email: 'registrar@example.edu',
 };
+const artifacts = join(__dirname, 'artifacts');
 const studentAffairs = 'a0000000-0000-4000-8000-000000000006';
 
 async function signIn(ctx: E2eContext, page: Page): Promise<void> {
@@ -30,8 +32,22 @@ export function shellSpecs(ctx: E2eContext): void {
     const badge = page.getByTestId('notification-badge-count');
     await badge.waitFor();
     assert.match((await badge.textContent()) ?? '', /^(\d+|99\+)$/);
+    await page.screenshot({ path: join(artifacts, 'shell-home.png') });
+
+    await page.getByTestId('quick-action-button').click();
+    await page.getByText('What would you like to do?').waitFor();
+    // The registrar's template holds "receive:transfer".
+    await page.getByText('Receive Document').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(artifacts, 'shell-quick-actions.png') });
+    // A tap outside the sheet closes it and changes nothing.
+    await page.mouse.click(200, 150);
+    await page.getByText('What would you like to do?').waitFor({ state: 'detached' });
 
     await page.getByTestId('home-title').click();
+    await page.getByTestId('workspace-switcher-sheet').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(artifacts, 'shell-switcher.png') });
     await page.getByTestId(`workspace-tile-${studentAffairs}`).click();
     await workspaceName.filter({ hasText: 'Office of Student Affairs' }).waitFor();
     await page.getByTestId('workspace-switcher-sheet').waitFor({ state: 'detached' });
@@ -57,6 +73,10 @@ export function shellSpecs(ctx: E2eContext): void {
     await page.getByTestId('snack-bar-action').click();
     await page.getByTestId('notifications-page').waitFor();
     await page.getByTestId('notifications-page').getByText(title).waitFor();
+    await page.getByTestId('notifications-page-back').click();
+    await page.getByTestId('nav-item-4').click();
+    await page.getByText('Switch Workspace').waitFor();
+    await page.screenshot({ path: join(artifacts, 'shell-more.png') });
     await page.close();
   });
 }
