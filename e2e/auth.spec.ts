@@ -99,6 +99,15 @@ export function authSpecs(ctx: E2eContext): void {
     await page.close();
   });
 
+  test('GitHub sign-in through the provider page returns signed in (PKCE code in the address)', async () => {
+    const page = await openApp(ctx);
+    await page.getByTestId('github-button').click();
+    await page.getByRole('button', { name: 'student@example.edu' }).click();
+    await page.getByTestId('signed-in-placeholder').waitFor();
+    assert.equal(await page.getByTestId('signed-in-email').textContent(), 'student@example.edu');
+    await page.close();
+  });
+
   test('sign-in screen screenshots, light and dark', async () => {
     for (const scheme of ['light', 'dark'] as const) {
       const page = await openApp(ctx, scheme);

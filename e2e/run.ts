@@ -29,7 +29,7 @@ describe('web app', () => {
 
   before(async () => {
     mkdirSync(artifacts, { recursive: true });
-    context.backend = await startTestServer({ seed: 'demo', autoconfirm: false });
+    context.backend = await startTestServer({ seed: 'demo', autoconfirm: false, devOAuth: true });
     outDir = mkdtempSync(join(tmpdir(), 'vantrel-web-'));
     await exportWeb({
       repoRoot,
