@@ -1,0 +1,161 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
+
+import type { DocumentTestBackend } from '../../services/document_test_backend';
+import { startDocumentTestBackend } from '../../services/document_test_backend';
+import { NotificationNotifier } from '../../state/notification_notifier';
+import { disconnectApp, insertNotification } from '../../test_support/app_backend';
+import { navigationRef, PageStack } from '../../ui/page_stack';
+import { renderInApp } from '../../ui/test_app';
+import { NotificationsScreen } from './notifications_screen';
+
+jest.mock('../../config/session_storage', () =>
+  (
+    jest.requireActual('../../services/memory_session_storage') as {
+      memorySessionStorage: () => object;
+    }
+  ).memorySessionStorage(),
+);
+
+const faculty = 'faculty@example.edu';
+
+describe('NotificationsScreen against the local backend', () => {
+  let t: DocumentTestBackend;
+  let userId: string;
+  let notifier: NotificationNotifier;
+
+  beforeAll(async () => {
+    t = await startDocumentTestBackend();
+    userId = await t.signIn(faculty);
+  }, 120_000);
+
+  afterAll(async () => {
+    await disconnectApp();
+    await t?.stop();
+  });
+
+  afterEach(() => {
+    notifier.dispose();
+  });
+
+  /** A fresh set of rows for the user: only those given here. */
+  async function rows(
+    list: { title: string; type?: string; data?: object; read?: boolean }[],
+  ): Promise<string[]> {
+    await t.backend.sql('delete from notifications where user_id = $1', [userId]);
+    const ids: string[] = [];
+    for (const [i, row] of list.entries()) {
+      const id = await insertNotification(t.backend, userId, {
+        title: row.title,
+        readAt: row.read ? new Date().toISOString() : undefined,
+        createdAt: new Date(Date.now() - (i + 1) * 60_000).toISOString(),
+      });
+      await t.backend.sql('update notifications set type = $2, data = $3 where id = $1', [
+        id,
+        row.type ?? 'handover_received',
+        JSON.stringify(row.data ?? {}),
+      ]);
+      ids.push(id);
+    }
+    return ids;
+  }
+
+  /** The screen as a page of the stack, as the shell opens it. */
+  async function open() {
+    notifier = new NotificationNotifier();
+    await act(() => notifier.initialize(undefined));
+    const Root = () => (
+      <NotificationsScreen notifier={notifier} workspaceId={undefined} onBack={() => undefined} />
+    );
+    renderInApp(
+      <NavigationContainer ref={navigationRef}>
+        <PageStack root={Root} />
+      </NavigationContainer>,
+    );
+    await screen.findByTestId('notifications-all-list');
+  }
+
+  test('"Mark all read" shows only while unread and is gone once pressed', async () => {
+    await rows([{ title: 'Fresh' }, { title: 'Old', read: true }]);
+    await open();
+    expect(screen.getByTestId(/notification-item-.*-unread-dot/)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('notifications-mark-all-read'));
+    expect(screen.queryByTestId('notifications-mark-all-read')).toBeNull();
+    expect(screen.queryByTestId(/notification-item-.*-unread-dot/)).toBeNull();
+    await waitFor(async () => {
+      const unread = await t.backend.sql(
+        'select count(*)::int as n from notifications where user_id = $1 and read_at is null',
+        [userId],
+      );
+      expect(unread[0]?.n).toBe(0);
+    });
+  });
+
+  test('a handover without document_id is marked read and opens nothing', async () => {
+    const [id] = await rows([{ title: 'No document' }]);
+    await open();
+    t.clearRequests();
+    fireEvent.press(screen.getByTestId(`notification-item-${id}`));
+    expect(screen.queryByTestId(`notification-item-${id}-unread-dot`)).toBeNull();
+    await waitFor(async () => {
+      const [row] = await t.backend.sql('select read_at from notifications where id = $1', [id]);
+      expect(row?.read_at).not.toBeNull();
+    });
+    expect(t.restRequests('documents')).toHaveLength(0);
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
+  test('a document notification opens the details; one no longer visible says so', async () => {
+    const [document] = await t.backend.sql(
+      `select id, title from documents where created_by = $1 limit 1`,
+      [userId],
+    );
+    const [visible, hidden] = await rows([
+      { title: 'Visible', data: { document_id: document?.id } },
+      {
+        title: 'Hidden',
+        type: 'document_status_changed',
+        data: { document_id: crypto.randomUUID() },
+      },
+    ]);
+    await open();
+    fireEvent.press(screen.getByTestId(`notification-item-${hidden}`));
+    expect(await screen.findByText('Could not open document')).toBeTruthy();
+    fireEvent.press(screen.getByTestId(`notification-item-${visible}`));
+    expect(await screen.findByText('Document Details')).toBeTruthy();
+    expect(screen.getByText(String(document?.title))).toBeTruthy();
+  });
+
+  test('a swipe deletes the row; a refused delete brings it back in place', async () => {
+    const [first, second] = await rows([{ title: 'First' }, { title: 'Second' }]);
+    await open();
+    const swipe = (id: string | undefined) =>
+      act(() => {
+        const row = screen
+          .UNSAFE_getAllByType(Swipeable)
+          .find((s) => s.props.testID === `notification-item-${id}-swipeable`);
+        row?.props.onSwipeableOpen?.('right', row.instance);
+      });
+
+    await swipe(first);
+    expect(screen.queryByTestId(`notification-item-${first}`)).toBeNull();
+    await waitFor(async () => {
+      expect(
+        await t.backend.sql('select 1 from notifications where id = $1', [first]),
+      ).toHaveLength(0);
+    });
+
+    await t.backend.sql('revoke delete on public.notifications from authenticated');
+    try {
+      await swipe(second);
+      expect(screen.queryByTestId(`notification-item-${second}`)).toBeNull();
+      expect(await screen.findByTestId(`notification-item-${second}`)).toBeTruthy();
+      expect(notifier.unreadCount).toBe(1);
+    } finally {
+      await t.backend.sql('grant delete on public.notifications to authenticated');
+    }
+  });
+});
