@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { FAB, TouchableRipple } from 'react-native-paper';
+import { FAB, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NotificationScope } from '../state/notification_scope';
@@ -70,9 +70,9 @@ function NavItem({ icon, index, label, currentIndex, onPress }: NavItemProps) {
     >
       <View style={styles.item}>
         <ShellIcon name={icon} size={24} color={color} />
-        <AppText variant="labelSmall" color={color}>
+        <Text variant="labelSmall" numberOfLines={1} style={{ color }}>
           {label}
-        </AppText>
+        </Text>
       </View>
     </TouchableRipple>
   );

@@ -1,5 +1,5 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ProfileScope } from '../../state/profile_scope';
@@ -79,13 +79,14 @@ export function HomeScreen({ onOpenProfile, onOpenDocumentsTab }: Props) {
           <View>
             <AppText variant="titleLarge">Vantrel.</AppText>
             <View style={styles.workspaceRow}>
-              <AppText
+              <Text
                 variant="bodySmall"
-                color={colors.onSurfaceVariant}
+                numberOfLines={1}
+                style={[styles.workspaceName, { color: colors.onSurfaceVariant }]}
                 testID="home-workspace-name"
               >
                 {activeWorkspace.name}
-              </AppText>
+              </Text>
               <ShellIcon name="arrow_drop_down" size={16} color={colors.onSurfaceVariant} />
             </View>
           </View>
@@ -158,6 +159,7 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8 },
   workspaceRow: { flexDirection: 'row', alignItems: 'center' },
+  workspaceName: { flexShrink: 1 },
   avatar: {
     width: 32,
     height: 32,
