@@ -60,8 +60,14 @@ export function handoverSpecs(ctx: E2eContext): void {
     await cardIn(holder, 'process', documentId).first().waitFor();
     // Paper's menu ignores an opening right after it mounts.
     await holder.waitForTimeout(500);
-    await holder.getByTestId(`document-card-${documentId}-menu`).first().click();
+    await holder
+      .locator(
+        `[data-testid="documents-process-list"] [data-testid="document-card-${documentId}-menu"]`,
+      )
+      .first()
+      .click();
     await holder.getByRole('menuitem', { name: 'Hand Over' }).click();
+    await holder.getByTestId('handover-generate').click();
     await holder.getByTestId('handover-token').waitFor();
     const token = (await holder.getByTestId('handover-token').textContent()) ?? '';
     assert.match(token, /^HO-[A-HJ-NP-Z2-9]{6}$/);
@@ -89,9 +95,11 @@ export function handoverSpecs(ctx: E2eContext): void {
     await openTab(holder, 'Dispatched', 'dispatched');
     await cardIn(holder, 'dispatched', documentId).first().waitFor();
 
+    // Back on the home page; the live snack bar stays over the bottom bar, so
+    // the "Received" card leads to the Process tab.
     await receiver.getByTestId('receive-back').click();
-    await receiver.getByTestId('nav-item-1').click();
-    await openTab(receiver, 'Process', 'process');
+    await receiver.getByTestId('card-received').click();
+    await receiver.locator('[data-testid="documents-process-list"]').first().waitFor();
     await cardIn(receiver, 'process', documentId).first().waitFor();
 
     await receive(receiver, token);
