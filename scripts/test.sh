@@ -7,3 +7,4 @@ npm run --silent lint
 npm run --silent typecheck
 npm run --silent test:node
 npm run --silent test:app -- --ci
+node --import tsx --test e2e/run.ts
