@@ -1,0 +1,192 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { supabase } from '../../config/supabase_config';
+import type { PickedImageFile } from '../../services/profile_service';
+import type { DocumentTestBackend } from '../../services/document_test_backend';
+import { startDocumentTestBackend } from '../../services/document_test_backend';
+import { disconnectApp } from '../../test_support/app_backend';
+import { renderInApp } from '../../ui/test_app';
+import { pickImage } from '../../widgets/image_picker/pick_image';
+import { EditProfileScreen } from './edit_profile_screen';
+
+jest.mock('../../config/session_storage', () =>
+  (
+    jest.requireActual('../../services/memory_session_storage') as {
+      memorySessionStorage: () => object;
+    }
+  ).memorySessionStorage(),
+);
+
+// The device's picker is the one part replaced: it hands back a small PNG.
+jest.mock('../../widgets/image_picker/pick_image', () => ({
+  ...jest.requireActual<object>('../../widgets/image_picker/pick_image'),
+  pickImage: jest.fn(),
+}));
+
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const picked: PickedImageFile = {
+  uri: 'file:///picked/picture.png',
+  name: 'picture.png',
+  readBytes: async () => png.buffer.slice(png.byteOffset, png.byteOffset + png.byteLength),
+};
+
+const registrar = { email: 'registrar@example.edu', id: 'b0000000-0000-4000-8000-000000000001' };
+const student = { email: 'student@example.edu', id: 'b0000000-0000-4000-8000-000000000004' };
+const engineering = 'c1000000-0000-4000-8000-000000000001';
+const business = 'c1000000-0000-4000-8000-000000000003';
+
+const pause = (ms: number) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
+
+describe('EditProfileScreen against the local backend', () => {
+  let t: DocumentTestBackend;
+
+  beforeAll(async () => {
+    t = await startDocumentTestBackend();
+  }, 120_000);
+
+  afterAll(async () => {
+    await disconnectApp();
+    await t?.stop();
+  });
+
+  beforeEach(() => {
+    jest.mocked(pickImage).mockReset();
+  });
+
+  async function open(email: string) {
+    await t.signIn(email);
+    const onDone = jest.fn();
+    renderInApp(<EditProfileScreen onDone={onDone} />);
+    await screen.findByTestId('edit-profile-save', {}, { timeout: 10_000 });
+    return onDone;
+  }
+
+  const profileRow = async (id: string) =>
+    (await t.backend.sql('select * from profiles where id = $1', [id]))[0];
+
+  async function pickFromGallery() {
+    jest.mocked(pickImage).mockResolvedValueOnce(picked);
+    fireEvent.press(screen.getByTestId('edit-profile-change-photo'));
+    fireEvent.press(await screen.findByTestId('photo-source-gallery'));
+    await waitFor(() => expect(screen.getByTestId('edit-profile-remove-photo')).toBeTruthy());
+  }
+
+  async function save(onDone: jest.Mock) {
+    fireEvent.press(screen.getByTestId('edit-profile-save'));
+    await waitFor(() => expect(onDone).toHaveBeenCalledWith(true), { timeout: 10_000 });
+    expect(screen.getByText('Profile updated')).toBeTruthy();
+  }
+
+  test('an employee who clears the designation saves null; a bad name sends nothing', async () => {
+    const onDone = await open(registrar.email);
+    t.clearRequests();
+    fireEvent.changeText(screen.getByTestId('edit-profile-name'), 'M');
+    fireEvent.press(screen.getByTestId('edit-profile-save'));
+    expect(screen.getByText('Name must be at least 2 characters')).toBeTruthy();
+    expect(t.restRequests('profiles')).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByTestId('edit-profile-name'), '  Maria L. Santos ');
+    fireEvent.changeText(screen.getByTestId('edit-profile-designation'), '   ');
+    fireEvent.changeText(screen.getByTestId('edit-profile-rank'), ' Registrar IV ');
+    await save(onDone);
+    const row = await profileRow(registrar.id);
+    expect(row).toMatchObject({
+      full_name: 'Maria L. Santos',
+      designation: null,
+      rank: 'Registrar IV',
+    });
+    expect(row?.profile_completed).toBe(true);
+  });
+
+  test('a student who changes the college without choosing a program saves no program', async () => {
+    await t.backend.sql('update profiles set college_id = $2, program_id = $3 where id = $1', [
+      student.id,
+      engineering,
+      'c2000000-0000-4000-8000-000000000001',
+    ]);
+    const onDone = await open(student.email);
+    expect(screen.getByTestId('edit-profile-college-value')).toHaveTextContent(
+      'College of Engineering',
+    );
+    expect(screen.getByTestId('edit-profile-program-value')).toHaveTextContent(
+      'BS Civil Engineering',
+    );
+    await pause(500);
+    fireEvent.press(screen.getByTestId('edit-profile-college'));
+    fireEvent.press(await screen.findByTestId(`edit-profile-college-option-${business}`));
+    expect(screen.getByTestId('edit-profile-program-value')).toHaveTextContent('');
+    await waitFor(() => expect(screen.queryByTestId('edit-profile-program-loading')).toBeNull(), {
+      timeout: 10_000,
+    });
+    await save(onDone);
+    expect(await profileRow(student.id)).toMatchObject({ college_id: business, program_id: null });
+  });
+
+  test('a stored college outside the loaded choices still shows by its stored name', async () => {
+    // A college of another campus than the profile's.
+    await t.backend.sql('update profiles set college_id = $2, program_id = null where id = $1', [
+      student.id,
+      'c1000000-0000-4000-8000-000000000005',
+    ]);
+    await open(student.email);
+    expect(screen.getByTestId('edit-profile-college-value')).toHaveTextContent(
+      'College of Nursing',
+    );
+  });
+
+  test('upload replaces the old file; Remove after picking removes instead of uploading', async () => {
+    await t.backend.sql('update profiles set profile_picture = null where id = $1', [registrar.id]);
+    let onDone = await open(registrar.email);
+    await pickFromGallery();
+    await save(onDone);
+    const first = String((await profileRow(registrar.id))?.profile_picture);
+    expect((await fetch(first)).status).toBe(200);
+    screen.unmount();
+
+    // "Remove" and then a new pick: the pick is uploaded and the older file goes.
+    onDone = await open(registrar.email);
+    fireEvent.press(screen.getByTestId('edit-profile-remove-photo'));
+    expect(screen.getByTestId('edit-profile-avatar-initials')).toBeTruthy();
+    await pickFromGallery();
+    await save(onDone);
+    const second = String((await profileRow(registrar.id))?.profile_picture);
+    expect(second).not.toBe(first);
+    expect((await fetch(second)).status).toBe(200);
+    expect((await fetch(first)).status).not.toBe(200);
+    screen.unmount();
+
+    // A pick and then "Remove": the stored picture is removed and nothing is uploaded.
+    onDone = await open(registrar.email);
+    await pickFromGallery();
+    fireEvent.press(screen.getByTestId('edit-profile-remove-photo'));
+    expect(screen.getByTestId('edit-profile-avatar-initials')).toBeTruthy();
+    t.clearRequests();
+    await save(onDone);
+    expect(
+      t.requests.filter((url) => url.includes('/storage/v1/object/profile-pictures/')),
+    ).toHaveLength(0);
+    expect((await profileRow(registrar.id))?.profile_picture).toBeNull();
+    expect((await fetch(second)).status).not.toBe(200);
+    const { data } = await supabase().storage.from('profile-pictures').list(registrar.id);
+    expect(data).toEqual([]);
+  });
+
+  test('"Member Since" is the UTC date of the account', async () => {
+    await t.backend.sql("update profiles set created_at = '2025-12-31T23:30:00Z' where id = $1", [
+      student.id,
+    ]);
+    // A device whose local calendar is already on 1 January 2026.
+    jest.spyOn(Date.prototype, 'getFullYear').mockReturnValue(2026);
+    jest.spyOn(Date.prototype, 'getMonth').mockReturnValue(0);
+    jest.spyOn(Date.prototype, 'getDate').mockReturnValue(1);
+    try {
+      await open(student.email);
+      expect(screen.getByTestId('account-member-since-value')).toHaveTextContent('Dec 31, 2025');
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+});
