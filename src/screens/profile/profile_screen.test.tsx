@@ -1,0 +1,87 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { supabase } from '../../config/supabase_config';
+import type { DocumentTestBackend } from '../../services/document_test_backend';
+import { startDocumentTestBackend } from '../../services/document_test_backend';
+import { ProfileService } from '../../services/profile_service';
+import { ProfileNotifier } from '../../state/profile_notifier';
+import { ProfileScope } from '../../state/profile_scope';
+import { WorkspaceNotifier } from '../../state/workspace_notifier';
+import { WorkspaceScope } from '../../state/workspace_scope';
+import { createUser, disconnectApp } from '../../test_support/app_backend';
+import { renderInApp } from '../../ui/test_app';
+import { WorkspaceSwitcherHost } from '../../widgets/workspace/workspace_switcher_sheet';
+import { ProfileScreen } from './profile_screen';
+
+jest.mock('../../config/session_storage', () =>
+  (
+    jest.requireActual('../../services/memory_session_storage') as {
+      memorySessionStorage: () => object;
+    }
+  ).memorySessionStorage(),
+);
+
+describe('ProfileScreen against the local backend', () => {
+  let t: DocumentTestBackend;
+  const notifiers: { dispose(): void }[] = [];
+
+  beforeAll(async () => {
+    t = await startDocumentTestBackend();
+  }, 120_000);
+
+  afterEach(() => {
+    for (const notifier of notifiers.splice(0)) notifier.dispose();
+  });
+
+  afterAll(async () => {
+    await disconnectApp();
+    await t?.stop();
+  });
+
+  /** A new account signed in, with `arrange` run on its rows first; the profile loaded or not. */
+  async function show(arrange: (id: string) => Promise<unknown>, { load }: { load: boolean }) {
+    const user = await createUser(t.backend, 'Lea Bautista');
+    await arrange(user.id);
+    const { error } = await supabase().auth.signInWithPassword(user);
+    if (error) throw error;
+    const profile = new ProfileNotifier(new ProfileService());
+    const workspaces = new WorkspaceNotifier();
+    notifiers.push(profile, workspaces);
+    if (load) await act(() => profile.load());
+    renderInApp(
+      <WorkspaceScope notifier={workspaces}>
+        <ProfileScope notifier={profile}>
+          <WorkspaceSwitcherHost>
+            <ProfileScreen />
+          </WorkspaceSwitcherHost>
+        </ProfileScope>
+      </WorkspaceScope>,
+    );
+    return user;
+  }
+
+  test('a profile without a name shows an empty name line and the e-mail initial', async () => {
+    const user = await show(
+      (id) => t.backend.sql('update profiles set full_name = null where id = $1', [id]),
+      { load: true },
+    );
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('', { exact: true });
+    expect(screen.getByTestId('profile-email')).toHaveTextContent(user.email);
+    expect(screen.getByTestId('profile-avatar-initials')).toHaveTextContent('U');
+  });
+
+  test('before the profile loads: the account name, else "User"', async () => {
+    await show(async () => undefined, { load: false });
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Lea Bautista');
+    expect(screen.getByTestId('profile-avatar-initials')).toHaveTextContent('LB');
+    screen.unmount();
+
+    await show(
+      (id) =>
+        t.backend.sql(`update auth.users set raw_user_meta_data = '{}'::jsonb where id = $1`, [id]),
+      { load: false },
+    );
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('User');
+    expect(screen.getByText('Sign Out')).toBeTruthy();
+  });
+});
