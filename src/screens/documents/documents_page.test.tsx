@@ -17,6 +17,12 @@ jest.mock('../../config/session_storage', () =>
   ).memorySessionStorage(),
 );
 
+// The handover dialog itself is tested with its own module; here only its answer matters.
+const mockOpenHandover = jest.fn<Promise<boolean>, unknown[]>();
+jest.mock('../../widgets/handover/handover_placeholder_sheet', () => ({
+  openHandoverSheet: (...args: unknown[]) => mockOpenHandover(...args),
+}));
+
 const registrar = 'b0000000-0000-4000-8000-000000000001';
 const registrarOffice = new Workspace({
   id: 'a0000000-0000-4000-8000-000000000001',
@@ -206,5 +212,41 @@ describe('DocumentsPage against the local backend', () => {
     );
     await pause(500);
     expect(offersHandover(String(held?.id))).toBe(false);
+  });
+
+  test('the four lists reload once when the handover dialog reports true, never otherwise', async () => {
+    const [held] = await t.backend.sql(
+      `select id from documents where archived_at is null and current_holder_workspace_id = $1
+       order by updated_at desc limit 1`,
+      [registrarOffice.id],
+    );
+    const holder = tabHolder();
+    renderInApp(<DocumentsPage tabIndex={holder} activeWorkspace={registrarOffice} canDispatch />);
+    await loaded();
+    holder.set(1);
+    await waitFor(() =>
+      expect(screen.getByTestId(`document-card-${String(held?.id)}`)).toBeTruthy(),
+    );
+    const handOver = () =>
+      screen.UNSAFE_getAllByType(DocumentCard).find((card) => card.props.document.id === held?.id)
+        ?.props.onHandover as () => Promise<void>;
+
+    for (const [answer, loads] of [
+      [false, 0],
+      [true, 1],
+    ] as const) {
+      t.clearRequests();
+      mockOpenHandover.mockResolvedValueOnce(answer);
+      await act(() => handOver()());
+      await pause(500);
+      await loaded();
+      expect(mockOpenHandover).toHaveBeenLastCalledWith(
+        expect.objectContaining({ id: held?.id }),
+        registrarOffice.id,
+      );
+      expect(t.restRequests('document_process_history')).toHaveLength(loads);
+      const lists = t.restRequests('documents').filter((url) => !url.includes('id=in.'));
+      expect(lists).toHaveLength(3 * loads);
+    }
   });
 });
