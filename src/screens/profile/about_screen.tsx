@@ -85,7 +85,7 @@ export function AboutScreen({ onBack }: { onBack: () => void }) {
           <SvgImage
             path={dark ? 'assets/small-vantrel-logo-dark.svg' : 'assets/small-vantrel-logo.svg'}
             size={80}
-            testID={dark ? 'about-logo-dark' : 'about-logo-light'}
+            testID="about-logo"
           />
         </View>
         <AppText variant="headlineSmall" weight={700} style={styles.centred}>
