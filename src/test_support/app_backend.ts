@@ -16,7 +16,8 @@ export async function connectApp(backend: LocalBackend): Promise<void> {
 
 /** Closes the app client's realtime socket and token timer, so the test worker can end. */
 export async function disconnectApp(): Promise<void> {
-  await supabase().removeAllChannels();
+  // Without channels there is no socket; disconnecting would only start a close timer.
+  if (supabase().getChannels().length > 0) await supabase().removeAllChannels();
   await supabase().auth.stopAutoRefresh();
 }
 
