@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Badge, IconButton } from 'react-native-paper';
+import { Badge, IconButton, Tooltip } from 'react-native-paper';
 
 import { NotificationScope } from '../../state/notification_scope';
 import { shellGlyph } from '../shell_icons';
@@ -14,12 +14,14 @@ export function NotificationBadge({ onPressed }: { onPressed: () => void }) {
   const { unreadCount } = NotificationScope.of();
   return (
     <View>
-      <IconButton
-        icon={shellGlyph('notifications_outlined')}
-        onPress={onPressed}
-        accessibilityLabel="Notifications"
-        testID="notification-badge"
-      />
+      <Tooltip title="Notifications">
+        <IconButton
+          icon={shellGlyph('notifications_outlined')}
+          onPress={onPressed}
+          accessibilityLabel="Notifications"
+          testID="notification-badge"
+        />
+      </Tooltip>
       <Badge
         visible={unreadCount > 0}
         size={16}
