@@ -53,6 +53,8 @@ export async function startDocumentTestBackend(): Promise<DocumentTestBackend> {
     },
     async stop() {
       await supabase().auth.signOut({ scope: 'local' });
+      await supabase().auth.stopAutoRefresh();
+      await supabase().removeAllChannels();
       await backend.stop();
     },
   };

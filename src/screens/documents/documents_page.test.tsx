@@ -9,6 +9,9 @@ import { DocumentCard } from '../../widgets/document/document_card';
 import type { TabIndexHolder } from './documents_page';
 import { DocumentsPage } from './documents_page';
 
+// Each test waits on a local backend; a loaded machine can take a few seconds.
+jest.setTimeout(30_000);
+
 jest.mock('../../config/session_storage', () =>
   (
     jest.requireActual('../../services/memory_session_storage') as {

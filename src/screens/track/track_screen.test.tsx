@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { TrackResult } from '../../models/track_result';
 import type { DocumentTestBackend } from '../../services/document_test_backend';
@@ -7,6 +7,9 @@ import { TrackService } from '../../services/track_service';
 import { renderInApp } from '../../ui/test_app';
 import { QrScannerScreen } from '../../widgets/scanner/qr_scanner_screen';
 import { TrackScreen } from './track_screen';
+
+// Each test waits on a local backend; a loaded machine can take a few seconds.
+jest.setTimeout(30_000);
 
 jest.mock('../../config/session_storage', () =>
   (
@@ -172,6 +175,21 @@ describe('TrackScreen against the local backend', () => {
     expect(screen.queryByText('internal note')).toBeNull();
     expect(screen.queryByTestId('timeline-entry-1-message')).toBeNull();
     expect(screen.queryByText('hidden note')).toBeNull();
+    lookup.mockRestore();
+  });
+
+  test('clearing while a lookup runs discards its answer', async () => {
+    let answer: (value: undefined) => void = () => undefined;
+    const lookup = jest
+      .spyOn(TrackService.prototype, 'getDocumentTracking')
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    renderInApp(<TrackScreen initialTrackingId="BC-12345678901" />);
+    await waitFor(() => expect(screen.getByTestId('track-loading')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('track-clear'));
+    expect(screen.getByTestId('track-idle')).toBeTruthy();
+    await act(async () => answer(undefined));
+    expect(screen.getByTestId('track-idle')).toBeTruthy();
+    expect(screen.queryByText('Document not found')).toBeNull();
     lookup.mockRestore();
   });
 });

@@ -131,6 +131,8 @@ export function TrackScreen({ initialTrackingId, onClose }: Props) {
   const [state, setState] = useState<TrackState>('idle');
   const [result, setResult] = useState<TrackResult | undefined>(undefined);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  // Bumped by every search and by clear, so only the latest lookup's answer is shown.
+  const lookup = useRef(0);
 
   const changeText = (next: string) => {
     textRef.current = next;
@@ -144,13 +146,14 @@ export function TrackScreen({ initialTrackingId, onClose }: Props) {
       return;
     }
     setState('loading');
+    const current = ++lookup.current;
     try {
       const found = await service.getDocumentTracking(trackingId);
-      if (!mounted.current) return;
+      if (!mounted.current || current !== lookup.current) return;
       setResult(found);
       setState(found === undefined ? 'notFound' : 'result');
     } catch (e) {
-      if (!mounted.current) return;
+      if (!mounted.current || current !== lookup.current) return;
       setErrorText(failureText(e));
       setState('error');
     }
@@ -169,6 +172,7 @@ export function TrackScreen({ initialTrackingId, onClose }: Props) {
   };
 
   const clear = () => {
+    lookup.current += 1;
     changeText('');
     setState('idle');
     setResult(undefined);
