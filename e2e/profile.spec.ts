@@ -97,7 +97,7 @@ export function profileSpecs(ctx: E2eContext): void {
       .filter({ hasText: String(document.title) })
       .waitFor();
     await page.screenshot({ path: join(artifacts, 'notification-document.png') });
-    await page.goBack();
+    await page.getByTestId('document-detail-back').click();
     await page.getByTestId('notifications-back').click();
 
     // Sign out from the profile page.
