@@ -10,7 +10,7 @@ import { useShowWorkspaceSwitcher } from '../../widgets/workspace/workspace_swit
 import { useOpenNotifications } from '../open_notifications';
 import type { ShellIconName } from '../shell_icons';
 import { ShellIcon } from '../shell_icons';
-import { NotificationBadge } from './notification_badge';
+import { NotificationBadge } from '../../widgets/notification/notification_badge';
 
 /** The avatar's letters: first and last word of the name, else the e-mail's first letter, else "?". */
 export function initials(fullName: string | undefined, email: string): string {
