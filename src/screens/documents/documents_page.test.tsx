@@ -6,6 +6,7 @@ import type { DocumentTestBackend } from '../../services/document_test_backend';
 import { startDocumentTestBackend } from '../../services/document_test_backend';
 import { renderInApp } from '../../ui/test_app';
 import { DocumentCard } from '../../widgets/document/document_card';
+import { HandoverDialog } from '../../widgets/handover/handover_dialog';
 import type { TabIndexHolder } from './documents_page';
 import { DocumentsPage } from './documents_page';
 
@@ -19,12 +20,6 @@ jest.mock('../../config/session_storage', () =>
     }
   ).memorySessionStorage(),
 );
-
-// The handover dialog itself is tested with its own module; here only its answer matters.
-const mockOpenHandover = jest.fn<Promise<boolean>, unknown[]>();
-jest.mock('../../widgets/handover/handover_placeholder_sheet', () => ({
-  openHandoverSheet: (...args: unknown[]) => mockOpenHandover(...args),
-}));
 
 const registrar = 'b0000000-0000-4000-8000-000000000001';
 const registrarOffice = new Workspace({
@@ -234,22 +229,25 @@ describe('DocumentsPage against the local backend', () => {
       screen.UNSAFE_getAllByType(DocumentCard).find((card) => card.props.document.id === held?.id)
         ?.props.onHandover as () => Promise<void>;
 
+    // The dialog is tested with its own module; here only its answer matters.
+    const show = jest.spyOn(HandoverDialog, 'show');
     for (const [answer, loads] of [
       [false, 0],
       [true, 1],
     ] as const) {
       t.clearRequests();
-      mockOpenHandover.mockResolvedValueOnce(answer);
+      show.mockResolvedValueOnce(answer);
       await act(() => handOver()());
       await pause(500);
       await loaded();
-      expect(mockOpenHandover).toHaveBeenLastCalledWith(
+      expect(show).toHaveBeenLastCalledWith(
+        registrarOffice,
         expect.objectContaining({ id: held?.id }),
-        registrarOffice.id,
       );
       expect(t.restRequests('document_process_history')).toHaveLength(loads);
       const lists = t.restRequests('documents').filter((url) => !url.includes('id=in.'));
       expect(lists).toHaveLength(3 * loads);
     }
+    show.mockRestore();
   });
 });

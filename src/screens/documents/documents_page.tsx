@@ -25,7 +25,7 @@ import { useMounted } from '../../ui/use_mounted';
 import { DocumentCard } from '../../widgets/document/document_card';
 import type { DocumentIconName } from '../../widgets/document/document_icons';
 import { DocumentIcon, documentGlyph } from '../../widgets/document/document_icons';
-import { openHandoverSheet } from '../../widgets/handover/handover_placeholder_sheet';
+import { HandoverDialog } from '../../widgets/handover/handover_dialog';
 import { TrackScreen } from '../track/track_screen';
 import { DocumentDetailScreen } from './document_detail_screen';
 
@@ -266,7 +266,7 @@ export function DocumentsPage({ tabIndex, activeWorkspace, canDispatch }: Props)
         onHandover={
           offersHandover
             ? async () => {
-                const accepted = await openHandoverSheet(document, workspaceId);
+                const accepted = await HandoverDialog.show(activeWorkspace, document);
                 if (accepted && mounted.current) loadAll();
               }
             : undefined
