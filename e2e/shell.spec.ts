@@ -73,7 +73,7 @@ export function shellSpecs(ctx: E2eContext): void {
     await page.getByTestId('snack-bar-action').click();
     await page.getByTestId('notifications-page').waitFor();
     await page.getByTestId('notifications-page').getByText(title).waitFor();
-    await page.getByTestId('notifications-page-back').click();
+    await page.getByTestId('notifications-back').click();
     await page.getByTestId('nav-item-4').click();
     await page.getByText('Switch Workspace').waitFor();
     await page.screenshot({ path: join(artifacts, 'shell-more.png') });

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { NotificationScope } from '../state/notification_scope';
 import { WorkspaceScope } from '../state/workspace_scope';
 import { openPage } from '../ui/page_stack';
-import { NotificationsPlaceholder } from './placeholders/notifications_placeholder';
+import { NotificationsScreen } from './notifications/notifications_screen';
 
 /** Opens the notifications page above the shell with the session's notifier and the active workspace. */
 export function useOpenNotifications(): () => void {
@@ -12,7 +12,7 @@ export function useOpenNotifications(): () => void {
   return useCallback(() => {
     const workspaceId = workspaces.activeWorkspace.backendId;
     openPage((close) => (
-      <NotificationsPlaceholder
+      <NotificationsScreen
         notifier={notifications}
         workspaceId={workspaceId}
         onBack={() => close()}
