@@ -6,6 +6,7 @@ import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import type { DocumentTestBackend } from '../../services/document_test_backend';
 import { startDocumentTestBackend } from '../../services/document_test_backend';
+import type { NotificationFilter } from '../../state/notification_notifier';
 import { NotificationNotifier } from '../../state/notification_notifier';
 import { disconnectApp, insertNotification } from '../../test_support/app_backend';
 import { navigationRef, PageStack } from '../../ui/page_stack';
@@ -64,9 +65,10 @@ describe('NotificationsScreen against the local backend', () => {
   }
 
   /** The screen as a page of the stack, as the shell opens it. */
-  async function open() {
+  async function open(earlierFilter?: NotificationFilter) {
     notifier = new NotificationNotifier();
     await act(() => notifier.initialize(undefined));
+    if (earlierFilter !== undefined) await act(() => notifier.setFilter(earlierFilter, undefined));
     const Root = () => (
       <NotificationsScreen notifier={notifier} workspaceId={undefined} onBack={() => undefined} />
     );
@@ -75,7 +77,7 @@ describe('NotificationsScreen against the local backend', () => {
         <PageStack root={Root} />
       </NavigationContainer>,
     );
-    await screen.findByTestId('notifications-all-list');
+    await screen.findByTestId(`notifications-${earlierFilter ?? 'all'}-list`);
   }
 
   test('"Mark all read" shows only while unread and is gone once pressed', async () => {
@@ -157,5 +159,40 @@ describe('NotificationsScreen against the local backend', () => {
     } finally {
       await t.backend.sql('grant delete on public.notifications to authenticated');
     }
+  });
+
+  test('scrolling to within 200 of the end loads the next page once, with a progress row', async () => {
+    await rows(Array.from({ length: 25 }, (_, i) => ({ title: `Row ${i + 1}` })));
+    await open();
+    expect(notifier.notifications).toHaveLength(20);
+    const list = screen.getByTestId('notifications-all-list');
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 400, height: 2000 },
+          layoutMeasurement: { width: 400, height: 800 },
+        },
+      });
+    t.clearRequests();
+    scrollTo(999); // 201 from the end
+    expect(notifier.isLoadingMore).toBe(false);
+    scrollTo(1000);
+    scrollTo(1100);
+    expect(screen.getByTestId('notifications-all-loading-more')).toBeTruthy();
+    await waitFor(() => expect(notifier.notifications).toHaveLength(25));
+    expect(screen.queryByTestId('notifications-all-loading-more')).toBeNull();
+    expect(t.restRequests('notifications')).toHaveLength(1);
+  });
+
+  test('opened with an earlier filter, the page shows that tab; another tab waits for its rows', async () => {
+    await rows([{ title: 'Unread one' }, { title: 'Read one', read: true }]);
+    await open('read');
+    expect(screen.getByText('Read one')).toBeTruthy();
+    expect(screen.queryByText('Unread one')).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Unread' }));
+    expect(notifier.filter).toBe('unread');
+    expect(screen.getByTestId('notifications-unread-loading')).toBeTruthy();
+    await screen.findByText('Unread one');
   });
 });
