@@ -1,4 +1,5 @@
-import { act, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '../../config/supabase_config';
 import type { DocumentTestBackend } from '../../services/document_test_backend';
@@ -9,6 +10,7 @@ import { ProfileScope } from '../../state/profile_scope';
 import { WorkspaceNotifier } from '../../state/workspace_notifier';
 import { WorkspaceScope } from '../../state/workspace_scope';
 import { createUser, disconnectApp } from '../../test_support/app_backend';
+import { navigationRef, PageStack } from '../../ui/page_stack';
 import { renderInApp } from '../../ui/test_app';
 import { WorkspaceSwitcherHost } from '../../widgets/workspace/workspace_switcher_sheet';
 import { ProfileScreen } from './profile_screen';
@@ -39,7 +41,10 @@ describe('ProfileScreen against the local backend', () => {
   });
 
   /** A new account signed in, with `arrange` run on its rows first; the profile loaded or not. */
-  async function show(arrange: (id: string) => Promise<unknown>, { load }: { load: boolean }) {
+  async function show(
+    arrange: (id: string) => Promise<unknown>,
+    { load, stacked = false }: { load: boolean; stacked?: boolean },
+  ) {
     const user = await createUser(t.backend, 'Lea Bautista');
     await arrange(user.id);
     const { error } = await supabase().auth.signInWithPassword(user);
@@ -48,12 +53,17 @@ describe('ProfileScreen against the local backend', () => {
     const workspaces = new WorkspaceNotifier();
     notifiers.push(profile, workspaces);
     if (load) await act(() => profile.load());
+    const page = stacked ? (
+      <NavigationContainer ref={navigationRef}>
+        <PageStack root={ProfileScreen} />
+      </NavigationContainer>
+    ) : (
+      <ProfileScreen />
+    );
     renderInApp(
       <WorkspaceScope notifier={workspaces}>
         <ProfileScope notifier={profile}>
-          <WorkspaceSwitcherHost>
-            <ProfileScreen />
-          </WorkspaceSwitcherHost>
+          <WorkspaceSwitcherHost>{page}</WorkspaceSwitcherHost>
         </ProfileScope>
       </WorkspaceScope>,
     );
@@ -83,5 +93,27 @@ describe('ProfileScreen against the local backend', () => {
     );
     expect(screen.getByTestId('profile-name')).toHaveTextContent('User');
     expect(screen.getByText('Sign Out')).toBeTruthy();
+  });
+
+  test('"Edit Profile" reloads the profile after a save, not after the back action', async () => {
+    const profileReads = () =>
+      t.requests.filter((url) => url.includes('/rest/v1/profiles?select=')).length;
+    await show(async () => undefined, { load: true, stacked: true });
+    t.clearRequests();
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    fireEvent.press(await screen.findByTestId('edit-profile-back'));
+    await waitFor(() => expect(screen.queryByTestId('edit-profile-page')).toBeNull());
+    // The edit page's own read only.
+    expect(profileReads()).toBe(1);
+
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    await screen.findByTestId('edit-profile-save', {}, { timeout: 10_000 });
+    fireEvent.changeText(screen.getByTestId('edit-profile-name'), 'Lea Santos Bautista');
+    fireEvent.press(screen.getByTestId('edit-profile-save'));
+    await waitFor(
+      () => expect(screen.getByTestId('profile-name')).toHaveTextContent('Lea Santos Bautista'),
+      { timeout: 10_000 },
+    );
+    expect(profileReads()).toBe(3);
   });
 });
