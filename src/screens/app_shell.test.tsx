@@ -28,10 +28,27 @@ async function shell(permissions: string[] = []) {
   );
 }
 
-function selectedTab(): number | undefined {
-  return [0, 1, 2, 3].find(
-    (i) => screen.getByTestId(`documents-tab-${i}`).props.accessibilityState?.checked,
-  );
+const documentTabs = ['My Documents', 'Process', 'Dispatched', 'Archived'];
+
+/** The documents page's selected tab, by its index. */
+function selectedTab(): number {
+  const label: unknown = screen
+    .getAllByRole('tab')
+    .find(
+      (tab) =>
+        tab.props.accessibilityState?.selected &&
+        documentTabs.some((name) => String(tab.props.accessibilityLabel).startsWith(name)),
+    )?.props.accessibilityLabel;
+  return documentTabs.findIndex((name) => String(label).startsWith(name));
+}
+
+function pressDocumentsTab(index: number): void {
+  const name = documentTabs[index] as string;
+  const tab = screen
+    .getAllByRole('tab')
+    .find((t) => String(t.props.accessibilityLabel).startsWith(name));
+  if (tab === undefined) throw new Error(`no documents tab ${name}`);
+  fireEvent.press(tab);
 }
 
 describe('quick-action sheet', () => {
@@ -72,12 +89,13 @@ describe('receive slot', () => {
     await shell(['receive:transfer']);
     const others = backHandlers.length;
     fireEvent.press(screen.getByTestId('nav-item-1'));
-    fireEvent.press(screen.getByTestId('documents-tab-3'));
+    pressDocumentsTab(3);
+    await waitFor(() => expect(selectedTab()).toBe(3));
     fireEvent.press(screen.getByTestId('quick-action-button'));
     fireEvent.press(await screen.findByTestId('quick-action-receive'));
-    expect(await screen.findByTestId('receive-page')).toBeTruthy();
+    expect(await screen.findByTestId('receive-screen')).toBeTruthy();
     expect(screen.queryByTestId('app-shell')).toBeNull();
-    fireEvent.changeText(screen.getByTestId('receive-placeholder-input'), 'HO-ABC123');
+    fireEvent.changeText(screen.getByTestId('receive-token-field'), 'HO-ABC123');
 
     // The newest handler runs first, as the platform does it.
     expect(backHandlers).toHaveLength(others + 1);
@@ -93,7 +111,7 @@ describe('receive slot', () => {
 
     fireEvent.press(screen.getByTestId('quick-action-button'));
     fireEvent.press(await screen.findByTestId('quick-action-receive'));
-    expect((await screen.findByTestId('receive-placeholder-input')).props.value).toBe('');
+    expect((await screen.findByTestId('receive-token-field')).props.value).toBe('');
   });
 });
 
@@ -103,8 +121,8 @@ describe('documents tab requests', () => {
     fireEvent.press(screen.getByTestId('card-dispatched'));
     expect(isShown('shell-page-1')).toBe(true);
     expect(selectedTab()).toBe(2);
-    fireEvent.press(screen.getByTestId('documents-tab-0'));
-    expect(selectedTab()).toBe(0);
+    pressDocumentsTab(0);
+    await waitFor(() => expect(selectedTab()).toBe(0));
     fireEvent.press(screen.getByTestId('nav-item-0'));
     fireEvent.press(screen.getByTestId('card-dispatched'));
     expect(selectedTab()).toBe(2);

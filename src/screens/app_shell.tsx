@@ -12,13 +12,13 @@ import { DragHandle, ModalSheet } from '../widgets/workspace/modal_sheet';
 import { HomeScreen } from './home/home_screen';
 import { MoreScreen } from './more/more_screen';
 import { useOpenNotifications } from './open_notifications';
-import type { TabIndexHolder } from './placeholders/documents_placeholder';
-import { DocumentsPlaceholder } from './placeholders/documents_placeholder';
-import { ReceivePlaceholder } from './placeholders/receive_placeholder';
-import { TrackPlaceholder } from './placeholders/track_placeholder';
+import type { TabIndexHolder } from './documents/documents_page';
+import { DocumentsScreen } from './documents/documents_screen';
+import { ProfileScreen } from './profile/profile_screen';
+import { ReceiveDocumentScreen } from './receive/receive_document_screen';
 import type { ShellIconName } from './shell_icons';
 import { ShellIcon, shellGlyph } from './shell_icons';
-import { ProfilePlaceholder } from './placeholders/profile_placeholder';
+import { TrackScreen } from './track/track_screen';
 
 const receiveIndex = 5;
 const trackIndex = 2;
@@ -190,7 +190,7 @@ export function AppShell() {
   }, [currentIndex, goBack]);
 
   if (currentIndex === receiveIndex) {
-    return <ReceivePlaceholder key={receiveKey} onBack={goBack} />;
+    return <ReceiveDocumentScreen key={receiveKey} onBack={goBack} />;
   }
 
   const onTrack = currentIndex === trackIndex;
@@ -200,9 +200,9 @@ export function AppShell() {
       onOpenProfile={() => setCurrentIndex(3)}
       onOpenDocumentsTab={navigateToDocumentsTab}
     />,
-    <DocumentsPlaceholder key="documents" tabIndex={documentsTabIndex} />,
-    <TrackPlaceholder key="track" />,
-    <ProfilePlaceholder key="profile" />,
+    <DocumentsScreen key="documents" tabIndex={documentsTabIndex} />,
+    <TrackScreen key="track" />,
+    <ProfileScreen key="profile" />,
     <MoreScreen key="more" />,
   ];
 

@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
-import { PlaceholderPage } from '../placeholders/placeholder_page';
-import { ShellIcon } from '../shell_icons';
+import { ShellIcon, shellGlyph } from '../shell_icons';
 
 type Props = { title: string; manages: string; onBack: () => void };
 
@@ -11,7 +12,22 @@ type Props = { title: string; manages: string; onBack: () => void };
 export function AdministrationPage({ title, manages, onBack }: Props) {
   const { colors } = useAppTheme();
   return (
-    <PlaceholderPage title={title} onBack={onBack} testID="administration-page">
+    <SafeAreaView
+      edges={['top']}
+      style={[styles.page, { backgroundColor: colors.background }]}
+      testID="administration-page"
+    >
+      <View style={styles.bar}>
+        <IconButton
+          icon={shellGlyph('arrow_back')}
+          onPress={onBack}
+          accessibilityLabel="Back"
+          testID="administration-back"
+        />
+        <AppText variant="titleLarge" style={styles.title}>
+          {title}
+        </AppText>
+      </View>
       <View style={styles.centre}>
         <ShellIcon name="construction" size={48} color={colors.outline} />
         <AppText variant="bodyLarge" style={styles.text}>
@@ -21,11 +37,14 @@ export function AdministrationPage({ title, manages, onBack }: Props) {
           This is not available in this version of the app.
         </AppText>
       </View>
-    </PlaceholderPage>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingHorizontal: 4 },
+  title: { marginHorizontal: 12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   text: { textAlign: 'center' },
 });
