@@ -118,12 +118,13 @@ describe('EditProfileScreen against the local backend', () => {
     fireEvent.press(screen.getByTestId('edit-profile-college'));
     fireEvent.press(await screen.findByTestId(`edit-profile-college-option-${business}`));
     expect(screen.getByTestId('edit-profile-program-value')).toHaveTextContent('');
+    // Under jest, a request started from a menu item's press takes about five seconds to settle.
     await waitFor(() => expect(screen.queryByTestId('edit-profile-program-loading')).toBeNull(), {
-      timeout: 10_000,
+      timeout: 15_000,
     });
     await save(onDone);
     expect(await profileRow(student.id)).toMatchObject({ college_id: business, program_id: null });
-  });
+  }, 30_000);
 
   test('a stored college outside the loaded choices still shows by its stored name', async () => {
     // A college of another campus than the profile's.

@@ -33,12 +33,15 @@ export function LookupChooser({
 }: Props) {
   const { colors } = useAppTheme();
   const [open, setOpen] = useState(false);
+  // The open list is as wide as the field.
+  const [width, setWidth] = useState<number | undefined>(undefined);
   const chosen =
     value === undefined ? undefined : (items.find((item) => item.id === value)?.name ?? storedName);
   const inactive = disabled || loading;
   const field = (
     <TouchableRipple
       onPress={() => setOpen(true)}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       disabled={inactive}
       borderless
       style={[styles.field, { borderColor: colors.outline }, inactive && styles.faded]}
@@ -62,10 +65,17 @@ export function LookupChooser({
     </TouchableRipple>
   );
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={field} anchorPosition="bottom">
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={field}
+      anchorPosition="bottom"
+      contentStyle={width === undefined ? undefined : { width }}
+    >
       {items.map((item) => (
         <Menu.Item
           key={item.id}
+          style={styles.item}
           title={item.name}
           onPress={() => {
             setOpen(false);
@@ -83,4 +93,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
   faded: { opacity: 0.38 },
+  item: { maxWidth: '100%' },
 });
