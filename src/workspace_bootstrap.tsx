@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { AppShell } from './screens/app_shell';
-import { ShellIcon } from './screens/shell_icons';
+import { AppIcon } from './ui/icons';
 import { AuthService } from './services/auth_service';
 import { ProfileService } from './services/profile_service';
 import { NotificationNotifier } from './state/notification_notifier';
@@ -83,7 +83,7 @@ function ErrorView({ error, onRetry }: { error: string; onRetry: () => void }) {
   const { colors } = useAppTheme();
   return (
     <View style={[styles.centred, { backgroundColor: colors.background }]} testID="bootstrap-error">
-      <ShellIcon name="error_outline" size={48} color={colors.error} />
+      <AppIcon name="error_outline" size={48} color={colors.error} />
       <AppText variant="titleLarge">Failed to load workspaces</AppText>
       <AppText variant="bodySmall" color={colors.onSurfaceVariant} style={styles.error}>
         {error}

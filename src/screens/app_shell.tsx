@@ -16,8 +16,8 @@ import type { TabIndexHolder } from './documents/documents_page';
 import { DocumentsScreen } from './documents/documents_screen';
 import { ProfileScreen } from './profile/profile_screen';
 import { ReceiveDocumentScreen } from './receive/receive_document_screen';
-import type { ShellIconName } from './shell_icons';
-import { ShellIcon, shellGlyph } from './shell_icons';
+import type { IconName } from '../ui/icons';
+import { AppIcon, glyphOf } from '../ui/icons';
 import { TrackScreen } from './track/track_screen';
 
 const receiveIndex = 5;
@@ -48,7 +48,7 @@ class ObservableIndex implements TabIndexHolder {
 type QuickAction = 'track' | 'receive';
 
 type NavItemProps = {
-  icon: ShellIconName;
+  icon: IconName;
   index: number;
   label: string;
   currentIndex: number;
@@ -69,7 +69,7 @@ function NavItem({ icon, index, label, currentIndex, onPress }: NavItemProps) {
       testID={`nav-item-${index}`}
     >
       <View style={styles.item}>
-        <ShellIcon name={icon} size={24} color={color} />
+        <AppIcon name={icon} size={24} color={color} />
         <Text variant="labelSmall" numberOfLines={1} style={{ color }}>
           {label}
         </Text>
@@ -79,7 +79,7 @@ function NavItem({ icon, index, label, currentIndex, onPress }: NavItemProps) {
 }
 
 type ActionTileProps = {
-  icon: ShellIconName;
+  icon: IconName;
   title: string;
   subtitle: string;
   color: string;
@@ -93,7 +93,7 @@ function ActionTile({ icon, title, subtitle, color, onPress, testID }: ActionTil
     <TouchableRipple onPress={onPress} borderless style={styles.tile} testID={testID}>
       <View style={styles.tileRow}>
         <View style={[styles.badge, { backgroundColor: `${color}1F` }]}>
-          <ShellIcon name={icon} size={24} color={color} />
+          <AppIcon name={icon} size={24} color={color} />
         </View>
         <View style={styles.tileTexts}>
           <AppText variant="bodyLarge">{title}</AppText>
@@ -253,7 +253,7 @@ export function AppShell() {
           <View style={styles.dock} pointerEvents="box-none">
             <View style={[styles.notch, { backgroundColor: colors.background }]}>
               <FAB
-                icon={shellGlyph('qr_code_scanner')}
+                icon={glyphOf('qr_code_scanner')}
                 onPress={showQrOptions}
                 mode={onTrack ? 'flat' : 'elevated'}
                 color={onTrack ? colors.onPrimary : colors.onPrimaryContainer}

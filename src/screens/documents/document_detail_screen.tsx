@@ -12,8 +12,8 @@ import { AppText } from '../../ui/app_text';
 import { openPage } from '../../ui/page_stack';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
-import type { DocumentIconName } from '../../widgets/document/document_icons';
-import { DocumentIcon, documentGlyph } from '../../widgets/document/document_icons';
+import type { IconName } from '../../ui/icons';
+import { AppIcon, glyphOf } from '../../ui/icons';
 import { StatusBadge } from '../../widgets/document/status_badge';
 import { TrackScreen } from '../track/track_screen';
 import { formatDate, formatDateTime } from './document_dates';
@@ -41,7 +41,7 @@ function MetadataRow({
   value,
   testID,
 }: {
-  icon: DocumentIconName;
+  icon: IconName;
   label: string;
   value: string;
   testID: string;
@@ -49,7 +49,7 @@ function MetadataRow({
   const { colors } = useAppTheme();
   return (
     <View style={styles.metadataRow} testID={testID}>
-      <DocumentIcon name={icon} size={18} color={colors.onSurfaceVariant} />
+      <AppIcon name={icon} size={18} color={colors.onSurfaceVariant} />
       <View style={styles.grow}>
         <AppText variant="labelSmall" color={colors.onSurfaceVariant}>
           {label}
@@ -62,11 +62,11 @@ function MetadataRow({
   );
 }
 
-function IconLabel({ icon, text }: { icon: DocumentIconName; text: string }) {
+function IconLabel({ icon, text }: { icon: IconName; text: string }) {
   const { colors } = useAppTheme();
   return (
     <View style={styles.iconLabel}>
-      <DocumentIcon name={icon} size={14} color={colors.onSurfaceVariant} />
+      <AppIcon name={icon} size={14} color={colors.onSurfaceVariant} />
       <AppText variant="bodySmall" color={colors.onSurfaceVariant}>
         {text}
       </AppText>
@@ -74,11 +74,11 @@ function IconLabel({ icon, text }: { icon: DocumentIconName; text: string }) {
   );
 }
 
-function Heading({ icon, text }: { icon: DocumentIconName; text: string }) {
+function Heading({ icon, text }: { icon: IconName; text: string }) {
   const { colors } = useAppTheme();
   return (
     <View style={styles.heading}>
-      <DocumentIcon name={icon} size={18} color={colors.onSurfaceVariant} />
+      <AppIcon name={icon} size={18} color={colors.onSurfaceVariant} />
       <AppText variant="titleSmall" weight={700}>
         {text}
       </AppText>
@@ -142,7 +142,7 @@ export function DocumentDetailScreen({ document, onClose }: Props) {
             >
               {document.documentId}
             </AppText>
-            <DocumentIcon name="content_copy" size={14} color={colors.onSurfaceVariant} />
+            <AppIcon name="content_copy" size={14} color={colors.onSurfaceVariant} />
           </Pressable>
         </View>
         <StatusBadge
@@ -230,7 +230,7 @@ export function DocumentDetailScreen({ document, onClose }: Props) {
               color={entry.fromStatusColor}
               testID="latest-update-from"
             />
-            <DocumentIcon name="arrow_forward" size={16} color={colors.onSurfaceVariant} />
+            <AppIcon name="arrow_forward" size={16} color={colors.onSurfaceVariant} />
           </>
         )}
         {entry.toStatusName !== undefined && (
@@ -290,7 +290,7 @@ export function DocumentDetailScreen({ document, onClose }: Props) {
         {buildLatestUpdateCard()}
         <Button
           mode="contained-tonal"
-          icon={documentGlyph('location_searching')}
+          icon={glyphOf('location_searching')}
           onPress={trackThisDocument}
           style={styles.track}
           testID="document-detail-track"

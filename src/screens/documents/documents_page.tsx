@@ -23,8 +23,8 @@ import { AppText } from '../../ui/app_text';
 import { openPage } from '../../ui/page_stack';
 import { useMounted } from '../../ui/use_mounted';
 import { DocumentCard } from '../../widgets/document/document_card';
-import type { DocumentIconName } from '../../widgets/document/document_icons';
-import { DocumentIcon, documentGlyph } from '../../widgets/document/document_icons';
+import type { IconName } from '../../ui/icons';
+import { AppIcon, glyphOf } from '../../ui/icons';
 import { HandoverDialog } from '../../widgets/handover/handover_dialog';
 import { TrackScreen } from '../track/track_screen';
 import { DocumentDetailScreen } from './document_detail_screen';
@@ -41,7 +41,7 @@ type Tab = {
   key: string;
   title: string;
   emptyText: string;
-  emptyIcon: DocumentIconName;
+  emptyIcon: IconName;
   fetch: (service: DocumentService) => Fetch;
 };
 
@@ -93,7 +93,7 @@ function EmptyTab({ tab }: { tab: Tab }) {
   const { height } = useWindowDimensions();
   return (
     <View style={[styles.empty, { height: height / 2 }]} testID={`documents-${tab.key}-empty`}>
-      <DocumentIcon name={tab.emptyIcon} size={64} color={colors.outlineVariant} />
+      <AppIcon name={tab.emptyIcon} size={64} color={colors.outlineVariant} />
       <AppText variant="bodyLarge" color={colors.onSurfaceVariant} style={styles.gap16}>
         {tab.emptyText}
       </AppText>
@@ -113,7 +113,7 @@ function ErrorView({
   const { colors, fonts } = useAppTheme();
   return (
     <View style={styles.error} testID={testID}>
-      <DocumentIcon name="error_outline" size={48} color={colors.error} />
+      <AppIcon name="error_outline" size={48} color={colors.error} />
       <AppText variant="titleMedium" style={styles.gap16}>
         Something went wrong
       </AppText>
@@ -309,7 +309,7 @@ export function DocumentsPage({ tabIndex, activeWorkspace, canDispatch }: Props)
               placeholder="Search documents..."
               value={text}
               onChangeText={setText}
-              icon={documentGlyph('search')}
+              icon={glyphOf('search')}
               elevation={0}
               style={[styles.search, { borderColor: colors.outlineVariant }]}
               testID="documents-search"

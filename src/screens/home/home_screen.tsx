@@ -8,8 +8,8 @@ import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
 import { useShowWorkspaceSwitcher } from '../../widgets/workspace/workspace_switcher_sheet';
 import { useOpenNotifications } from '../open_notifications';
-import type { ShellIconName } from '../shell_icons';
-import { ShellIcon } from '../shell_icons';
+import type { IconName } from '../../ui/icons';
+import { AppIcon } from '../../ui/icons';
 import { NotificationBadge } from '../../widgets/notification/notification_badge';
 
 /** The avatar's letters: first and last word of the name, else the e-mail's first letter, else "?". */
@@ -28,7 +28,7 @@ export function initials(fullName: string | undefined, email: string): string {
 }
 
 type CardProps = {
-  icon: ShellIconName;
+  icon: IconName;
   title: string;
   subtitle: string;
   color: string;
@@ -43,7 +43,7 @@ function DashboardCard({ icon, title, subtitle, color, onTap, testID }: CardProp
       <TouchableRipple onPress={onTap} testID={testID} accessibilityRole="button">
         <View style={styles.cardRow}>
           <View style={[styles.badge, { backgroundColor: `${color}1F` }]}>
-            <ShellIcon name={icon} size={24} color={color} />
+            <AppIcon name={icon} size={24} color={color} />
           </View>
           <View style={styles.cardTexts}>
             <AppText variant="titleMedium">{title}</AppText>
@@ -51,7 +51,7 @@ function DashboardCard({ icon, title, subtitle, color, onTap, testID }: CardProp
               {subtitle}
             </AppText>
           </View>
-          <ShellIcon name="chevron_right" size={24} color={colors.onSurfaceVariant} />
+          <AppIcon name="chevron_right" size={24} color={colors.onSurfaceVariant} />
         </View>
       </TouchableRipple>
     </View>
@@ -87,7 +87,7 @@ export function HomeScreen({ onOpenProfile, onOpenDocumentsTab }: Props) {
               >
                 {activeWorkspace.name}
               </Text>
-              <ShellIcon name="arrow_drop_down" size={16} color={colors.onSurfaceVariant} />
+              <AppIcon name="arrow_drop_down" size={16} color={colors.onSurfaceVariant} />
             </View>
           </View>
         </TouchableRipple>

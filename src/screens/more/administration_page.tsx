@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
-import { ShellIcon, shellGlyph } from '../shell_icons';
+import { AppIcon, glyphOf } from '../../ui/icons';
 
 type Props = { title: string; manages: string; onBack: () => void };
 
@@ -19,7 +19,7 @@ export function AdministrationPage({ title, manages, onBack }: Props) {
     >
       <View style={styles.bar}>
         <IconButton
-          icon={shellGlyph('arrow_back')}
+          icon={glyphOf('arrow_back')}
           onPress={onBack}
           accessibilityLabel="Back"
           testID="administration-back"
@@ -29,7 +29,7 @@ export function AdministrationPage({ title, manages, onBack }: Props) {
         </AppText>
       </View>
       <View style={styles.centre}>
-        <ShellIcon name="construction" size={48} color={colors.outline} />
+        <AppIcon name="construction" size={48} color={colors.outline} />
         <AppText variant="bodyLarge" style={styles.text}>
           {manages}
         </AppText>

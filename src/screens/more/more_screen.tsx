@@ -10,14 +10,14 @@ import { useSnackBars } from '../../ui/snack_bar';
 import { PermissionGate } from '../../widgets/permission_gate';
 import { useShowWorkspaceSwitcher } from '../../widgets/workspace/workspace_switcher_sheet';
 import { useOpenNotifications } from '../open_notifications';
-import type { ShellIconName } from '../shell_icons';
-import { ShellIcon } from '../shell_icons';
+import type { IconName } from '../../ui/icons';
+import { AppIcon } from '../../ui/icons';
 import { AdministrationPage } from './administration_page';
 
 type Administration = {
   key: string;
   title: string;
-  icon: ShellIconName;
+  icon: IconName;
   manages: string;
 };
 
@@ -58,7 +58,7 @@ function SectionHeader({ title }: { title: string }) {
   );
 }
 
-type EntryProps = { icon: ShellIconName; title: string; onPress?: () => void; testID: string };
+type EntryProps = { icon: IconName; title: string; onPress?: () => void; testID: string };
 
 function Entry({ icon, title, onPress, testID }: EntryProps) {
   const { colors } = useAppTheme();
@@ -69,11 +69,11 @@ function Entry({ icon, title, onPress, testID }: EntryProps) {
       accessibilityRole="button"
     >
       <View style={styles.entry}>
-        <ShellIcon name={icon} size={24} color={colors.onSurfaceVariant} />
+        <AppIcon name={icon} size={24} color={colors.onSurfaceVariant} />
         <AppText variant="bodyLarge" style={styles.entryTitle}>
           {title}
         </AppText>
-        <ShellIcon name="chevron_right" size={24} color={colors.onSurfaceVariant} />
+        <AppIcon name="chevron_right" size={24} color={colors.onSurfaceVariant} />
       </View>
     </TouchableRipple>
   );

@@ -18,7 +18,7 @@ import { useAppTheme } from '../../theme/app_theme';
 import { typeOf } from '../../theme/text_theme';
 import { AppText } from '../../ui/app_text';
 import { TextButton } from '../../ui/buttons';
-import { NotificationIcon, notificationGlyph } from '../../widgets/notification/notification_icons';
+import { AppIcon, glyphOf } from '../../ui/icons';
 import { NotificationListItem } from '../../widgets/notification/notification_list_item';
 
 const tabs: readonly { key: NotificationFilter; title: string }[] = [
@@ -50,7 +50,7 @@ function ErrorView({
   const { colors, fonts } = useAppTheme();
   return (
     <View style={styles.error} testID={testID}>
-      <NotificationIcon name="error_outline" size={48} color={colors.error} />
+      <AppIcon name="error_outline" size={48} color={colors.error} />
       <AppText variant="titleMedium" style={styles.gap16}>
         Something went wrong
       </AppText>
@@ -83,7 +83,7 @@ function EmptyView({ testID }: { testID: string }) {
   const { height } = useWindowDimensions();
   return (
     <View style={[styles.empty, { height: height / 2 }]} testID={testID}>
-      <NotificationIcon name="notifications_none" size={64} color={colors.outlineVariant} />
+      <AppIcon name="notifications_none" size={64} color={colors.outlineVariant} />
       <AppText variant="bodyLarge" color={colors.onSurfaceVariant} style={styles.gap16}>
         No notifications
       </AppText>
@@ -174,7 +174,7 @@ export function NotificationsScreen({ notifier, workspaceId, onBack }: Props) {
       <View style={styles.page} testID="notifications-page">
         <Appbar.Header>
           <Appbar.Action
-            icon={notificationGlyph('arrow_back')}
+            icon={glyphOf('arrow_back')}
             onPress={onBack}
             accessibilityLabel="Back"
             testID="notifications-back"

@@ -8,8 +8,8 @@ import { institution } from '../../config/institution';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
 import { SvgImage } from '../../ui/svg_image';
-import type { ProfileIconName } from './profile_icons';
-import { ProfileIcon, profileGlyph } from './profile_icons';
+import type { IconName } from '../../ui/icons';
+import { AppIcon, glyphOf } from '../../ui/icons';
 
 /** The installed app's version name (no build number); the web build has only its config's. */
 function installedVersion(): string {
@@ -39,7 +39,7 @@ function LinkTile({
   onPress,
   testID,
 }: {
-  icon: ProfileIconName;
+  icon: IconName;
   label: string;
   onPress: () => void;
   testID: string;
@@ -54,7 +54,7 @@ function LinkTile({
       testID={testID}
     >
       <View style={styles.linkRow}>
-        <ProfileIcon name={icon} size={18} color={colors.primary} />
+        <AppIcon name={icon} size={18} color={colors.primary} />
         <AppText variant="bodyMedium" color={colors.primary}>
           {label}
         </AppText>
@@ -73,7 +73,7 @@ export function AboutScreen({ onBack }: { onBack: () => void }) {
     <View style={[styles.page, { backgroundColor: colors.background }]} testID="about-page">
       <Appbar.Header>
         <Appbar.Action
-          icon={profileGlyph('arrow_back')}
+          icon={glyphOf('arrow_back')}
           onPress={onBack}
           accessibilityLabel="Back"
           testID="about-back"

@@ -28,8 +28,8 @@ import {
 } from './edit_profile_validators';
 import { LookupChooser } from './lookup_chooser';
 import { ProfileAvatar } from './profile_avatar';
-import type { ProfileIconName } from './profile_icons';
-import { ProfileIcon, profileGlyph } from './profile_icons';
+import type { IconName } from '../../ui/icons';
+import { AppIcon, glyphOf } from '../../ui/icons';
 
 type Errors = Partial<Record<'name' | 'employeeId' | 'designation' | 'rank', string>>;
 
@@ -89,7 +89,7 @@ function SourceTile({
   onPress,
   testID,
 }: {
-  icon: ProfileIconName;
+  icon: IconName;
   label: string;
   onPress: () => void;
   testID: string;
@@ -98,7 +98,7 @@ function SourceTile({
   return (
     <TouchableRipple onPress={onPress} borderless style={styles.sourceTile} testID={testID}>
       <View style={styles.sourceRow}>
-        <ProfileIcon name={icon} size={24} color={colors.onSurfaceVariant} />
+        <AppIcon name={icon} size={24} color={colors.onSurfaceVariant} />
         <AppText variant="bodyLarge">{label}</AppText>
       </View>
     </TouchableRipple>
@@ -304,7 +304,7 @@ export function EditProfileScreen({ onDone }: Props) {
           <View style={styles.photoButtons}>
             <Button
               mode="text"
-              icon={profileGlyph('camera_alt_outlined')}
+              icon={glyphOf('camera_alt_outlined')}
               onPress={() => setChoosingSource(true)}
               disabled={saving}
               testID="edit-profile-change-photo"
@@ -314,7 +314,7 @@ export function EditProfileScreen({ onDone }: Props) {
             {imageUri !== undefined && (
               <Button
                 mode="text"
-                icon={profileGlyph('delete_outline')}
+                icon={glyphOf('delete_outline')}
                 onPress={removeImage}
                 disabled={saving}
                 testID="edit-profile-remove-photo"
@@ -394,7 +394,7 @@ export function EditProfileScreen({ onDone }: Props) {
     <View style={[styles.page, { backgroundColor: colors.background }]} testID="edit-profile-page">
       <Appbar.Header>
         <Appbar.Action
-          icon={profileGlyph('arrow_back')}
+          icon={glyphOf('arrow_back')}
           onPress={() => onDone()}
           accessibilityLabel="Back"
           testID="edit-profile-back"

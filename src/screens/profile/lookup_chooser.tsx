@@ -5,7 +5,7 @@ import { ActivityIndicator, Menu, TouchableRipple } from 'react-native-paper';
 import type { LookupItem } from '../../models/lookup_item';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
-import { ProfileIcon } from './profile_icons';
+import { AppIcon } from '../../ui/icons';
 
 type Props = {
   label: string;
@@ -60,7 +60,7 @@ export function LookupChooser({
           </AppText>
         </View>
         {loading && <ActivityIndicator size={20} testID={`${testID}-loading`} />}
-        <ProfileIcon name="arrow_drop_down" size={24} color={colors.onSurfaceVariant} />
+        <AppIcon name="arrow_drop_down" size={24} color={colors.onSurfaceVariant} />
       </View>
     </TouchableRipple>
   );

@@ -10,12 +10,12 @@ import { useShowWorkspaceSwitcher } from '../../widgets/workspace/workspace_swit
 import { initials } from '../home/home_screen';
 import { AboutScreen } from './about_screen';
 import { EditProfileScreen } from './edit_profile_screen';
-import type { ProfileIconName } from './profile_icons';
-import { ProfileIcon } from './profile_icons';
+import type { IconName } from '../../ui/icons';
+import { AppIcon } from '../../ui/icons';
 import { ProfileAvatar } from './profile_avatar';
 
 type EntryProps = {
-  icon: ProfileIconName;
+  icon: IconName;
   title: string;
   onPress: () => void;
   /** The sign-out entry: icon and title in the error colour, no chevron. */
@@ -29,7 +29,7 @@ function Entry({ icon, title, onPress, danger = false, testID }: EntryProps) {
   return (
     <TouchableRipple onPress={onPress} accessibilityRole="button" testID={testID}>
       <View style={styles.entry}>
-        <ProfileIcon name={icon} size={24} color={color} />
+        <AppIcon name={icon} size={24} color={color} />
         <AppText
           variant="bodyLarge"
           color={danger ? colors.error : colors.onSurface}
@@ -37,7 +37,7 @@ function Entry({ icon, title, onPress, danger = false, testID }: EntryProps) {
         >
           {title}
         </AppText>
-        {!danger && <ProfileIcon name="chevron_right" size={24} color={colors.onSurfaceVariant} />}
+        {!danger && <AppIcon name="chevron_right" size={24} color={colors.onSurfaceVariant} />}
       </View>
     </TouchableRipple>
   );

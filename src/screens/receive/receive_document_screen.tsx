@@ -12,7 +12,7 @@ import { AppText } from '../../ui/app_text';
 import { openPage } from '../../ui/page_stack';
 import { useSnackBars } from '../../ui/snack_bar';
 import { errorText } from '../../state/error_text';
-import { HandoverIcon, handoverGlyph } from '../../widgets/handover/handover_icons';
+import { AppIcon, glyphOf } from '../../ui/icons';
 import { Badge, StatusBadge } from '../../widgets/document/status_badge';
 import { QrScannerScreen } from '../../widgets/scanner/qr_scanner_screen';
 import { DocumentDetailScreen } from '../documents/document_detail_screen';
@@ -153,7 +153,7 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
   function buildIdle() {
     return (
       <View style={styles.centred}>
-        <HandoverIcon name="call_received" size={64} color={colors.outlineVariant} />
+        <AppIcon name="call_received" size={64} color={colors.outlineVariant} />
         <AppText variant="bodyMedium" color={colors.onSurfaceVariant}>
           Document details will appear here
         </AppText>
@@ -188,7 +188,7 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
             </View>
             {shown.sourceWorkspaceName !== undefined && (
               <View style={styles.row}>
-                <HandoverIcon name="business" size={16} color={colors.onSurfaceVariant} />
+                <AppIcon name="business" size={16} color={colors.onSurfaceVariant} />
                 <AppText variant="bodySmall" color={colors.onSurfaceVariant}>
                   {shown.sourceWorkspaceName}
                 </AppText>
@@ -203,7 +203,7 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
         </Card>
         <Button
           mode="contained"
-          icon={handoverGlyph('check')}
+          icon={glyphOf('check')}
           onPress={() => void accept()}
           testID="receive-accept"
         >
@@ -219,7 +219,7 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
   function buildSuccess() {
     return (
       <View style={styles.centred} testID="receive-success">
-        <HandoverIcon name="check_circle" size={64} color={colors.primary} />
+        <AppIcon name="check_circle" size={64} color={colors.primary} />
         <AppText variant="titleMedium">Document received!</AppText>
         {preview !== null && (
           <AppText variant="bodyMedium" color={colors.onSurfaceVariant} style={styles.centreText}>
@@ -228,7 +228,7 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
         )}
         <Button
           mode="contained"
-          icon={handoverGlyph('description_outlined')}
+          icon={glyphOf('description_outlined')}
           onPress={() => preview !== null && void viewDocument(preview.documentId)}
           testID="receive-view-document"
         >
@@ -244,7 +244,7 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
   function buildError() {
     return (
       <View style={styles.centred}>
-        <HandoverIcon name="error_outline" size={64} color={colors.error} />
+        <AppIcon name="error_outline" size={64} color={colors.error} />
         <AppText
           variant="bodyMedium"
           color={colors.onSurfaceVariant}
@@ -253,12 +253,7 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
         >
           {errorMessage ?? 'Something went wrong.'}
         </AppText>
-        <Button
-          mode="contained"
-          icon={handoverGlyph('refresh')}
-          onPress={reset}
-          testID="receive-retry"
-        >
+        <Button mode="contained" icon={glyphOf('refresh')} onPress={reset} testID="receive-retry">
           Try Again
         </Button>
       </View>
@@ -292,7 +287,7 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
   return (
     <View style={[styles.fill, { backgroundColor: colors.surface }]} testID="receive-screen">
       <Appbar.Header>
-        <Appbar.Action icon={handoverGlyph('arrow_back')} onPress={onBack} testID="receive-back" />
+        <Appbar.Action icon={glyphOf('arrow_back')} onPress={onBack} testID="receive-back" />
         <Appbar.Content title="Receive Document" />
       </Appbar.Header>
       <View style={styles.body}>
@@ -310,10 +305,10 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
           onSubmitEditing={() => void lookup(text)}
           disabled={busy}
           outlineStyle={styles.outline}
-          left={<TextInput.Icon icon={handoverGlyph('token')} />}
+          left={<TextInput.Icon icon={glyphOf('token')} />}
           right={
             <TextInput.Icon
-              icon={handoverGlyph('clear')}
+              icon={glyphOf('clear')}
               onPress={reset}
               disabled={busy}
               testID="receive-clear"
@@ -323,7 +318,7 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
         />
         <Button
           mode="contained-tonal"
-          icon={handoverGlyph('qr_code_scanner')}
+          icon={glyphOf('qr_code_scanner')}
           onPress={() => void openScanner()}
           disabled={busy}
           testID="receive-scan"

@@ -9,7 +9,7 @@ import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
-import { DocumentIcon, documentGlyph } from '../../widgets/document/document_icons';
+import { AppIcon, glyphOf } from '../../ui/icons';
 import { cssOf, StatusBadge } from '../../widgets/document/status_badge';
 import { QrScannerScreen } from '../../widgets/scanner/qr_scanner_screen';
 
@@ -88,7 +88,7 @@ function TimelineEntry({ entry, isFirst, isLast, index }: EntryProps) {
           {entry.fromStatus !== undefined && (
             <>
               <StatusBadge label={entry.fromStatus} color={entry.fromStatusColor} />
-              <DocumentIcon name="arrow_forward" size={14} color={colors.onSurfaceVariant} />
+              <AppIcon name="arrow_forward" size={14} color={colors.onSurfaceVariant} />
             </>
           )}
           {entry.toStatus !== undefined && (
@@ -187,7 +187,7 @@ export function TrackScreen({ initialTrackingId, onClose }: Props) {
 
   const buildIdle = () => (
     <View style={styles.centre} testID="track-idle">
-      <DocumentIcon name="location_searching" size={64} color={colors.outlineVariant} />
+      <AppIcon name="location_searching" size={64} color={colors.outlineVariant} />
       <AppText variant="bodyLarge" color={colors.onSurfaceVariant} style={styles.gap16}>
         Search results will appear here
       </AppText>
@@ -196,7 +196,7 @@ export function TrackScreen({ initialTrackingId, onClose }: Props) {
 
   const buildNotFound = () => (
     <View style={[styles.centre, styles.inset32]} testID="track-not-found">
-      <DocumentIcon name="search_off" size={64} color={colors.outlineVariant} />
+      <AppIcon name="search_off" size={64} color={colors.outlineVariant} />
       <AppText variant="titleMedium" style={styles.gap16}>
         Document not found
       </AppText>
@@ -212,7 +212,7 @@ export function TrackScreen({ initialTrackingId, onClose }: Props) {
 
   const buildError = () => (
     <View style={[styles.centre, styles.inset32]} testID="track-error">
-      <DocumentIcon name="error_outline" size={64} color={colors.error} />
+      <AppIcon name="error_outline" size={64} color={colors.error} />
       <AppText variant="titleMedium" style={styles.gap16}>
         Something went wrong
       </AppText>
@@ -226,7 +226,7 @@ export function TrackScreen({ initialTrackingId, onClose }: Props) {
       </AppText>
       <Button
         mode="contained"
-        icon={documentGlyph('refresh')}
+        icon={glyphOf('refresh')}
         onPress={() => void search()}
         style={styles.gap16}
         testID="track-retry"
@@ -334,10 +334,10 @@ export function TrackScreen({ initialTrackingId, onClose }: Props) {
           returnKeyType="search"
           disabled={loading}
           outlineStyle={styles.outline}
-          left={<TextInput.Icon icon={documentGlyph('search')} />}
+          left={<TextInput.Icon icon={glyphOf('search')} />}
           right={
             <TextInput.Icon
-              icon={documentGlyph('clear')}
+              icon={glyphOf('clear')}
               onPress={clear}
               accessibilityLabel="Clear"
               testID="track-clear"
@@ -348,7 +348,7 @@ export function TrackScreen({ initialTrackingId, onClose }: Props) {
         />
         <Button
           mode="contained-tonal"
-          icon={documentGlyph('qr_code_scanner')}
+          icon={glyphOf('qr_code_scanner')}
           onPress={() => void openScanner()}
           disabled={loading}
           style={styles.gap16}

@@ -4,8 +4,8 @@ import { IconButton, Menu } from 'react-native-paper';
 
 import type { Document } from '../../models/document';
 import { useAppTheme } from '../../theme/app_theme';
-import type { DocumentIconName } from './document_icons';
-import { DocumentIcon, documentGlyph } from './document_icons';
+import type { IconName } from '../../ui/icons';
+import { AppIcon, glyphOf } from '../../ui/icons';
 import { OneLineText } from './one_line_text';
 import { argbOfHex, cssOf } from './status_badge';
 
@@ -45,7 +45,7 @@ function statusDot(color: string | undefined): string | undefined {
   return argb && cssOf(argb);
 }
 
-type Entry = { value: 'details' | 'track' | 'handover'; text: string; icon: DocumentIconName };
+type Entry = { value: 'details' | 'track' | 'handover'; text: string; icon: IconName };
 
 /** One document in a list, with its actions behind a menu. */
 export function DocumentCard({ document, onViewDetails, onTrack, onHandover, testID }: Props) {
@@ -73,7 +73,7 @@ export function DocumentCard({ document, onViewDetails, onTrack, onHandover, tes
       style={[styles.card, { borderColor: colors.outlineVariant, backgroundColor: colors.surface }]}
     >
       <View style={[styles.avatar, { backgroundColor: `${colors.primary}1F` }]}>
-        <DocumentIcon name="description_outlined" size={24} color={colors.primary} />
+        <AppIcon name="description_outlined" size={24} color={colors.primary} />
       </View>
       <View style={styles.body}>
         <OneLineText variant="bodyLarge" testID={`${id}-title`}>
@@ -105,7 +105,7 @@ export function DocumentCard({ document, onViewDetails, onTrack, onHandover, tes
           </OneLineText>
           {document.currentHolderName !== undefined && (
             <>
-              <DocumentIcon
+              <AppIcon
                 name="person_outline"
                 size={14}
                 color={colors.onSurfaceVariant}
@@ -128,7 +128,7 @@ export function DocumentCard({ document, onViewDetails, onTrack, onHandover, tes
         onDismiss={() => setMenuOpen(false)}
         anchor={
           <IconButton
-            icon={documentGlyph('more_vert')}
+            icon={glyphOf('more_vert')}
             size={20}
             iconColor={colors.onSurfaceVariant}
             onPress={() => setMenuOpen(true)}
@@ -141,7 +141,7 @@ export function DocumentCard({ document, onViewDetails, onTrack, onHandover, tes
           <Menu.Item
             key={entry.value}
             dense
-            leadingIcon={documentGlyph(entry.icon)}
+            leadingIcon={glyphOf(entry.icon)}
             title={entry.text}
             onPress={() => choose(entry.value)}
             testID={`${id}-${entry.value}`}

@@ -14,7 +14,7 @@ import { typeOf, withFont } from '../../theme/text_theme';
 import { AppText } from '../../ui/app_text';
 import { useSnackBars } from '../../ui/snack_bar';
 import { errorText } from '../../state/error_text';
-import { HandoverIcon, handoverGlyph } from './handover_icons';
+import { AppIcon, glyphOf } from '../../ui/icons';
 import { presentHandoverSheet } from './handover_sheet_registry';
 import { Badge, StatusBadge } from '../document/status_badge';
 
@@ -186,13 +186,13 @@ export function HandoverDialog({ document, workspaceId, onDone, onTrackDocument 
   function buildNoToken() {
     return (
       <View style={styles.centred}>
-        <HandoverIcon name="generating_tokens_outlined" size={56} color={colors.primary} />
+        <AppIcon name="generating_tokens_outlined" size={56} color={colors.primary} />
         <AppText variant="bodyMedium" style={styles.centreText}>
           Generate a handover token so the receiver can accept this document.
         </AppText>
         <Button
           mode="contained"
-          icon={handoverGlyph('generating_tokens')}
+          icon={glyphOf('generating_tokens')}
           onPress={() => void generateToken()}
           testID="handover-generate"
         >
@@ -237,14 +237,14 @@ export function HandoverDialog({ document, workspaceId, onDone, onTrackDocument 
             {text}
           </AppText>
           <IconButton
-            icon={handoverGlyph('content_copy_outlined')}
+            icon={glyphOf('content_copy_outlined')}
             accessibilityLabel="Copy token"
             onPress={() => void copyToken()}
             testID="handover-copy"
           />
         </View>
         <View style={styles.row}>
-          <HandoverIcon name="timer_outlined" size={18} color={timerColor} />
+          <AppIcon name="timer_outlined" size={18} color={timerColor} />
           <AppText variant="bodyMedium" color={timerColor} testID="handover-expiry">
             {`Expires in ${formatRemaining(remaining)}`}
           </AppText>
@@ -255,7 +255,7 @@ export function HandoverDialog({ document, workspaceId, onDone, onTrackDocument 
         </AppText>
         <Button
           mode="outlined"
-          icon={handoverGlyph('refresh')}
+          icon={glyphOf('refresh')}
           onPress={() => void generateToken()}
           testID="handover-regenerate"
         >
@@ -268,7 +268,7 @@ export function HandoverDialog({ document, workspaceId, onDone, onTrackDocument 
   function buildRedeemed() {
     return (
       <View style={styles.centred}>
-        <HandoverIcon name="check_circle" size={56} color={colors.primary} />
+        <AppIcon name="check_circle" size={56} color={colors.primary} />
         <AppText variant="titleMedium">Document received!</AppText>
         <AppText variant="bodyMedium" color={colors.onSurfaceVariant} style={styles.centreText}>
           The receiver has accepted custody of this document.
@@ -284,14 +284,14 @@ export function HandoverDialog({ document, workspaceId, onDone, onTrackDocument 
     const message = view.errorMessage ?? 'Something went wrong.';
     return (
       <View style={styles.centred}>
-        <HandoverIcon name="error_outline" size={48} color={colors.error} />
+        <AppIcon name="error_outline" size={48} color={colors.error} />
         <AppText variant="bodyMedium" style={styles.centreText} testID="handover-error">
           {message}
         </AppText>
         {message === noCustodyMessage ? (
           <Button
             mode="contained-tonal"
-            icon={handoverGlyph('location_searching')}
+            icon={glyphOf('location_searching')}
             onPress={onTrackDocument}
             testID="handover-track"
           >
@@ -312,7 +312,7 @@ export function HandoverDialog({ document, workspaceId, onDone, onTrackDocument 
     <ScrollView contentContainerStyle={styles.content} testID="handover-dialog">
       <View style={[styles.handle, { backgroundColor: colors.outlineVariant }]} />
       <View style={styles.row}>
-        <HandoverIcon name="swap_horiz" size={24} color={colors.primary} />
+        <AppIcon name="swap_horiz" size={24} color={colors.primary} />
         <AppText variant="titleLarge" weight={700}>
           Handover Document
         </AppText>

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Badge, IconButton, Tooltip } from 'react-native-paper';
 
 import { NotificationScope } from '../../state/notification_scope';
-import { notificationGlyph } from './notification_icons';
+import { glyphOf } from '../../ui/icons';
 
 /** The count as shown on the bell: "99+" above 99. */
 export function badgeText(count: number): string {
@@ -16,7 +16,7 @@ export function NotificationBadge({ onPressed }: { onPressed: () => void }) {
     <View>
       <Tooltip title="Notifications">
         <IconButton
-          icon={notificationGlyph('notifications_outlined')}
+          icon={glyphOf('notifications_outlined')}
           onPress={onPressed}
           accessibilityLabel="Notifications"
           testID="notification-badge"

@@ -15,8 +15,8 @@ import { AppText } from '../../ui/app_text';
 import { openPage } from '../../ui/page_stack';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
-import type { NotificationIconName } from './notification_icons';
-import { NotificationIcon } from './notification_icons';
+import type { IconName } from '../../ui/icons';
+import { AppIcon } from '../../ui/icons';
 
 const minute = 60_000;
 const hour = 60 * minute;
@@ -46,7 +46,7 @@ export function colorForSeverity(severity: NotificationSeverity, colors: AppColo
   }
 }
 
-const typeIcons: Readonly<Record<NotificationType, NotificationIconName>> = {
+const typeIcons: Readonly<Record<NotificationType, IconName>> = {
   [NotificationType.handoverReceived]: 'swap_horiz',
   [NotificationType.documentStatusChanged]: 'sync',
   [NotificationType.joinRequestApproved]: 'check_circle_outline',
@@ -58,7 +58,7 @@ function DeleteStrip() {
   const { colors } = useAppTheme();
   return (
     <View style={[styles.strip, { backgroundColor: colors.error }]}>
-      <NotificationIcon name="delete_outline" size={24} color={colors.onError} />
+      <AppIcon name="delete_outline" size={24} color={colors.onError} />
     </View>
   );
 }
@@ -124,7 +124,7 @@ export function NotificationListItem({ notification, notifier }: Props) {
       >
         <View style={styles.row}>
           <View style={[styles.badge, { backgroundColor: `${color}1F` }]}>
-            <NotificationIcon
+            <AppIcon
               name={typeIcons[notification.type]}
               size={20}
               color={color}

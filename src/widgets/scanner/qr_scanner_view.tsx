@@ -9,7 +9,7 @@ import Svg, { Path } from 'react-native-svg';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
 import { openPage } from '../../ui/page_stack';
-import { HandoverIcon, handoverGlyph } from '../handover/handover_icons';
+import { AppIcon, glyphOf } from '../../ui/icons';
 import { CornersPainter } from './corners_painter';
 
 const windowSize = 260;
@@ -80,7 +80,7 @@ function CameraErrorView({ kind, onRetry }: { kind: CameraError; onRetry: () => 
   const denied = kind === 'permissionDenied';
   return (
     <View style={styles.errorView} testID={denied ? 'scanner-permission' : 'scanner-unavailable'}>
-      <HandoverIcon
+      <AppIcon
         name={denied ? 'camera_alt_outlined' : 'no_photography_outlined'}
         size={64}
         color={denied ? colors.primary : colors.error}
@@ -166,11 +166,7 @@ export function QrScannerScreen({ onClose }: Props) {
   return (
     <View style={[styles.fill, { backgroundColor: colors.surface }]} testID="scanner-screen">
       <Appbar.Header>
-        <Appbar.Action
-          icon={handoverGlyph('close')}
-          onPress={() => onClose()}
-          testID="scanner-close"
-        />
+        <Appbar.Action icon={glyphOf('close')} onPress={() => onClose()} testID="scanner-close" />
         <Appbar.Content title="Scan QR Code" />
       </Appbar.Header>
       {body}

@@ -2,7 +2,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import type { Workspace } from '../../models/workspace';
 import { WorkspaceType } from '../../models/workspace';
-import { ShellIcon } from '../../screens/shell_icons';
+import { AppIcon } from '../../ui/icons';
 import { useAppTheme } from '../../theme/app_theme';
 
 /** A workspace's picture in a circle of radius `size`, or the icon of its kind. */
@@ -28,7 +28,7 @@ export function WorkspaceAvatar({ workspace, size }: { workspace: Workspace; siz
       ]}
       testID={`workspace-avatar-${office ? 'office' : 'personal'}-${workspace.id}`}
     >
-      <ShellIcon
+      <AppIcon
         name={office ? 'business' : 'person'}
         size={size}
         color={office ? colors.onSecondaryContainer : colors.onPrimaryContainer}

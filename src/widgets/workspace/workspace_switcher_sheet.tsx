@@ -5,7 +5,7 @@ import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
 import type { Workspace } from '../../models/workspace';
 import { WorkspaceType } from '../../models/workspace';
-import { ShellIcon } from '../../screens/shell_icons';
+import { AppIcon } from '../../ui/icons';
 import type { WorkspaceNotifier } from '../../state/workspace_notifier';
 import { WorkspaceScope } from '../../state/workspace_scope';
 import { useAppTheme } from '../../theme/app_theme';
@@ -39,7 +39,7 @@ function WorkspaceTile({ workspace, isSelected, onTap }: TileProps) {
           </AppText>
         </View>
         {isSelected && (
-          <ShellIcon
+          <AppIcon
             name="check_circle"
             size={24}
             color={colors.primary}
