@@ -1,6 +1,4 @@
-import { connectApp, signInApp } from '../test_support/app_backend';
-import type { LocalBackend } from '../test_support/local_backend';
-import { startLocalBackend } from '../test_support/local_backend';
+import { setUpAppBackend, signInApp } from '../test_support/app_backend';
 import { HandoverException } from './handover_exception';
 import { HandoverService } from './handover_service';
 
@@ -15,24 +13,17 @@ const emails: Record<string, string> = {
   [maria]: 'registrar@example.edu',
 };
 
-let backend: LocalBackend;
-
-beforeAll(async () => {
-  backend = await startLocalBackend();
-  await connectApp(backend);
-}, 60_000);
-
-afterAll(() => backend.stop());
+const backend = setUpAppBackend();
 
 function sql(text: string, params: unknown[] = []) {
-  return backend.sql(text, params);
+  return backend().sql(text, params);
 }
 
 /** Signs the app's client in as a demo person. */
 async function actAs(userId: string): Promise<void> {
   const email = emails[userId];
   if (email === undefined) throw new Error(`no demo account for ${userId}`);
-  await signInApp(email, backend.demoPassword);
+  await signInApp(email, backend().demoPassword);
 }
 
 let serial = 0;

@@ -1,30 +1,18 @@
 import { supabase } from '../config/supabase_config';
 import type { TestUser } from '../test_support/app_backend';
-import { connectApp, createUser, disconnectApp, signInApp } from '../test_support/app_backend';
-import type { LocalBackend } from '../test_support/local_backend';
-import { startLocalBackend } from '../test_support/local_backend';
+import { createUser, setUpAppBackend, signInApp } from '../test_support/app_backend';
 import type { PickedImageFile } from './profile_service';
 import { ProfileService } from './profile_service';
 
 const mainCampus = 'c0000000-0000-4000-8000-000000000001';
 
-let backend: LocalBackend;
+const backend = setUpAppBackend();
 let user: TestUser;
 const service = new ProfileService();
 
-beforeAll(async () => {
-  backend = await startLocalBackend();
-  await connectApp(backend);
-}, 60_000);
-
 beforeEach(async () => {
-  user = await createUser(backend, 'Pia Test');
+  user = await createUser(backend(), 'Pia Test');
   await signInApp(user.email, user.password);
-});
-
-afterAll(async () => {
-  await disconnectApp();
-  await backend.stop();
 });
 
 function picked(name: string, text: string): PickedImageFile {
@@ -39,7 +27,7 @@ async function folderOf(userId: string): Promise<string[]> {
 }
 
 async function pictureColumn(userId: string): Promise<unknown> {
-  const rows = await backend.sql('select profile_picture from public.profiles where id = $1', [
+  const rows = await backend().sql('select profile_picture from public.profiles where id = $1', [
     userId,
   ]);
   return rows[0]?.profile_picture;
@@ -58,7 +46,7 @@ describe('ProfileService pictures', () => {
     const url = await service.uploadProfilePicture(user.id, picked('IMG_0001.jpg', 'jpeg bytes'));
     expect(url).toMatch(
       new RegExp(
-        `^${backend.url}/storage/v1/object/public/profile-pictures/${user.id}/\\d+\\.jpg$`,
+        `^${backend().url}/storage/v1/object/public/profile-pictures/${user.id}/\\d+\\.jpg$`,
       ),
     );
     const stored = await folderOf(user.id);
@@ -93,7 +81,7 @@ describe('ProfileService rows', () => {
     expect(profile.fullName).toBe('Pia Updated');
     expect(profile.designation).toBe('Clerk');
     expect(profile.profileCompleted).toBe(true);
-    const rows = await backend.sql('select updated_at from public.profiles where id = $1', [
+    const rows = await backend().sql('select updated_at from public.profiles where id = $1', [
       user.id,
     ]);
     expect(Date.now() - new Date(String(rows[0]?.updated_at)).getTime()).toBeLessThan(60_000);

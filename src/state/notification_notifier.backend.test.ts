@@ -2,40 +2,27 @@ import { supabase } from '../config/supabase_config';
 import { NotificationService } from '../services/notification_service';
 import type { TestUser } from '../test_support/app_backend';
 import {
-  connectApp,
-  disconnectApp,
   createUser,
   insertNotification,
+  setUpAppBackend,
   signInApp,
 } from '../test_support/app_backend';
-import type { LocalBackend } from '../test_support/local_backend';
-import { startLocalBackend } from '../test_support/local_backend';
 import { NotificationNotifier } from './notification_notifier';
 
 const registrarOffice = 'a0000000-0000-4000-8000-000000000001';
 
-let backend: LocalBackend;
+const backend = setUpAppBackend();
 let user: TestUser;
 const notifiers: NotificationNotifier[] = [];
 
-beforeAll(async () => {
-  backend = await startLocalBackend();
-  await connectApp(backend);
-}, 60_000);
-
 beforeEach(async () => {
-  user = await createUser(backend);
+  user = await createUser(backend());
   await signInApp(user.email, user.password);
 });
 
 afterEach(() => {
   for (const notifier of notifiers.splice(0)) notifier.dispose();
   jest.restoreAllMocks();
-});
-
-afterAll(async () => {
-  await disconnectApp();
-  await backend.stop();
 });
 
 function newNotifier(): { notifier: NotificationNotifier; notified: { count: number } } {
@@ -53,7 +40,7 @@ async function seed(count: number, options: { read?: boolean; workspaceId?: stri
   const ids: string[] = [];
   for (let i = count; i >= 1; i -= 1) {
     ids.push(
-      await insertNotification(backend, user.id, {
+      await insertNotification(backend(), user.id, {
         title: `#${i}`,
         workspaceId: options.workspaceId,
         readAt: options.read ? new Date().toISOString() : undefined,
@@ -157,7 +144,7 @@ describe('NotificationNotifier changes', () => {
     expect(notifier.unreadCount).toBe(2);
     await marking;
     expect(notified.count).toBe(3);
-    const [row] = await backend.sql('select read_at from public.notifications where id = $1', [
+    const [row] = await backend().sql('select read_at from public.notifications where id = $1', [
       ids[0],
     ]);
     expect(row?.read_at).not.toBeNull();
@@ -169,7 +156,7 @@ describe('NotificationNotifier changes', () => {
     await notifier.markAllAsRead(undefined);
     expect(notified.count).toBe(4);
     expect(notifier.unreadCount).toBe(0);
-    const unread = await backend.sql(
+    const unread = await backend().sql(
       'select count(*)::int as n from public.notifications where user_id = $1 and read_at is null',
       [user.id],
     );
@@ -185,14 +172,14 @@ describe('NotificationNotifier changes', () => {
     const ids = await seed(3);
     const { notifier, notified } = newNotifier();
     await notifier.initialize(undefined);
-    await backend.sql('revoke delete on public.notifications from authenticated');
+    await backend().sql('revoke delete on public.notifications from authenticated');
     try {
       const deleting = notifier.deleteNotification(ids[1] as string);
       expect(notifier.notifications.map((n) => n.id)).toEqual([ids[0], ids[2]]);
       expect(notifier.unreadCount).toBe(2);
       await deleting;
     } finally {
-      await backend.sql('grant delete on public.notifications to authenticated');
+      await backend().sql('grant delete on public.notifications to authenticated');
     }
     expect(notified.count).toBe(4);
     expect(notifier.notifications.map((n) => n.id)).toEqual(ids);
@@ -200,7 +187,7 @@ describe('NotificationNotifier changes', () => {
 
     await notifier.deleteNotification(ids[1] as string);
     expect(notified.count).toBe(5);
-    const left = await backend.sql('select id from public.notifications where user_id = $1', [
+    const left = await backend().sql('select id from public.notifications where user_id = $1', [
       user.id,
     ]);
     expect(left).toHaveLength(2);
@@ -210,11 +197,11 @@ describe('NotificationNotifier changes', () => {
     await seed(2);
     const { notifier } = newNotifier();
     await notifier.initialize(undefined);
-    await backend.sql('revoke update on public.notifications from authenticated');
+    await backend().sql('revoke update on public.notifications from authenticated');
     try {
       await notifier.markAllAsRead(undefined);
     } finally {
-      await backend.sql('grant update (read_at) on public.notifications to authenticated');
+      await backend().sql('grant update (read_at) on public.notifications to authenticated');
     }
     expect(notifier.unreadCount).toBe(2);
     expect(notifier.notifications.every((n) => n.isUnread)).toBe(true);
@@ -228,7 +215,7 @@ describe('NotificationNotifier live rows', () => {
     await notifier.initialize(undefined);
     await notifier.setFilter('read', undefined);
     await joined();
-    const id = await insertNotification(backend, user.id, { title: 'Live one' });
+    const id = await insertNotification(backend(), user.id, { title: 'Live one' });
     await until(() => notifier.latestRealtimeNotification !== undefined, 'the live row');
     expect(notifier.notifications[0]?.id).toBe(id);
     expect(notifier.notifications[0]?.isUnread).toBe(true);
@@ -239,12 +226,12 @@ describe('NotificationNotifier live rows', () => {
   });
 
   test("another user's row never arrives", async () => {
-    const other = await createUser(backend);
+    const other = await createUser(backend());
     const { notifier } = newNotifier();
     await notifier.initialize(undefined);
     await joined();
-    const foreign = await insertNotification(backend, other.id, { title: 'Not yours' });
-    const own = await insertNotification(backend, user.id, { title: 'Yours' });
+    const foreign = await insertNotification(backend(), other.id, { title: 'Not yours' });
+    const own = await insertNotification(backend(), user.id, { title: 'Yours' });
     await until(() => notifier.notifications.some((n) => n.id === own), 'the own row');
     expect(notifier.notifications.map((n) => n.id)).not.toContain(foreign);
     expect(notifier.unreadCount).toBe(1);
@@ -279,7 +266,7 @@ describe('NotificationNotifier live rows', () => {
       supabase().realtime as unknown as { socketAdapter: { socket: { conn: WebSocket } } }
     ).socketAdapter.socket;
     socket.conn.close();
-    const missed = await insertNotification(backend, user.id, { title: 'While away' });
+    const missed = await insertNotification(backend(), user.id, { title: 'While away' });
     await until(
       () => notifier.notifications.some((n) => n.id === missed),
       'the missed row',

@@ -1,6 +1,4 @@
-import { connectApp, disconnectApp, signInApp } from '../test_support/app_backend';
-import type { LocalBackend } from '../test_support/local_backend';
-import { startLocalBackend } from '../test_support/local_backend';
+import { setUpAppBackend, signInApp } from '../test_support/app_backend';
 import { PermissionNotifier } from './permission_notifier';
 
 const adminKeys = [
@@ -12,22 +10,12 @@ const adminKeys = [
   'view:activity_logs',
 ];
 
-let backend: LocalBackend;
-
-beforeAll(async () => {
-  backend = await startLocalBackend();
-  await connectApp(backend);
-}, 60_000);
-
-afterAll(async () => {
-  await disconnectApp();
-  await backend.stop();
-});
+const backend = setUpAppBackend();
 
 afterEach(() => jest.restoreAllMocks());
 
 function loaded(email: string): Promise<{ notifier: PermissionNotifier; notified: number }> {
-  return signInApp(email, backend.demoPassword).then(async (userId) => {
+  return signInApp(email, backend().demoPassword).then(async (userId) => {
     const notifier = new PermissionNotifier();
     let notified = 0;
     notifier.subscribe(() => {

@@ -1,8 +1,6 @@
 import { supabase } from '../config/supabase_config';
 import { Workspace } from '../models/workspace';
-import { connectApp, disconnectApp, createUser, signInApp } from '../test_support/app_backend';
-import type { LocalBackend } from '../test_support/local_backend';
-import { startLocalBackend } from '../test_support/local_backend';
+import { createUser, setUpAppBackend, signInApp } from '../test_support/app_backend';
 import { WorkspaceNotifier } from './workspace_notifier';
 
 const registrar = 'b0000000-0000-4000-8000-000000000001';
@@ -14,17 +12,7 @@ const office = {
   budget: 'a0000000-0000-4000-8000-000000000007',
 };
 
-let backend: LocalBackend;
-
-beforeAll(async () => {
-  backend = await startLocalBackend();
-  await connectApp(backend);
-}, 60_000);
-
-afterAll(async () => {
-  await disconnectApp();
-  await backend.stop();
-});
+const backend = setUpAppBackend();
 
 function counted(notifier: WorkspaceNotifier): { readonly count: number } {
   const counter = { count: 0 };
@@ -35,14 +23,14 @@ function counted(notifier: WorkspaceNotifier): { readonly count: number } {
 }
 
 async function activeWorkspaceIdOf(userId: string): Promise<unknown> {
-  const rows = await backend.sql('select workspace_id from public.profiles where id = $1', [
+  const rows = await backend().sql('select workspace_id from public.profiles where id = $1', [
     userId,
   ]);
   return rows[0]?.workspace_id;
 }
 
 async function assign(userId: string, workspaceId: string, status: string, disabled: boolean) {
-  await backend.sql(
+  await backend().sql(
     `insert into public.workspace_assignments (user_id, workspace_id, membership_status, is_disabled)
      values ($1, $2, $3, $4)`,
     [userId, workspaceId, status, disabled],
@@ -51,7 +39,7 @@ async function assign(userId: string, workspaceId: string, status: string, disab
 
 describe('WorkspaceNotifier', () => {
   test('initialize, then a switch to an office and back to personal, two notifications each', async () => {
-    await signInApp('registrar@example.edu', backend.demoPassword);
+    await signInApp('registrar@example.edu', backend().demoPassword);
     const notifier = new WorkspaceNotifier();
     const notified = counted(notifier);
 
@@ -88,7 +76,7 @@ describe('WorkspaceNotifier', () => {
   });
 
   test('a refused switch keeps the previous workspace and records the backend message', async () => {
-    const user = await createUser(backend);
+    const user = await createUser(backend());
     await signInApp(user.email, user.password);
     const notifier = new WorkspaceNotifier();
     await notifier.initialize();
@@ -110,12 +98,12 @@ describe('WorkspaceNotifier', () => {
   });
 
   test('lists only active, enabled memberships, and keeps an active office the user has left', async () => {
-    const user = await createUser(backend);
+    const user = await createUser(backend());
     await assign(user.id, office.registrar, 'active', false);
     await assign(user.id, office.accounting, 'active', true);
     await assign(user.id, office.hr, 'pending', false);
     await assign(user.id, office.studentAffairs, 'removed', false);
-    await backend.sql('update public.profiles set workspace_id = $2 where id = $1', [
+    await backend().sql('update public.profiles set workspace_id = $2 where id = $1', [
       user.id,
       office.budget,
     ]);
@@ -128,11 +116,11 @@ describe('WorkspaceNotifier', () => {
   });
 
   test('skips a membership whose office the access rules hide', async () => {
-    const user = await createUser(backend);
+    const user = await createUser(backend());
     await assign(user.id, office.hr, 'active', false);
     await assign(user.id, office.registrar, 'active', false);
     await signInApp(user.email, user.password);
-    await backend.sql(
+    await backend().sql(
       `alter policy "Signed-in users read offices" on public.workspaces using (code is distinct from 'HRMO')`,
     );
     try {
@@ -141,14 +129,14 @@ describe('WorkspaceNotifier', () => {
       expect(notifier.error).toBeUndefined();
       expect(notifier.availableWorkspaces.map((w) => w.id)).toEqual(['personal', office.registrar]);
     } finally {
-      await backend.sql(
+      await backend().sql(
         `alter policy "Signed-in users read offices" on public.workspaces using (true)`,
       );
     }
   });
 
   test('without a session the load fails into error and keeps what it had', async () => {
-    await signInApp('registrar@example.edu', backend.demoPassword);
+    await signInApp('registrar@example.edu', backend().demoPassword);
     const notifier = new WorkspaceNotifier();
     await notifier.initialize();
     const before = notifier.availableWorkspaces;

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 
 import { initSupabase, supabase } from '../config/supabase_config';
 import type { LocalBackend } from './local_backend';
+import { startLocalBackend } from './local_backend';
 
 export type TestUser = { id: string; email: string; password: string };
 
@@ -19,6 +20,28 @@ export async function disconnectApp(): Promise<void> {
   // Without channels there is no socket; disconnecting would only start a close timer.
   if (supabase().getChannels().length > 0) await supabase().removeAllChannels();
   await supabase().auth.stopAutoRefresh();
+}
+
+/**
+ * Gives the test file a local backend with the app's client pointed at it,
+ * started before its first test and stopped after its last; returns the
+ * backend's getter.
+ */
+export function setUpAppBackend(): () => LocalBackend {
+  let backend: LocalBackend | undefined;
+  beforeAll(async () => {
+    backend = await startLocalBackend();
+    await connectApp(backend);
+  }, 60_000);
+  afterAll(async () => {
+    if (backend === undefined) return;
+    await disconnectApp();
+    await backend.stop();
+  });
+  return () => {
+    if (backend === undefined) throw new Error('the local backend starts before the first test');
+    return backend;
+  };
 }
 
 /** Signs the app's client in; returns the user id. */
