@@ -2,8 +2,6 @@
 // signed-in user with row-level security on, in the SQL shape the REST layer
 // runs. Prints p50/p95 per query and whether the plan reads the big tables
 // through an index. Run: scripts/with-postgres.sh npx tsx bench/schema_bench.ts
-import { randomBytes } from 'node:crypto';
-
 import pg from 'pg';
 
 import {
@@ -18,6 +16,7 @@ import {
   tracking,
   unreadCount,
 } from '../supabase/tests/app_queries';
+import { freshPostgresDatabase } from '../server/test/support/fresh_database';
 import { actAs, bootstrapSql, migrationSql } from '../supabase/tests/sql_harness';
 import { busyOffice, busyUser, generateSql, personalUser } from './schema_generate';
 
@@ -49,17 +48,11 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function withDatabase<T>(base: string, fn: (url: string) => Promise<T>): Promise<T> {
-  const name = `vantrel_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  const url = new URL(base);
-  url.pathname = `/${name}`;
+  const fresh = await freshPostgresDatabase(base);
   try {
-    return await fn(url.toString());
+    return await fn(fresh.url);
   } finally {
-    await admin.query(`drop database if exists ${name} with (force)`);
-    await admin.end();
+    await fresh.drop();
   }
 }
 

@@ -1,8 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import pg from 'pg';
+
+import { freshPostgresDatabase, withBootstrapLock } from '../../server/test/support/fresh_database';
 
 const root = join(__dirname, '..');
 
@@ -31,12 +32,6 @@ export type TestDatabase = {
   one(caller: Caller, sql: string, params?: unknown[]): Promise<Record<string, unknown>>;
   drop(): Promise<void>;
 };
-
-function withDatabase(base: string, name: string): string {
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
 
 /** The first row of an answer that must have one. */
 export function first<T>(rows: T[]): T {
@@ -72,30 +67,18 @@ export async function createTestDatabase(
 ): Promise<TestDatabase> {
   const base = process.env.DATABASE_URL;
   if (!base) throw new Error('DATABASE_URL is not set');
-  const name = `vantrel_sql_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  try {
-    await admin.query(`create database ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const url = withDatabase(base, name);
-  const lock = new pg.Client({ connectionString: base });
-  await lock.connect();
+  const fresh = await freshPostgresDatabase(base);
+  const url = fresh.url;
   const setup = new pg.Client({ connectionString: url });
   await setup.connect();
   try {
-    await lock.query("select pg_advisory_lock(hashtext('vantrel test bootstrap'))");
-    await setup.query(bootstrapSql());
-    await lock.query("select pg_advisory_unlock(hashtext('vantrel test bootstrap'))");
+    await withBootstrapLock(base, () => setup.query(bootstrapSql()));
     for (const migration of migrationSql()) {
       await setup.query(`begin;\n${migration.sql}\ncommit;`);
     }
     if (options.seed ?? true) await setup.query(`begin;\n${seedSql()}\ncommit;`);
   } finally {
     await setup.end();
-    await lock.end();
   }
 
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 5 });
@@ -133,13 +116,7 @@ export async function createTestDatabase(
       run(caller, false, async (client) => first((await client.query(sql, params)).rows)),
     async drop() {
       await pool.end();
-      const client = new pg.Client({ connectionString: base });
-      await client.connect();
-      try {
-        await client.query(`drop database if exists ${name} with (force)`);
-      } finally {
-        await client.end();
-      }
+      await fresh.drop();
     },
   };
 }

@@ -3,12 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import pg from 'pg';
-
 import type { ServerContext, Settings } from '../../src/context';
 import type { Row } from '../../src/db/database';
 import { defaultMigrationPaths, type MigrationPaths } from '../../src/db/migrate';
 import { startServer } from '../../src/server';
+import { freshPostgresDatabase, withBootstrapLock } from './fresh_database';
 
 export type TestServerOptions = {
   seed?: 'demo' | 'none';
@@ -34,54 +33,6 @@ export type TestServer = {
   serviceQuery(sql: string, params?: readonly unknown[]): Promise<Row[]>;
   close(): Promise<void>;
 };
-
-function databaseUrl(base: string, name: string): string {
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
-
-/** A fresh database on the DATABASE_URL server; dropped again by the returned function. */
-async function freshPostgresDatabase(
-  base: string,
-): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `vantrel_t_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  try {
-    await admin.query(`create database ${name}`);
-  } finally {
-    await admin.end();
-  }
-  return {
-    url: databaseUrl(base, name),
-    async drop() {
-      const client = new pg.Client({ connectionString: base });
-      await client.connect();
-      try {
-        await client.query(`drop database if exists ${name} with (force)`);
-      } finally {
-        await client.end();
-      }
-    },
-  };
-}
-
-/**
- * Roles are shared by every database of a cluster, so parallel test files
- * applying the platform bootstrap at once would race on them: hold a
- * cluster-wide advisory lock (taken in the maintenance database) meanwhile.
- */
-async function withBootstrapLock<T>(base: string, fn: () => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: base });
-  await client.connect();
-  try {
-    await client.query("select pg_advisory_lock(hashtext('vantrel test bootstrap'))");
-    return await fn();
-  } finally {
-    await client.end();
-  }
-}
 
 /** Starts a server on a random port with its own temporary data folder and database. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
