@@ -1,23 +1,16 @@
 import { useState, useSyncExternalStore } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import {
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
 import type { SceneRendererProps } from 'react-native-tab-view';
 import { TabBar, TabView } from 'react-native-tab-view';
 
 import type { NotificationFilter, NotificationNotifier } from '../../state/notification_notifier';
 import { useAppTheme } from '../../theme/app_theme';
-import { typeOf } from '../../theme/text_theme';
 import { AppText } from '../../ui/app_text';
 import { TextButton } from '../../ui/buttons';
+import { ErrorView } from '../../ui/error_view';
 import { AppIcon, glyphOf } from '../../ui/icons';
 import { NotificationListItem } from '../../widgets/notification/notification_list_item';
 
@@ -34,46 +27,6 @@ function Centred({ testID }: { testID: string }) {
   return (
     <View style={styles.centre}>
       <ActivityIndicator testID={testID} />
-    </View>
-  );
-}
-
-function ErrorView({
-  text,
-  onRetry,
-  testID,
-}: {
-  text: string;
-  onRetry: () => void;
-  testID: string;
-}) {
-  const { colors, fonts } = useAppTheme();
-  return (
-    <View style={styles.error} testID={testID}>
-      <AppIcon name="error_outline" size={48} color={colors.error} />
-      <AppText variant="titleMedium" style={styles.gap16}>
-        Something went wrong
-      </AppText>
-      <Text
-        numberOfLines={3}
-        ellipsizeMode="tail"
-        style={[
-          typeOf(fonts, 'bodySmall'),
-          { color: colors.onSurfaceVariant },
-          styles.gap8,
-          styles.centred,
-        ]}
-      >
-        {text}
-      </Text>
-      <Button
-        mode="contained-tonal"
-        onPress={onRetry}
-        style={styles.gap16}
-        testID={`${testID}-retry`}
-      >
-        Retry
-      </Button>
     </View>
   );
 }
@@ -212,10 +165,7 @@ export function NotificationsScreen({ notifier, workspaceId, onBack }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  centred: { textAlign: 'center' },
   empty: { alignItems: 'center', justifyContent: 'center' },
-  error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   more: { padding: 16, alignItems: 'center' },
-  gap8: { marginTop: 8 },
   gap16: { marginTop: 16 },
 });
