@@ -6,35 +6,21 @@
 // Run: scripts/with-postgres.sh npx tsx bench/documents_lists.ts
 // (without DATABASE_URL it runs on the embedded database, slowly).
 import bcrypt from 'bcryptjs';
-import WebSocket from 'ws';
 
 import { startTestServer } from '../server/test/support/test_server';
+import { installNodeWebGlobals } from '../src/test_support/node_web_globals';
 import { busyOffice, busyUser, generateSql } from './schema_generate';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
 const PASSWORD = 'bench-password-1';
-
-class MemoryStorage {
-  private readonly items = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-}
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
 async function main() {
-  // The app's web code runs here: it keeps its session in the browser's storage, and its
-  // client needs a WebSocket, which Node 20 lacks.
-  Object.assign(globalThis, { localStorage: new MemoryStorage(), WebSocket });
+  // The app's web code runs here.
+  installNodeWebGlobals();
   let bytes = 0;
   let requests = 0;
   const realFetch = globalThis.fetch;
