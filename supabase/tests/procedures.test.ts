@@ -33,6 +33,35 @@ describe('procedures', { skip: skipWithoutPostgres }, () => {
         (await c.query('select public.redeem_handover_token($1, $2) as r', [token, user])).rows[0]
           .r as Json,
     );
+  /**
+   * Redeems each token for its receiver at the same moment: every receiver's
+   * transaction is open before any statement runs. Resolves with the statuses in order.
+   */
+  const redeemAtOnce = async (
+    attempts: readonly { token: string; receiver: string }[],
+  ): Promise<unknown[]> => {
+    const open: { client: pg.PoolClient; token: string; receiver: string }[] = [];
+    try {
+      for (const { token, receiver } of attempts) {
+        const client = await db.pool.connect();
+        open.push({ client, token, receiver });
+        await client.query('begin');
+        await actAs(client, { user: receiver });
+      }
+      return await Promise.all(
+        open.map(async ({ client, token, receiver }) => {
+          const r = await client.query('select public.redeem_handover_token($1, $2) as r', [
+            token,
+            receiver,
+          ]);
+          await client.query('commit');
+          return (first(r.rows).r as Json).status;
+        }),
+      );
+    } finally {
+      for (const { client } of open) client.release();
+    }
+  };
   const addToken = async (
     token: string,
     columns: { expires?: string; used?: boolean; invalidated?: boolean } = {},
@@ -333,29 +362,11 @@ describe('procedures', { skip: skipWithoutPostgres }, () => {
          on conflict do nothing`,
         [receivers],
       );
-      const clients: pg.PoolClient[] = [];
-      try {
-        for (const receiver of receivers) {
-          const client = await db.pool.connect();
-          clients.push(client);
-          await client.query('begin');
-          await actAs(client, { user: receiver });
-        }
-        const results = await Promise.all(
-          clients.map(async (client, i) => {
-            const r = await client.query('select public.redeem_handover_token($1, $2) as r', [
-              'HO-RACE22',
-              receivers[i],
-            ]);
-            await client.query('commit');
-            return (first(r.rows).r as Json).status;
-          }),
-        );
-        assert.equal(results.filter((s) => s === 'success').length, 1, results.join(','));
-        assert.equal(results.filter((s) => s === 'token_used').length, 19, results.join(','));
-      } finally {
-        for (const client of clients) client.release();
-      }
+      const results = await redeemAtOnce(
+        receivers.map((receiver) => ({ token: 'HO-RACE22', receiver })),
+      );
+      assert.equal(results.filter((s) => s === 'success').length, 1, results.join(','));
+      assert.equal(results.filter((s) => s === 'token_used').length, 19, results.join(','));
       const handovers = await db.rows(
         'owner',
         `select count(*)::int as n from document_process_history h
@@ -380,29 +391,11 @@ describe('procedures', { skip: skipWithoutPostgres }, () => {
          values ($1, 'HO-TWNB22', $2, $3, now() + interval '3 hours')`,
         [memoId, people.recordsClerk, offices.registrar],
       );
-      const receivers = [people.records, people.student];
-      const clients: pg.PoolClient[] = [];
-      try {
-        for (const receiver of receivers) {
-          const client = await db.pool.connect();
-          clients.push(client);
-          await client.query('begin');
-          await actAs(client, { user: receiver });
-        }
-        const statuses = await Promise.all(
-          clients.map(async (client, i) => {
-            const r = await client.query('select public.redeem_handover_token($1, $2) as r', [
-              i === 0 ? 'HO-TWNA22' : 'HO-TWNB22',
-              receivers[i],
-            ]);
-            await client.query('commit');
-            return (first(r.rows).r as Json).status;
-          }),
-        );
-        assert.deepEqual([...statuses].sort(), ['success', 'token_invalidated']);
-      } finally {
-        for (const client of clients) client.release();
-      }
+      const statuses = await redeemAtOnce([
+        { token: 'HO-TWNA22', receiver: people.records },
+        { token: 'HO-TWNB22', receiver: people.student },
+      ]);
+      assert.deepEqual([...statuses].sort(), ['success', 'token_invalidated']);
     });
   });
 
