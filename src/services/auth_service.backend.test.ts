@@ -1,17 +1,17 @@
 import { isAuthApiError } from '@supabase/supabase-js';
 
 import { currentSession, initSupabase, supabase } from '../config/supabase_config';
-import type { TestBackend } from '../config/testing/test_backend';
-import { startTestBackend } from '../config/testing/test_backend';
+import type { LocalBackend } from '../test_support/local_backend';
+import { startLocalBackend } from '../test_support/local_backend';
 import { AuthService, isAuthenticationError, signUpMetadata } from './auth_service';
 
 // Sign-ups here need their e-mail confirmed, as on a hosted project.
-let backend: TestBackend;
+let backend: LocalBackend;
 const auth = new AuthService();
 const appOrigin = 'http://127.0.0.1:19006';
 
 beforeAll(async () => {
-  backend = await startTestBackend({ autoconfirm: false });
+  backend = await startLocalBackend({ seed: 'none', autoconfirm: false });
   process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
   Object.assign(globalThis, { window: { location: { origin: appOrigin } } });

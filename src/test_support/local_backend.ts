@@ -14,6 +14,8 @@ export type LocalBackend = {
   demoPassword: string;
   /** Runs SQL as the database owner (row-level security does not apply). */
   sql(text: string, params?: readonly unknown[]): Promise<Row[]>;
+  /** The links the backend "mailed" to `email`, newest first. */
+  mailedLinks(email: string): Promise<string[]>;
   stop(): Promise<void>;
 };
 
@@ -21,16 +23,26 @@ type Message =
   | { kind: 'ready'; url: string; anonKey: string; serviceRoleKey: string; demoPassword: string }
   | { kind: 'result'; id: number; rows?: Row[]; error?: string };
 
+export type LocalBackendOptions = { seed?: 'demo' | 'none'; autoconfirm?: boolean };
+
 const repoRoot = join(__dirname, '../..');
 
 /**
  * Starts a backend with its own database and port (so parallel test files do
- * not meet), with the demo seed and sign-ups confirmed at once.
+ * not meet); by default with the demo seed and sign-ups confirmed at once.
  */
-export function startLocalBackend(): Promise<LocalBackend> {
+export function startLocalBackend({
+  seed = 'demo',
+  autoconfirm = true,
+}: LocalBackendOptions = {}): Promise<LocalBackend> {
   const child: ChildProcessWithoutNullStreams = spawn(
     process.execPath,
-    ['--import', 'tsx', join(__dirname, 'server_process.ts')],
+    [
+      '--import',
+      'tsx',
+      join(__dirname, 'server_process.ts'),
+      JSON.stringify({ seed, autoconfirm }),
+    ],
     { cwd: repoRoot, env: process.env, stdio: 'pipe' },
   );
   // The test worker may end without `stop`: its exit closes stdin, which stops the child.
@@ -49,6 +61,8 @@ export function startLocalBackend(): Promise<LocalBackend> {
       for (const waiter of pending.values()) waiter.reject(new Error('local backend exited'));
     });
     createInterface({ input: child.stdout }).on('line', (line) => {
+      // The server's own lines (the local mailbox) share stdout with the messages.
+      if (!line.startsWith('{')) return;
       const message = JSON.parse(line) as Message;
       if (message.kind === 'ready') {
         resolve({
@@ -62,6 +76,11 @@ export function startLocalBackend(): Promise<LocalBackend> {
               pending.set(id, { resolve: done, reject: fail });
               child.stdin.write(`${JSON.stringify({ id, sql: text, params })}\n`);
             });
+          },
+          async mailedLinks(email) {
+            const response = await fetch(`${message.url}/_dev/mail.json`);
+            const mails = (await response.json()) as { to: string; link: string }[];
+            return mails.filter((m) => m.to === email).map((m) => m.link);
           },
           async stop() {
             child.stdin.end();

@@ -1,11 +1,12 @@
 /*
- * Child process of the jest harness: starts one local backend (demo seed,
- * sign-ups confirmed at once), prints its address and keys as one JSON line,
- * then answers owner-SQL requests read from stdin, one JSON line each, until
- * stdin closes.
+ * Child process of the jest harness: starts one local backend (seed and
+ * sign-up confirmation given as JSON in its argument), prints its address and
+ * keys as one JSON line, then answers owner-SQL requests read from stdin, one
+ * JSON line each, until stdin closes.
  */
 import { createInterface } from 'node:readline';
 
+import type { TestServerOptions } from '../../server/test/support/test_server';
 import { startTestServer } from '../../server/test/support/test_server';
 
 type SqlRequest = { id: number; sql: string; params?: unknown[] };
@@ -15,7 +16,11 @@ function send(message: object): void {
 }
 
 async function main(): Promise<void> {
-  const server = await startTestServer({ seed: 'demo', autoconfirm: true });
+  const options = JSON.parse(process.argv[2] ?? '{}') as Pick<
+    TestServerOptions,
+    'seed' | 'autoconfirm'
+  >;
+  const server = await startTestServer(options);
   send({
     kind: 'ready',
     url: server.url,
