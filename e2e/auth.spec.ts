@@ -21,6 +21,12 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await page.getByTestId('sign-in-submit').click();
 }
 
+/** Waits for the shell and checks whose profile it shows. */
+async function expectSignedIn(page: Page, email: string): Promise<void> {
+  await page.getByTestId('app-shell').waitFor();
+  await page.getByTestId('profile-email').filter({ hasText: email }).waitFor({ state: 'attached' });
+}
+
 async function confirmationLink(ctx: E2eContext, email: string): Promise<string> {
   const response = await fetch(`${ctx.backend.url}/_dev/mail.json`);
   const mails = (await response.json()) as { to: string; link: string }[];
@@ -53,14 +59,13 @@ export function authSpecs(ctx: E2eContext): void {
 
     await page.getByTestId('back-to-sign-in').click();
     await signIn(page, email, 'secret-pass');
-    await page.getByTestId('signed-in-placeholder').waitFor();
-    assert.equal(await page.getByTestId('signed-in-email').textContent(), email);
+    await expectSignedIn(page, email);
 
     await page.reload();
-    await page.getByTestId('signed-in-placeholder').waitFor();
-    assert.equal(await page.getByTestId('signed-in-email').textContent(), email);
+    await expectSignedIn(page, email);
 
-    await page.getByTestId('sign-out-button').click();
+    await page.getByTestId('nav-item-3').click();
+    await page.getByTestId('profile-sign-out').click();
     await page.getByTestId('sign-in-screen').waitFor();
     await page.reload();
     await page.getByTestId('sign-in-screen').waitFor();
@@ -79,8 +84,7 @@ export function authSpecs(ctx: E2eContext): void {
     await page.getByTestId('sign-up-submit').click();
     await page.getByText('Check your email').waitFor();
     await page.goto(await confirmationLink(ctx, email));
-    await page.getByTestId('signed-in-placeholder').waitFor();
-    assert.equal(await page.getByTestId('signed-in-email').textContent(), email);
+    await expectSignedIn(page, email);
     await page.close();
   });
 
@@ -88,14 +92,14 @@ export function authSpecs(ctx: E2eContext): void {
     const page = await openApp(ctx);
     await signIn(page, 'student@example.edu', 'not-the-password');
     await page.getByText('Invalid login credentials').waitFor();
-    assert.equal(await page.getByTestId('signed-in-placeholder').count(), 0);
+    assert.equal(await page.getByTestId('app-shell').count(), 0);
     await page.close();
   });
 
   test('a demo account signs in', async () => {
     const page = await openApp(ctx);
     await signIn(page, 'student@example.edu', ctx.backend.settings.demoPassword);
-    await page.getByTestId('signed-in-placeholder').waitFor();
+    await page.getByTestId('app-shell').waitFor();
     await page.close();
   });
 
@@ -103,8 +107,7 @@ export function authSpecs(ctx: E2eContext): void {
     const page = await openApp(ctx);
     await page.getByTestId('github-button').click();
     await page.getByRole('button', { name: 'student@example.edu' }).click();
-    await page.getByTestId('signed-in-placeholder').waitFor();
-    assert.equal(await page.getByTestId('signed-in-email').textContent(), 'student@example.edu');
+    await expectSignedIn(page, 'student@example.edu');
     await page.close();
   });
 

@@ -13,6 +13,10 @@ import type { Browser } from 'playwright-core';
 import type { TestServer } from '../server/test/support/test_server';
 import { startTestServer } from '../server/test/support/test_server';
 import { authSpecs } from './auth.spec';
+import { documentsSpecs } from './documents.spec';
+import { handoverSpecs } from './handover.spec';
+import { profileSpecs } from './profile.spec';
+import { shellSpecs } from './shell.spec';
 import { launchChromium } from './support/browser';
 import { serveStatic } from './support/static_server.mjs';
 import { exportWeb } from './support/web_export.mjs';
@@ -49,5 +53,12 @@ describe('web app', () => {
     if (outDir) rmSync(outDir, { recursive: true, force: true });
   });
 
+  // One backend for all: specs use fresh users or their own demo accounts, and the
+  // shell's spec, which changes the registrar's active workspace, runs after the
+  // documents and handover specs that expect the registrar's office.
   authSpecs(context);
+  documentsSpecs(context);
+  handoverSpecs(context);
+  profileSpecs(context);
+  shellSpecs(context);
 });

@@ -11,12 +11,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { currentSession, initSupabase, onSessionChange } from './config/supabase_config';
 import { SignedOutArea } from './screens/auth/signed_out_area';
-import { SignedInPlaceholder } from './screens/signed_in_placeholder';
 import { AppTheme } from './theme/app_theme';
 import { appFonts } from './theme/fonts';
 import { iconFont } from './ui/icons';
 import { navigationRef } from './ui/navigation_ref';
 import { SnackBarHost } from './ui/snack_bar';
+import { WorkspaceBootstrap } from './workspace_bootstrap';
 
 const title = 'Vantrel.';
 
@@ -40,7 +40,7 @@ function hasSession(): boolean {
  */
 export function AuthGate() {
   const signedIn = useSyncExternalStore(onSessionChange, hasSession);
-  return signedIn ? <SignedInPlaceholder /> : <SignedOutArea />;
+  return signedIn ? <WorkspaceBootstrap /> : <SignedOutArea />;
 }
 
 /** The root: themes following the device, the snack bar host, navigation, and the gate. */

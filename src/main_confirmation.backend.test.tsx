@@ -27,7 +27,7 @@ afterAll(async () => {
 test('first start shows the sign-in screen; a sign-up awaiting confirmation keeps the gate signed out', async () => {
   const tree = await renderTree(<GateHarness />);
   expect(queryByTestId(tree, 'sign-in-screen')).not.toBeNull();
-  expect(queryByTestId(tree, 'signed-in-placeholder')).toBeNull();
+  expect(queryByTestId(tree, 'bootstrap-loading')).toBeNull();
 
   await press(tree, 'go-to-sign-up');
   const email = `pending-${Date.now()}@test.example`;
@@ -36,7 +36,7 @@ test('first start shows the sign-in screen; a sign-up awaiting confirmation keep
   // Give any (wrong) session event time to arrive.
   await eventually(() => expect(queryByTestId(tree, 'sign-up-screen')).not.toBeNull(), 500);
   await new Promise((resolve) => setTimeout(resolve, 300));
-  expect(queryByTestId(tree, 'signed-in-placeholder')).toBeNull();
+  expect(queryByTestId(tree, 'bootstrap-loading')).toBeNull();
   expect(queryByTestId(tree, 'sign-up-screen')).not.toBeNull();
   tree.unmount();
 });

@@ -1,22 +1,36 @@
+/**
+ * @jest-environment jsdom
+ * @jest-environment-options {"url": "http://127.0.0.1:19006/", "customExportConditions": ["node"]}
+ */
 import { createClient } from '@supabase/supabase-js';
 
 import { initSupabase, supabase } from './config/supabase_config';
-import { GateHarness, newSession, persistExpired, useBackend } from './config/testing/gate_harness';
+import {
+  GateHarness,
+  newSession,
+  persistExpired,
+  useBackend,
+  useBrowserPage,
+} from './config/testing/gate_harness';
 import type { TestBackend } from './config/testing/test_backend';
 import { startTestBackend } from './config/testing/test_backend';
-import { byTestId, eventually, queryByTestId, renderTree } from './config/testing/web_tree';
+import { eventually, queryByTestId, renderTree } from './config/testing/web_tree';
 import { AuthService } from './services/auth_service';
 
 jest.mock('expo-font', () => ({
   ...jest.requireActual<object>('expo-font'),
   isLoaded: () => true,
 }));
+// On a page, development builds would connect to a bundler for live reloading.
+jest.mock('expo/src/async-require/setupHMR', () => ({}));
+jest.mock('expo/src/async-require/messageSocket', () => ({}));
 
 // The app starts with a persisted, expired session whose refresh token the
 // server has revoked (the account signed out everywhere meanwhile).
 let backend: TestBackend;
 
 beforeAll(async () => {
+  useBrowserPage();
   backend = await startTestBackend({ autoconfirm: true });
   useBackend(backend);
   const session = await newSession(backend);
@@ -36,9 +50,10 @@ afterAll(async () => {
 test('the signed-in area shows first, then the sign-in screen once the refresh is refused', async () => {
   await initSupabase();
   const tree = await renderTree(<GateHarness />);
-  expect(byTestId(tree, 'signed-in-placeholder')).toBeDefined();
+  expect(queryByTestId(tree, 'bootstrap-loading')).not.toBeNull();
   await eventually(() => expect(queryByTestId(tree, 'sign-in-screen')).not.toBeNull());
-  expect(queryByTestId(tree, 'signed-in-placeholder')).toBeNull();
+  expect(queryByTestId(tree, 'bootstrap-loading')).toBeNull();
+  expect(queryByTestId(tree, 'app-shell')).toBeNull();
   expect(new AuthService().currentUser).toBeNull();
   expect(globalThis.localStorage.getItem('vantrel-auth')).toBeNull();
   tree.unmount();

@@ -17,6 +17,7 @@ import { WorkspaceScope } from './state/workspace_scope';
 import { useAppTheme } from './theme/app_theme';
 import { AppText } from './ui/app_text';
 import { PageStack } from './ui/page_stack';
+import { HandoverSheetHost } from './widgets/handover/handover_sheet_host';
 import { WorkspaceSwitcherHost } from './widgets/workspace/workspace_switcher_sheet';
 
 /** Equals no real workspace id and differs from none, so the first load always starts one. */
@@ -102,7 +103,10 @@ function Ready({ state }: { state: WorkspaceBootstrapState }) {
         <PermissionScope notifier={state.permissionNotifier}>
           <ProfileScope notifier={state.profileNotifier}>
             <WorkspaceSwitcherHost>
-              <PageStack root={AppShell} />
+              <View style={styles.fill}>
+                <PageStack root={AppShell} />
+                <HandoverSheetHost />
+              </View>
             </WorkspaceSwitcherHost>
           </ProfileScope>
         </PermissionScope>
@@ -134,6 +138,7 @@ export function WorkspaceBootstrap() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   error: { textAlign: 'center' },
 });

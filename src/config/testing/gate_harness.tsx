@@ -1,20 +1,34 @@
 import type { Session } from '@supabase/supabase-js';
 import { createClient } from '@supabase/supabase-js';
+
+import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthGate } from '../../main';
 import { AppTheme } from '../../theme/app_theme';
+import { navigationRef } from '../../ui/navigation_ref';
 import { SnackBarHost } from '../../ui/snack_bar';
 import type { TestBackend } from './test_backend';
+
+// Without a document to measure, the provider needs its metrics given.
+const metrics = {
+  frame: { x: 0, y: 0, width: 420, height: 900 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 /** The gate inside the providers the root gives it. */
 export function GateHarness() {
   return (
-    <PaperProvider theme={AppTheme.light}>
-      <SnackBarHost>
-        <AuthGate />
-      </SnackBarHost>
-    </PaperProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={AppTheme.light}>
+        <SnackBarHost>
+          <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
+            <AuthGate />
+          </NavigationContainer>
+        </SnackBarHost>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 
@@ -22,7 +36,27 @@ export function GateHarness() {
 export function useBackend(backend: TestBackend): void {
   process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
-  Object.assign(globalThis, { window: { location: { origin: 'http://127.0.0.1:19006' } } });
+  // The navigation container on the web also reads the page's history and listens for its pops.
+  Object.assign(globalThis, {
+    window: {
+      location: { origin: 'http://127.0.0.1:19006', pathname: '/', search: '', hash: '' },
+      history: { state: null, length: 1, pushState() {}, replaceState() {}, go() {} },
+      addEventListener() {},
+      removeEventListener() {},
+    },
+  });
+}
+
+type NodeFetch = (input: string, init?: RequestInit) => Promise<Response>;
+
+/**
+ * For tests that draw the signed-in side, which needs a page (jest's jsdom
+ * environment): jsdom has no fetch, so the client gets Node's.
+ */
+export function useBrowserPage(): void {
+  const nodeFetch = (jest.requireActual('node-fetch') as { default: NodeFetch }).default;
+  globalThis.fetch = ((input: string, init?: RequestInit) =>
+    nodeFetch(String(input), init)) as typeof fetch;
 }
 
 /** A new account's session, obtained by a client of its own (sign-ups confirmed at once). */

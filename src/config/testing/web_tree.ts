@@ -71,3 +71,10 @@ export async function eventually(check: () => void, timeoutMs = 10_000): Promise
     });
   }
 }
+
+/** Lets React and the network run for `ms`. */
+export async function settle(ms: number): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
