@@ -14,8 +14,8 @@ import {
   storedRefreshToken,
   useBackend,
 } from './config/testing/gate_harness';
-import type { TestBackend } from './config/testing/test_backend';
-import { startTestBackend } from './config/testing/test_backend';
+import type { LocalBackend } from './test_support/local_backend';
+import { startLocalBackend } from './test_support/local_backend';
 import {
   byTestId,
   eventually,
@@ -37,12 +37,12 @@ jest.mock('expo/src/async-require/messageSocket', () => ({}));
 
 // Sign-ups are confirmed at once. The app starts with a persisted session
 // whose access token has expired.
-let backend: TestBackend;
+let backend: LocalBackend;
 let persisted: Session;
 
 beforeAll(async () => {
   useBrowserPage();
-  backend = await startTestBackend({ autoconfirm: true });
+  backend = await startLocalBackend({ seed: 'none', autoconfirm: true });
   useBackend(backend);
   persisted = await newSession(backend);
   persistExpired(persisted);

@@ -1,7 +1,7 @@
 import { initSupabase, supabase } from './config/supabase_config';
 import { GateHarness, useBackend } from './config/testing/gate_harness';
-import type { TestBackend } from './config/testing/test_backend';
-import { startTestBackend } from './config/testing/test_backend';
+import type { LocalBackend } from './test_support/local_backend';
+import { startLocalBackend } from './test_support/local_backend';
 import { eventually, press, queryByTestId, renderTree } from './config/testing/web_tree';
 import { AuthService } from './services/auth_service';
 
@@ -11,10 +11,10 @@ jest.mock('expo-font', () => ({
 }));
 
 // Sign-ups need their e-mail confirmed; the device holds no session.
-let backend: TestBackend;
+let backend: LocalBackend;
 
 beforeAll(async () => {
-  backend = await startTestBackend({ autoconfirm: false });
+  backend = await startLocalBackend({ seed: 'none', autoconfirm: false });
   useBackend(backend);
   await initSupabase();
 }, 60_000);

@@ -12,8 +12,8 @@ import {
   useBackend,
   useBrowserPage,
 } from './config/testing/gate_harness';
-import type { TestBackend } from './config/testing/test_backend';
-import { startTestBackend } from './config/testing/test_backend';
+import type { LocalBackend } from './test_support/local_backend';
+import { startLocalBackend } from './test_support/local_backend';
 import { eventually, queryByTestId, renderTree } from './config/testing/web_tree';
 import { AuthService } from './services/auth_service';
 
@@ -27,11 +27,11 @@ jest.mock('expo/src/async-require/messageSocket', () => ({}));
 
 // The app starts with a persisted, expired session whose refresh token the
 // server has revoked (the account signed out everywhere meanwhile).
-let backend: TestBackend;
+let backend: LocalBackend;
 
 beforeAll(async () => {
   useBrowserPage();
-  backend = await startTestBackend({ autoconfirm: true });
+  backend = await startLocalBackend({ seed: 'none', autoconfirm: true });
   useBackend(backend);
   const session = await newSession(backend);
   const elsewhere = createClient(backend.url, backend.anonKey, {

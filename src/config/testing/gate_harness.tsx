@@ -9,7 +9,7 @@ import { AuthGate } from '../../main';
 import { AppTheme } from '../../theme/app_theme';
 import { navigationRef } from '../../ui/navigation_ref';
 import { SnackBarHost } from '../../ui/snack_bar';
-import type { TestBackend } from './test_backend';
+import type { LocalBackend } from '../../test_support/local_backend';
 
 // Without a document to measure, the provider needs its metrics given.
 const metrics = {
@@ -33,7 +33,7 @@ export function GateHarness() {
 }
 
 /** Points the app's client at `backend`; the web code reads the page's origin as its address. */
-export function useBackend(backend: TestBackend): void {
+export function useBackend(backend: LocalBackend): void {
   process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
   // The navigation container on the web also reads the page's history and listens for its pops.
@@ -60,7 +60,7 @@ export function useBrowserPage(): void {
 }
 
 /** A new account's session, obtained by a client of its own (sign-ups confirmed at once). */
-export async function newSession(backend: TestBackend): Promise<Session> {
+export async function newSession(backend: LocalBackend): Promise<Session> {
   const client = createClient(backend.url, backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
   });
