@@ -29,10 +29,19 @@ function cards(page: Page) {
   return page.locator('[data-testid^="document-card-"][data-testid$="-title"]');
 }
 
+/** The element lies within the 420-wide viewport, with a size. */
+async function inView(page: Page, testId: string): Promise<void> {
+  const box = await page.getByTestId(testId).first().boundingBox();
+  assert.ok(box && box.height > 0 && box.x >= 0 && box.x + box.width <= 420, `${testId} in view`);
+}
+
 export function documentsSpecs(ctx: E2eContext): void {
   test('documents: each tab, search, details, copy, track this document', async () => {
     const page = await signedIn(ctx, 'registrar@example.edu');
     await page.getByTestId('nav-item-1').click();
+    // Mounted while hidden, the page must still draw its search and tabs in view when shown.
+    await page.getByTestId('documents-search').waitFor();
+    await inView(page, 'documents-search');
     const tabs: [string, string][] = [
       ['My Documents', 'mine'],
       ['Process', 'process'],
@@ -49,6 +58,10 @@ export function documentsSpecs(ctx: E2eContext): void {
     await page.getByRole('tab', { name: 'My Documents' }).click();
     await page.getByTestId('documents-mine-list').waitFor();
     await cards(page).first().waitFor();
+    await page.waitForTimeout(500);
+    await inView(page, 'documents-search');
+    const cardBox = await cards(page).first().boundingBox();
+    assert.ok(cardBox && cardBox.x >= 0 && cardBox.x + cardBox.width <= 420, 'the card in view');
 
     // The page opens on the user's active workspace; search its newest document by ID prefix.
     const [profile] = await ctx.backend.serviceQuery(

@@ -69,6 +69,13 @@ export function shellSpecs(ctx: E2eContext): void {
     const snackBar = page.getByTestId('snack-bar').filter({ hasText: title });
     await snackBar.waitFor({ timeout: 5000 });
     process.stdout.write(`live notification shown ${Date.now() - inserted} ms after the insert\n`);
+    // The live snack bar stays until acted on, so it must leave the bottom bar usable.
+    const snackBox = await snackBar.boundingBox();
+    const barBox = await page.getByTestId('nav-item-0').boundingBox();
+    assert.ok(
+      snackBox && barBox && snackBox.y + snackBox.height <= barBox.y,
+      'above the bottom bar',
+    );
 
     await page.getByTestId('snack-bar-action').click();
     await page.getByTestId('notifications-page').waitFor();

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { FAB, Text, TouchableRipple } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NotificationScope } from '../state/notification_scope';
 import { PermissionScope } from '../state/permission_scope';
 import { useAppTheme } from '../theme/app_theme';
 import { AppText } from '../ui/app_text';
-import { useSnackBars } from '../ui/snack_bar';
+import { useSnackBarBottomOffset, useSnackBars } from '../ui/snack_bar';
 import { DragHandle, ModalSheet } from '../widgets/workspace/modal_sheet';
 import { HomeScreen } from './home/home_screen';
 import { MoreScreen } from './more/more_screen';
@@ -115,6 +115,9 @@ export function AppShell() {
   const openNotifications = useOpenNotifications();
   const mounted = useRef(true);
   const [currentIndex, setCurrentIndex] = useState(0);
+  const insets = useSafeAreaInsets();
+  // Snack bars (the live ones stay until acted on) must leave the bottom bar usable.
+  useSnackBarBottomOffset(currentIndex === receiveIndex ? 0 : barHeight + insets.bottom);
   const previousIndex = useRef(0);
   const [receiveKey, setReceiveKey] = useState(0);
   const [documentsTabIndex] = useState(() => new ObservableIndex());
@@ -303,6 +306,7 @@ export function AppShell() {
   );
 }
 
+const barHeight = 64;
 const fabSize = 56;
 const notchMargin = 6;
 
@@ -310,7 +314,7 @@ const styles = StyleSheet.create({
   shell: { flex: 1 },
   stack: { flex: 1 },
   hidden: { display: 'none' },
-  bar: { height: 64, flexDirection: 'row' },
+  bar: { height: barHeight, flexDirection: 'row' },
   slot: { flex: 1 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   dock: {

@@ -25,6 +25,7 @@ export type SnackBars = {
 };
 
 const SnackBarContext = createContext<SnackBars | null>(null);
+const OffsetContext = createContext<((bottom: number) => void) | null>(null);
 
 let nextId = 1;
 
@@ -35,6 +36,7 @@ let nextId = 1;
  */
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<readonly Queued[]>([]);
+  const [bottom, setBottom] = useState(0);
   const current = queue[0];
   const { colors } = useAppTheme();
 
@@ -57,30 +59,36 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   const error = current?.tone === 'error';
   return (
     <SnackBarContext.Provider value={api}>
-      <View style={styles.fill}>
-        {children}
-        {current !== undefined && (
-          <Snackbar
-            key={current.id}
-            visible
-            onDismiss={dismiss}
-            duration={Number.POSITIVE_INFINITY}
-            action={
-              current.action && {
-                label: current.action.label,
-                onPress: current.action.onPress,
-                testID: 'snack-bar-action',
+      <OffsetContext.Provider value={setBottom}>
+        <View style={styles.fill}>
+          {children}
+          {current !== undefined && (
+            <Snackbar
+              key={current.id}
+              visible
+              onDismiss={dismiss}
+              duration={Number.POSITIVE_INFINITY}
+              action={
+                current.action && {
+                  label: current.action.label,
+                  onPress: current.action.onPress,
+                  testID: 'snack-bar-action',
+                }
               }
-            }
-            style={error ? { backgroundColor: colors.error } : undefined}
-            testID="snack-bar"
-          >
-            <AppText variant="bodyMedium" color={error ? colors.onError : colors.inverseOnSurface}>
-              {current.text}
-            </AppText>
-          </Snackbar>
-        )}
-      </View>
+              wrapperStyle={{ bottom }}
+              style={error ? { backgroundColor: colors.error } : undefined}
+              testID="snack-bar"
+            >
+              <AppText
+                variant="bodyMedium"
+                color={error ? colors.onError : colors.inverseOnSurface}
+              >
+                {current.text}
+              </AppText>
+            </Snackbar>
+          )}
+        </View>
+      </OffsetContext.Provider>
     </SnackBarContext.Provider>
   );
 }
@@ -89,6 +97,19 @@ export function useSnackBars(): SnackBars {
   const api = useContext(SnackBarContext);
   if (api === null) throw new Error('useSnackBars() used outside SnackBarHost');
   return api;
+}
+
+/**
+ * Keeps snack bars `bottom` above the host's lower edge while the caller is
+ * mounted, so a bar drawn there (the shell's bottom navigation) stays usable.
+ */
+export function useSnackBarBottomOffset(bottom: number): void {
+  const setBottom = useContext(OffsetContext);
+  if (setBottom === null) throw new Error('useSnackBarBottomOffset() used outside SnackBarHost');
+  useEffect(() => {
+    setBottom(bottom);
+    return () => setBottom(0);
+  }, [setBottom, bottom]);
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
