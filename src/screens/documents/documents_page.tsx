@@ -1,15 +1,8 @@
 import type { ReactElement } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { ActivityIndicator, Appbar, Button, Searchbar } from 'react-native-paper';
+import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Appbar, Searchbar } from 'react-native-paper';
 import type { SceneRendererProps } from 'react-native-tab-view';
 import { TabBar, TabView } from 'react-native-tab-view';
 
@@ -19,8 +12,8 @@ import { DocumentService } from '../../services/document_service';
 import { currentUserId } from '../../state/current_user_id';
 import { DocumentListNotifier } from '../../state/document_list_notifier';
 import { useAppTheme } from '../../theme/app_theme';
-import { typeOf } from '../../theme/text_theme';
 import { AppText } from '../../ui/app_text';
+import { ErrorView } from '../../ui/error_view';
 import { openPage } from '../../ui/page_stack';
 import { useMounted } from '../../ui/use_mounted';
 import { DocumentCard } from '../../widgets/document/document_card';
@@ -98,46 +91,6 @@ function EmptyTab({ tab }: { tab: Tab }) {
       <AppText variant="bodyLarge" color={colors.onSurfaceVariant} style={styles.gap16}>
         {tab.emptyText}
       </AppText>
-    </View>
-  );
-}
-
-function ErrorView({
-  text,
-  onRetry,
-  testID,
-}: {
-  text: string;
-  onRetry: () => void;
-  testID: string;
-}) {
-  const { colors, fonts } = useAppTheme();
-  return (
-    <View style={styles.error} testID={testID}>
-      <AppIcon name="error_outline" size={48} color={colors.error} />
-      <AppText variant="titleMedium" style={styles.gap16}>
-        Something went wrong
-      </AppText>
-      <Text
-        numberOfLines={3}
-        ellipsizeMode="tail"
-        style={[
-          typeOf(fonts, 'bodySmall'),
-          { color: colors.onSurfaceVariant },
-          styles.gap8,
-          styles.centred,
-        ]}
-      >
-        {text}
-      </Text>
-      <Button
-        mode="contained-tonal"
-        onPress={onRetry}
-        style={styles.gap16}
-        testID={`${testID}-retry`}
-      >
-        Retry
-      </Button>
     </View>
   );
 }
@@ -342,10 +295,7 @@ const styles = StyleSheet.create({
   tab: { width: 'auto', paddingHorizontal: 16 },
   search: { margin: 16, marginBottom: 8, borderRadius: 12, borderWidth: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  centred: { textAlign: 'center' },
   empty: { alignItems: 'center', justifyContent: 'center' },
-  error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 80 },
-  gap8: { marginTop: 8 },
   gap16: { marginTop: 16 },
 });
