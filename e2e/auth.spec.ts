@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { E2eContext } from './run';
+import { submitSignIn } from './support/sign_in';
 
 const artifacts = join(__dirname, 'artifacts');
 
@@ -12,13 +13,6 @@ async function openApp(ctx: E2eContext, colorScheme: 'light' | 'dark' = 'light')
   const page = await ctx.browser.newPage({ colorScheme, viewport: { width: 420, height: 900 } });
   await page.goto(ctx.appUrl);
   return page;
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByTestId('email-fold-button').click();
-  await page.getByTestId('sign-in-email').fill(email);
-  await page.getByTestId('sign-in-password').fill(password);
-  await page.getByTestId('sign-in-submit').click();
 }
 
 /** Waits for the shell and checks whose profile it shows. */
@@ -58,7 +52,7 @@ export function authSpecs(ctx: E2eContext): void {
     await other.close();
 
     await page.getByTestId('back-to-sign-in').click();
-    await signIn(page, email, 'secret-pass');
+    await submitSignIn(page, email, 'secret-pass');
     await expectSignedIn(page, email);
 
     await page.reload();
@@ -90,7 +84,7 @@ export function authSpecs(ctx: E2eContext): void {
 
   test('a wrong password shows "Invalid login credentials"', async () => {
     const page = await openApp(ctx);
-    await signIn(page, 'student@example.edu', 'not-the-password');
+    await submitSignIn(page, 'student@example.edu', 'not-the-password');
     await page.getByText('Invalid login credentials').waitFor();
     assert.equal(await page.getByTestId('app-shell').count(), 0);
     await page.close();
@@ -98,7 +92,7 @@ export function authSpecs(ctx: E2eContext): void {
 
   test('a demo account signs in', async () => {
     const page = await openApp(ctx);
-    await signIn(page, 'student@example.edu', ctx.backend.settings.demoPassword);
+    await submitSignIn(page, 'student@example.edu', ctx.backend.settings.demoPassword);
     await page.getByTestId('app-shell').waitFor();
     await page.close();
   });

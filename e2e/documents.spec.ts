@@ -5,24 +5,10 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { E2eContext } from './run';
+import { signedIn } from './support/sign_in';
 
 const artifacts = join(__dirname, 'artifacts');
 const registrarOffice = 'a0000000-0000-4000-8000-000000000001';
-
-async function signedIn(ctx: E2eContext, email: string): Promise<Page> {
-  const context = await ctx.browser.newContext({
-    viewport: { width: 420, height: 900 },
-    permissions: ['clipboard-read', 'clipboard-write'],
-  });
-  const page = await context.newPage();
-  await page.goto(ctx.appUrl);
-  await page.getByTestId('email-fold-button').click();
-  await page.getByTestId('sign-in-email').fill(email);
-  await page.getByTestId('sign-in-password').fill(ctx.backend.settings.demoPassword);
-  await page.getByTestId('sign-in-submit').click();
-  await page.getByTestId('app-shell').waitFor();
-  return page;
-}
 
 /** Cards on screen in the visible tab page. */
 function cards(page: Page) {
@@ -37,7 +23,9 @@ async function inView(page: Page, testId: string): Promise<void> {
 
 export function documentsSpecs(ctx: E2eContext): void {
   test('documents: each tab, search, details, copy, track this document', async () => {
-    const page = await signedIn(ctx, 'registrar@example.edu');
+    const page = await signedIn(ctx, 'registrar@example.edu', {
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
     await page.getByTestId('nav-item-1').click();
     // Mounted while hidden, the page must still draw its search and tabs in view when shown.
     await page.getByTestId('documents-search').waitFor();
@@ -105,7 +93,9 @@ export function documentsSpecs(ctx: E2eContext): void {
   });
 
   test('track page: a lower-case ID with spaces is found; an unknown ID is not', async () => {
-    const page = await signedIn(ctx, 'student@example.edu');
+    const page = await signedIn(ctx, 'student@example.edu', {
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
     const [tracked] = await ctx.backend.serviceQuery(
       `select d.document_id, count(h.id)::int as steps from documents d
        join document_process_history h on h.document_id = d.id

@@ -5,22 +5,11 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { E2eContext } from './run';
+import { signedIn } from './support/sign_in';
 
 const artifacts = join(__dirname, 'artifacts');
 const registrarOffice = 'a0000000-0000-4000-8000-000000000001';
 const registrar = 'b0000000-0000-4000-8000-000000000001';
-
-async function signedIn(ctx: E2eContext, email: string): Promise<Page> {
-  const context = await ctx.browser.newContext({ viewport: { width: 420, height: 900 } });
-  const page = await context.newPage();
-  await page.goto(ctx.appUrl);
-  await page.getByTestId('email-fold-button').click();
-  await page.getByTestId('sign-in-email').fill(email);
-  await page.getByTestId('sign-in-password').fill(ctx.backend.settings.demoPassword);
-  await page.getByTestId('sign-in-submit').click();
-  await page.getByTestId('app-shell').waitFor();
-  return page;
-}
 
 async function openTab(page: Page, title: string, key: string): Promise<void> {
   await page.getByRole('tab', { name: title }).click();

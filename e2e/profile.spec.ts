@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { E2eContext } from './run';
+import { signedIn } from './support/sign_in';
 
 const artifacts = join(__dirname, 'artifacts');
 const faculty = 'faculty@example.edu';
@@ -14,18 +15,6 @@ const png = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGM4o6SEFTEMLQkAvM5EAT6yk8sAAAAASUVORK5CYII=',
   'base64',
 );
-
-async function signedIn(ctx: E2eContext, email: string): Promise<Page> {
-  const context = await ctx.browser.newContext({ viewport: { width: 420, height: 900 } });
-  const page = await context.newPage();
-  await page.goto(ctx.appUrl);
-  await page.getByTestId('email-fold-button').click();
-  await page.getByTestId('sign-in-email').fill(email);
-  await page.getByTestId('sign-in-password').fill(ctx.backend.settings.demoPassword);
-  await page.getByTestId('sign-in-submit').click();
-  await page.getByTestId('app-shell').waitFor();
-  return page;
-}
 
 async function openEditProfile(page: Page): Promise<void> {
   await page.getByTestId('nav-item-3').click();

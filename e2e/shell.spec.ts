@@ -2,9 +2,8 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import type { E2eContext } from './run';
+import { submitSignIn } from './support/sign_in';
 
 const registrar = {
   id: 'b0000000-0000-4000-8000-000000000001',
@@ -13,18 +12,11 @@ const registrar = {
 const artifacts = join(__dirname, 'artifacts');
 const studentAffairs = 'a0000000-0000-4000-8000-000000000006';
 
-async function signIn(ctx: E2eContext, page: Page): Promise<void> {
-  await page.goto(ctx.appUrl);
-  await page.getByTestId('email-fold-button').click();
-  await page.getByTestId('sign-in-email').fill(registrar.email);
-  await page.getByTestId('sign-in-password').fill(ctx.backend.settings.demoPassword);
-  await page.getByTestId('sign-in-submit').click();
-}
-
 export function shellSpecs(ctx: E2eContext): void {
   test('home, workspace switch, unread badge, and a live notification as a snack bar', async () => {
     const page = await ctx.browser.newPage({ viewport: { width: 420, height: 900 } });
-    await signIn(ctx, page);
+    await page.goto(ctx.appUrl);
+    await submitSignIn(page, registrar.email, ctx.backend.settings.demoPassword);
 
     const workspaceName = page.getByTestId('home-workspace-name');
     await workspaceName.filter({ hasText: 'Office of the University Registrar' }).waitFor();
