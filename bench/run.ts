@@ -1,8 +1,15 @@
-// Runs every benchmark in turn and prints their figures. The database
-// benchmarks need PostgreSQL: without DATABASE_URL this re-runs itself under
-// scripts/with-postgres.sh, which starts a throwaway cluster.
-import { spawnSync } from 'node:child_process';
+// Runs every benchmark in turn, prints their output, and collects the lines
+// they mark as report figures into one table (figure, value, goal), printed at
+// the end and written to bench/report.md with the date and the machine. The
+// database benchmarks need PostgreSQL: without DATABASE_URL this re-runs
+// itself under scripts/with-postgres.sh, which starts a throwaway cluster.
+import { spawn, spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+import { reportPrefix, type ReportRow } from './report_line';
 
 const root = join(__dirname, '..');
 
@@ -11,29 +18,69 @@ const benchmarks = [
   'rest_bench.ts',
   'realtime_bench.ts',
   'handover_bench.ts',
+  'load_bench.ts',
   'documents_lists.ts',
   'web_startup.ts',
   'shell_bench.ts',
   'documents_browser.ts',
 ];
 
-function run(command: string, args: string[]): number {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
-  return result.status ?? 1;
+if (!process.env.DATABASE_URL) {
+  const result = spawnSync(
+    join(root, 'scripts/with-postgres.sh'),
+    [process.execPath, '--import', 'tsx', __filename],
+    { cwd: root, stdio: 'inherit' },
+  );
+  process.exit(result.status ?? 1);
 }
 
-if (!process.env.DATABASE_URL) {
-  process.exit(
-    run(join(root, 'scripts/with-postgres.sh'), [process.execPath, '--import', 'tsx', __filename]),
+/** Runs one benchmark, echoing its output; resolves with its report rows and exit status. */
+function runBench(name: string): Promise<{ rows: ReportRow[]; status: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, name)], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const rows: ReportRow[] = [];
+  createInterface({ input: child.stdout }).on('line', (line) => {
+    console.log(line);
+    if (line.startsWith(reportPrefix))
+      rows.push(JSON.parse(line.slice(reportPrefix.length)) as ReportRow);
+  });
+  return new Promise((resolve) =>
+    child.on('close', (code) => resolve({ rows, status: code ?? 1 })),
   );
 }
 
-const failed: string[] = [];
-for (const name of benchmarks) {
-  console.log(`\n=== ${name}`);
-  if (run(process.execPath, ['--import', 'tsx', join(__dirname, name)]) !== 0) failed.push(name);
+function table(rows: ReportRow[]): string {
+  const cell = (text: string) => text.replace(/\|/g, '\\|');
+  return [
+    '| Figure | Value | Goal |',
+    '|---|---|---|',
+    ...rows.map((r) => `| ${cell(r.figure)} | ${cell(r.value)} | ${cell(r.goal)} |`),
+  ].join('\n');
 }
-if (failed.length > 0) {
-  console.error(`\nbenchmarks that failed: ${failed.join(', ')}`);
-  process.exit(1);
+
+async function main(): Promise<void> {
+  const rows: ReportRow[] = [];
+  const failed: string[] = [];
+  for (const name of benchmarks) {
+    console.log(`\n=== ${name}`);
+    const result = await runBench(name);
+    rows.push(...result.rows);
+    if (result.status !== 0) failed.push(name);
+  }
+  const machine = `${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.version}`;
+  const date = new Date().toISOString().slice(0, 16).replace('T', ' ');
+  const failures = failed.length ? `\nBenchmarks that failed: ${failed.join(', ')}.\n` : '';
+  const text =
+    `# Benchmark report\n\nMeasured ${date} UTC on ${machine}, by \`npm run bench\`, ` +
+    `on loopback with a throwaway PostgreSQL 15.\n${failures}\n${table(rows)}\n`;
+  console.log(`\n${table(rows)}`);
+  writeFileSync(join(__dirname, 'report.md'), text);
+  if (failed.length > 0) {
+    console.error(`\nbenchmarks that failed: ${failed.join(', ')}`);
+    process.exit(1);
+  }
 }
+
+void main();
