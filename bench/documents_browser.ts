@@ -13,6 +13,7 @@ import { launchChromium } from '../e2e/support/browser';
 import { serveStatic } from '../e2e/support/static_server.mjs';
 import { exportWeb } from '../e2e/support/web_export.mjs';
 import { startTestServer } from '../server/test/support/test_server';
+import { report } from './report_line';
 
 const COUNT = 2000;
 const registrar = 'b0000000-0000-4000-8000-000000000001';
@@ -120,10 +121,21 @@ async function main() {
 
     console.log(`Dispatched tab with ${COUNT} cards (plus the demo's own):`);
     console.log(`  tab chosen to first cards: ${renderMs} ms`);
+    report(`browser: ${COUNT}-card tab, chosen to first cards`, `${renderMs} ms`, 'printed');
+    report(
+      `browser: ${COUNT}-card tab, JavaScript heap after rendering`,
+      `${(usedSize / 1024 / 1024).toFixed(1)} MB`,
+      'printed',
+    );
     console.log(`  JavaScript heap after rendering: ${(usedSize / 1024 / 1024).toFixed(1)} MB`);
     console.log(`  JavaScript heap after the scroll: ${(afterScroll / 1024 / 1024).toFixed(1)} MB`);
     console.log(
       `  scroll to the end: ${scroll.frames} frames moving in ${scroll.ms.toFixed(0)} ms, ${scroll.blank} blank; oldest bulk card drawn at the end: ${oldestShown}`,
+    );
+    report(
+      `browser: ${COUNT}-card tab, blank frames scrolling to the end`,
+      String(scroll.blank),
+      '0',
     );
   } finally {
     await browser.close();

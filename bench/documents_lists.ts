@@ -10,6 +10,7 @@ import bcrypt from 'bcryptjs';
 import { startTestServer } from '../server/test/support/test_server';
 import { installNodeWebGlobals } from '../src/test_support/node_web_globals';
 import { busyOffice, busyUser, generateSql } from './schema_generate';
+import { report } from './report_line';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
 const PASSWORD = 'bench-password-1';
@@ -93,6 +94,21 @@ async function main() {
     console.log(`  all four lists loaded, first load: ${first.toFixed(0)} ms`);
     console.log(
       `  reloads (${ROUNDS}): median ${percentile(samples, 50).toFixed(0)} ms, p95 ${percentile(samples, 95).toFixed(0)} ms (goal < 1000 ms)`,
+    );
+    report(
+      'busy office, all four document lists, first load',
+      `${first.toFixed(0)} ms`,
+      '< 1000 ms',
+    );
+    report(
+      'busy office, all four document lists, reload median / p95',
+      `${percentile(samples, 50).toFixed(0)} ms / ${percentile(samples, 95).toFixed(0)} ms`,
+      '< 1000 ms',
+    );
+    report(
+      'busy office, four lists, requests and bytes',
+      `${firstRequests}, ${firstBytes.toLocaleString()} B`,
+      'printed',
     );
     await config.supabase().auth.stopAutoRefresh();
   } finally {

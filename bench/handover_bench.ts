@@ -10,6 +10,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { clientOf, userToken } from '../server/test/support/clients';
 import { startTestServer, type TestServer } from '../server/test/support/test_server';
+import { report } from './report_line';
 
 const ROUNDS = 200;
 const WARMUP = 10;
@@ -88,6 +89,16 @@ async function measure(engine: 'embedded' | 'postgres'): Promise<void> {
       `${engine.padEnd(9)} redemptions=${ROUNDS} p50=${percentile(times, 50).toFixed(2)}ms ` +
         `p95=${percentile(times, 95).toFixed(2)}ms | ${RACERS} receivers racing, ${RACES} races: ` +
         `successes per race ${wins.join(',')} ${wins.every((w) => w === 1) ? '(exactly one each)' : '(NOT exactly one)'}`,
+    );
+    report(
+      `handover redemption p50 / p95 (${engine})`,
+      `${percentile(times, 50).toFixed(1)} ms / ${percentile(times, 95).toFixed(1)} ms`,
+      'printed',
+    );
+    report(
+      `${RACERS} receivers racing for one token, successes per race (${engine})`,
+      [...new Set(wins)].join(', '),
+      '1',
     );
   } finally {
     await server.close();

@@ -9,6 +9,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { clientOf, userToken } from '../server/test/support/clients';
 import { startTestServer, type TestServer } from '../server/test/support/test_server';
+import { report } from './report_line';
 
 const INSERTS = 200;
 const WARMUP = 10;
@@ -74,6 +75,11 @@ async function measure(engine: 'embedded' | 'postgres'): Promise<void> {
       `${engine.padEnd(9)} inserts=${INSERTS} listeners=${OTHER_SUBSCRIBERS + 1} ` +
         `median=${percentile(times, 50).toFixed(2)}ms p95=${percentile(times, 95).toFixed(2)}ms ` +
         `max=${(times[times.length - 1] ?? NaN).toFixed(2)}ms`,
+    );
+    report(
+      `realtime insert to delivery, median / p95 (${engine})`,
+      `${percentile(times, 50).toFixed(1)} ms / ${percentile(times, 95).toFixed(1)} ms`,
+      'printed',
     );
   } finally {
     for (const client of clients) await client.removeAllChannels();

@@ -19,6 +19,7 @@ import { Aliases, Params } from '../server/src/rest/sql';
 import { readStatement } from '../server/src/rest/statements';
 import { clientOf, userToken } from '../server/test/support/clients';
 import { startTestServer, type TestServer } from '../server/test/support/test_server';
+import { report } from './report_line';
 
 const REPO = join(__dirname, '..');
 const MARIA = 'b0000000-0000-4000-8000-000000000001';
@@ -133,6 +134,16 @@ async function latencyAndThroughput(engine: Engine): Promise<void> {
     console.log(
       `  ratio (server / direct): median ${(viaServer.median / viaSql.median).toFixed(2)}x, p95 ${(viaServer.p95 / viaSql.p95).toFixed(2)}x (goal at most 1.5x)`,
     );
+    report(
+      `My documents list through the server, median / p95 (${engine})`,
+      `${viaServer.median.toFixed(2)} ms / ${viaServer.p95.toFixed(2)} ms`,
+      'printed',
+    );
+    report(
+      `My documents list, server / direct SQL, median (${engine})`,
+      `${(viaServer.median / viaSql.median).toFixed(2)}x`,
+      '≤ 1.5x',
+    );
 
     let done = 0;
     const until = performance.now() + THROUGHPUT_MS;
@@ -153,6 +164,11 @@ async function latencyAndThroughput(engine: Engine): Promise<void> {
     );
     console.log(
       `  ${CONCURRENCY} concurrent clients: ${(done / (THROUGHPUT_MS / 1000)).toFixed(0)} requests/s`,
+    );
+    report(
+      `My documents list, ${CONCURRENCY} concurrent clients (${engine})`,
+      `${(done / (THROUGHPUT_MS / 1000)).toFixed(0)} requests/s`,
+      'printed',
     );
   } finally {
     await server.close();
@@ -244,6 +260,16 @@ async function startUpAndMemory(engine: Engine): Promise<void> {
     );
     console.log(
       `[${engine}] peak RSS: new database at ready ${freshPeak.toFixed(0)} MB; existing at ready ${readyPeak.toFixed(0)} MB, after 200 list requests ${servingPeak.toFixed(0)} MB`,
+    );
+    report(
+      `backend start-up, new / existing database (${engine})`,
+      `${fresh.ms.toFixed(0)} ms / ${warm.ms.toFixed(0)} ms`,
+      'printed',
+    );
+    report(
+      `backend peak RSS after 200 list requests (${engine})`,
+      `${servingPeak.toFixed(0)} MB`,
+      'printed',
     );
   } finally {
     rmSync(dataDir, { recursive: true, force: true });

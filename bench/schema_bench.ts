@@ -18,6 +18,7 @@ import {
 } from '../supabase/tests/app_queries';
 import { freshPostgresDatabase } from '../server/test/support/fresh_database';
 import { actAs, bootstrapSql, migrationSql } from '../supabase/tests/sql_harness';
+import { report } from './report_line';
 import { busyOffice, busyUser, generateSql, personalUser } from './schema_generate';
 
 const ITERATIONS = 40;
@@ -184,6 +185,11 @@ async function main() {
       for (const [label, ctx, query] of cases) {
         const plan = await explain(client, ctx, query);
         const t = await time(client, ctx, query);
+        report(
+          `large university: ${label}, p50 / p95`,
+          `${t.p50.toFixed(2)} ms / ${t.p95.toFixed(2)} ms`,
+          'p95 < 25 ms',
+        );
         lines.push(
           [
             label,

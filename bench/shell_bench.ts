@@ -13,6 +13,7 @@ import { launchChromium } from '../e2e/support/browser';
 import { serveStatic } from '../e2e/support/static_server.mjs';
 import { exportWeb } from '../e2e/support/web_export.mjs';
 import { startTestServer, type TestServer } from '../server/test/support/test_server';
+import { report } from './report_line';
 
 const RUNS = 7;
 
@@ -94,6 +95,12 @@ async function main(): Promise<void> {
       `sign-in to loaded home page (${backend.ctx.db.kind}, ${RUNS} runs after a warm-up)`,
     );
     console.log(`  median ${median} ms, min ${times[0]} ms, max ${times[times.length - 1]} ms`);
+    report('sign-in to loaded home page (median)', `${median} ms`, 'printed');
+    report(
+      'sign-in to home page: backend requests, most in flight at once',
+      `${last.requests.length}, ${maxInFlight(last.requests)}`,
+      'loads side by side',
+    );
     console.log(
       `  backend requests: ${last.requests.length}, at most ${maxInFlight(last.requests)} in flight at once`,
     );

@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { launchChromium } from '../e2e/support/browser';
 import { serveStatic } from '../e2e/support/static_server.mjs';
 import { exportWeb } from '../e2e/support/web_export.mjs';
+import { report } from './report_line';
 
 const repoRoot = join(__dirname, '..');
 const out = join(__dirname, 'out', 'web');
@@ -106,6 +107,17 @@ async function main(): Promise<void> {
   console.log(
     `ratio app/bare: raw ${(app.size.raw / bare.size.raw).toFixed(2)}×, gzip ${(app.size.gzip / bare.size.gzip).toFixed(2)}× (goal ≤ 1.3×); sign-in visible goal < 1500 ms`,
   );
+  report(
+    'web build JavaScript, raw / gzip',
+    `${kb(app.size.raw)} / ${kb(app.size.gzip)}`,
+    'printed',
+  );
+  report(
+    'web build size, app / bare Expo + Paper + supabase-js (gzip)',
+    `${(app.size.gzip / bare.size.gzip).toFixed(2)}×`,
+    '≤ 1.3×',
+  );
+  report('web sign-in screen visible (median of 5)', `${app.ms.toFixed(0)} ms`, '< 1500 ms');
 }
 
 main().catch((e: unknown) => {
