@@ -1,7 +1,23 @@
 import type { ExpoConfig } from 'expo/config';
 
 // The backend address and key reach the app as EXPO_PUBLIC_SUPABASE_URL and
-// EXPO_PUBLIC_SUPABASE_ANON_KEY, inlined into the bundle at build time.
+// EXPO_PUBLIC_SUPABASE_ANON_KEY, inlined into the bundle at build time. Each
+// eas.json profile reads them from its EAS environment; a cloud build without
+// them would ship an app that cannot reach its backend, so it stops here.
+const buildProfile = process.env.EAS_BUILD_PROFILE;
+if (buildProfile !== undefined) {
+  for (const name of ['EXPO_PUBLIC_SUPABASE_URL', 'EXPO_PUBLIC_SUPABASE_ANON_KEY']) {
+    if (!process.env[name]) {
+      throw new Error(`${name} is not set in the EAS environment of the ${buildProfile} build`);
+    }
+  }
+}
+
+const cameraText =
+  'Vantrel uses the camera to scan handover and tracking QR codes and to take a profile picture.';
+const photosText = 'Vantrel uses your photo library to choose a profile picture.';
+const brandColor = '#800000';
+
 const config: ExpoConfig = {
   name: 'Vantrel.',
   slug: 'vantrel',
@@ -9,18 +25,35 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
+  icon: './assets/icon.png',
   ios: {
     bundleIdentifier: 'edu.vantrel.app',
+    buildNumber: '1',
     supportsTablet: true,
     infoPlist: {
-      NSCameraUsageDescription: 'Vantrel uses the camera to scan handover and tracking QR codes.',
-      NSPhotoLibraryUsageDescription:
-        'Vantrel uses your photo library to choose a profile picture.',
+      NSCameraUsageDescription: cameraText,
+      NSPhotoLibraryUsageDescription: photosText,
+      ITSAppUsesNonExemptEncryption: false,
     },
   },
   android: {
     package: 'edu.vantrel.app',
+    versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: brandColor,
+    },
     permissions: ['android.permission.CAMERA'],
+    // Added by libraries or the native template, but nothing here records
+    // audio, draws over other apps, vibrates or reads shared storage: the
+    // gallery is opened through the system photo picker.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     name: 'Vantrel.',
@@ -29,18 +62,15 @@ const config: ExpoConfig = {
     bundler: 'metro',
   },
   plugins: [
-    'expo-secure-store',
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-web-browser',
     [
       'expo-camera',
-      { cameraPermission: 'Vantrel uses the camera to scan handover and tracking QR codes.' },
+      { cameraPermission: cameraText, microphonePermission: false, recordAudioAndroid: false },
     ],
     [
       'expo-image-picker',
-      {
-        photosPermission: 'Vantrel uses your photo library to choose a profile picture.',
-        cameraPermission: 'Vantrel uses the camera to take a profile picture.',
-      },
+      { photosPermission: photosText, cameraPermission: cameraText, microphonePermission: false },
     ],
     'expo-font',
   ],
