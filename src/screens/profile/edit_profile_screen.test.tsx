@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { supabase } from '../../config/supabase_config';
 import type { PickedImageFile } from '../../services/profile_service';
@@ -37,6 +38,13 @@ const registrar = { email: 'registrar@example.edu', id: 'b0000000-0000-4000-8000
 const student = { email: 'student@example.edu', id: 'b0000000-0000-4000-8000-000000000004' };
 const engineering = 'c1000000-0000-4000-8000-000000000001';
 const business = 'c1000000-0000-4000-8000-000000000003';
+
+// The test renderer's text input records every focus call on one shared mock.
+const focusedTestId = () => {
+  const focus = (TextInput.prototype as unknown as { focus: jest.Mock }).focus;
+  const input = focus.mock.contexts.at(-1) as { props: { testID?: string } } | undefined;
+  return input?.props.testID;
+};
 
 const pause = (ms: number) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
 
@@ -83,6 +91,15 @@ describe('EditProfileScreen against the local backend', () => {
   test('an employee who clears the designation saves null; a bad name sends nothing', async () => {
     const onDone = await open(registrar.email);
     t.clearRequests();
+    // The keyboard's next action walks the employee fields in order.
+    for (const [from, to] of [
+      ['edit-profile-name', 'edit-profile-employee-id'],
+      ['edit-profile-employee-id', 'edit-profile-designation'],
+      ['edit-profile-designation', 'edit-profile-rank'],
+    ] as const) {
+      fireEvent(screen.getByTestId(from), 'submitEditing');
+      expect(focusedTestId()).toBe(to);
+    }
     fireEvent.changeText(screen.getByTestId('edit-profile-name'), 'M');
     fireEvent.press(screen.getByTestId('edit-profile-save'));
     expect(screen.getByText('Name must be at least 2 characters')).toBeTruthy();

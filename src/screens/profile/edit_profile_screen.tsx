@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -119,6 +120,9 @@ export function EditProfileScreen({ onDone }: Props) {
   const [service] = useState(() => new ProfileService());
 
   const [name, setName] = useState('');
+  const employeeIdRef = useRef<TextInput>(null);
+  const designationRef = useRef<TextInput>(null);
+  const rankRef = useRef<TextInput>(null);
   const [employeeId, setEmployeeId] = useState('');
   const [designation, setDesignation] = useState('');
   const [rank, setRank] = useState('');
@@ -290,103 +294,123 @@ export function EditProfileScreen({ onDone }: Props) {
   } else {
     const imageUri = pickedFile?.uri ?? (removePicture ? undefined : storedPicture);
     body = (
-      <ScrollView
-        contentContainerStyle={[styles.form, { paddingBottom: 16 + insets.bottom }]}
-        keyboardShouldPersistTaps="handled"
+      // iOS insets the scroll view by the keyboard; Android shrinks the frame above it.
+      <KeyboardAvoidingView
+        style={styles.grow}
+        behavior={Platform.OS === 'android' ? 'height' : undefined}
       >
-        <View style={styles.avatarSection}>
-          <ProfileAvatar
-            radius={48}
-            imageUri={imageUri}
-            initials={initials(profile.fullName, profile.email)}
-            testID="edit-profile-avatar"
-          />
-          <View style={styles.photoButtons}>
-            <Button
-              mode="text"
-              icon={glyphOf('camera_alt_outlined')}
-              onPress={() => setChoosingSource(true)}
-              disabled={saving}
-              testID="edit-profile-change-photo"
-            >
-              Change Photo
-            </Button>
-            {imageUri !== undefined && (
+        <ScrollView
+          contentContainerStyle={[styles.form, { paddingBottom: 16 + insets.bottom }]}
+          keyboardShouldPersistTaps="handled"
+          automaticallyAdjustKeyboardInsets
+        >
+          <View style={styles.avatarSection}>
+            <ProfileAvatar
+              radius={48}
+              imageUri={imageUri}
+              initials={initials(profile.fullName, profile.email)}
+              testID="edit-profile-avatar"
+            />
+            <View style={styles.photoButtons}>
               <Button
                 mode="text"
-                icon={glyphOf('delete_outline')}
-                onPress={removeImage}
+                icon={glyphOf('camera_alt_outlined')}
+                onPress={() => setChoosingSource(true)}
                 disabled={saving}
-                testID="edit-profile-remove-photo"
+                testID="edit-profile-change-photo"
               >
-                Remove
+                Change Photo
               </Button>
-            )}
+              {imageUri !== undefined && (
+                <Button
+                  mode="text"
+                  icon={glyphOf('delete_outline')}
+                  onPress={removeImage}
+                  disabled={saving}
+                  testID="edit-profile-remove-photo"
+                >
+                  Remove
+                </Button>
+              )}
+            </View>
           </View>
-        </View>
-        <AppTextField
-          placeholder="Full Name"
-          value={name}
-          onChangeText={setName}
-          autoCapitalize="words"
-          error={errors.name}
-          testID="edit-profile-name"
-        />
-        {profile.isStudent ? (
-          <>
-            <LookupChooser
-              label="College"
-              items={colleges}
-              value={collegeId}
-              storedName={collegeId === profile.collegeId ? profile.collegeName : undefined}
-              onChange={(id) => void onCollegeChanged(id)}
-              disabled={saving}
-              testID="edit-profile-college"
-            />
-            <LookupChooser
-              label="Program"
-              items={programs}
-              value={programId}
-              storedName={programId === profile.programId ? profile.programName : undefined}
-              onChange={setProgramId}
-              disabled={saving}
-              loading={programsLoading}
-              testID="edit-profile-program"
-            />
-          </>
-        ) : (
-          <>
-            <AppTextField
-              placeholder="Employee ID"
-              value={employeeId}
-              onChangeText={setEmployeeId}
-              error={errors.employeeId}
-              testID="edit-profile-employee-id"
-            />
-            <AppTextField
-              placeholder="Designation"
-              value={designation}
-              onChangeText={setDesignation}
-              error={errors.designation}
-              testID="edit-profile-designation"
-            />
-            <AppTextField
-              placeholder="Rank"
-              value={rank}
-              onChangeText={setRank}
-              error={errors.rank}
-              testID="edit-profile-rank"
-            />
-          </>
-        )}
-        <AccountInfo profile={profile} />
-        <FilledButton
-          label="Save Changes"
-          onPress={() => void save()}
-          loading={saving}
-          testID="edit-profile-save"
-        />
-      </ScrollView>
+          <AppTextField
+            placeholder="Full Name"
+            value={name}
+            onChangeText={setName}
+            autoCapitalize="words"
+            returnKeyType={profile.isStudent ? 'done' : 'next'}
+            submitBehavior={profile.isStudent ? 'blurAndSubmit' : 'submit'}
+            onSubmitEditing={() => employeeIdRef.current?.focus()}
+            error={errors.name}
+            testID="edit-profile-name"
+          />
+          {profile.isStudent ? (
+            <>
+              <LookupChooser
+                label="College"
+                items={colleges}
+                value={collegeId}
+                storedName={collegeId === profile.collegeId ? profile.collegeName : undefined}
+                onChange={(id) => void onCollegeChanged(id)}
+                disabled={saving}
+                testID="edit-profile-college"
+              />
+              <LookupChooser
+                label="Program"
+                items={programs}
+                value={programId}
+                storedName={programId === profile.programId ? profile.programName : undefined}
+                onChange={setProgramId}
+                disabled={saving}
+                loading={programsLoading}
+                testID="edit-profile-program"
+              />
+            </>
+          ) : (
+            <>
+              <AppTextField
+                placeholder="Employee ID"
+                value={employeeId}
+                onChangeText={setEmployeeId}
+                inputRef={employeeIdRef}
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => designationRef.current?.focus()}
+                error={errors.employeeId}
+                testID="edit-profile-employee-id"
+              />
+              <AppTextField
+                placeholder="Designation"
+                value={designation}
+                onChangeText={setDesignation}
+                inputRef={designationRef}
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => rankRef.current?.focus()}
+                error={errors.designation}
+                testID="edit-profile-designation"
+              />
+              <AppTextField
+                placeholder="Rank"
+                value={rank}
+                onChangeText={setRank}
+                inputRef={rankRef}
+                returnKeyType="done"
+                error={errors.rank}
+                testID="edit-profile-rank"
+              />
+            </>
+          )}
+          <AccountInfo profile={profile} />
+          <FilledButton
+            label="Save Changes"
+            onPress={() => void save()}
+            loading={saving}
+            testID="edit-profile-save"
+          />
+        </ScrollView>
+      </KeyboardAvoidingView>
     );
   }
 
