@@ -5,7 +5,8 @@
 // user listens on its own notifications channel; after the run each
 // "handover_received" row must have reached its receiver's socket exactly once.
 // Prints requests per second, p50/p95/p99, errors and lost/duplicated
-// notifications. Uses PostgreSQL when DATABASE_URL is set, else the embedded database.
+// notifications, and how long deliveries trailed the end of the run (the
+// realtime dispatcher handles changes one at a time). Uses PostgreSQL when DATABASE_URL is set, else the embedded database.
 import { randomInt, randomUUID } from 'node:crypto';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -16,7 +17,8 @@ import { report } from './report_line';
 
 const USERS = 50;
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60);
-const SETTLE_MS = 10_000;
+/** How long deliveries may trail the run before a missing one counts as lost. */
+const SETTLE_MS = 60_000;
 const PAGE = 20;
 const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -173,11 +175,13 @@ async function main(): Promise<void> {
     const rows = await server.serviceQuery(
       `select id from public.notifications where type = 'handover_received'`,
     );
-    const settleBy = performance.now() + SETTLE_MS;
+    const settleStarted = performance.now();
+    const settleBy = settleStarted + SETTLE_MS;
     const missing = () => rows.filter((r) => !deliveries.has(String(r.id))).length;
     while (missing() > 0 && performance.now() < settleBy)
       await new Promise((r) => setTimeout(r, 100));
     const lost = missing();
+    const trailing = (performance.now() - settleStarted) / 1000;
     const duplicated = rows.filter((r) => (deliveries.get(String(r.id)) ?? 0) > 1).length;
 
     latencies.sort((a, b) => a - b);
@@ -191,7 +195,8 @@ async function main(): Promise<void> {
     console.log(
       `errors=${errorCount}${errorCount ? ` (${[...errors].map(([k, n]) => `${k}: ${n}`).join(', ')})` : ''} ` +
         `handovers=${rows.length} notifications lost=${lost} duplicated=${duplicated} ` +
-        `on another user's socket=${misdelivered}`,
+        `on another user's socket=${misdelivered}; ` +
+        `the last delivery came ${trailing.toFixed(1)} s after the run ended (limit ${SETTLE_MS / 1000} s)`,
     );
     const load = `load, ${USERS} users ${SECONDS} s (${engine})`;
     report(`${load}: requests per second`, rps.toFixed(0), 'printed');
@@ -201,6 +206,7 @@ async function main(): Promise<void> {
       'printed',
     );
     report(`${load}: errors`, String(errorCount), '0');
+    report(`${load}: deliveries trailing the run`, `${trailing.toFixed(1)} s`, 'printed');
     report(
       `${load}: handovers, notifications lost / duplicated`,
       `${rows.length}, ${lost} / ${duplicated}`,
