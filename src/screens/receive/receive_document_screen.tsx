@@ -302,6 +302,7 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
           onChangeText={setText}
           autoCapitalize="characters"
           autoCorrect={false}
+          returnKeyType="done"
           onSubmitEditing={() => void lookup(text)}
           disabled={busy}
           outlineStyle={styles.outline}
