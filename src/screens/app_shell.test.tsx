@@ -105,6 +105,8 @@ describe('receive slot', () => {
     });
     expect(handled).toBe(true);
     expect(await screen.findByTestId('app-shell')).toBeTruthy();
+    // Back on the pages, the system back action is left to the platform again.
+    expect(backHandlers).toHaveLength(others);
     expect(isShown('shell-page-1')).toBe(true);
     // The pages were created afresh: the documents page is on its first tab again.
     expect(selectedTab()).toBe(0);
