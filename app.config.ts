@@ -73,6 +73,15 @@ const config: ExpoConfig = {
       { photosPermission: photosText, cameraPermission: cameraText, microphonePermission: false },
     ],
     'expo-font',
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: 200,
+        backgroundColor: '#FFFFFF',
+        dark: { image: './assets/splash-icon-dark.png', backgroundColor: '#1A1110' },
+      },
+    ],
   ],
 };
 
