@@ -12,6 +12,7 @@ import type { Browser } from 'playwright-core';
 
 import type { TestServer } from '../server/test/support/test_server';
 import { startTestServer } from '../server/test/support/test_server';
+import { accessibilitySpecs } from './accessibility.spec';
 import { authSpecs } from './auth.spec';
 import { documentsSpecs } from './documents.spec';
 import { handoverSpecs } from './handover.spec';
@@ -55,10 +56,12 @@ describe('web app', () => {
 
   // One backend for all: specs use fresh users or their own demo accounts, and the
   // shell's spec, which changes the registrar's active workspace, runs after the
-  // documents and handover specs that expect the registrar's office.
+  // documents and handover specs that expect the registrar's office. The
+  // accessibility spec only reads, so it runs after them.
   authSpecs(context);
   documentsSpecs(context);
   handoverSpecs(context);
   profileSpecs(context);
   shellSpecs(context);
+  accessibilitySpecs(context);
 });

@@ -13,12 +13,13 @@ import { currentSession, initSupabase, onSessionChange } from './config/supabase
 import { SignedOutArea } from './screens/auth/signed_out_area';
 import { AppTheme } from './theme/app_theme';
 import { appFonts } from './theme/fonts';
-import { iconFont } from './ui/icons';
+import { iconFont, PaperIcon } from './ui/icons';
 import { navigationRef } from './ui/navigation_ref';
 import { SnackBarHost } from './ui/snack_bar';
 import { WorkspaceBootstrap } from './workspace_bootstrap';
 
 const title = 'Vantrel.';
+const paperSettings = { icon: PaperIcon };
 
 const navigationThemes = adaptNavigationTheme({
   reactNavigationLight: NavigationLight,
@@ -48,7 +49,7 @@ export function MyApp() {
   const dark = useColorScheme() === 'dark';
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={dark ? AppTheme.dark : AppTheme.light}>
+      <PaperProvider theme={dark ? AppTheme.dark : AppTheme.light} settings={paperSettings}>
         <SnackBarHost>
           <NavigationContainer
             ref={navigationRef}

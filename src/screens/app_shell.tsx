@@ -224,35 +224,38 @@ export function AppShell() {
       </View>
       <SafeAreaView edges={['bottom']} style={{ backgroundColor: colors.surfaceContainer }}>
         <View style={styles.bar}>
-          <NavItem
-            icon="home_outlined"
-            index={0}
-            label="Home"
-            currentIndex={currentIndex}
-            onPress={setCurrentIndex}
-          />
-          <NavItem
-            icon="description_outlined"
-            index={1}
-            label="Documents"
-            currentIndex={currentIndex}
-            onPress={setCurrentIndex}
-          />
-          <View style={styles.slot} />
-          <NavItem
-            icon="person_outlined"
-            index={3}
-            label="Profile"
-            currentIndex={currentIndex}
-            onPress={setCurrentIndex}
-          />
-          <NavItem
-            icon="keyboard_control"
-            index={4}
-            label="More"
-            currentIndex={currentIndex}
-            onPress={setCurrentIndex}
-          />
+          {/* The tabs alone form the tab list; the centre button lies over it. */}
+          <View style={styles.tabs} accessibilityRole="tablist">
+            <NavItem
+              icon="home_outlined"
+              index={0}
+              label="Home"
+              currentIndex={currentIndex}
+              onPress={setCurrentIndex}
+            />
+            <NavItem
+              icon="description_outlined"
+              index={1}
+              label="Documents"
+              currentIndex={currentIndex}
+              onPress={setCurrentIndex}
+            />
+            <View style={styles.slot} />
+            <NavItem
+              icon="person_outlined"
+              index={3}
+              label="Profile"
+              currentIndex={currentIndex}
+              onPress={setCurrentIndex}
+            />
+            <NavItem
+              icon="keyboard_control"
+              index={4}
+              label="More"
+              currentIndex={currentIndex}
+              onPress={setCurrentIndex}
+            />
+          </View>
           <View style={styles.dock} pointerEvents="box-none">
             <View style={[styles.notch, { backgroundColor: colors.background }]}>
               <FAB
@@ -315,6 +318,7 @@ const styles = StyleSheet.create({
   stack: { flex: 1 },
   hidden: { display: 'none' },
   bar: { height: barHeight, flexDirection: 'row' },
+  tabs: { flex: 1, flexDirection: 'row' },
   slot: { flex: 1 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   dock: {

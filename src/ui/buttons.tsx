@@ -128,6 +128,15 @@ export function TextButton({
   );
 }
 
+/**
+ * Paper draws icon buttons 40 wide (36 at size 20) and buttons 40 high; these
+ * make every touch target at least 48 × 48.
+ */
+export const touchTarget = StyleSheet.create({
+  icon: { minWidth: 48, minHeight: 48, borderRadius: 24 },
+  button: { minHeight: 48 },
+});
+
 const styles = StyleSheet.create({
   filled: { alignSelf: 'stretch', minHeight: 52, borderRadius: radius, justifyContent: 'center' },
   outlined: {
@@ -137,7 +146,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     justifyContent: 'center',
   },
-  text: { borderRadius: 20, paddingHorizontal: 12, minHeight: 40, justifyContent: 'center' },
+  text: { borderRadius: 24, paddingHorizontal: 12, minHeight: 48, justifyContent: 'center' },
   centred: { alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row' },
   faded: { opacity: 0.38 },

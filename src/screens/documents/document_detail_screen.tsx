@@ -9,6 +9,7 @@ import type { ProcessHistoryEntry } from '../../models/process_history_entry';
 import { DocumentService } from '../../services/document_service';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
+import { touchTarget } from '../../ui/buttons';
 import { openPage } from '../../ui/page_stack';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
@@ -131,7 +132,7 @@ export function DocumentDetailScreen({ document, onClose }: Props) {
             onPress={() => void copyTrackingId()}
             style={styles.copyRow}
             accessibilityRole="button"
-            accessibilityLabel="Copy tracking ID"
+            accessibilityLabel={`Copy tracking ID ${document.documentId}`}
             testID="document-detail-copy"
           >
             <AppText
@@ -280,7 +281,13 @@ export function DocumentDetailScreen({ document, onClose }: Props) {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={onClose} testID="document-detail-back" />
+        <Appbar.Action
+          icon={glyphOf('arrow_back')}
+          onPress={onClose}
+          accessibilityLabel="Back"
+          style={touchTarget.icon}
+          testID="document-detail-back"
+        />
         <Appbar.Content title="Document Details" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} testID="document-detail-scroll">
@@ -293,6 +300,7 @@ export function DocumentDetailScreen({ document, onClose }: Props) {
           icon={glyphOf('location_searching')}
           onPress={trackThisDocument}
           style={styles.track}
+          contentStyle={touchTarget.button}
           testID="document-detail-track"
         >
           Track this Document
@@ -311,7 +319,7 @@ const styles = StyleSheet.create({
   card: { borderRadius: 12, borderWidth: 1, padding: 16 },
   headerRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   grow: { flex: 1 },
-  copyRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
+  copyRow: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48 },
   rows: { marginTop: 16, gap: 12 },
   metadataRow: { flexDirection: 'row', gap: 12 },
   gap2: { marginTop: 2 },

@@ -279,6 +279,9 @@ export function DocumentsPage({ tabIndex, activeWorkspace, canDispatch }: Props)
               value={text}
               onChangeText={setText}
               icon={glyphOf('search')}
+              clearIcon={glyphOf('clear')}
+              searchAccessibilityLabel="Search"
+              clearAccessibilityLabel="Clear search"
               elevation={0}
               style={[styles.search, { borderColor: colors.outlineVariant }]}
               testID="documents-search"

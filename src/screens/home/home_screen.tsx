@@ -67,6 +67,7 @@ export function HomeScreen({ onOpenProfile, onOpenDocumentsTab }: Props) {
   const showWorkspaceSwitcher = useShowWorkspaceSwitcher();
   const openNotifications = useOpenNotifications();
   const picture = profile?.profilePicture;
+  const avatarText = initials(profile?.fullName, profile?.email ?? '');
   return (
     <SafeAreaView edges={['top']} style={[styles.page, { backgroundColor: colors.background }]}>
       <View style={styles.bar}>
@@ -95,27 +96,29 @@ export function HomeScreen({ onOpenProfile, onOpenDocumentsTab }: Props) {
         <TouchableRipple
           onPress={onOpenProfile}
           borderless
-          style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}
+          style={styles.avatarTarget}
           accessibilityRole="button"
-          accessibilityLabel="Profile"
+          accessibilityLabel={picture !== undefined ? 'Profile' : `Profile ${avatarText}`}
           testID="home-avatar"
         >
-          {picture !== undefined ? (
-            <Image
-              source={{ uri: picture }}
-              style={styles.avatarPicture}
-              testID="home-avatar-picture"
-            />
-          ) : (
-            <AppText
-              variant="labelSmall"
-              weight={700}
-              color={colors.onPrimaryContainer}
-              testID="home-avatar-initials"
-            >
-              {initials(profile?.fullName, profile?.email ?? '')}
-            </AppText>
-          )}
+          <View style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}>
+            {picture !== undefined ? (
+              <Image
+                source={{ uri: picture }}
+                style={styles.avatarPicture}
+                testID="home-avatar-picture"
+              />
+            ) : (
+              <AppText
+                variant="labelSmall"
+                weight={700}
+                color={colors.onPrimaryContainer}
+                testID="home-avatar-initials"
+              >
+                {avatarText}
+              </AppText>
+            )}
+          </View>
         </TouchableRipple>
       </View>
       <ScrollView contentContainerStyle={styles.body}>
@@ -160,11 +163,18 @@ const styles = StyleSheet.create({
   title: { flex: 1, paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8 },
   workspaceRow: { flexDirection: 'row', alignItems: 'center' },
   workspaceName: { flexShrink: 1 },
+  // The 32-wide avatar sits in a 48-wide touch target.
+  avatarTarget: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   avatar: {
     width: 32,
     height: 32,
     borderRadius: 16,
-    marginLeft: 8,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

@@ -9,7 +9,7 @@ import { TabBar, TabView } from 'react-native-tab-view';
 import type { NotificationFilter, NotificationNotifier } from '../../state/notification_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
-import { TextButton } from '../../ui/buttons';
+import { TextButton, touchTarget } from '../../ui/buttons';
 import { ErrorView } from '../../ui/error_view';
 import { AppIcon, glyphOf } from '../../ui/icons';
 import { NotificationListItem } from '../../widgets/notification/notification_list_item';
@@ -130,6 +130,7 @@ export function NotificationsScreen({ notifier, workspaceId, onBack }: Props) {
             icon={glyphOf('arrow_back')}
             onPress={onBack}
             accessibilityLabel="Back"
+            style={touchTarget.icon}
             testID="notifications-back"
           />
           <Appbar.Content title="Notifications" />

@@ -7,6 +7,7 @@ import { Appbar, TouchableRipple } from 'react-native-paper';
 import { institution } from '../../config/institution';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
+import { touchTarget } from '../../ui/buttons';
 import { SvgImage } from '../../ui/svg_image';
 import type { IconName } from '../../ui/icons';
 import { AppIcon, glyphOf } from '../../ui/icons';
@@ -76,6 +77,7 @@ export function AboutScreen({ onBack }: { onBack: () => void }) {
           icon={glyphOf('arrow_back')}
           onPress={onBack}
           accessibilityLabel="Back"
+          style={touchTarget.icon}
           testID="about-back"
         />
         <Appbar.Content title="About" />
@@ -140,7 +142,7 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center' },
   centred: { textAlign: 'center' },
   section: { marginTop: 16 },
-  link: { borderRadius: 8, alignSelf: 'flex-start' },
+  link: { borderRadius: 8, alignSelf: 'flex-start', minHeight: 48, justifyContent: 'center' },
   linkRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -12,7 +12,7 @@ import { ProfileService } from '../../services/profile_service';
 import { errorText } from '../../state/error_text';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
-import { FilledButton } from '../../ui/buttons';
+import { FilledButton, touchTarget } from '../../ui/buttons';
 import { useSnackBars } from '../../ui/snack_bar';
 import { AppTextField } from '../../ui/text_field';
 import { useMounted } from '../../ui/use_mounted';
@@ -317,6 +317,7 @@ export function EditProfileScreen({ onDone }: Props) {
                 icon={glyphOf('camera_alt_outlined')}
                 onPress={() => setChoosingSource(true)}
                 disabled={saving}
+                contentStyle={touchTarget.button}
                 testID="edit-profile-change-photo"
               >
                 Change Photo
@@ -421,6 +422,7 @@ export function EditProfileScreen({ onDone }: Props) {
           icon={glyphOf('arrow_back')}
           onPress={() => onDone()}
           accessibilityLabel="Back"
+          style={touchTarget.icon}
           testID="edit-profile-back"
         />
         <Appbar.Content title="Edit Profile" />

@@ -9,6 +9,7 @@ import { HandoverException } from '../../services/handover_exception';
 import { HandoverService } from '../../services/handover_service';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
+import { touchTarget } from '../../ui/buttons';
 import { openPage } from '../../ui/page_stack';
 import { useSnackBars } from '../../ui/snack_bar';
 import { errorText } from '../../state/error_text';
@@ -287,7 +288,13 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
   return (
     <View style={[styles.fill, { backgroundColor: colors.surface }]} testID="receive-screen">
       <Appbar.Header>
-        <Appbar.Action icon={glyphOf('arrow_back')} onPress={onBack} testID="receive-back" />
+        <Appbar.Action
+          icon={glyphOf('arrow_back')}
+          onPress={onBack}
+          accessibilityLabel="Back"
+          style={touchTarget.icon}
+          testID="receive-back"
+        />
         <Appbar.Content title="Receive Document" />
       </Appbar.Header>
       <View style={styles.body}>
@@ -312,6 +319,8 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
               icon={glyphOf('clear')}
               onPress={reset}
               disabled={busy}
+              accessibilityLabel="Clear"
+              style={touchTarget.icon}
               testID="receive-clear"
             />
           }
@@ -322,6 +331,7 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
           icon={glyphOf('qr_code_scanner')}
           onPress={() => void openScanner()}
           disabled={busy}
+          contentStyle={touchTarget.button}
           testID="receive-scan"
         >
           Scan QR Code

@@ -7,6 +7,7 @@ import { trackingIdExtractPattern, trackingIdPattern } from '../../models/tracki
 import { TrackService } from '../../services/track_service';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
+import { touchTarget } from '../../ui/buttons';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 import { AppIcon, glyphOf } from '../../ui/icons';
@@ -237,7 +238,7 @@ export function TrackScreen({ initialTrackingId, onClose }: Props) {
   );
 
   const buildResult = (found: TrackResult) => (
-    <ScrollView contentContainerStyle={styles.result} testID="track-result">
+    <ScrollView contentContainerStyle={styles.result} focusable testID="track-result">
       <Card contentStyle={styles.inset16}>
         <AppText variant="titleMedium" testID="track-result-title">
           {found.title}
@@ -315,7 +316,15 @@ export function TrackScreen({ initialTrackingId, onClose }: Props) {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
-        {onClose !== undefined && <Appbar.BackAction onPress={onClose} testID="track-back" />}
+        {onClose !== undefined && (
+          <Appbar.Action
+            icon={glyphOf('arrow_back')}
+            onPress={onClose}
+            accessibilityLabel="Back"
+            style={touchTarget.icon}
+            testID="track-back"
+          />
+        )}
         <Appbar.Content title="Track Document" />
       </Appbar.Header>
       <View style={styles.form}>
@@ -340,6 +349,7 @@ export function TrackScreen({ initialTrackingId, onClose }: Props) {
               icon={glyphOf('clear')}
               onPress={clear}
               accessibilityLabel="Clear"
+              style={touchTarget.icon}
               testID="track-clear"
             />
           }
@@ -352,6 +362,7 @@ export function TrackScreen({ initialTrackingId, onClose }: Props) {
           onPress={() => void openScanner()}
           disabled={loading}
           style={styles.gap16}
+          contentStyle={touchTarget.button}
           testID="track-scan"
         >
           Scan QR Code

@@ -112,6 +112,7 @@ export function visibilityToggle(hidden: boolean, onToggle: () => void, testID: 
       size={20}
       onPress={onToggle}
       forceTextInputFocus={false}
+      style={styles.toggle}
       accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
       testID={testID}
     />
@@ -144,6 +145,8 @@ export function SwitchLine({
 }
 
 const styles = StyleSheet.create({
+  // The 36-wide button and its 6 margin as one 48-wide touch target.
+  toggle: { width: 48, height: 48, margin: 0 },
   header: { alignItems: 'center', gap: 8 },
   tight: { letterSpacing: -0.5 },
   title: { marginTop: 16 },

@@ -4,6 +4,7 @@ import { IconButton, Menu } from 'react-native-paper';
 
 import type { Document } from '../../models/document';
 import { useAppTheme } from '../../theme/app_theme';
+import { touchTarget } from '../../ui/buttons';
 import type { IconName } from '../../ui/icons';
 import { AppIcon, glyphOf } from '../../ui/icons';
 import { OneLineText } from './one_line_text';
@@ -133,6 +134,7 @@ export function DocumentCard({ document, onViewDetails, onTrack, onHandover, tes
             iconColor={colors.onSurfaceVariant}
             onPress={() => setMenuOpen(true)}
             accessibilityLabel="Document actions"
+            style={touchTarget.icon}
             testID={`${id}-menu`}
           />
         }

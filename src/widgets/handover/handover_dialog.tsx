@@ -12,6 +12,7 @@ import { HandoverService } from '../../services/handover_service';
 import { useAppTheme } from '../../theme/app_theme';
 import { typeOf, withFont } from '../../theme/text_theme';
 import { AppText } from '../../ui/app_text';
+import { touchTarget } from '../../ui/buttons';
 import { useSnackBars } from '../../ui/snack_bar';
 import { errorText } from '../../state/error_text';
 import { AppIcon, glyphOf } from '../../ui/icons';
@@ -194,6 +195,7 @@ export function HandoverDialog({ document, workspaceId, onDone, onTrackDocument 
           mode="contained"
           icon={glyphOf('generating_tokens')}
           onPress={() => void generateToken()}
+          contentStyle={touchTarget.button}
           testID="handover-generate"
         >
           Generate Token
@@ -240,6 +242,7 @@ export function HandoverDialog({ document, workspaceId, onDone, onTrackDocument 
             icon={glyphOf('content_copy_outlined')}
             accessibilityLabel="Copy token"
             onPress={() => void copyToken()}
+            style={touchTarget.icon}
             testID="handover-copy"
           />
         </View>

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Badge, IconButton, Tooltip } from 'react-native-paper';
 
 import { NotificationScope } from '../../state/notification_scope';
+import { touchTarget } from '../../ui/buttons';
 import { glyphOf } from '../../ui/icons';
 
 /** The count as shown on the bell: "99+" above 99. */
@@ -19,6 +20,7 @@ export function NotificationBadge({ onPressed }: { onPressed: () => void }) {
           icon={glyphOf('notifications_outlined')}
           onPress={onPressed}
           accessibilityLabel="Notifications"
+          style={touchTarget.icon}
           testID="notification-badge"
         />
       </Tooltip>

@@ -166,7 +166,12 @@ export function QrScannerScreen({ onClose }: Props) {
   return (
     <View style={[styles.fill, { backgroundColor: colors.surface }]} testID="scanner-screen">
       <Appbar.Header>
-        <Appbar.Action icon={glyphOf('close')} onPress={() => onClose()} testID="scanner-close" />
+        <Appbar.Action
+          icon={glyphOf('close')}
+          onPress={() => onClose()}
+          accessibilityLabel="Close"
+          testID="scanner-close"
+        />
         <Appbar.Content title="Scan QR Code" />
       </Appbar.Header>
       {body}
