@@ -95,6 +95,9 @@ export function accessibilitySpecs(ctx: E2eContext): void {
     await check(page, 'home', problems);
 
     await page.getByTestId('quick-action-button').click();
+    // Sheets are announced as named dialogs.
+    await page.getByRole('dialog', { name: 'Quick actions' }).waitFor();
+    await check(page, 'quick actions', problems);
     await page.getByTestId('quick-action-receive').click();
     await page.getByTestId('receive-token-field').waitFor();
     await check(page, 'receive', problems);
@@ -119,6 +122,7 @@ export function accessibilitySpecs(ctx: E2eContext): void {
     await held.first().click();
     await page.getByRole('menuitem', { name: 'Hand Over' }).click();
     await page.getByTestId('handover-generate').waitFor();
+    await page.getByRole('dialog', { name: 'Hand Over' }).waitFor();
     await check(page, 'handover', problems);
     // A tap outside the sheet closes it.
     await page.mouse.click(200, 100);

@@ -278,6 +278,7 @@ export function AppShell() {
       <ModalSheet
         visible={sheet !== undefined}
         onDismiss={() => closeSheet()}
+        label="Quick actions"
         testID="quick-action-sheet"
       >
         <View style={styles.sheet}>

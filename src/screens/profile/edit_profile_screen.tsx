@@ -431,6 +431,7 @@ export function EditProfileScreen({ onDone }: Props) {
       <ModalSheet
         visible={choosingSource}
         onDismiss={() => setChoosingSource(false)}
+        label="Change Photo"
         testID="photo-source-sheet"
       >
         <View style={styles.sheet}>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Modal } from 'react-native-paper';
 
 import { TrackScreen } from '../../screens/track/track_screen';
@@ -58,12 +58,14 @@ export function HandoverSheetHost() {
       contentContainerStyle={[styles.sheet, { backgroundColor: colors.surfaceContainerLow }]}
     >
       {request !== null && (
-        <HandoverDialog
-          document={request.document}
-          workspaceId={request.workspaceId}
-          onDone={() => close(true)}
-          onTrackDocument={trackDocument}
-        />
+        <View role="dialog" aria-modal accessibilityLabel="Hand Over">
+          <HandoverDialog
+            document={request.document}
+            workspaceId={request.workspaceId}
+            onDone={() => close(true)}
+            onTrackDocument={trackDocument}
+          />
+        </View>
       )}
     </Modal>
   );

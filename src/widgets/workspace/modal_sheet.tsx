@@ -5,13 +5,20 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../theme/app_theme';
 
-type Props = { visible: boolean; onDismiss: () => void; testID?: string; children: ReactNode };
+type Props = {
+  visible: boolean;
+  onDismiss: () => void;
+  /** What screen readers announce when the sheet opens. */
+  label: string;
+  testID?: string;
+  children: ReactNode;
+};
 
 /**
  * A modal bottom sheet, as high as its content, with top corners of radius 20.
- * Tapping outside or the back action dismisses it.
+ * Tapping outside or the back action dismisses it. Announced as a named dialog.
  */
-export function ModalSheet({ visible, onDismiss, testID, children }: Props) {
+export function ModalSheet({ visible, onDismiss, label, testID, children }: Props) {
   const { colors } = useAppTheme();
   return (
     <Portal>
@@ -22,7 +29,9 @@ export function ModalSheet({ visible, onDismiss, testID, children }: Props) {
         contentContainerStyle={[styles.sheet, { backgroundColor: colors.surfaceContainerLow }]}
         testID={testID}
       >
-        <SafeAreaView edges={['bottom']}>{children}</SafeAreaView>
+        <SafeAreaView edges={['bottom']} role="dialog" aria-modal accessibilityLabel={label}>
+          {children}
+        </SafeAreaView>
       </Modal>
     </Portal>
   );

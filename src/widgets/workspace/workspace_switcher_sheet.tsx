@@ -98,7 +98,7 @@ export function WorkspaceSwitcherHost({ children }: { children: ReactNode }) {
   return (
     <ShowContext.Provider value={show}>
       {children}
-      <ModalSheet visible={open} onDismiss={close}>
+      <ModalSheet visible={open} onDismiss={close} label="Switch Workspace">
         {open && <WorkspaceSwitcherSheet notifier={notifier} onClose={close} />}
       </ModalSheet>
     </ShowContext.Provider>
