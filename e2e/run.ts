@@ -15,6 +15,7 @@ import { startTestServer } from '../server/test/support/test_server';
 import { accessibilitySpecs } from './accessibility.spec';
 import { authSpecs } from './auth.spec';
 import { documentsSpecs } from './documents.spec';
+import { faultsSpecs } from './faults.spec';
 import { handoverSpecs } from './handover.spec';
 import { profileSpecs } from './profile.spec';
 import { shellSpecs } from './shell.spec';
@@ -64,4 +65,6 @@ describe('web app', () => {
   profileSpecs(context);
   shellSpecs(context);
   accessibilitySpecs(context);
+  // Restarts a backend of its own, so it shares nothing with the specs above.
+  faultsSpecs(context);
 });
