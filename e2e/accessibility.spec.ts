@@ -31,15 +31,8 @@ async function audit(page: Page, name: string): Promise<string[]> {
   return found;
 }
 
-/**
- * Paper's search bar sizes its icon buttons itself, and a text field's leading
- * icon is decoration Paper still renders as a button: both are left at 40.
- */
-const unsized = new Set([
-  'documents-search-icon',
-  'documents-search-clear-icon',
-  'left-icon-adornment',
-]);
+/** Paper's search bar sizes its icon buttons itself: they are left at 40. */
+const unsized = new Set(['documents-search-icon', 'documents-search-clear-icon']);
 
 /** Visible buttons, links and tabs whose box is under 48 × 48. */
 async function smallTargets(page: Page, name: string): Promise<string[]> {

@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { NotificationService } from '../services/notification_service';
@@ -156,5 +156,30 @@ describe('live notifications', () => {
     fireEvent.press(screen.getByText('View'));
     expect(await screen.findByTestId('notifications-page')).toBeTruthy();
     expect(await screen.findByTestId('snack-bar')).toHaveTextContent(/Second handover/);
+  });
+});
+
+/** Buttons and tabs shown now that have neither a label nor any readable text. */
+function unnamedControls(): string[] {
+  return [...screen.queryAllByRole('button'), ...screen.queryAllByRole('tab')]
+    .filter((control) => !control.props.accessibilityLabel)
+    .filter((control) => within(control).queryAllByText(/\w/).length === 0)
+    .map((control) => String(control.props.testID));
+}
+
+describe('accessible names', () => {
+  test('every button and tab on the home, track and receive pages has a name', async () => {
+    await shell(['receive:transfer']);
+    expect(unnamedControls()).toEqual([]);
+    fireEvent.press(screen.getByTestId('quick-action-button'));
+    fireEvent.press(await screen.findByTestId('quick-action-receive'));
+    await screen.findByTestId('receive-screen');
+    expect(unnamedControls()).toEqual([]);
+    fireEvent.press(screen.getByTestId('receive-back'));
+    await screen.findByTestId('app-shell');
+    fireEvent.press(screen.getByTestId('quick-action-button'));
+    fireEvent.press(await screen.findByTestId('quick-action-track'));
+    await screen.findByTestId('track-input');
+    expect(unnamedControls()).toEqual([]);
   });
 });

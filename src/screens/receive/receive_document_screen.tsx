@@ -9,7 +9,7 @@ import { HandoverException } from '../../services/handover_exception';
 import { HandoverService } from '../../services/handover_service';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
-import { touchTarget } from '../../ui/buttons';
+import { decorativeAdornment, touchTarget } from '../../ui/buttons';
 import { openPage } from '../../ui/page_stack';
 import { useSnackBars } from '../../ui/snack_bar';
 import { errorText } from '../../state/error_text';
@@ -313,7 +313,7 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
           onSubmitEditing={() => void lookup(text)}
           disabled={busy}
           outlineStyle={styles.outline}
-          left={<TextInput.Icon icon={glyphOf('token')} />}
+          left={<TextInput.Icon icon={glyphOf('token')} {...decorativeAdornment} />}
           right={
             <TextInput.Icon
               icon={glyphOf('clear')}

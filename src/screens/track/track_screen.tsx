@@ -7,7 +7,7 @@ import { trackingIdExtractPattern, trackingIdPattern } from '../../models/tracki
 import { TrackService } from '../../services/track_service';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
-import { touchTarget } from '../../ui/buttons';
+import { decorativeAdornment, touchTarget } from '../../ui/buttons';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 import { AppIcon, glyphOf } from '../../ui/icons';
@@ -343,7 +343,7 @@ export function TrackScreen({ initialTrackingId, onClose }: Props) {
           returnKeyType="search"
           disabled={loading}
           outlineStyle={styles.outline}
-          left={<TextInput.Icon icon={glyphOf('search')} />}
+          left={<TextInput.Icon icon={glyphOf('search')} {...decorativeAdornment} />}
           right={
             <TextInput.Icon
               icon={glyphOf('clear')}
