@@ -1,0 +1,72 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { Workspace, WorkspaceType } from '../../models/workspace';
+import type { DocumentTestBackend } from '../../services/document_test_backend';
+import { startDocumentTestBackend } from '../../services/document_test_backend';
+import { renderInApp } from '../../ui/test_app';
+import type { TabIndexHolder } from './documents_page';
+import { DocumentsPage } from './documents_page';
+
+// Waits on a local backend; a loaded machine can take a few seconds.
+jest.setTimeout(30_000);
+
+jest.mock('../../config/session_storage', () =>
+  (
+    jest.requireActual('../../services/memory_session_storage') as {
+      memorySessionStorage: () => object;
+    }
+  ).memorySessionStorage(),
+);
+
+const registrarOffice = new Workspace({
+  id: 'a0000000-0000-4000-8000-000000000001',
+  name: 'Office of the University Registrar',
+  type: WorkspaceType.office,
+  isDisabled: false,
+});
+
+const tabs: TabIndexHolder = { value: 0, subscribe: () => () => undefined };
+
+let t: DocumentTestBackend;
+
+beforeAll(async () => {
+  t = await startDocumentTestBackend();
+  await t.signIn('registrar@example.edu');
+}, 120_000);
+
+afterAll(async () => {
+  await t?.stop();
+});
+
+test('SQL-looking, control-character and 10,000-character searches find nothing, ask the backend nothing, and clear back', async () => {
+  renderInApp(<DocumentsPage tabIndex={tabs} activeWorkspace={registrarOffice} canDispatch />);
+  await waitFor(() => expect(screen.queryAllByTestId(/^documents-\w+-loading$/)).toHaveLength(0), {
+    timeout: 10_000,
+  });
+  const cards = () =>
+    within(screen.getByTestId('documents-mine-list')).queryAllByTestId(
+      /^document-card-[0-9a-f-]+$/,
+    );
+  const all = cards().length;
+  expect(all).toBeGreaterThan(0);
+  const requests = t.restRequests('documents').length;
+
+  const search = screen.getByTestId('documents-search');
+  for (const text of [
+    "' OR '1'='1",
+    "%'; drop table documents; --",
+    '\u0000\u0007\u001b[2J',
+    'x'.repeat(10_000),
+  ]) {
+    await act(async () => {
+      fireEvent.changeText(search, text);
+    });
+    expect(screen.getByText('No documents yet')).toBeTruthy();
+    expect(cards()).toHaveLength(0);
+  }
+  expect(t.restRequests('documents')).toHaveLength(requests);
+  await act(async () => {
+    fireEvent.changeText(search, '');
+  });
+  expect(cards()).toHaveLength(all);
+});
