@@ -135,10 +135,10 @@ describe('EditProfileScreen against the local backend', () => {
     fireEvent.press(screen.getByTestId('edit-profile-college'));
     fireEvent.press(await screen.findByTestId(`edit-profile-college-option-${business}`));
     expect(screen.getByTestId('edit-profile-program-value')).toHaveTextContent('');
-    // Under jest, a request started from a menu item's press takes about five seconds to settle.
-    await waitFor(() => expect(screen.queryByTestId('edit-profile-program-loading')).toBeNull(), {
-      timeout: 15_000,
-    });
+    // Not toBeNull: a failing attempt would print the spinner's whole fiber, which takes seconds.
+    await waitFor(() =>
+      expect(screen.queryByTestId('edit-profile-program-loading')).not.toBeOnTheScreen(),
+    );
     await save(onDone);
     expect(await profileRow(student.id)).toMatchObject({ college_id: business, program_id: null });
   }, 30_000);

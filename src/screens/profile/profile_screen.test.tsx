@@ -102,7 +102,7 @@ describe('ProfileScreen against the local backend', () => {
     t.clearRequests();
     fireEvent.press(screen.getByTestId('profile-edit'));
     fireEvent.press(await screen.findByTestId('edit-profile-back'));
-    await waitFor(() => expect(screen.queryByTestId('edit-profile-page')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('edit-profile-page')).not.toBeOnTheScreen());
     // The edit page's own read only.
     expect(profileReads()).toBe(1);
 
