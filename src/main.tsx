@@ -13,6 +13,7 @@ import { currentSession, initSupabase, onSessionChange } from './config/supabase
 import { SignedOutArea } from './screens/auth/signed_out_area';
 import { AppTheme } from './theme/app_theme';
 import { appFonts } from './theme/fonts';
+import { useThemeTransition } from './theme/theme_transition';
 import { iconFont, PaperIcon } from './ui/icons';
 import { navigationRef } from './ui/navigation_ref';
 import { SnackBarHost } from './ui/snack_bar';
@@ -20,6 +21,8 @@ import { WorkspaceBootstrap } from './workspace_bootstrap';
 
 const title = 'Vantrel.';
 const paperSettings = { icon: PaperIcon };
+// A device switch between light and dark fades the colours over this long.
+const themeChangeMs = 200;
 
 const navigationThemes = adaptNavigationTheme({
   reactNavigationLight: NavigationLight,
@@ -47,9 +50,10 @@ export function AuthGate() {
 /** The root: themes following the device, the snack bar host, navigation, and the gate. */
 export function MyApp() {
   const dark = useColorScheme() === 'dark';
+  const theme = useThemeTransition(dark ? AppTheme.dark : AppTheme.light, themeChangeMs);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={dark ? AppTheme.dark : AppTheme.light} settings={paperSettings}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <SnackBarHost>
           <NavigationContainer
             ref={navigationRef}
