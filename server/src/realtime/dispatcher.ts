@@ -35,6 +35,12 @@ function keyMatch(table: TableInfo): string {
 
 type Delivery = { channel: Channel; ids: number[] };
 
+/** Pushes to the sockets once a change is prepared. */
+type Send = () => void;
+
+// Changes are read this many at a time; their pushes still go out in commit order.
+const PARALLEL_READS = 4;
+
 /**
  * Turns the trigger's notifications into `postgres_changes` pushes: finds
  * the bindings the change matches, evaluates their filters once per change,
@@ -44,6 +50,8 @@ type Delivery = { channel: Channel; ids: number[] };
 export class Dispatcher {
   private readonly channels = new Map<string, Set<Channel>>();
   private queue: Promise<void> = Promise.resolve();
+  private reading = 0;
+  private readonly waitingToRead: (() => void)[] = [];
   private stopListening?: () => Promise<void>;
 
   constructor(
@@ -53,13 +61,29 @@ export class Dispatcher {
 
   async start(): Promise<void> {
     this.stopListening = await this.ctx.db.listen(NOTIFY_CHANNEL, (payload) => {
-      // One change at a time, so subscribers see changes in commit order.
+      // Reads overlap; the pushes are chained so subscribers see changes in commit order.
+      const prepared = this.readSlot(() => this.prepare(payload));
       this.queue = this.queue
-        .then(() => this.handle(payload))
+        .then(() => prepared)
+        .then((send) => send?.())
         .catch((e: unknown) => {
           console.error('realtime delivery failed:', e instanceof Error ? e.message : String(e));
         });
     });
+  }
+
+  /** Runs `read` once fewer than PARALLEL_READS others are running. */
+  private async readSlot<T>(read: () => Promise<T>): Promise<T> {
+    if (this.reading >= PARALLEL_READS) {
+      await new Promise<void>((resolve) => this.waitingToRead.push(resolve));
+    }
+    this.reading++;
+    try {
+      return await read();
+    } finally {
+      this.reading--;
+      this.waitingToRead.shift()?.();
+    }
   }
 
   async stop(): Promise<void> {
@@ -87,7 +111,8 @@ export class Dispatcher {
     }
   }
 
-  private async handle(payload: string): Promise<void> {
+  /** Everything a change needs from the database, and the pushes it makes. */
+  private async prepare(payload: string): Promise<Send | undefined> {
     const change = parseChange(payload);
     if (!change) return;
     const listeners = this.channels.get(tableKey(change.schema, change.table));
@@ -122,9 +147,12 @@ export class Dispatcher {
       group.push({ channel, ids });
       groups.set(channel.claimsKey, group);
     }
-    await Promise.all(
+    const sends = await Promise.all(
       [...groups.values()].map((deliveries) => this.deliver(change, table, deliveries)),
     );
+    return () => {
+      for (const send of sends) send?.();
+    };
   }
 
   /**
@@ -156,8 +184,12 @@ export class Dispatcher {
     return new Set(filters.filter((_, i) => row[`f${i}`] === true).map((f) => f.key));
   }
 
-  /** Re-reads the row as the group's claims and pushes it to each channel of the group. */
-  private async deliver(change: Change, table: TableInfo, deliveries: Delivery[]): Promise<void> {
+  /** Re-reads the row as the group's claims; the push to each channel of the group. */
+  private async deliver(
+    change: Change,
+    table: TableInfo,
+    deliveries: Delivery[],
+  ): Promise<Send | undefined> {
     const first = deliveries[0];
     if (!first) return;
     let record: string | undefined;
@@ -190,16 +222,18 @@ export class Dispatcher {
       parts.push(`"old_record":${JSON.stringify(change.old_keys ?? {})}`);
     parts.push('"errors":null');
     const data = `{${parts.join(',')}}`;
-    for (const { channel, ids } of deliveries) {
-      channel.send(
-        frame(
-          null,
-          null,
-          channel.topic,
-          'postgres_changes',
-          `{"ids":${JSON.stringify(ids)},"data":${data}}`,
-        ),
-      );
-    }
+    return () => {
+      for (const { channel, ids } of deliveries) {
+        channel.send(
+          frame(
+            null,
+            null,
+            channel.topic,
+            'postgres_changes',
+            `{"ids":${JSON.stringify(ids)},"data":${data}}`,
+          ),
+        );
+      }
+    };
   }
 }

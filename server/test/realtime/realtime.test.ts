@@ -231,6 +231,30 @@ for (const engine of engines) {
       assert.deepEqual(got[2]?.old, { id: Number(row?.id) });
     });
 
+    it('delivers a burst of changes complete and in commit order', async () => {
+      const got: Change[] = [];
+      await subscribe(
+        userClient(adaToken),
+        'probe-burst',
+        { event: 'INSERT', table: 'rt_probe' },
+        got,
+      );
+      await server.serviceQuery(
+        `insert into public.rt_probe (user_id, title, hidden)
+         select $1, 'burst ' || n, n % 7 = 0 from generate_series(1, 60) n`,
+        [ada],
+      );
+      const expected = Array.from({ length: 60 }, (_, i) => i + 1)
+        .filter((n) => n % 7 !== 0)
+        .map((n) => `burst ${n}`);
+      await until(() => got.length >= expected.length, 'the visible rows of the burst', 10_000);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.deepEqual(
+        got.map((c) => (c.new as Row).title),
+        expected,
+      );
+    });
+
     it('answers heartbeats, leaves and refused joins, and survives malformed frames', async () => {
       const socket = await rawSocket();
       const join = (ref: string, topic: string, changes: unknown, token: unknown = adaToken) =>
