@@ -5,6 +5,12 @@ const transformIgnorePatterns = [
 // Tests named *.backend.test.ts run the app's web code in Node against a local backend.
 const backendTest = '\\.backend\\.test\\.tsx?$';
 
+// As in metro.config.js: the app's icon set of the glyphs it draws stands in for the full one.
+const moduleNameMapper = {
+  '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
+    '<rootDir>/src/ui/icon_font.ts',
+};
+
 module.exports = {
   projects: [
     {
@@ -13,6 +19,7 @@ module.exports = {
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns,
+      moduleNameMapper,
       testPathIgnorePatterns: ['/node_modules/', backendTest],
     },
     {
@@ -32,6 +39,7 @@ module.exports = {
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/src/test_support/backend_setup.ts'],
       transformIgnorePatterns,
+      moduleNameMapper,
       testMatch: ['**/*.backend.test.ts?(x)'],
     },
   ],
