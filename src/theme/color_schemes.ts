@@ -1,4 +1,4 @@
-import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
+import { generatedSchemes } from './color_scheme_values';
 
 /** The one colour every role of both schemes is derived from. */
 export const seedColor = '#8B1A1A';
@@ -44,50 +44,10 @@ export type ColorScheme = {
   readonly scrim: string;
 };
 
-function tonalSpot(isDark: boolean): ColorScheme {
-  // Standard contrast (0); no role is overridden.
-  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedColor)), isDark, 0);
-  const hex = (argb: number) => hexFromArgb(argb);
-  return {
-    primary: hex(s.primary),
-    onPrimary: hex(s.onPrimary),
-    primaryContainer: hex(s.primaryContainer),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
-    inversePrimary: hex(s.inversePrimary),
-    secondary: hex(s.secondary),
-    onSecondary: hex(s.onSecondary),
-    secondaryContainer: hex(s.secondaryContainer),
-    onSecondaryContainer: hex(s.onSecondaryContainer),
-    tertiary: hex(s.tertiary),
-    onTertiary: hex(s.onTertiary),
-    tertiaryContainer: hex(s.tertiaryContainer),
-    onTertiaryContainer: hex(s.onTertiaryContainer),
-    error: hex(s.error),
-    onError: hex(s.onError),
-    errorContainer: hex(s.errorContainer),
-    onErrorContainer: hex(s.onErrorContainer),
-    background: hex(s.background),
-    onBackground: hex(s.onBackground),
-    surface: hex(s.surface),
-    onSurface: hex(s.onSurface),
-    surfaceVariant: hex(s.surfaceVariant),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
-    surfaceDim: hex(s.surfaceDim),
-    surfaceBright: hex(s.surfaceBright),
-    surfaceContainerLowest: hex(s.surfaceContainerLowest),
-    surfaceContainerLow: hex(s.surfaceContainerLow),
-    surfaceContainer: hex(s.surfaceContainer),
-    surfaceContainerHigh: hex(s.surfaceContainerHigh),
-    surfaceContainerHighest: hex(s.surfaceContainerHighest),
-    surfaceTint: hex(s.surfaceTint),
-    inverseSurface: hex(s.inverseSurface),
-    inverseOnSurface: hex(s.inverseOnSurface),
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
-    shadow: hex(s.shadow),
-    scrim: hex(s.scrim),
-  };
-}
-
-export const lightColorScheme: ColorScheme = tonalSpot(false);
-export const darkColorScheme: ColorScheme = tonalSpot(true);
+/*
+ * Both schemes are generated from the seed colour when the app is built
+ * (scripts/generate_color_schemes.ts), so the colour library stays out of the
+ * app; a test checks they are still what the seed gives.
+ */
+export const lightColorScheme: ColorScheme = generatedSchemes.light;
+export const darkColorScheme: ColorScheme = generatedSchemes.dark;
