@@ -5,7 +5,8 @@ import {
 } from '@react-navigation/native';
 import { loadAsync } from 'expo-font';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useColorScheme } from 'react-native';
+import { StyleSheet, useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -47,26 +48,30 @@ export function AuthGate() {
   return signedIn ? <WorkspaceBootstrap /> : <SignedOutArea />;
 }
 
-/** The root: themes following the device, the snack bar host, navigation, and the gate. */
+/** The root: gesture handling, themes following the device, the snack bar host, navigation, and the gate. */
 export function MyApp() {
   const dark = useColorScheme() === 'dark';
   const theme = useThemeTransition(dark ? AppTheme.dark : AppTheme.light, themeChangeMs);
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <SnackBarHost>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={dark ? darkNavigation : lightNavigation}
-            documentTitle={{ formatter: () => title }}
-          >
-            <AuthGate />
-          </NavigationContainer>
-        </SnackBarHost>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <SnackBarHost>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={dark ? darkNavigation : lightNavigation}
+              documentTitle={{ formatter: () => title }}
+            >
+              <AuthGate />
+            </NavigationContainer>
+          </SnackBarHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
 
 async function start(): Promise<void> {
   await Promise.all([initSupabase(), loadAsync({ ...appFonts, ...iconFont })]);

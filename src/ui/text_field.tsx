@@ -19,6 +19,8 @@ type Props = Pick<
   | 'textContentType'
   | 'submitBehavior'
 > & {
+  /** Floats above the text once the field is focused or filled; also the field's accessible name. */
+  label?: string;
   /** The validator's message, shown under the field in the error colour. */
   error?: string;
   /** Content at the field's end, such as a visibility toggle. */
@@ -28,13 +30,15 @@ type Props = Pick<
 };
 
 /** The app's text field: filled with surface-container-lowest, outlined, corner radius 12. */
-export function AppTextField({ error, right, inputRef, testID, ...input }: Props) {
+export function AppTextField({ label, error, right, inputRef, testID, ...input }: Props) {
   const { colors } = useAppTheme();
   return (
     <View>
       <TextInput
         {...input}
         ref={inputRef}
+        label={label}
+        accessibilityLabel={label}
         mode="outlined"
         dense={false}
         error={error !== undefined}

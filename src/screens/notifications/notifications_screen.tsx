@@ -1,7 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 import type { SceneRendererProps } from 'react-native-tab-view';
 import { TabBar, TabView } from 'react-native-tab-view';
@@ -123,43 +122,41 @@ export function NotificationsScreen({ notifier, workspaceId, onBack }: Props) {
   );
 
   return (
-    <GestureHandlerRootView style={[styles.page, { backgroundColor: colors.background }]}>
-      <View style={styles.page} testID="notifications-page">
-        <Appbar.Header>
-          <Appbar.Action
-            icon={glyphOf('arrow_back')}
-            onPress={onBack}
-            accessibilityLabel="Back"
-            style={touchTarget.icon}
-            testID="notifications-back"
-          />
-          <Appbar.Content title="Notifications" />
-          {notifier.unreadCount > 0 && (
-            <TextButton
-              label="Mark all read"
-              onPress={() => void notifier.markAllAsRead(workspaceId)}
-              testID="notifications-mark-all-read"
-            />
-          )}
-        </Appbar.Header>
-        <TabView
-          navigationState={{ index, routes: [...tabs] }}
-          onIndexChange={onTabChanged}
-          renderScene={renderScene}
-          initialLayout={{ width }}
-          renderTabBar={(props) => (
-            <TabBar
-              {...props}
-              style={{ backgroundColor: colors.surface }}
-              indicatorStyle={{ backgroundColor: colors.primary }}
-              activeColor={colors.primary}
-              inactiveColor={colors.onSurfaceVariant}
-              testID="notifications-tabs"
-            />
-          )}
+    <View style={[styles.page, { backgroundColor: colors.background }]} testID="notifications-page">
+      <Appbar.Header>
+        <Appbar.Action
+          icon={glyphOf('arrow_back')}
+          onPress={onBack}
+          accessibilityLabel="Back"
+          style={touchTarget.icon}
+          testID="notifications-back"
         />
-      </View>
-    </GestureHandlerRootView>
+        <Appbar.Content title="Notifications" />
+        {notifier.unreadCount > 0 && (
+          <TextButton
+            label="Mark all read"
+            onPress={() => void notifier.markAllAsRead(workspaceId)}
+            testID="notifications-mark-all-read"
+          />
+        )}
+      </Appbar.Header>
+      <TabView
+        navigationState={{ index, routes: [...tabs] }}
+        onIndexChange={onTabChanged}
+        renderScene={renderScene}
+        initialLayout={{ width }}
+        renderTabBar={(props) => (
+          <TabBar
+            {...props}
+            style={{ backgroundColor: colors.surface }}
+            indicatorStyle={{ backgroundColor: colors.primary }}
+            activeColor={colors.primary}
+            inactiveColor={colors.onSurfaceVariant}
+            testID="notifications-tabs"
+          />
+        )}
+      />
+    </View>
   );
 }
 

@@ -105,9 +105,10 @@ describe('EditProfileScreen against the local backend', () => {
     expect(screen.getByText('Name must be at least 2 characters')).toBeTruthy();
     expect(t.restRequests('profiles')).toHaveLength(0);
 
-    fireEvent.changeText(screen.getByTestId('edit-profile-name'), '  Maria L. Santos ');
-    fireEvent.changeText(screen.getByTestId('edit-profile-designation'), '   ');
-    fireEvent.changeText(screen.getByTestId('edit-profile-rank'), ' Registrar IV ');
+    // The fields are found by their labels, which name them for screen readers too.
+    fireEvent.changeText(screen.getByLabelText('Full Name'), '  Maria L. Santos ');
+    fireEvent.changeText(screen.getByLabelText('Designation'), '   ');
+    fireEvent.changeText(screen.getByLabelText('Rank'), ' Registrar IV ');
     await save(onDone);
     const row = await profileRow(registrar.id);
     expect(row).toMatchObject({

@@ -336,7 +336,7 @@ export function EditProfileScreen({ onDone }: Props) {
             </View>
           </View>
           <AppTextField
-            placeholder="Full Name"
+            label="Full Name"
             value={name}
             onChangeText={setName}
             autoCapitalize="words"
@@ -371,7 +371,7 @@ export function EditProfileScreen({ onDone }: Props) {
           ) : (
             <>
               <AppTextField
-                placeholder="Employee ID"
+                label="Employee ID"
                 value={employeeId}
                 onChangeText={setEmployeeId}
                 inputRef={employeeIdRef}
@@ -382,7 +382,7 @@ export function EditProfileScreen({ onDone }: Props) {
                 testID="edit-profile-employee-id"
               />
               <AppTextField
-                placeholder="Designation"
+                label="Designation"
                 value={designation}
                 onChangeText={setDesignation}
                 inputRef={designationRef}
@@ -393,7 +393,7 @@ export function EditProfileScreen({ onDone }: Props) {
                 testID="edit-profile-designation"
               />
               <AppTextField
-                placeholder="Rank"
+                label="Rank"
                 value={rank}
                 onChangeText={setRank}
                 inputRef={rankRef}
