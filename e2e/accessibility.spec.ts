@@ -31,9 +31,6 @@ async function audit(page: Page, name: string): Promise<string[]> {
   return found;
 }
 
-/** Paper's search bar sizes its icon buttons itself: they are left at 40. */
-const unsized = new Set(['documents-search-icon', 'documents-search-clear-icon']);
-
 /** Visible buttons, links and tabs whose box is under 48 × 48. */
 async function smallTargets(page: Page, name: string): Promise<string[]> {
   const small = await page.evaluate(() =>
@@ -49,12 +46,7 @@ async function smallTargets(page: Page, name: string): Promise<string[]> {
           `${el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.textContent?.slice(0, 30)} ${Math.round(box.width)}×${Math.round(box.height)}`,
       ),
   );
-  for (const s of small.filter((t) => unsized.has(t.split(' ')[0] ?? ''))) {
-    process.stdout.write(`${name}: small target, left as Paper draws it: ${s}\n`);
-  }
-  return small
-    .filter((t) => !unsized.has(t.split(' ')[0] ?? ''))
-    .map((s) => `${name}: small target ${s}`);
+  return small.map((s) => `${name}: small target ${s}`);
 }
 
 async function check(page: Page, name: string, problems: string[]): Promise<void> {

@@ -128,13 +128,13 @@ export function TextButton({
   );
 }
 
+/** For a text field's leading icon: Paper draws it as a button, but it is decoration. */
+export const decorativeAdornment = { 'aria-hidden': true, focusable: false } as const;
+
 /**
  * Paper draws icon buttons 40 wide (36 at size 20) and buttons 40 high; these
  * make every touch target at least 48 × 48.
  */
-/** For a text field's leading icon: Paper draws it as a button, but it is decoration. */
-export const decorativeAdornment = { 'aria-hidden': true, focusable: false } as const;
-
 export const touchTarget = StyleSheet.create({
   icon: { minWidth: 48, minHeight: 48, borderRadius: 24 },
   button: { minHeight: 48 },

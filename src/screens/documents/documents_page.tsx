@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Searchbar } from 'react-native-paper';
+import { ActivityIndicator, Appbar, TextInput } from 'react-native-paper';
 import type { SceneRendererProps } from 'react-native-tab-view';
 import { TabBar, TabView } from 'react-native-tab-view';
 
@@ -13,6 +13,7 @@ import { currentUserId } from '../../state/current_user_id';
 import { DocumentListNotifier } from '../../state/document_list_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
+import { decorativeAdornment, touchTarget } from '../../ui/buttons';
 import { ErrorView } from '../../ui/error_view';
 import { openPage } from '../../ui/page_stack';
 import { useMounted } from '../../ui/use_mounted';
@@ -274,16 +275,28 @@ export function DocumentsPage({ tabIndex, activeWorkspace, canDispatch }: Props)
               inactiveColor={colors.onSurfaceVariant}
               testID="documents-tabs"
             />
-            <Searchbar
+            <TextInput
+              mode="outlined"
               placeholder="Search documents..."
+              accessibilityLabel="Search documents"
               value={text}
               onChangeText={setText}
-              icon={glyphOf('search')}
-              clearIcon={glyphOf('clear')}
-              searchAccessibilityLabel="Search"
-              clearAccessibilityLabel="Clear search"
-              elevation={0}
-              style={[styles.search, { borderColor: colors.outlineVariant }]}
+              autoCorrect={false}
+              left={<TextInput.Icon icon={glyphOf('search')} {...decorativeAdornment} />}
+              right={
+                text === '' ? undefined : (
+                  <TextInput.Icon
+                    icon={glyphOf('clear')}
+                    onPress={() => setText('')}
+                    accessibilityLabel="Clear search"
+                    style={touchTarget.icon}
+                    testID="documents-search-clear"
+                  />
+                )
+              }
+              style={[styles.search, { backgroundColor: colors.surface }]}
+              outlineStyle={styles.searchOutline}
+              outlineColor={colors.outlineVariant}
               testID="documents-search"
             />
           </View>
@@ -296,7 +309,8 @@ export function DocumentsPage({ tabIndex, activeWorkspace, canDispatch }: Props)
 const styles = StyleSheet.create({
   page: { flex: 1 },
   tab: { width: 'auto', paddingHorizontal: 16 },
-  search: { margin: 16, marginBottom: 8, borderRadius: 12, borderWidth: 1 },
+  search: { margin: 16, marginBottom: 8 },
+  searchOutline: { borderRadius: 12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 80 },
