@@ -11,9 +11,19 @@ const iconSets = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const appIconSet = path.join(__dirname, 'src', 'ui', 'icon_font.ts');
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  iconSets.has(moduleName)
-    ? { type: 'sourceFile', filePath: appIconSet }
-    : context.resolveRequest(context, moduleName, platform);
+
+// The web camera imports the zxing decoder package when it reads its first
+// frame; it gets the app's decoder, which loads its WebAssembly from the app.
+const decoderPackage = 'barcode-detector';
+const appDecoder = path.join(__dirname, 'src', 'widgets', 'scanner', 'bundled_decoder.ts');
+const cameraPackage = `${path.sep}node_modules${path.sep}expo-camera${path.sep}`;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (iconSets.has(moduleName)) return { type: 'sourceFile', filePath: appIconSet };
+  if (moduleName === decoderPackage && context.originModulePath.includes(cameraPackage)) {
+    return { type: 'sourceFile', filePath: appDecoder };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -186,3 +186,16 @@ test('a scanned code without a token shows a message; closing the scanner shows 
   expect(screen.getByText('QR code does not contain a valid handover token')).toBeOnTheScreen();
   expect(spies.lookup).not.toHaveBeenCalled();
 });
+
+test('a scanner that cannot be loaded shows a message and leaves the field alone', async () => {
+  const spies = arrange();
+  await open();
+  fireEvent.changeText(field(), 'HO-ABC');
+  jest.spyOn(QrScannerScreen, 'open').mockRejectedValue(new Error('Failed to load bundle'));
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('receive-scan'));
+  });
+  expect(screen.getByText('Could not open the scanner')).toBeOnTheScreen();
+  expect(field().props.value).toBe('HO-ABC');
+  expect(spies.lookup).not.toHaveBeenCalled();
+});

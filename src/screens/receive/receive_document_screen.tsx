@@ -122,7 +122,13 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
   }, []);
 
   const openScanner = useCallback(async () => {
-    const scanned = await QrScannerScreen.open();
+    let scanned;
+    try {
+      scanned = await QrScannerScreen.open();
+    } catch {
+      if (!gone.current) snackBars.show({ text: 'Could not open the scanner' });
+      return;
+    }
     if (gone.current || scanned === undefined || scanned === '') return;
     // Scanned text is untrusted: only the token picked out of it is used.
     const match = tokenInText.exec(scanned.toUpperCase());

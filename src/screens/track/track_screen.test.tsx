@@ -136,6 +136,19 @@ describe('TrackScreen against the local backend', () => {
     open.mockRestore();
   });
 
+  test('a scanner that cannot be loaded shows a message and searches nothing', async () => {
+    const open = jest
+      .spyOn(QrScannerScreen, 'open')
+      .mockRejectedValue(new Error('Failed to load bundle'));
+    renderInApp(<TrackScreen />);
+    const before = test_.requests.length;
+    fireEvent.press(screen.getByTestId('track-scan'));
+    await waitFor(() => expect(screen.getByText('Could not open the scanner')).toBeTruthy());
+    expect(screen.getByTestId('track-idle')).toBeTruthy();
+    expect(test_.requests.length).toBe(before);
+    open.mockRestore();
+  });
+
   test('a failing lookup shows its text and "Retry" searches again', async () => {
     const lookup = jest
       .spyOn(TrackService.prototype, 'getDocumentTracking')

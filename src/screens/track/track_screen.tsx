@@ -161,7 +161,13 @@ export function TrackScreen({ initialTrackingId, onClose }: Props) {
   };
 
   const openScanner = async () => {
-    const code = await QrScannerScreen.open();
+    let code;
+    try {
+      code = await QrScannerScreen.open();
+    } catch {
+      if (mounted.current) snackBars.show({ text: 'Could not open the scanner' });
+      return;
+    }
     if (!mounted.current || code === undefined || code === '') return;
     const match = trackingIdExtractPattern.exec(code.toUpperCase());
     if (match === null) {

@@ -1,1 +1,11 @@
-export { QrScannerScreen } from './qr_scanner_view';
+/**
+ * The scanner page, loaded the first time it opens: on the web the camera and
+ * the scanner stay out of the start-up bundle. Resolves with the text read, or
+ * undefined when closed without one; rejects when the page cannot be loaded.
+ */
+async function open(): Promise<string | undefined> {
+  const { QrScannerScreen: page } = await import('./qr_scanner_view');
+  return page.open();
+}
+
+export const QrScannerScreen = { open };

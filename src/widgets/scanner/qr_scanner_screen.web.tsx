@@ -1,3 +1,0 @@
-import './bundled_decoder';
-
-export { QrScannerScreen } from './qr_scanner_view';
