@@ -52,6 +52,10 @@ type Entry = { value: 'details' | 'track' | 'handover'; text: string; icon: Icon
 export function DocumentCard({ document, onViewDetails, onTrack, onHandover, testID }: Props) {
   const { colors } = useAppTheme();
   const [menuOpen, setMenuOpen] = useState(false);
+  // Paper's menu, mounted closed, runs its closing step, which on the web focuses its
+  // button: the browser scrolls that card into view, pushing the documents page's tabs
+  // and search out of sight. So the menu mounts when first opened.
+  const [menuUsed, setMenuUsed] = useState(false);
   const id = testID ?? `document-card-${document.id}`;
 
   const entries: Entry[] = [
@@ -67,6 +71,21 @@ export function DocumentCard({ document, onViewDetails, onTrack, onHandover, tes
     else if (value === 'track') onTrack();
     else onHandover?.();
   };
+
+  const menuButton = (
+    <IconButton
+      icon={glyphOf('more_vert')}
+      size={20}
+      iconColor={colors.onSurfaceVariant}
+      onPress={() => {
+        setMenuUsed(true);
+        setMenuOpen(true);
+      }}
+      accessibilityLabel="Document actions"
+      style={touchTarget.icon}
+      testID={`${id}-menu`}
+    />
+  );
 
   return (
     <View
@@ -124,32 +143,22 @@ export function DocumentCard({ document, onViewDetails, onTrack, onHandover, tes
           )}
         </View>
       </View>
-      <Menu
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        anchor={
-          <IconButton
-            icon={glyphOf('more_vert')}
-            size={20}
-            iconColor={colors.onSurfaceVariant}
-            onPress={() => setMenuOpen(true)}
-            accessibilityLabel="Document actions"
-            style={touchTarget.icon}
-            testID={`${id}-menu`}
-          />
-        }
-      >
-        {entries.map((entry) => (
-          <Menu.Item
-            key={entry.value}
-            dense
-            leadingIcon={glyphOf(entry.icon)}
-            title={entry.text}
-            onPress={() => choose(entry.value)}
-            testID={`${id}-${entry.value}`}
-          />
-        ))}
-      </Menu>
+      {menuUsed ? (
+        <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
+          {entries.map((entry) => (
+            <Menu.Item
+              key={entry.value}
+              dense
+              leadingIcon={glyphOf(entry.icon)}
+              title={entry.text}
+              onPress={() => choose(entry.value)}
+              testID={`${id}-${entry.value}`}
+            />
+          ))}
+        </Menu>
+      ) : (
+        menuButton
+      )}
     </View>
   );
 }
