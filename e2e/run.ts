@@ -18,6 +18,7 @@ import { documentsSpecs } from './documents.spec';
 import { faultsSpecs } from './faults.spec';
 import { handoverSpecs } from './handover.spec';
 import { profileSpecs } from './profile.spec';
+import { screenshotsSpecs } from './screenshots.spec';
 import { shellSpecs } from './shell.spec';
 import { launchChromium } from './support/browser';
 import { serveStatic } from './support/static_server.mjs';
@@ -60,6 +61,8 @@ describe('web app', () => {
   // documents and handover specs that expect the registrar's office. The
   // accessibility spec only reads, so it runs after them.
   authSpecs(context);
+  // Only reads, as the registrar in the office the seed gives her.
+  screenshotsSpecs(context);
   documentsSpecs(context);
   handoverSpecs(context);
   profileSpecs(context);
