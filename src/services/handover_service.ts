@@ -1,10 +1,9 @@
-import { getRandomValues } from 'expo-crypto';
-
 import { isJsonObject } from '../models/json';
 import { HandoverPreview } from '../models/handover_preview';
 import { HandoverToken } from '../models/handover_token';
 import { supabase } from '../config/supabase_config';
 import { HandoverException } from './handover_exception';
+import { getRandomValues } from './secure_random';
 
 const tokenAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const tokenLifetimeMs = 3 * 60 * 60 * 1000;
