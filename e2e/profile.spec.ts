@@ -95,4 +95,22 @@ export function profileSpecs(ctx: E2eContext): void {
     await page.getByTestId('sign-in-screen').waitFor();
     await page.close();
   });
+
+  test("profile: a student's edit page opens with neither chooser focused, and a chooser opens its list", async () => {
+    const page = await signedIn(ctx, 'student@example.edu');
+    await openEditProfile(page);
+    await page.getByTestId('edit-profile-program').waitFor();
+    // Give a menu mounted closed the time to move the focus, as it once did.
+    await page.waitForTimeout(500);
+    const focused = await page.evaluate(
+      () => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName,
+    );
+    assert.ok(
+      focused !== 'edit-profile-college' && focused !== 'edit-profile-program',
+      `focus on ${focused}`,
+    );
+    await page.getByTestId('edit-profile-college').click();
+    await page.locator('[data-testid^="edit-profile-college-option-"]').first().waitFor();
+    await page.close();
+  });
 }

@@ -4,6 +4,7 @@ import { ActivityIndicator, Menu, TouchableRipple } from 'react-native-paper';
 
 import type { LookupItem } from '../../models/lookup_item';
 import { useAppTheme } from '../../theme/app_theme';
+import { AppMenu } from '../../ui/app_menu';
 import { AppText } from '../../ui/app_text';
 import { AppIcon } from '../../ui/icons';
 
@@ -65,7 +66,7 @@ export function LookupChooser({
     </TouchableRipple>
   );
   return (
-    <Menu
+    <AppMenu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={field}
@@ -84,7 +85,7 @@ export function LookupChooser({
           testID={`${testID}-option-${item.id}`}
         />
       ))}
-    </Menu>
+    </AppMenu>
   );
 }
 

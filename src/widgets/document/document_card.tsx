@@ -4,6 +4,7 @@ import { IconButton, Menu } from 'react-native-paper';
 
 import type { Document } from '../../models/document';
 import { useAppTheme } from '../../theme/app_theme';
+import { AppMenu } from '../../ui/app_menu';
 import { touchTarget } from '../../ui/buttons';
 import type { IconName } from '../../ui/icons';
 import { AppIcon, glyphOf } from '../../ui/icons';
@@ -52,10 +53,6 @@ type Entry = { value: 'details' | 'track' | 'handover'; text: string; icon: Icon
 export function DocumentCard({ document, onViewDetails, onTrack, onHandover, testID }: Props) {
   const { colors } = useAppTheme();
   const [menuOpen, setMenuOpen] = useState(false);
-  // Paper's menu, mounted closed, runs its closing step, which on the web focuses its
-  // button: the browser scrolls that card into view, pushing the documents page's tabs
-  // and search out of sight. So the menu mounts when first opened.
-  const [menuUsed, setMenuUsed] = useState(false);
   const id = testID ?? `document-card-${document.id}`;
 
   const entries: Entry[] = [
@@ -77,10 +74,7 @@ export function DocumentCard({ document, onViewDetails, onTrack, onHandover, tes
       icon={glyphOf('more_vert')}
       size={20}
       iconColor={colors.onSurfaceVariant}
-      onPress={() => {
-        setMenuUsed(true);
-        setMenuOpen(true);
-      }}
+      onPress={() => setMenuOpen(true)}
       accessibilityLabel="Document actions"
       style={touchTarget.icon}
       testID={`${id}-menu`}
@@ -143,22 +137,18 @@ export function DocumentCard({ document, onViewDetails, onTrack, onHandover, tes
           )}
         </View>
       </View>
-      {menuUsed ? (
-        <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
-          {entries.map((entry) => (
-            <Menu.Item
-              key={entry.value}
-              dense
-              leadingIcon={glyphOf(entry.icon)}
-              title={entry.text}
-              onPress={() => choose(entry.value)}
-              testID={`${id}-${entry.value}`}
-            />
-          ))}
-        </Menu>
-      ) : (
-        menuButton
-      )}
+      <AppMenu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
+        {entries.map((entry) => (
+          <Menu.Item
+            key={entry.value}
+            dense
+            leadingIcon={glyphOf(entry.icon)}
+            title={entry.text}
+            onPress={() => choose(entry.value)}
+            testID={`${id}-${entry.value}`}
+          />
+        ))}
+      </AppMenu>
     </View>
   );
 }
