@@ -1,8 +1,9 @@
 /*
- * Web build benchmark: JavaScript size (raw and gzipped) and the time from
- * navigation to the first screen being visible in headless Chromium (median
- * of 5), for the app and for a bare Expo + Paper + supabase-js app built the
- * same way. Run: node --import tsx bench/web_startup.ts
+ * Web build benchmark: JavaScript size (raw and gzipped; all of it, and the
+ * part loaded before the first screen) and the time from navigation to the
+ * first screen being visible in headless Chromium (median of 5), for the app
+ * and for a bare Expo + Paper + supabase-js app built the same way.
+ * Run: node --import tsx bench/web_startup.ts
  */
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -48,16 +49,29 @@ function writeBareApp(dir: string): void {
   writeFileSync(join(dir, 'index.tsx'), bareApp);
 }
 
-function jsSize(dist: string): { raw: number; gzip: number } {
-  const dir = join(dist, '_expo', 'static', 'js', 'web');
+type Size = { raw: number; gzip: number };
+
+function sizeOf(files: readonly string[]): Size {
   let raw = 0;
   let gzip = 0;
-  for (const file of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
-    const bytes = readFileSync(join(dir, file));
+  for (const file of files) {
+    const bytes = readFileSync(file);
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
   return { raw, gzip };
+}
+
+/** All of the build's JavaScript, and the part index.html loads before the first screen. */
+function jsSize(dist: string): Size & { atStart: Size } {
+  const dir = join(dist, '_expo', 'static', 'js', 'web');
+  const all = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const atStart = all.filter((f) => html.includes(`/_expo/static/js/web/${f}"`));
+  return {
+    ...sizeOf(all.map((f) => join(dir, f))),
+    atStart: sizeOf(atStart.map((f) => join(dir, f))),
+  };
 }
 
 async function timeToVisible(dist: string, testId: string): Promise<number> {
@@ -95,13 +109,13 @@ async function main(): Promise<void> {
 
   const app = { size: jsSize(appDist), ms: await timeToVisible(appDist, 'sign-in-screen') };
   const bare = { size: jsSize(bareDist), ms: await timeToVisible(bareDist, 'first-screen') };
-  console.log('web build            JS raw     JS gzip   visible (median of 5)');
+  console.log('web build            JS raw     JS gzip   at start gzip   visible (median of 5)');
   for (const [name, r] of [
     ['app', app],
     ['bare Expo+Paper+sb', bare],
   ] as const) {
     console.log(
-      `${name.padEnd(20)} ${kb(r.size.raw).padStart(8)} ${kb(r.size.gzip).padStart(10)} ${`${r.ms.toFixed(0)} ms`.padStart(12)}`,
+      `${name.padEnd(20)} ${kb(r.size.raw).padStart(8)} ${kb(r.size.gzip).padStart(10)} ${kb(r.size.atStart.gzip).padStart(15)} ${`${r.ms.toFixed(0)} ms`.padStart(12)}`,
     );
   }
   console.log(
@@ -110,6 +124,11 @@ async function main(): Promise<void> {
   report(
     'web build JavaScript, raw / gzip',
     `${kb(app.size.raw)} / ${kb(app.size.gzip)}`,
+    'printed',
+  );
+  report(
+    'web build JavaScript loaded at start, raw / gzip',
+    `${kb(app.size.atStart.raw)} / ${kb(app.size.atStart.gzip)}`,
     'printed',
   );
   report(
