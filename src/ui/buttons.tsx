@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Appbar, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/app_theme';
 import { fontFamily } from '../theme/fonts';
+import { glyphOf } from './icons';
 
 const radius = 12;
 
@@ -157,3 +158,16 @@ const styles = StyleSheet.create({
   outlinedLabel: { fontFamily: fontFamily('Inter', 500), fontSize: 15, letterSpacing: 0.1 },
   textLabel: { fontFamily: fontFamily('Inter', 600), fontSize: 14, letterSpacing: 0.1 },
 });
+
+/** A page's back action: the arrow named "Back", with a 48 × 48 target. */
+export function BackAction({ onPress, testID }: { onPress: () => void; testID: string }) {
+  return (
+    <Appbar.Action
+      icon={glyphOf('arrow_back')}
+      onPress={onPress}
+      accessibilityLabel="Back"
+      style={touchTarget.icon}
+      testID={testID}
+    />
+  );
+}

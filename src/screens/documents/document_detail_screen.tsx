@@ -9,7 +9,7 @@ import type { ProcessHistoryEntry } from '../../models/process_history_entry';
 import { DocumentService } from '../../services/document_service';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
-import { touchTarget } from '../../ui/buttons';
+import { BackAction, touchTarget } from '../../ui/buttons';
 import { openPage } from '../../ui/page_stack';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
@@ -281,13 +281,7 @@ export function DocumentDetailScreen({ document, onClose }: Props) {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
-        <Appbar.Action
-          icon={glyphOf('arrow_back')}
-          onPress={onClose}
-          accessibilityLabel="Back"
-          style={touchTarget.icon}
-          testID="document-detail-back"
-        />
+        <BackAction onPress={onClose} testID="document-detail-back" />
         <Appbar.Content title="Document Details" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} testID="document-detail-scroll">

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
-import { AppIcon, glyphOf } from '../../ui/icons';
+import { BackAction } from '../../ui/buttons';
+import { AppIcon } from '../../ui/icons';
 
 type Props = { title: string; manages: string; onBack: () => void };
 
@@ -18,12 +18,7 @@ export function AdministrationPage({ title, manages, onBack }: Props) {
       testID="administration-page"
     >
       <View style={styles.bar}>
-        <IconButton
-          icon={glyphOf('arrow_back')}
-          onPress={onBack}
-          accessibilityLabel="Back"
-          testID="administration-back"
-        />
+        <BackAction onPress={onBack} testID="administration-back" />
         <AppText variant="titleLarge" style={styles.title}>
           {title}
         </AppText>

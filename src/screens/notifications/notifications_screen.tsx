@@ -8,9 +8,9 @@ import { TabBar, TabView } from 'react-native-tab-view';
 import type { NotificationFilter, NotificationNotifier } from '../../state/notification_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
-import { TextButton, touchTarget } from '../../ui/buttons';
+import { BackAction, TextButton } from '../../ui/buttons';
 import { ErrorView } from '../../ui/error_view';
-import { AppIcon, glyphOf } from '../../ui/icons';
+import { AppIcon } from '../../ui/icons';
 import { NotificationListItem } from '../../widgets/notification/notification_list_item';
 
 const tabs: readonly { key: NotificationFilter; title: string }[] = [
@@ -124,13 +124,7 @@ export function NotificationsScreen({ notifier, workspaceId, onBack }: Props) {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]} testID="notifications-page">
       <Appbar.Header>
-        <Appbar.Action
-          icon={glyphOf('arrow_back')}
-          onPress={onBack}
-          accessibilityLabel="Back"
-          style={touchTarget.icon}
-          testID="notifications-back"
-        />
+        <BackAction onPress={onBack} testID="notifications-back" />
         <Appbar.Content title="Notifications" />
         {notifier.unreadCount > 0 && (
           <TextButton

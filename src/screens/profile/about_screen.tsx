@@ -7,10 +7,10 @@ import { Appbar, TouchableRipple } from 'react-native-paper';
 import { institution } from '../../config/institution';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
-import { touchTarget } from '../../ui/buttons';
+import { BackAction } from '../../ui/buttons';
 import { SvgImage } from '../../ui/svg_image';
 import type { IconName } from '../../ui/icons';
-import { AppIcon, glyphOf } from '../../ui/icons';
+import { AppIcon } from '../../ui/icons';
 
 /** The installed app's version name (no build number); the web build has only its config's. */
 function installedVersion(): string {
@@ -73,13 +73,7 @@ export function AboutScreen({ onBack }: { onBack: () => void }) {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]} testID="about-page">
       <Appbar.Header>
-        <Appbar.Action
-          icon={glyphOf('arrow_back')}
-          onPress={onBack}
-          accessibilityLabel="Back"
-          style={touchTarget.icon}
-          testID="about-back"
-        />
+        <BackAction onPress={onBack} testID="about-back" />
         <Appbar.Content title="About" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>

@@ -12,7 +12,7 @@ import { ProfileService } from '../../services/profile_service';
 import { errorText } from '../../state/error_text';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
-import { FilledButton, touchTarget } from '../../ui/buttons';
+import { BackAction, FilledButton, touchTarget } from '../../ui/buttons';
 import { useSnackBars } from '../../ui/snack_bar';
 import { AppTextField } from '../../ui/text_field';
 import { useMounted } from '../../ui/use_mounted';
@@ -418,13 +418,7 @@ export function EditProfileScreen({ onDone }: Props) {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]} testID="edit-profile-page">
       <Appbar.Header>
-        <Appbar.Action
-          icon={glyphOf('arrow_back')}
-          onPress={() => onDone()}
-          accessibilityLabel="Back"
-          style={touchTarget.icon}
-          testID="edit-profile-back"
-        />
+        <BackAction onPress={() => onDone()} testID="edit-profile-back" />
         <Appbar.Content title="Edit Profile" />
       </Appbar.Header>
       {body}

@@ -9,7 +9,7 @@ import { HandoverException } from '../../services/handover_exception';
 import { HandoverService } from '../../services/handover_service';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
-import { decorativeAdornment, touchTarget } from '../../ui/buttons';
+import { BackAction, decorativeAdornment, touchTarget } from '../../ui/buttons';
 import { openPage } from '../../ui/page_stack';
 import { useSnackBars } from '../../ui/snack_bar';
 import { errorText } from '../../state/error_text';
@@ -294,13 +294,7 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
   return (
     <View style={[styles.fill, { backgroundColor: colors.surface }]} testID="receive-screen">
       <Appbar.Header>
-        <Appbar.Action
-          icon={glyphOf('arrow_back')}
-          onPress={onBack}
-          accessibilityLabel="Back"
-          style={touchTarget.icon}
-          testID="receive-back"
-        />
+        <BackAction onPress={onBack} testID="receive-back" />
         <Appbar.Content title="Receive Document" />
       </Appbar.Header>
       <View style={styles.body}>

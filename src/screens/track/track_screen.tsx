@@ -7,7 +7,7 @@ import { trackingIdExtractPattern, trackingIdPattern } from '../../models/tracki
 import { TrackService } from '../../services/track_service';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
-import { decorativeAdornment, touchTarget } from '../../ui/buttons';
+import { BackAction, decorativeAdornment, touchTarget } from '../../ui/buttons';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 import { AppIcon, glyphOf } from '../../ui/icons';
@@ -322,15 +322,7 @@ export function TrackScreen({ initialTrackingId, onClose }: Props) {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
-        {onClose !== undefined && (
-          <Appbar.Action
-            icon={glyphOf('arrow_back')}
-            onPress={onClose}
-            accessibilityLabel="Back"
-            style={touchTarget.icon}
-            testID="track-back"
-          />
-        )}
+        {onClose !== undefined && <BackAction onPress={onClose} testID="track-back" />}
         <Appbar.Content title="Track Document" />
       </Appbar.Header>
       <View style={styles.form}>
