@@ -1,7 +1,8 @@
-import { PGlite } from '@electric-sql/pglite';
+import type { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 
 import type { Database, Queryable, QueryResult } from './database';
+import { createCluster, defaultTemplateFile } from './embedded_template';
 
 // Same rule as on PostgreSQL: timestamps, dates and JSON arrive as text.
 const textTypes = Object.fromEntries(
@@ -13,8 +14,15 @@ const textTypes = Object.fromEntries(
  * absent). PGlite has one connection, so statements and transactions are
  * queued and run one at a time.
  */
-export async function openEmbedded(dataDir?: string): Promise<Database> {
-  const db = await PGlite.create({ dataDir, extensions: { pgcrypto }, parsers: textTypes });
+export async function openEmbedded(
+  dataDir?: string,
+  templateFile = defaultTemplateFile(),
+): Promise<Database> {
+  const db = await createCluster(
+    dataDir,
+    { extensions: { pgcrypto }, parsers: textTypes },
+    templateFile,
+  );
   // Timestamps render in UTC, as on the hosted service.
   await db.exec("set timezone to 'UTC'");
   let queue: Promise<unknown> = Promise.resolve();
