@@ -92,6 +92,33 @@ export function documentsSpecs(ctx: E2eContext): void {
     await page.context().close();
   });
 
+  test("documents: another page and back keeps the list's scroll position and the search in view", async () => {
+    // Short enough that the list scrolls.
+    const page = await signedIn(ctx, 'registrar@example.edu', {
+      viewport: { width: 420, height: 480 },
+    });
+    await page.getByTestId('nav-item-1').click();
+    const list = page.getByTestId('documents-mine-list');
+    await list.waitFor();
+    await cards(page).first().waitFor();
+    const scrolled = await list.evaluate((el) => {
+      el.scrollTop = 60;
+      return el.scrollTop;
+    });
+    assert.ok(scrolled > 0, 'the list scrolls at this height');
+
+    await page.getByTestId('nav-item-0').click();
+    await page.getByTestId('documents-search').waitFor({ state: 'hidden' });
+    await page.getByTestId('nav-item-1').click();
+    await list.waitFor();
+    await page.waitForTimeout(300);
+    assert.equal(await list.evaluate((el) => el.scrollTop), scrolled, 'the scroll position stays');
+    await inView(page, 'documents-search');
+    const box = await list.boundingBox();
+    assert.ok(box && box.x >= 0 && box.x + box.width <= 420, 'the list in view');
+    await page.close();
+  });
+
   test('track page: a lower-case ID with spaces is found; an unknown ID is not', async () => {
     const page = await signedIn(ctx, 'student@example.edu', {
       permissions: ['clipboard-read', 'clipboard-write'],

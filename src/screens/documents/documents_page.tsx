@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, TextInput } from 'react-native-paper';
@@ -171,8 +170,6 @@ export function DocumentsPage({ tabIndex, activeWorkspace, canDispatch }: Props)
   const [lists] = useState(() => new DocumentLists());
   const [text, setText] = useState('');
   const [index, setIndex] = useState(0);
-  const [shownCount, setShownCount] = useState(0);
-  const wasHidden = useRef(false);
   const lastWorkspaceId = useRef<string | undefined>(undefined);
   useEffect(() => () => lists.dispose(), [lists]);
   const loadAll = () => lists.loadAll(activeWorkspace.backendId);
@@ -196,18 +193,6 @@ export function DocumentsPage({ tabIndex, activeWorkspace, canDispatch }: Props)
   );
 
   const query = text.toLowerCase();
-
-  // The shell hides pages with display "none", where everything measures 0 wide. The
-  // tab view keeps what it measured then (tab bar and search out of sight, pages
-  // shifted), so it is drawn afresh each time the page is shown again.
-  const onLayout = (e: LayoutChangeEvent) => {
-    if (e.nativeEvent.layout.width === 0) {
-      wasHidden.current = true;
-    } else if (wasHidden.current) {
-      wasHidden.current = false;
-      setShownCount((count) => count + 1);
-    }
-  };
 
   const renderCard = (document: Document) => {
     let userId: string | undefined;
@@ -253,12 +238,11 @@ export function DocumentsPage({ tabIndex, activeWorkspace, canDispatch }: Props)
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]} onLayout={onLayout}>
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
         <Appbar.Content title="Documents" />
       </Appbar.Header>
       <TabView
-        key={shownCount}
         navigationState={{ index, routes }}
         onIndexChange={setIndex}
         renderScene={renderScene}
