@@ -18,6 +18,7 @@ import { documentsSpecs } from './documents.spec';
 import { faultsSpecs } from './faults.spec';
 import { handoverSpecs } from './handover.spec';
 import { profileSpecs } from './profile.spec';
+import { scannerSpecs } from './scanner.spec';
 import { screenshotsSpecs } from './screenshots.spec';
 import { shellSpecs } from './shell.spec';
 import { launchChromium } from './support/browser';
@@ -68,6 +69,8 @@ describe('web app', () => {
   profileSpecs(context);
   shellSpecs(context);
   accessibilitySpecs(context);
+  // Its own documents, in the administrator's office; Records only looks a token up.
+  scannerSpecs(context);
   // Restarts a backend of its own, so it shares nothing with the specs above.
   faultsSpecs(context);
 });
