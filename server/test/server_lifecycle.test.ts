@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -158,23 +158,9 @@ describe('start-up on the embedded database', () => {
 
 type Started = { lines: string[]; exit: Promise<number | null>; pid: number };
 
-const BACKEND_SCRIPT = (
-  JSON.parse(readFileSync(join(REPO, 'package.json'), 'utf8')) as {
-    scripts: Record<string, string>;
-  }
-).scripts.backend;
-
-/**
- * Runs the backend as `npm run backend` does, or through npm itself. npm
- * does not pass SIGTERM on to its script, so the signal test runs the
- * script's command directly to see the server's own exit code.
- */
-function backend(env: Record<string, string>, via: 'npm' | 'script'): Started {
-  const [command, args] =
-    via === 'npm'
-      ? ['npm', ['run', '--silent', 'backend']]
-      : ['sh', ['-c', `exec ${BACKEND_SCRIPT}`]];
-  const child = spawn(command as string, args as string[], {
+/** Runs `npm run backend`, as a developer does. */
+function backend(env: Record<string, string>): Started {
+  const child = spawn('npm', ['run', '--silent', 'backend'], {
     cwd: REPO,
     env: {
       ...process.env,
@@ -211,7 +197,7 @@ describe('the backend command', () => {
   it('prints the banner, serves, refuses a second server on its folder and stops cleanly on SIGTERM', async () => {
     const dataDir = tempDir();
     const env = { VANTREL_DATA_DIR: dataDir, VANTREL_PORT: '0', VANTREL_SEED: 'none' };
-    const run = backend(env, 'script');
+    const run = backend(env);
     const apiLine = await waitFor(run.lines, /^API URL: /);
     const url = apiLine.replace('API URL: ', '');
     assert.match(url, /^http:\/\/127\.0\.0\.1:\d+$/);
@@ -225,13 +211,14 @@ describe('the backend command', () => {
     });
     assert.equal(res.status, 200);
 
-    const second = backend(env, 'npm');
+    const second = backend(env);
     assert.notEqual(await second.exit, 0);
     assert.ok(
       second.lines.some((l) => /in use by another running server/.test(l)),
       second.lines.join('\n'),
     );
 
+    // To npm, which passes it on to the server.
     process.kill(run.pid, 'SIGTERM');
     assert.equal(await run.exit, 0);
     assert.equal(existsSync(join(dataDir, 'server.lock')), false);
