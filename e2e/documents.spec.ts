@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import type { E2eContext } from './run';
 import { signedIn } from './support/sign_in';
+import { timelineEntryCount } from './support/timeline';
 
 const artifacts = join(__dirname, 'artifacts');
 const registrarOffice = 'a0000000-0000-4000-8000-000000000001';
@@ -136,12 +137,7 @@ export function documentsSpecs(ctx: E2eContext): void {
     await input.press('Enter');
     await page.getByTestId('track-result').last().waitFor();
     assert.equal(await page.getByTestId('track-result-id').last().textContent(), trackingId);
-    const entries = await page.evaluate(
-      () =>
-        [...document.querySelectorAll('[data-testid^="timeline-entry-"]')].filter((e) =>
-          /^timeline-entry-\d+$/.test(e.getAttribute('data-testid') ?? ''),
-        ).length,
-    );
+    const entries = await timelineEntryCount(page);
     assert.equal(entries, Number(tracked?.steps));
     assert.equal(await input.inputValue(), `  ${trackingId.toLowerCase()}  `);
     await page.screenshot({ path: join(artifacts, 'track-page.png') });

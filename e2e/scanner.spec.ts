@@ -10,6 +10,7 @@ import type { E2eContext } from './run';
 import { launchChromium } from './support/browser';
 import { writeQrVideo } from './support/fake_camera';
 import { signedIn, submitSignIn } from './support/sign_in';
+import { timelineEntryCount } from './support/timeline';
 
 const artifacts = join(__dirname, 'artifacts');
 // No other spec signs in as the administrator, so her office's documents are this spec's own.
@@ -125,12 +126,7 @@ export function scannerSpecs(ctx: E2eContext): void {
       await page.getByTestId('track-result').last().waitFor();
       assert.equal(await page.getByTestId('track-result-id').last().textContent(), trackingId);
       assert.equal(await page.getByTestId('track-input').last().inputValue(), trackingId);
-      const entries = await page.evaluate(
-        () =>
-          [...document.querySelectorAll('[data-testid^="timeline-entry-"]')].filter((e) =>
-            /^timeline-entry-\d+$/.test(e.getAttribute('data-testid') ?? ''),
-          ).length,
-      );
+      const entries = await timelineEntryCount(page);
       assert.equal(entries, Number(tracked?.steps));
       assert.ok(decoderFromApp(ctx, requests), 'the decoder came from the app');
       await page.screenshot({ path: join(artifacts, 'scanner-track.png') });

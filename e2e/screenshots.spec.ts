@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { E2eContext } from './run';
 import { submitSignIn } from './support/sign_in';
+import { timelineEntryCount } from './support/timeline';
 
 const repoRoot = join(__dirname, '..');
 const registrarOffice = 'a0000000-0000-4000-8000-000000000001';
@@ -133,15 +134,7 @@ export function screenshotsSpecs(ctx: E2eContext): void {
       await page.getByTestId('track-result').waitFor();
       assert.equal(await page.getByTestId('track-result-id').last().textContent(), trackingId);
       await page.getByTestId('timeline-entry-0').waitFor();
-      assert.equal(
-        await page.evaluate(
-          () =>
-            [...document.querySelectorAll('[data-testid^="timeline-entry-"]')].filter((e) =>
-              /^timeline-entry-\d+$/.test(e.getAttribute('data-testid') ?? ''),
-            ).length,
-        ),
-        tracked.steps,
-      );
+      assert.equal(await timelineEntryCount(page), tracked.steps);
       await shot('track');
 
       await page.getByTestId('track-back').last().click();
