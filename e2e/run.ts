@@ -12,15 +12,15 @@ import type { Browser } from 'playwright-core';
 
 import type { TestServer } from '../server/test/support/test_server';
 import { startTestServer } from '../server/test/support/test_server';
-import { accessibilitySpecs } from './accessibility.spec';
-import { authSpecs } from './auth.spec';
-import { documentsSpecs } from './documents.spec';
-import { faultsSpecs } from './faults.spec';
-import { handoverSpecs } from './handover.spec';
-import { profileSpecs } from './profile.spec';
-import { scannerSpecs } from './scanner.spec';
-import { screenshotsSpecs } from './screenshots.spec';
-import { shellSpecs } from './shell.spec';
+import { accessibilityTests } from './accessibility_tests';
+import { authTests } from './auth_tests';
+import { documentsTests } from './documents_tests';
+import { faultsTests } from './faults_tests';
+import { handoverTests } from './handover_tests';
+import { profileTests } from './profile_tests';
+import { scannerTests } from './scanner_tests';
+import { screenshotsTests } from './screenshots_tests';
+import { shellTests } from './shell_tests';
 import { launchChromium } from './support/browser';
 import { serveStatic } from './support/static_server.mjs';
 import { exportWeb } from './support/web_export.mjs';
@@ -57,20 +57,20 @@ describe('web app', () => {
     if (outDir) rmSync(outDir, { recursive: true, force: true });
   });
 
-  // One backend for all: specs use fresh users or their own demo accounts, and the
-  // shell's spec, which changes the registrar's active workspace, runs after the
-  // documents and handover specs that expect the registrar's office. The
-  // accessibility spec only reads, so it runs after them.
-  authSpecs(context);
+  // One backend for all: the test files use fresh users or their own demo accounts,
+  // and the shell's tests, which change the registrar's active workspace, run after
+  // the documents and handover tests that expect the registrar's office. The
+  // accessibility tests only read, so they run after them.
+  authTests(context);
   // Only reads, as the registrar in the office the seed gives her.
-  screenshotsSpecs(context);
-  documentsSpecs(context);
-  handoverSpecs(context);
-  profileSpecs(context);
-  shellSpecs(context);
-  accessibilitySpecs(context);
+  screenshotsTests(context);
+  documentsTests(context);
+  handoverTests(context);
+  profileTests(context);
+  shellTests(context);
+  accessibilityTests(context);
   // Its own documents, in the administrator's office; Records only looks a token up.
-  scannerSpecs(context);
-  // Restarts a backend of its own, so it shares nothing with the specs above.
-  faultsSpecs(context);
+  scannerTests(context);
+  // Restarts a backend of its own, so it shares nothing with the tests above.
+  faultsTests(context);
 });

@@ -12,7 +12,7 @@ const registrar = {
 const artifacts = join(__dirname, 'artifacts');
 const studentAffairs = 'a0000000-0000-4000-8000-000000000006';
 
-export function shellSpecs(ctx: E2eContext): void {
+export function shellTests(ctx: E2eContext): void {
   test('home, workspace switch, unread badge, and a live notification as a snack bar', async () => {
     const page = await ctx.browser.newPage({ viewport: { width: 420, height: 900 } });
     await page.goto(ctx.appUrl);

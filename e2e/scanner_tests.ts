@@ -13,11 +13,11 @@ import { signedIn, submitSignIn } from './support/sign_in';
 import { timelineEntryCount } from './support/timeline';
 
 const artifacts = join(__dirname, 'artifacts');
-// No other spec signs in as the administrator, so her office's documents are this spec's own.
+// No other test signs in as the administrator, so her office's documents are these tests' own.
 const admin = 'admin@example.edu';
 const adminId = 'b0000000-0000-4000-8000-000000000005';
 const presidentsOffice = 'a0000000-0000-4000-8000-000000000008';
-// Only looks a token up, so the handover spec's receiver is left as it was.
+// Only looks a token up, so the handover tests' receiver is left as it was.
 const receiver = 'records@example.edu';
 
 type Scan = { page: Page; requests: string[]; pageErrors: string[] };
@@ -111,7 +111,7 @@ async function handoverToken(ctx: E2eContext): Promise<{ token: string; title: s
   return { token, title };
 }
 
-export function scannerSpecs(ctx: E2eContext): void {
+export function scannerTests(ctx: E2eContext): void {
   test('scanner: a link holding a tracking ID opens that document’s history', async () => {
     const [tracked] = await ctx.backend.serviceQuery(
       `select d.document_id, count(h.id)::int as steps from documents d

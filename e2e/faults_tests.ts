@@ -36,7 +36,7 @@ function freePort(): Promise<number> {
  * backend's address at build time, so it comes back on the same port with the
  * same data folder (embedded database) and secrets.
  */
-export function faultsSpecs(ctx: E2eContext): void {
+export function faultsTests(ctx: E2eContext): void {
   describe('backend restart during a signed-in session', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-restart-'));
     const outDir = mkdtempSync(join(tmpdir(), 'vantrel-restart-web-'));

@@ -34,7 +34,7 @@ async function receive(page: Page, token: string): Promise<void> {
   await field.press('Enter');
 }
 
-export function handoverSpecs(ctx: E2eContext): void {
+export function handoverTests(ctx: E2eContext): void {
   test('handover: the holder shows a token, the receiver accepts it, custody moves', async () => {
     const [row] = await ctx.backend.serviceQuery(
       `insert into documents (document_id, title, created_by, workspace_id, current_holder_id, current_holder_workspace_id)

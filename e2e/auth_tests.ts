@@ -29,7 +29,7 @@ async function confirmationLink(ctx: E2eContext, email: string): Promise<string>
   return mail.link;
 }
 
-export function authSpecs(ctx: E2eContext): void {
+export function authTests(ctx: E2eContext): void {
   test('sign up, confirm from the mailbox, sign in, reload, sign out', async () => {
     const email = `e2e-${Date.now()}@test.example`;
     const page = await openApp(ctx);

@@ -54,7 +54,7 @@ async function assertInView(page: Page, target: Locator, what: string): Promise<
   );
 }
 
-export function screenshotsSpecs(ctx: E2eContext): void {
+export function screenshotsTests(ctx: E2eContext): void {
   test('screenshots of the main screens, light and dark, each showing its content', async () => {
     const dir = screenshotsDir();
     mkdirSync(dir, { recursive: true });

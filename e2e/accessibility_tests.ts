@@ -53,7 +53,7 @@ async function check(page: Page, name: string, problems: string[]): Promise<void
   problems.push(...(await audit(page, name)), ...(await smallTargets(page, name)));
 }
 
-export function accessibilitySpecs(ctx: E2eContext): void {
+export function accessibilityTests(ctx: E2eContext): void {
   test('accessibility: signed-out pages have no serious or critical axe violation', async () => {
     const context = await ctx.browser.newContext({ viewport: { width: 420, height: 900 } });
     const page = await context.newPage();

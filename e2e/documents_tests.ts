@@ -22,7 +22,7 @@ async function inView(page: Page, testId: string): Promise<void> {
   assert.ok(box && box.height > 0 && box.x >= 0 && box.x + box.width <= 420, `${testId} in view`);
 }
 
-export function documentsSpecs(ctx: E2eContext): void {
+export function documentsTests(ctx: E2eContext): void {
   test('documents: each tab, search, details, copy, track this document', async () => {
     const page = await signedIn(ctx, 'registrar@example.edu', {
       permissions: ['clipboard-read', 'clipboard-write'],

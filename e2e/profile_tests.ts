@@ -22,7 +22,7 @@ async function openEditProfile(page: Page): Promise<void> {
   await page.getByTestId('edit-profile-save').waitFor();
 }
 
-export function profileSpecs(ctx: E2eContext): void {
+export function profileTests(ctx: E2eContext): void {
   test('profile: edit name and designation, upload a picture, open a notification, sign out', async () => {
     const [user] = await ctx.backend.serviceQuery(`select id from profiles where email = $1`, [
       faculty,
