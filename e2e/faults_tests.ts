@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Settings } from '../server/src/context';
 import { startServer, type RunningServer } from '../server/src/server';
+import { freePort } from '../server/test/support/free_port';
 import type { E2eContext } from './run';
 import { submitSignIn } from './support/sign_in';
 import { serveStatic } from './support/static_server.mjs';
@@ -19,17 +19,6 @@ const registrar = {
   email: 'registrar@example.edu',
   office: 'a0000000-0000-4000-8000-000000000001',
 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /**
  * A backend of its own, since it is restarted: the web export is bound to the

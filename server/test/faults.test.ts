@@ -7,7 +7,6 @@ import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -23,6 +22,7 @@ import {
   withBootstrapLock,
   type FreshDatabase,
 } from './support/fresh_database';
+import { freePort } from './support/free_port';
 
 const base = process.env.DATABASE_URL;
 const repoRoot = join(__dirname, '../..');
@@ -36,17 +36,6 @@ let database: FreshDatabase | undefined;
 let owner: pg.Client;
 let port = 0;
 let backend: { child: ChildProcess; url: string; anonKey: string } | undefined;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** Starts the backend as its own process and resolves once it prints its URL and anon key. */
 function startBackend(): Promise<{ child: ChildProcess; url: string; anonKey: string }> {
