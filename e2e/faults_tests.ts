@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Settings } from '../server/src/context';
-import { startServer, type RunningServer } from '../server/src/server';
+import { startServer, type RunningServer } from '../server/src/start_server';
 import { freePort } from '../server/test/support/free_port';
 import type { E2eContext } from './run';
 import { submitSignIn } from './support/sign_in';

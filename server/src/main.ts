@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { startServer } from './server';
+import { startServer } from './start_server';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {

@@ -10,7 +10,7 @@ import { after, describe, it } from 'node:test';
 
 import type { Settings } from '../src/context';
 import { defaultMigrationPaths, type MigrationPaths } from '../src/db/migrate';
-import { startServer } from '../src/server';
+import { startServer } from '../src/start_server';
 
 const REPO = join(__dirname, '../..');
 const FIXTURE = join(__dirname, 'fixtures/rest_schema');

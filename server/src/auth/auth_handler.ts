@@ -1,9 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { ServerContext } from '../context';
+import { RequestFailure } from '../http/failures';
 import { HttpError, type Handler, sendJson } from '../http/http';
 import { completeDevSignIn, DEV_SIGN_IN_PATH, authorize, redirectTo } from './dev_oauth';
-import { API_VERSION_HEADERS, authError, validationFailed } from './errors';
+import { API_VERSION_HEADERS, authError, authFailure, validationFailed } from './errors';
 import { sendMailboxJson, sendMailboxPage } from './mailbox';
 import { readJsonObject } from './request_body';
 import { endSessions, type LogoutScope } from './sessions';
@@ -100,11 +101,13 @@ function routes(ctx: ServerContext): Record<string, Partial<Record<string, Route
   };
 }
 
-function sendFailure(res: ServerResponse, e: unknown): void {
+/** The one place an auth request's failure becomes the service's answer. */
+function sendFailure(res: ServerResponse, failed: unknown): void {
   if (res.headersSent) {
     res.destroy();
     return;
   }
+  const e = failed instanceof RequestFailure ? authFailure(failed.failure) : failed;
   if (e instanceof HttpError) {
     const headers = { ...e.headers, ...API_VERSION_HEADERS };
     if (e.body === undefined) res.writeHead(e.status, headers).end();

@@ -1,3 +1,4 @@
+import type { Failure } from '../http/failures';
 import { HttpError } from '../http/http';
 
 /** Sent on every auth answer: with it, the client reads the error code from `code`. */
@@ -19,3 +20,30 @@ export const invalidCredentials = () =>
   authError(400, 'invalid_credentials', 'Invalid login credentials');
 
 export const validationFailed = (message: string) => authError(400, 'validation_failed', message);
+
+const badJwt = (reason: string) => authError(403, 'bad_jwt', `invalid JWT: ${reason}`);
+
+/** The auth service's answer to a request whose body or credentials failed. */
+export function authFailure(failure: Failure): HttpError {
+  switch (failure.kind) {
+    case 'body_too_large':
+      return authError(
+        413,
+        'request_too_large',
+        `Request body is larger than ${failure.limit} bytes`,
+      );
+    case 'bad_json':
+      return authError(400, 'bad_json', 'Could not parse request body as JSON');
+    case 'missing_credentials':
+      return authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+    case 'expired_credentials':
+      return badJwt(
+        'unable to parse or verify signature, token has invalid claims: token is expired',
+      );
+    case 'invalid_credentials':
+      return badJwt('unable to parse or verify signature, signature is invalid');
+  }
+}
+
+/** A token that verified but does not name a user session. */
+export const unusableJwt = (claim: string) => badJwt(`invalid claim: missing ${claim} claim`);

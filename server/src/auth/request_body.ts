@@ -1,28 +1,14 @@
 import type { IncomingMessage } from 'node:http';
 
-import { HttpError, readBody } from '../http/http';
+import { parseJsonBody, readBody } from '../http/http';
 import { authError, validationFailed } from './errors';
 
 export type JsonObject = Record<string, unknown>;
 
 /** Reads a JSON object body; an empty body is `{}`, anything else not an object is a 400. */
 export async function readJsonObject(req: IncomingMessage, limit: number): Promise<JsonObject> {
-  let body: Buffer;
-  try {
-    body = await readBody(req, limit);
-  } catch (e) {
-    if (e instanceof HttpError && e.status === 413) {
-      throw authError(413, 'request_too_large', `Request body is larger than ${limit} bytes`);
-    }
-    throw e;
-  }
-  if (body.length === 0) return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body.toString('utf8'));
-  } catch {
-    throw authError(400, 'bad_json', 'Could not parse request body as JSON');
-  }
+  const parsed = parseJsonBody(await readBody(req, limit));
+  if (parsed === undefined) return {};
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw authError(400, 'bad_json', 'Request body must be a JSON object');
   }

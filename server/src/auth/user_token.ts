@@ -2,16 +2,15 @@ import type { IncomingMessage } from 'node:http';
 
 import type { ServerContext } from '../context';
 import type { Queryable } from '../db/database';
+import { RequestFailure } from '../http/failures';
 import { bearerToken } from '../http/http';
-import { authError } from './errors';
+import { authError, unusableJwt } from './errors';
 import { JwtError, verifyJwt } from './jwt';
 import { findUserById, type UserRecord } from './users';
 
 export type SignedInCaller = { user: UserRecord; sessionId: string };
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-const badJwt = (reason: string) => authError(403, 'bad_jwt', `invalid JWT: ${reason}`);
 
 /**
  * The signed-in caller of `/user` and `/logout`: a user token signed by this
@@ -23,25 +22,18 @@ export async function signedInCaller(
   q: Queryable,
 ): Promise<SignedInCaller> {
   const token = bearerToken(req);
-  if (!token) {
-    throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
-  }
+  if (!token) throw new RequestFailure({ kind: 'missing_credentials' });
   let claims;
   try {
     claims = await verifyJwt(token, ctx.settings.jwtSecret);
   } catch (e) {
-    throw badJwt(
-      e instanceof JwtError && e.reason === 'expired'
-        ? 'unable to parse or verify signature, token has invalid claims: token is expired'
-        : 'unable to parse or verify signature, signature is invalid',
-    );
+    const expired = e instanceof JwtError && e.reason === 'expired';
+    throw new RequestFailure({ kind: expired ? 'expired_credentials' : 'invalid_credentials' });
   }
   const sub = claims.sub;
-  if (typeof sub !== 'string' || !UUID.test(sub)) throw badJwt('invalid claim: missing sub claim');
+  if (typeof sub !== 'string' || !UUID.test(sub)) throw unusableJwt('sub');
   const sessionId = claims.session_id;
-  if (typeof sessionId !== 'string' || !UUID.test(sessionId)) {
-    throw badJwt('invalid claim: missing session_id claim');
-  }
+  if (typeof sessionId !== 'string' || !UUID.test(sessionId)) throw unusableJwt('session_id');
   const user = await findUserById(q, sub);
   if (!user) throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
   const { rows } = await q.query('select 1 from auth.sessions where id = $1 and user_id = $2', [

@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { RequestFailure } from './failures';
+
 /** An error that becomes an HTTP answer with the given status and JSON body. */
 export class HttpError extends Error {
   constructor(
@@ -51,41 +53,28 @@ export function sendRawJson(
   res.end(text);
 }
 
-/** Reads the whole body, refusing more than `limit` bytes with a 413. */
+/** Reads the whole body; more than `limit` bytes fails with `body_too_large`. */
 export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const tooLarge = () => new RequestFailure({ kind: 'body_too_large', limit });
   const declared = Number(req.headers['content-length'] ?? '0');
-  if (declared > limit) throw payloadTooLarge(limit);
+  if (declared > limit) throw tooLarge();
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > limit) throw payloadTooLarge(limit);
+    if (size > limit) throw tooLarge();
     chunks.push(chunk);
   }
   return Buffer.concat(chunks);
 }
 
-function payloadTooLarge(limit: number): HttpError {
-  return new HttpError(413, {
-    code: 'PGRST413',
-    details: null,
-    hint: null,
-    message: `Payload too large: the limit is ${limit} bytes`,
-  });
-}
-
-/** Parses a JSON body; an empty body is `undefined`, a malformed one a 400. */
+/** Parses a JSON body; an empty body is `undefined`, a malformed one fails with `bad_json`. */
 export function parseJsonBody(body: Buffer): unknown {
   if (body.length === 0) return undefined;
   try {
     return JSON.parse(body.toString('utf8'));
   } catch {
-    throw new HttpError(400, {
-      code: 'PGRST102',
-      details: null,
-      hint: null,
-      message: 'Empty or invalid json',
-    });
+    throw new RequestFailure({ kind: 'bad_json' });
   }
 }
 

@@ -1,4 +1,12 @@
+import { type Failure, RequestFailure } from '../http/failures';
 import { HttpError } from '../http/http';
+import {
+  INVALID_BODY,
+  JWT_EXPIRED,
+  JWT_INVALID,
+  PARSE_ERROR,
+  PAYLOAD_TOO_LARGE,
+} from './error_codes';
 
 /** PostgREST's error body: every key present, null where there is nothing to say. */
 export type RestErrorBody = {
@@ -14,14 +22,46 @@ export function restError(
   message: string,
   details: unknown = null,
   hint: string | null = null,
+  headers: Record<string, string> = {},
 ): HttpError {
   const body: RestErrorBody = { code, details, hint, message };
-  return new HttpError(status, body);
+  return new HttpError(status, body, headers);
 }
 
 /** A malformed query string or select: PostgREST's parse error. */
 export function parseError(message: string, details: string | null = null): HttpError {
-  return restError(400, 'PGRST100', message, details);
+  return restError(400, PARSE_ERROR, message, details);
+}
+
+const invalidToken = (description: string) => ({
+  'WWW-Authenticate': `Bearer error="invalid_token", error_description="${description}"`,
+});
+
+/** PostgREST's answer to a request whose body or credentials failed. */
+export function restFailure(failure: Failure): HttpError {
+  switch (failure.kind) {
+    case 'body_too_large':
+      return restError(
+        413,
+        PAYLOAD_TOO_LARGE,
+        `Payload too large: the limit is ${failure.limit} bytes`,
+      );
+    case 'bad_json':
+      return restError(400, INVALID_BODY, 'Empty or invalid json');
+    case 'missing_credentials':
+      return restError(401, JWT_INVALID, 'No API key found in request');
+    case 'expired_credentials':
+      return restError(401, JWT_EXPIRED, 'JWT expired', null, null, invalidToken('JWT expired'));
+    case 'invalid_credentials':
+      return restError(
+        401,
+        JWT_INVALID,
+        'JWSError JWSInvalidSignature',
+        null,
+        null,
+        invalidToken('invalid token'),
+      );
+  }
 }
 
 type PgErrorFields = { code?: unknown; message?: unknown; detail?: unknown; hint?: unknown };
@@ -68,4 +108,15 @@ export function fromPostgresError(e: unknown, role: string): HttpError | undefin
     typeof fields.detail === 'string' && fields.detail !== '' ? fields.detail : null,
     typeof fields.hint === 'string' && fields.hint !== '' ? fields.hint : null,
   );
+}
+
+/**
+ * The one place a REST request's failure becomes PostgREST's answer: typed
+ * request failures and database errors are mapped, answers already shaped
+ * pass, anything else stays an internal error.
+ */
+export function restAnswer(e: unknown, role: string): unknown {
+  if (e instanceof HttpError) return e;
+  if (e instanceof RequestFailure) return restFailure(e.failure);
+  return fromPostgresError(e, role) ?? e;
 }

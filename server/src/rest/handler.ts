@@ -4,10 +4,18 @@ import type { Claims } from '../auth/jwt';
 import type { ServerContext } from '../context';
 import { withClaims } from '../db/claims';
 import type { Queryable } from '../db/database';
-import { type Handler, HttpError, parseJsonBody, readBody, sendRawJson } from '../http/http';
+import { type Handler, type HttpError, parseJsonBody, readBody, sendRawJson } from '../http/http';
 import type { Catalogue } from './catalogue';
 import { cachedRequestClaims } from './claims_cache';
-import { fromPostgresError, restError } from './errors';
+import {
+  INVALID_BODY,
+  INVALID_PATH,
+  INVALID_SCHEMA,
+  NOT_SINGLE_OBJECT,
+  PARSE_ERROR,
+  UNSUPPORTED_METHOD,
+} from './error_codes';
+import { restAnswer, restError } from './errors';
 import { preferences, wantsSingleObject } from './prefer';
 import { lookupTable, type Scope } from './query_builder';
 import { parseTableQuery, queryArguments } from './request_params';
@@ -22,7 +30,7 @@ type Reply = { status: number; body?: string; headers: Record<string, string> };
 function notSingle(n: number): HttpError {
   return restError(
     406,
-    'PGRST116',
+    NOT_SINGLE_OBJECT,
     'Cannot coerce the result to a single JSON object',
     `The result contains ${n} rows`,
   );
@@ -33,7 +41,7 @@ function checkProfile(req: IncomingMessage): void {
     req.method === 'GET' || req.method === 'HEAD' ? 'accept-profile' : 'content-profile';
   const profile = req.headers[header];
   if (profile !== undefined && profile !== 'public') {
-    throw restError(406, 'PGRST106', 'The schema must be one of the following: public');
+    throw restError(406, INVALID_SCHEMA, 'The schema must be one of the following: public');
   }
 }
 
@@ -43,7 +51,7 @@ function contentRange(offset: number, n: number, total: string | undefined): str
 
 function objectBody(value: unknown): Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw restError(400, 'PGRST102', 'The request body must be a JSON object');
+    throw restError(400, INVALID_BODY, 'The request body must be a JSON object');
   }
   return value as Record<string, unknown>;
 }
@@ -85,7 +93,7 @@ async function tableRequest(
     return { status: partial ? 206 : 200, body: head ? undefined : String(row.body), headers };
   }
   if (query.limit !== undefined || query.offset !== undefined) {
-    throw restError(400, 'PGRST100', 'limit and offset are not supported on writes');
+    throw restError(400, PARSE_ERROR, 'limit and offset are not supported on writes');
   }
   const mode = { returning: prefer.returnRepresentation, single };
   let statement;
@@ -115,7 +123,7 @@ async function tableRequest(
   } else if (method === 'DELETE') {
     statement = deleteStatement(scope, table, query, mode);
   } else {
-    throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+    throw restError(405, UNSUPPORTED_METHOD, `Unsupported HTTP method: ${method}`);
   }
   const result = await tx.query(statement.sql, statement.values);
   const row = result.rows[0];
@@ -157,55 +165,61 @@ function send(res: ServerResponse, reply: Reply): void {
   }
 }
 
+async function serveRequest(
+  ctx: ServerContext,
+  catalogue: Catalogue,
+  claims: Claims,
+  req: IncomingMessage,
+  url: URL,
+  target: string,
+): Promise<Reply> {
+  const method = req.method ?? 'GET';
+  const hasBody = method === 'POST' || method === 'PATCH' || method === 'PUT';
+  const body = hasBody ? await jsonBody(req, ctx) : undefined;
+  return withClaims(ctx.db, claims, async (tx) => {
+    if (target.startsWith('rpc/')) {
+      const fn = target.slice(4);
+      if (method === 'GET' || method === 'HEAD') {
+        return rpcRequest(req, catalogue, tx, fn, queryArguments(url.searchParams));
+      }
+      if (method !== 'POST') {
+        throw restError(405, UNSUPPORTED_METHOD, `Unsupported HTTP method: ${method}`);
+      }
+      return rpcRequest(req, catalogue, tx, fn, body === undefined ? {} : objectBody(body));
+    }
+    return tableRequest(req, catalogue, tx, target, url.searchParams, body);
+  });
+}
+
+function requestTarget(url: URL): string {
+  let target: string;
+  try {
+    target = decodeURIComponent(url.pathname.slice(PREFIX.length));
+  } catch {
+    throw restError(400, PARSE_ERROR, 'The path is not valid percent-encoding');
+  }
+  if (target === '' || (target.includes('/') && !target.startsWith('rpc/'))) {
+    throw restError(404, INVALID_PATH, `Invalid path specified in request URL: ${url.pathname}`);
+  }
+  return target;
+}
+
 /** Serves `/rest/v1/<table>` and `/rest/v1/rpc/<function>`: each request one transaction under the caller's claims. */
 export function createRestHandler(ctx: ServerContext, catalogue: Catalogue): Handler {
   const claimsOf = cachedRequestClaims(ctx);
   return async (req, res, url) => {
     if (!url.pathname.startsWith(PREFIX)) return false;
-    checkProfile(req);
-    const path = url.pathname.slice(PREFIX.length);
-    let target: string;
+    let role = 'anon';
     try {
-      target = decodeURIComponent(path);
-    } catch {
-      throw restError(400, 'PGRST100', 'The path is not valid percent-encoding');
+      checkProfile(req);
+      const target = requestTarget(url);
+      const claims = await claimsOf(req);
+      role = claims.role;
+      send(res, await serveRequest(ctx, catalogue, claims, req, url, target));
+    } catch (e) {
+      // A failed COMMIT (deferred constraint) arrives here too, as a database error.
+      throw restAnswer(e, role);
     }
-    if (target === '' || (target.includes('/') && !target.startsWith('rpc/'))) {
-      throw restError(404, 'PGRST125', `Invalid path specified in request URL: ${url.pathname}`);
-    }
-    const claims: Claims = await claimsOf(req);
-    const method = req.method ?? 'GET';
-    const hasBody = method === 'POST' || method === 'PATCH' || method === 'PUT';
-    const body = hasBody ? await jsonBody(req, ctx) : undefined;
-
-    const reply = await withClaims(ctx.db, claims, async (tx) => {
-      try {
-        if (target.startsWith('rpc/')) {
-          const fn = target.slice(4);
-          if (method === 'GET' || method === 'HEAD') {
-            return await rpcRequest(req, catalogue, tx, fn, queryArguments(url.searchParams));
-          }
-          if (method !== 'POST')
-            throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
-          return await rpcRequest(
-            req,
-            catalogue,
-            tx,
-            fn,
-            body === undefined ? {} : objectBody(body),
-          );
-        }
-        return await tableRequest(req, catalogue, tx, target, url.searchParams, body);
-      } catch (e) {
-        if (e instanceof HttpError) throw e;
-        throw fromPostgresError(e, claims.role) ?? e;
-      }
-    }).catch((e: unknown) => {
-      // A failed COMMIT (deferred constraint) surfaces here, outside the inner catch.
-      if (e instanceof HttpError) throw e;
-      throw fromPostgresError(e, claims.role) ?? e;
-    });
-    send(res, reply);
     return true;
   };
 }

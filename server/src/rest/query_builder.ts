@@ -1,4 +1,5 @@
 import type { Catalogue, Table } from './catalogue';
+import { PARSE_ERROR, TABLE_NOT_FOUND, UNDEFINED_COLUMN } from './error_codes';
 import { restError } from './errors';
 import type { Condition, Filter, OrderTerm } from './filter_parser';
 import { resolveRelation } from './relations';
@@ -9,7 +10,7 @@ export type Scope = { catalogue: Catalogue; params: Params; aliases: Aliases };
 
 export function column(table: Table, name: string): string {
   if (!table.columns.has(name)) {
-    throw restError(400, '42703', `column ${table.name}.${name} does not exist`);
+    throw restError(400, UNDEFINED_COLUMN, `column ${table.name}.${name} does not exist`);
   }
   return ident(name);
 }
@@ -19,7 +20,7 @@ export function lookupTable(catalogue: Catalogue, name: string): Table {
   if (!table) {
     throw restError(
       404,
-      'PGRST205',
+      TABLE_NOT_FOUND,
       `Could not find the table 'public.${name}' in the schema cache`,
     );
   }
@@ -130,7 +131,7 @@ export function selectList(
   if (columns.length === 0) {
     throw restError(
       400,
-      'PGRST100',
+      PARSE_ERROR,
       'failed to parse select parameter',
       'the select list is empty',
     );

@@ -1,4 +1,5 @@
 import type { Catalogue, ForeignKey, Table } from './catalogue';
+import { AMBIGUOUS_EMBED, RELATIONSHIP_NOT_FOUND } from './error_codes';
 import { restError } from './errors';
 
 /** How an embedded table joins its parent: through a key on the parent (one) or on the child (many). */
@@ -81,14 +82,14 @@ export function resolveRelation(
     const target = hint ? `${name}!${hint}` : name;
     throw restError(
       400,
-      'PGRST200',
+      RELATIONSHIP_NOT_FOUND,
       `Could not find a relationship between '${parent.name}' and '${name}' in the schema cache`,
       `Searched for a foreign key relationship between '${parent.name}' and '${target}' in the schema 'public', but no matches were found.`,
     );
   }
   throw restError(
     300,
-    'PGRST201',
+    AMBIGUOUS_EMBED,
     `Could not embed because more than one relationship was found for '${parent.name}' and '${name}'`,
     found.map((r) => describe(parent, r)),
     `Try changing '${name}' to one of the following: ${found.map((r) => `'${name}!${r.fk.name}'`).join(', ')}. Find the desired relationship in the 'details' key.`,

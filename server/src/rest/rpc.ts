@@ -1,4 +1,5 @@
 import type { Catalogue, DbFunction } from './catalogue';
+import { FUNCTION_NOT_FOUND } from './error_codes';
 import { restError } from './errors';
 import type { Statement } from './statements';
 import { ident, Params, tableRef } from './sql';
@@ -17,7 +18,7 @@ function findFunction(catalogue: Catalogue, name: string, given: string[]): DbFu
     const list = [...given].sort().join(', ');
     throw restError(
       404,
-      'PGRST202',
+      FUNCTION_NOT_FOUND,
       `Could not find the function public.${name}(${list}) in the schema cache`,
       `Searched for the function public.${name} with parameters ${list || 'none'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
     );

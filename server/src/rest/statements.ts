@@ -1,4 +1,5 @@
 import type { Table } from './catalogue';
+import { COLUMN_NOT_FOUND, PARSE_ERROR } from './error_codes';
 import { restError } from './errors';
 import { bodySql, orderSql, type Scope, selectList, whereSql } from './query_builder';
 import type { TableQuery } from './request_params';
@@ -63,7 +64,7 @@ function checkedColumns(table: Table, names: string[]): string[] {
     if (!table.columns.has(name)) {
       throw restError(
         400,
-        'PGRST204',
+        COLUMN_NOT_FOUND,
         `Could not find the '${name}' column of '${table.name}' in the schema cache`,
       );
     }
@@ -90,7 +91,7 @@ export function insertStatement(
   if (options.resolution) {
     const target = checkedColumns(table, query.onConflict ?? table.primaryKey).map(ident);
     if (target.length === 0) {
-      throw restError(400, 'PGRST100', `on_conflict is needed: ${table.name} has no primary key`);
+      throw restError(400, PARSE_ERROR, `on_conflict is needed: ${table.name} has no primary key`);
     }
     const updates = names.map((n) => `${n} = excluded.${n}`);
     dml +=

@@ -1,3 +1,4 @@
+import type { Failure } from '../http/failures';
 import { HttpError } from '../http/http';
 
 /** An error in the storage service's shape `{statusCode, error, message}` (statusCode is text). */
@@ -24,6 +25,24 @@ export const payloadTooLarge = () =>
   storageError(413, '413', 'Payload too large', 'The object exceeded the maximum allowed size', {
     Connection: 'close',
   });
+
+const unauthorized = (message: string) => storageError(403, '403', 'Unauthorized', message);
+
+/** The storage service's answer to a request whose body or credentials failed. */
+export function storageFailure(failure: Failure): HttpError {
+  switch (failure.kind) {
+    case 'body_too_large':
+      return payloadTooLarge();
+    case 'bad_json':
+      return invalidRequest('The body is not valid JSON');
+    case 'missing_credentials':
+      return unauthorized("headers must have required property 'authorization'");
+    case 'expired_credentials':
+      return unauthorized('jwt expired');
+    case 'invalid_credentials':
+      return unauthorized('invalid signature');
+  }
+}
 
 /** PostgreSQL's SQLSTATE of a driver error, if it has one. */
 export function sqlState(e: unknown): string | undefined {

@@ -1,17 +1,17 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { Claims } from '../auth/jwt';
 import { requestClaims } from '../auth/request_claims';
 import type { ServerContext } from '../context';
-import { type Handler, HttpError, readBody, sendRawJson } from '../http/http';
+import { RequestFailure } from '../http/failures';
+import { type Handler, parseJsonBody, readBody, sendRawJson } from '../http/http';
 import {
   bucketNotFound,
-  invalidRequest,
   mapDatabaseError,
   objectNotFound,
   payloadTooLarge,
   storageError,
+  storageFailure,
 } from './errors';
 import { FileStore } from './file_store';
 import { sweepOrphanFiles } from './orphan_sweep';
@@ -42,44 +42,8 @@ const RESERVED = new Set([
   'copy',
 ]);
 
-/** The caller's claims; a missing or bad token is refused in the storage error shape. */
-async function callerClaims(req: IncomingMessage, ctx: ServerContext): Promise<Claims> {
-  try {
-    return await requestClaims(req, ctx);
-  } catch (e) {
-    if (!(e instanceof HttpError)) throw e;
-    const body = e.body as { code?: string; message?: string };
-    const message =
-      body.code === 'PGRST303'
-        ? 'jwt expired'
-        : body.message === 'No API key found in request'
-          ? "headers must have required property 'authorization'"
-          : 'invalid signature';
-    throw storageError(e.status === 401 ? 403 : e.status, '403', 'Unauthorized', message);
-  }
-}
-
-async function body(req: IncomingMessage, limit: number): Promise<Buffer> {
-  try {
-    return await readBody(req, limit);
-  } catch (e) {
-    if (e instanceof HttpError && e.status === 413) {
-      // Let the rest of the body drain so the client can read the answer.
-      req.resume();
-      throw payloadTooLarge();
-    }
-    throw e;
-  }
-}
-
-async function jsonBody(req: IncomingMessage, limit: number): Promise<unknown> {
-  const raw = await body(req, limit);
-  if (raw.length === 0) return undefined;
-  try {
-    return JSON.parse(raw.toString('utf8'));
-  } catch {
-    throw invalidRequest('The body is not valid JSON');
-  }
+function jsonBody(req: IncomingMessage, limit: number): Promise<unknown> {
+  return readBody(req, limit).then(parseJsonBody);
 }
 
 async function bucketOf(ctx: ServerContext, encoded: string): Promise<Bucket> {
@@ -106,10 +70,10 @@ async function upload(
   encodedKey: string,
 ): Promise<void> {
   const name = objectKey(encodedKey);
-  const claims = await callerClaims(req, ctx);
+  const claims = await requestClaims(req, ctx);
   const bucket = await bucketOf(ctx, encodedBucket);
   const limit = Math.min(ctx.settings.bodyLimitBytes, bucket.fileSizeLimit ?? Infinity);
-  const content = await uploadContent(req, await body(req, limit));
+  const content = await uploadContent(req, await readBody(req, limit));
   if (content.bytes.length > limit) throw payloadTooLarge();
   if (!mimeAllowed(bucket, content.mimetype)) {
     throw storageError(
@@ -203,7 +167,7 @@ async function list(
   res: ServerResponse,
   encodedBucket: string,
 ): Promise<void> {
-  const claims = await callerClaims(req, ctx);
+  const claims = await requestClaims(req, ctx);
   const options = parseListRequest(await jsonBody(req, ctx.settings.bodyLimitBytes));
   const bucket = await bucketOf(ctx, encodedBucket);
   sendRawJson(res, 200, await listObjects(ctx.db, claims, bucket.id, options));
@@ -217,7 +181,7 @@ async function remove(
   encodedBucket: string,
   names: string[] | undefined,
 ): Promise<void> {
-  const claims = await callerClaims(req, ctx);
+  const claims = await requestClaims(req, ctx);
   const prefixes = names ?? parseRemoveRequest(await jsonBody(req, ctx.settings.bodyLimitBytes));
   const bucket = await bucketOf(ctx, encodedBucket);
   const removed = await removeObjects(ctx.db, claims, bucket.id, prefixes).catch((e: unknown) => {
@@ -228,15 +192,9 @@ async function remove(
   sendRawJson(res, 200, removed.json);
 }
 
-/** Serves `/storage/v1/*`. */
-export function createStorageHandler(ctx: ServerContext): Handler {
-  const files = new FileStore(ctx.settings.dataDir);
-  sweepOrphanFiles(ctx.db, files).catch((e: unknown) => {
-    console.error('storage: orphan sweep failed:', e instanceof Error ? e.message : String(e));
-  });
-
-  return async (req, res, url) => {
-    if (url.pathname !== BASE && !url.pathname.startsWith(`${BASE}/`)) return false;
+/** The storage routes; a request no route takes is a 404. */
+function storageRoutes(ctx: ServerContext, files: FileStore) {
+  return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
     const method = req.method ?? 'GET';
     const segments = url.pathname.slice(BASE.length + 1).split('/');
     const [area, first = '', second = ''] = segments;
@@ -246,7 +204,7 @@ export function createStorageHandler(ctx: ServerContext): Handler {
     if (area === 'object' && first !== '') {
       if (first === 'list' && second !== '' && segments.length === 3 && method === 'POST') {
         await list(ctx, req, res, second);
-        return true;
+        return;
       }
       if (first === 'public' && second !== '' && segments.length > 3 && isGet) {
         const bucket = await bucketOf(ctx, second);
@@ -255,7 +213,7 @@ export function createStorageHandler(ctx: ServerContext): Handler {
         const name = objectKey(keyAfter(3));
         const object = await findPublicObject(ctx.db, bucket.id, name);
         await serve(files, res, url, name, object, method === 'HEAD');
-        return true;
+        return;
       }
       const authenticated = first === 'authenticated';
       if (!RESERVED.has(first) || authenticated) {
@@ -263,22 +221,45 @@ export function createStorageHandler(ctx: ServerContext): Handler {
         const key = keyAfter(authenticated ? 3 : 2);
         if (isGet && bucketPart !== '' && key !== '') {
           const name = objectKey(key);
-          const claims = await callerClaims(req, ctx);
+          const claims = await requestClaims(req, ctx);
           const bucket = await bucketOf(ctx, bucketPart);
           const object = await findObjectAs(ctx.db, claims, bucket.id, name);
           await serve(files, res, url, name, object, method === 'HEAD');
-          return true;
+          return;
         }
         if (!authenticated && (method === 'POST' || method === 'PUT') && key !== '') {
           await upload(ctx, files, req, res, first, key);
-          return true;
+          return;
         }
         if (!authenticated && method === 'DELETE') {
           await remove(ctx, files, req, res, first, key === '' ? undefined : [objectKey(key)]);
-          return true;
+          return;
         }
       }
     }
     throw storageError(404, '404', 'Not Found', `Route ${method}:${url.pathname} not found`);
+  };
+}
+
+/** Serves `/storage/v1/*`. */
+export function createStorageHandler(ctx: ServerContext): Handler {
+  const files = new FileStore(ctx.settings.dataDir);
+  sweepOrphanFiles(ctx.db, files).catch((e: unknown) => {
+    console.error('storage: orphan sweep failed:', e instanceof Error ? e.message : String(e));
+  });
+
+  const route = storageRoutes(ctx, files);
+  return async (req, res, url) => {
+    if (url.pathname !== BASE && !url.pathname.startsWith(`${BASE}/`)) return false;
+    try {
+      await route(req, res, url);
+    } catch (e) {
+      // The one place a failed body or credential becomes the service's answer.
+      if (!(e instanceof RequestFailure)) throw e;
+      // Let the rest of a refused body drain so the client can read the answer.
+      if (e.failure.kind === 'body_too_large') req.resume();
+      throw storageFailure(e.failure);
+    }
+    return true;
   };
 }

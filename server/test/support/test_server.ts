@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { ServerContext, Settings } from '../../src/context';
 import type { Row } from '../../src/db/database';
 import { defaultMigrationPaths, type MigrationPaths } from '../../src/db/migrate';
-import { startServer } from '../../src/server';
+import { startServer } from '../../src/start_server';
 import { freshPostgresDatabase, withBootstrapLock } from './fresh_database';
 
 export type TestServerOptions = {

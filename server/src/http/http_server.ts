@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { INTERNAL_ERROR } from '../rest/error_codes';
 import { HttpError, type Handler, sendJson } from './http';
 
 const ALLOWED_HEADERS = [
@@ -52,7 +53,7 @@ function internalError(res: ServerResponse, e: unknown): void {
     return;
   }
   sendJson(res, 500, {
-    code: 'PGRST000',
+    code: INTERNAL_ERROR,
     details: null,
     hint: null,
     message: 'Internal server error',

@@ -10,7 +10,7 @@ import { openEmbedded } from './db/embedded';
 import { lockDataDir } from './db/lock';
 import { defaultMigrationPaths, migrate, type MigrationPaths } from './db/migrate';
 import { openPostgres } from './db/postgres';
-import { createHttpServer } from './http/server';
+import { createHttpServer } from './http/http_server';
 import { projectKeys } from './keys';
 import { attachRealtime } from './realtime/realtime';
 import { loadCatalogue } from './rest/catalogue';

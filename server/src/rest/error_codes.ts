@@ -1,0 +1,19 @@
+// PostgREST's own error codes, as the client and the app may test them.
+export const INTERNAL_ERROR = 'PGRST000';
+export const PARSE_ERROR = 'PGRST100';
+export const INVALID_BODY = 'PGRST102';
+export const INVALID_SCHEMA = 'PGRST106';
+export const NOT_SINGLE_OBJECT = 'PGRST116';
+export const UNSUPPORTED_METHOD = 'PGRST117';
+export const INVALID_PATH = 'PGRST125';
+export const RELATIONSHIP_NOT_FOUND = 'PGRST200';
+export const AMBIGUOUS_EMBED = 'PGRST201';
+export const FUNCTION_NOT_FOUND = 'PGRST202';
+export const COLUMN_NOT_FOUND = 'PGRST204';
+export const TABLE_NOT_FOUND = 'PGRST205';
+export const JWT_INVALID = 'PGRST301';
+export const JWT_EXPIRED = 'PGRST303';
+export const PAYLOAD_TOO_LARGE = 'PGRST413';
+
+// PostgreSQL's SQLSTATE for an unknown column, which PostgREST passes on for a select.
+export const UNDEFINED_COLUMN = '42703';
