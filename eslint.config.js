@@ -2,6 +2,38 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const { defineConfig } = require('eslint/config');
 
+// The app's layers, lowest first; a module imports only from its own layer or those below.
+// A layer's folders are under src/; the shell also takes the entry module beside them.
+const layers = [
+  ['models'],
+  ['config', 'services'],
+  ['state'],
+  ['theme'],
+  ['ui'],
+  ['widgets'],
+  ['screens'],
+  ['shell', 'main.tsx'],
+];
+
+const layerZones = layers
+  .flatMap((layer, index) =>
+    layer.map((folder) => ({
+      target: `./src/${folder}`,
+      from: layers
+        .slice(index + 1)
+        .flat()
+        .map((above) => `./src/${above}`),
+      message: `src/${folder} may not import from a layer above it (see docs/ARCHITECTURE.md).`,
+    })),
+  )
+  .filter((zone) => zone.from.length > 0);
+
+const testSupportZone = {
+  target: './src',
+  from: './src/test_support',
+  message: 'Product code may not import test support.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -27,6 +59,14 @@ module.exports = defineConfig([
     rules: {
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones, testSupportZone] }] },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}', 'src/test_support/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
     files: [

@@ -13,7 +13,7 @@ import {
   persistExpired,
   storedRefreshToken,
   useBackend,
-} from './config/testing/gate_harness';
+} from './test_support/gate_harness';
 import type { LocalBackend } from './test_support/local_backend';
 import { startLocalBackend } from './test_support/local_backend';
 import {
@@ -23,7 +23,7 @@ import {
   queryByTestId,
   renderTree,
   settle,
-} from './config/testing/web_tree';
+} from './test_support/web_tree';
 import { AuthService } from './services/auth_service';
 import { WorkspaceNotifier } from './state/workspace_notifier';
 

@@ -18,7 +18,7 @@ import { useThemeTransition } from './theme/theme_transition';
 import { iconFont, PaperIcon } from './ui/icons';
 import { navigationRef } from './ui/navigation_ref';
 import { SnackBarHost } from './ui/snack_bar';
-import { WorkspaceBootstrap } from './workspace_bootstrap';
+import { WorkspaceBootstrap } from './shell/workspace_bootstrap';
 
 const title = 'Vantrel.';
 const paperSettings = { icon: PaperIcon };

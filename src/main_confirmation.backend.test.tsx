@@ -1,8 +1,8 @@
 import { initSupabase, supabase } from './config/supabase_config';
-import { GateHarness, useBackend } from './config/testing/gate_harness';
+import { GateHarness, useBackend } from './test_support/gate_harness';
 import type { LocalBackend } from './test_support/local_backend';
 import { startLocalBackend } from './test_support/local_backend';
-import { eventually, press, queryByTestId, renderTree } from './config/testing/web_tree';
+import { eventually, press, queryByTestId, renderTree } from './test_support/web_tree';
 import { AuthService } from './services/auth_service';
 
 jest.mock('expo-font', () => ({

@@ -11,10 +11,10 @@ import {
   persistExpired,
   useBackend,
   useBrowserPage,
-} from './config/testing/gate_harness';
+} from './test_support/gate_harness';
 import type { LocalBackend } from './test_support/local_backend';
 import { startLocalBackend } from './test_support/local_backend';
-import { eventually, queryByTestId, renderTree } from './config/testing/web_tree';
+import { eventually, queryByTestId, renderTree } from './test_support/web_tree';
 import { AuthService } from './services/auth_service';
 
 jest.mock('expo-font', () => ({

@@ -1,5 +1,5 @@
 import { AppNotification, NotificationSeverity, NotificationType } from './app_notification';
-import { parseErrorOf } from './test_support';
+import { parseErrorOf } from '../test_support/parse_error';
 
 const minimal = { id: 'n1', user_id: 'u1', created_at: '2024-04-02T10:00:00+00:00' };
 

@@ -1,5 +1,5 @@
 import { Document } from './document';
-import { parseErrorOf } from './test_support';
+import { parseErrorOf } from '../test_support/parse_error';
 
 const minimal = { id: 'row-1', created_at: '2024-05-01T08:00:00Z' };
 

@@ -1,5 +1,5 @@
 import { HandoverPreview } from './handover_preview';
-import { parseErrorOf } from './test_support';
+import { parseErrorOf } from '../test_support/parse_error';
 
 const fields = {
   document_id: 'BC-12345678901',

@@ -1,5 +1,5 @@
 import { HandoverToken } from './handover_token';
-import { parseErrorOf } from './test_support';
+import { parseErrorOf } from '../test_support/parse_error';
 
 const row = {
   id: 't1',

@@ -1,5 +1,14 @@
 import { JsonReader } from './json';
 
+// "HO-" and six of "ABCDEFGHJKLMNPQRSTUVWXYZ23456789" (no 0, 1, I or O), as in "HO-ABC234".
+// Neither carries the g flag, so they keep no state.
+
+/** Whole-text validation of a token, case-sensitive. */
+export const handoverTokenPattern = /^HO-[A-HJ-NP-Z2-9]{6}$/;
+
+/** First token anywhere in a scanned text (matched against upper-cased text). */
+export const handoverTokenExtractPattern = /HO-[A-HJ-NP-Z2-9]{6}/;
+
 /** One `document_handover_tokens` row. */
 export class HandoverToken {
   readonly id: string;

@@ -1,5 +1,5 @@
 import { JsonReader } from './json';
-import { parseErrorOf } from './test_support';
+import { parseErrorOf } from '../test_support/parse_error';
 
 describe('JsonReader', () => {
   test.each([null, undefined, 'text', 3, [], [{}]])('refuses the non-object %j', (json) => {

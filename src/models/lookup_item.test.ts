@@ -1,5 +1,5 @@
 import { LookupItem } from './lookup_item';
-import { parseErrorOf } from './test_support';
+import { parseErrorOf } from '../test_support/parse_error';
 
 describe('LookupItem', () => {
   test('reads id and name', () => {

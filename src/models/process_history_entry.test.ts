@@ -1,5 +1,5 @@
 import { ProcessHistoryEntry } from './process_history_entry';
-import { parseErrorOf } from './test_support';
+import { parseErrorOf } from '../test_support/parse_error';
 
 const minimal = { id: 'h1', processed_at: '2024-06-01T09:15:00+08:00' };
 

@@ -1,5 +1,5 @@
 import { Profile } from './profile';
-import { parseErrorOf } from './test_support';
+import { parseErrorOf } from '../test_support/parse_error';
 
 const minimal = { id: 'u1', created_at: '2024-01-15T03:00:00.123456+00:00' };
 

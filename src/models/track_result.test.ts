@@ -1,4 +1,4 @@
-import { parseErrorOf } from './test_support';
+import { parseErrorOf } from '../test_support/parse_error';
 import { TrackHistoryEntry, TrackResult } from './track_result';
 
 const minimal = {

@@ -1,5 +1,5 @@
 import { Workspace, WorkspaceType } from './workspace';
-import { parseErrorOf } from './test_support';
+import { parseErrorOf } from '../test_support/parse_error';
 
 describe('Workspace', () => {
   test('the personal workspace is one fixed value that sends no id', () => {

@@ -1,6 +1,6 @@
 import { isJsonObject } from '../models/json';
 import { HandoverPreview } from '../models/handover_preview';
-import { HandoverToken } from '../models/handover_token';
+import { HandoverToken, handoverTokenPattern } from '../models/handover_token';
 import { supabase } from '../config/supabase_config';
 import { HandoverException } from './handover_exception';
 import { getRandomValues } from './secure_random';
@@ -23,7 +23,7 @@ function textOrNull(value: unknown): string | null {
 /** Every request of a custody handover: tokens for the sender, lookup and redemption for the receiver. */
 export class HandoverService {
   /** A whole well-formed token: "HO-" and six characters without 0, 1, I or O. */
-  static readonly tokenPattern = /^HO-[A-HJ-NP-Z2-9]{6}$/;
+  static readonly tokenPattern = handoverTokenPattern;
 
   /** "HO-" and six characters drawn uniformly from a secure random source. */
   generateTokenString(): string {

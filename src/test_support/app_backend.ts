@@ -1,4 +1,3 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { createClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
 
@@ -49,13 +48,6 @@ export async function signInApp(email: string, password: string): Promise<string
   const { data, error } = await supabase().auth.signInWithPassword({ email, password });
   if (error) throw error;
   return data.user.id;
-}
-
-/** A client of its own, for arranging rows as the service role (row-level security does not apply). */
-export function serviceClient(backend: LocalBackend): SupabaseClient {
-  return createClient(backend.url, backend.serviceRoleKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
 }
 
 /** A new confirmed account with its profile, signed up through the auth service. */

@@ -2,7 +2,7 @@
  * Stand-in for `config/supabase_config` in component tests: a signed-in user
  * and a realtime channel whose inserts the test pushes with `pushLiveRow`.
  * Table requests are not served; tests stub the services they need.
- * Use with `jest.mock('../config/supabase_config', () => require('../test_support/fake_supabase_config'))`.
+ * Use with `jest.mock('../config/supabase_config', () => require('./fake_supabase_config'))`.
  */
 
 type InsertHandler = (payload: { new: unknown }) => void;

@@ -23,7 +23,7 @@ type Message =
   | { kind: 'ready'; url: string; anonKey: string; serviceRoleKey: string; demoPassword: string }
   | { kind: 'result'; id: number; rows?: Row[]; error?: string };
 
-export type LocalBackendOptions = { seed?: 'demo' | 'none'; autoconfirm?: boolean };
+type LocalBackendOptions = { seed?: 'demo' | 'none'; autoconfirm?: boolean };
 
 const repoRoot = join(__dirname, '../..');
 

@@ -6,9 +6,9 @@ import { NotificationService } from '../services/notification_service';
 import { PermissionService } from '../services/permission_service';
 import { ProfileService } from '../services/profile_service';
 import { WorkspaceService } from '../services/workspace_service';
-import { renderInApp } from '../ui/test_app';
+import { renderInApp } from './test_app';
 import { navigationRef } from '../ui/page_stack';
-import { WorkspaceBootstrap } from '../workspace_bootstrap';
+import { WorkspaceBootstrap } from '../shell/workspace_bootstrap';
 
 export const registrarOffice = new Workspace({
   id: 'office-1',

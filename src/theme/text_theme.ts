@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 import { MD3LightTheme } from 'react-native-paper';
 
@@ -58,3 +59,6 @@ export function createTextTheme(): TextTheme {
   }
   return scale as TextTheme;
 }
+
+/** The platform's fixed-width face, for tracking IDs and tokens. */
+export const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });

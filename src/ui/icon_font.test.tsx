@@ -4,7 +4,7 @@ import { Searchbar, Snackbar } from 'react-native-paper';
 
 import { iconCodepoints } from './icon_codepoints';
 import { glyphSubset } from './icon_names';
-import { renderInApp } from './test_app';
+import { renderInApp } from '../test_support/test_app';
 
 test('the glyph table is the one generated from the icon names and the full font', () => {
   expect(iconCodepoints).toEqual(glyphSubset(fullGlyphMap));

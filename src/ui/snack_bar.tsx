@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/app_theme';
 import { AppText } from './app_text';
@@ -61,7 +61,9 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
     <SnackBarContext.Provider value={api}>
       <OffsetContext.Provider value={setBottom}>
         <View style={styles.fill}>
-          {children}
+          {/* Sheets and menus opened below the host portal to here, inside its context, so
+              they can show snack bars (which stay above them). */}
+          <Portal.Host>{children}</Portal.Host>
           {current !== undefined && (
             <Snackbar
               key={current.id}

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { renderInApp } from './test_app';
+import { renderInApp } from '../test_support/test_app';
 import { AppTextField } from './text_field';
 
 function Field({ label, placeholder }: { label?: string; placeholder?: string }) {

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AuthService } from '../../services/auth_service';
 import { AppTheme } from '../../theme/app_theme';
 import { SvgImage } from '../../ui/svg_image';
-import { renderInApp } from '../../ui/test_app';
+import { renderInApp } from '../../test_support/test_app';
 import { SignedOutArea } from './signed_out_area';
 
 type Deferred = { resolve(): void; reject(e: unknown): void };

@@ -2,7 +2,7 @@ import { AuthApiError } from '@supabase/supabase-js';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AuthService } from '../../services/auth_service';
-import { renderInApp } from '../../ui/test_app';
+import { renderInApp } from '../../test_support/test_app';
 import { SignedOutArea } from './signed_out_area';
 
 afterEach(() => jest.restoreAllMocks());

@@ -4,7 +4,7 @@ import * as Clipboard from 'expo-clipboard';
 import { Document } from '../../models/document';
 import { ProcessHistoryEntry } from '../../models/process_history_entry';
 import { DocumentService } from '../../services/document_service';
-import { renderInApp } from '../../ui/test_app';
+import { renderInApp } from '../../test_support/test_app';
 import { DocumentDetailScreen } from './document_detail_screen';
 
 const base = {

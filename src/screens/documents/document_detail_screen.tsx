@@ -1,14 +1,16 @@
 import * as Clipboard from 'expo-clipboard';
 import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
 import type { Document } from '../../models/document';
 import type { ProcessHistoryEntry } from '../../models/process_history_entry';
 import { DocumentService } from '../../services/document_service';
 import { useAppTheme } from '../../theme/app_theme';
+import { monospace } from '../../theme/text_theme';
 import { AppText } from '../../ui/app_text';
+import { displayDate, displayDateTime } from '../../ui/dates';
 import { BackAction, touchTarget } from '../../ui/buttons';
 import { openPage } from '../../ui/page_stack';
 import { useSnackBars } from '../../ui/snack_bar';
@@ -17,9 +19,6 @@ import type { IconName } from '../../ui/icons';
 import { AppIcon, glyphOf } from '../../ui/icons';
 import { StatusBadge } from '../../widgets/document/status_badge';
 import { TrackScreen } from '../track/track_screen';
-import { formatDate, formatDateTime } from './document_dates';
-
-const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 type Props = {
   document: Document;
@@ -196,14 +195,14 @@ export function DocumentDetailScreen({ document, onClose }: Props) {
           <MetadataRow
             icon="calendar_today_outlined"
             label="Created"
-            value={formatDate(document.createdAt)}
+            value={displayDate(document.createdAt)}
             testID="metadata-created"
           />
           {updated !== undefined && (
             <MetadataRow
               icon="update"
               label="Last Updated"
-              value={formatDateTime(updated)}
+              value={displayDateTime(updated)}
               testID="metadata-updated"
             />
           )}
@@ -254,7 +253,7 @@ export function DocumentDetailScreen({ document, onClose }: Props) {
         {entry.processorWorkspaceName !== undefined && (
           <IconLabel icon="business_outlined" text={entry.processorWorkspaceName} />
         )}
-        <IconLabel icon="calendar_today_outlined" text={formatDateTime(entry.processedAt)} />
+        <IconLabel icon="calendar_today_outlined" text={displayDateTime(entry.processedAt)} />
       </View>
     </View>
   );
@@ -303,9 +302,6 @@ export function DocumentDetailScreen({ document, onClose }: Props) {
     </View>
   );
 }
-
-DocumentDetailScreen.formatDate = formatDate;
-DocumentDetailScreen.formatDateTime = formatDateTime;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

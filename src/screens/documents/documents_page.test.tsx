@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { supabase } from '../../config/supabase_config';
 import { Workspace, WorkspaceType } from '../../models/workspace';
-import type { DocumentTestBackend } from '../../services/document_test_backend';
-import { startDocumentTestBackend } from '../../services/document_test_backend';
-import { renderInApp } from '../../ui/test_app';
+import type { DocumentTestBackend } from '../../test_support/document_test_backend';
+import { startDocumentTestBackend } from '../../test_support/document_test_backend';
+import { renderInApp } from '../../test_support/test_app';
 import { DocumentCard } from '../../widgets/document/document_card';
 import { HandoverDialog } from '../../widgets/handover/handover_dialog';
 import type { TabIndexHolder } from './documents_page';
@@ -15,7 +15,7 @@ jest.setTimeout(30_000);
 
 jest.mock('../../config/session_storage', () =>
   (
-    jest.requireActual('../../services/memory_session_storage') as {
+    jest.requireActual('../../test_support/memory_session_storage') as {
       memorySessionStorage: () => object;
     }
   ).memorySessionStorage(),

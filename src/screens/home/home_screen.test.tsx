@@ -3,26 +3,12 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { Workspace } from '../../models/workspace';
 import { WorkspaceService } from '../../services/workspace_service';
 import { registrarOffice, renderSession } from '../../test_support/session_fixture';
-import { initials } from './home_screen';
 
 jest.mock('../../config/supabase_config', () =>
   jest.requireActual('../../test_support/fake_supabase_config'),
 );
 
 afterEach(() => jest.restoreAllMocks());
-
-describe('initials', () => {
-  test.each([
-    ['Maria Clara de los Santos', 'm@example.edu', 'MS'],
-    ['  ana  ', 'a@example.edu', 'A'],
-    ['jose\treyes', '', 'JR'],
-    ['   ', 'pedro@example.edu', 'P'],
-    [undefined, 'carmen@example.edu', 'C'],
-    [undefined, '', '?'],
-  ])('%j with %j gives %j', (fullName, email, expected) => {
-    expect(initials(fullName, email)).toBe(expected);
-  });
-});
 
 describe('HomeScreen', () => {
   test('shows the active office under "Vantrel.", the initials and the unread badge', async () => {

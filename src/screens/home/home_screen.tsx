@@ -6,26 +6,12 @@ import { ProfileScope } from '../../state/profile_scope';
 import { WorkspaceScope } from '../../state/workspace_scope';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
+import { initials } from '../../ui/initials';
 import { useShowWorkspaceSwitcher } from '../../widgets/workspace/workspace_switcher_sheet';
 import { useOpenNotifications } from '../open_notifications';
 import type { IconName } from '../../ui/icons';
 import { AppIcon } from '../../ui/icons';
 import { NotificationBadge } from '../../widgets/notification/notification_badge';
-
-/** The avatar's letters: first and last word of the name, else the e-mail's first letter, else "?". */
-export function initials(fullName: string | undefined, email: string): string {
-  const name = fullName?.trim() ?? '';
-  if (name !== '') {
-    const pieces = name.split(/\s+/);
-    const first = pieces[0] ?? '';
-    const last = pieces[pieces.length - 1] ?? '';
-    return (
-      pieces.length >= 2 ? `${first.charAt(0)}${last.charAt(0)}` : first.charAt(0)
-    ).toUpperCase();
-  }
-  if (email === '') return '?';
-  return email.charAt(0).toUpperCase();
-}
 
 type CardProps = {
   icon: IconName;

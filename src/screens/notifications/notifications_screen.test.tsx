@@ -4,18 +4,18 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
-import type { DocumentTestBackend } from '../../services/document_test_backend';
-import { startDocumentTestBackend } from '../../services/document_test_backend';
+import type { DocumentTestBackend } from '../../test_support/document_test_backend';
+import { startDocumentTestBackend } from '../../test_support/document_test_backend';
 import type { NotificationFilter } from '../../state/notification_notifier';
 import { NotificationNotifier } from '../../state/notification_notifier';
 import { disconnectApp, insertNotification } from '../../test_support/app_backend';
 import { navigationRef, PageStack } from '../../ui/page_stack';
-import { renderInApp } from '../../ui/test_app';
+import { renderInApp } from '../../test_support/test_app';
 import { NotificationsScreen } from './notifications_screen';
 
 jest.mock('../../config/session_storage', () =>
   (
-    jest.requireActual('../../services/memory_session_storage') as {
+    jest.requireActual('../../test_support/memory_session_storage') as {
       memorySessionStorage: () => object;
     }
   ).memorySessionStorage(),

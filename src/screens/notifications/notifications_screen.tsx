@@ -5,19 +5,26 @@ import { ActivityIndicator, Appbar } from 'react-native-paper';
 import type { SceneRendererProps } from 'react-native-tab-view';
 import { TabBar, TabView } from 'react-native-tab-view';
 
+import type { Document } from '../../models/document';
 import type { NotificationFilter, NotificationNotifier } from '../../state/notification_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
 import { BackAction, TextButton } from '../../ui/buttons';
 import { ErrorView } from '../../ui/error_view';
 import { AppIcon } from '../../ui/icons';
+import { openPage } from '../../ui/page_stack';
 import { NotificationListItem } from '../../widgets/notification/notification_list_item';
+import { DocumentDetailScreen } from '../documents/document_detail_screen';
 
 const tabs: readonly { key: NotificationFilter; title: string }[] = [
   { key: 'all', title: 'All' },
   { key: 'unread', title: 'Unread' },
   { key: 'read', title: 'Read' },
 ];
+
+function openDocument(document: Document): void {
+  void openPage((close) => <DocumentDetailScreen document={document} onClose={() => close()} />);
+}
 
 /** Distance from the end of the list at which the next page is asked for. */
 const loadMoreDistance = 200;
@@ -74,7 +81,13 @@ function NotificationList({ filter, notifier, workspaceId }: ListProps) {
     <FlatList
       data={notifications}
       keyExtractor={(n) => n.id}
-      renderItem={({ item }) => <NotificationListItem notification={item} notifier={notifier} />}
+      renderItem={({ item }) => (
+        <NotificationListItem
+          notification={item}
+          notifier={notifier}
+          onOpenDocument={openDocument}
+        />
+      )}
       ListEmptyComponent={<EmptyView testID={`${testID}-empty`} />}
       ListFooterComponent={
         isLoadingMore ? (

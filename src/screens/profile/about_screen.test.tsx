@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import * as Application from 'expo-application';
 
 import { SvgImage } from '../../ui/svg_image';
-import { renderInApp } from '../../ui/test_app';
+import { renderInApp } from '../../test_support/test_app';
 import { AboutScreen } from './about_screen';
 
 afterEach(() => jest.restoreAllMocks());

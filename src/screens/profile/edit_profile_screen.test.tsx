@@ -3,24 +3,24 @@ import { TextInput } from 'react-native';
 
 import { supabase } from '../../config/supabase_config';
 import type { PickedImageFile } from '../../services/profile_service';
-import type { DocumentTestBackend } from '../../services/document_test_backend';
-import { startDocumentTestBackend } from '../../services/document_test_backend';
+import type { DocumentTestBackend } from '../../test_support/document_test_backend';
+import { startDocumentTestBackend } from '../../test_support/document_test_backend';
 import { disconnectApp } from '../../test_support/app_backend';
-import { renderInApp } from '../../ui/test_app';
-import { pickImage } from '../../widgets/image_picker/pick_image';
+import { renderInApp } from '../../test_support/test_app';
+import { pickImage } from '../../services/pick_image';
 import { EditProfileScreen } from './edit_profile_screen';
 
 jest.mock('../../config/session_storage', () =>
   (
-    jest.requireActual('../../services/memory_session_storage') as {
+    jest.requireActual('../../test_support/memory_session_storage') as {
       memorySessionStorage: () => object;
     }
   ).memorySessionStorage(),
 );
 
 // The device's picker is the one part replaced: it hands back a small PNG.
-jest.mock('../../widgets/image_picker/pick_image', () => ({
-  ...jest.requireActual<object>('../../widgets/image_picker/pick_image'),
+jest.mock('../../services/pick_image', () => ({
+  ...jest.requireActual<object>('../../services/pick_image'),
   pickImage: jest.fn(),
 }));
 

@@ -16,11 +16,11 @@ import { BackAction, FilledButton, touchTarget } from '../../ui/buttons';
 import { useSnackBars } from '../../ui/snack_bar';
 import { AppTextField } from '../../ui/text_field';
 import { useMounted } from '../../ui/use_mounted';
-import type { ImageSource } from '../../widgets/image_picker/pick_image';
-import { ImagePickError, pickImage } from '../../widgets/image_picker/pick_image';
-import { DragHandle, ModalSheet } from '../../widgets/workspace/modal_sheet';
-import { formatDate } from '../documents/document_dates';
-import { initials } from '../home/home_screen';
+import type { ImageSource } from '../../services/pick_image';
+import { ImagePickError, pickImage } from '../../services/pick_image';
+import { DragHandle, ModalSheet } from '../../ui/modal_sheet';
+import { displayDate } from '../../ui/dates';
+import { initials } from '../../ui/initials';
 import {
   validateDesignation,
   validateEmployeeId,
@@ -74,7 +74,7 @@ function AccountInfo({ profile }: { profile: Profile }) {
       )}
       <AccountRow
         label="Member Since"
-        value={formatDate(profile.createdAt)}
+        value={displayDate(profile.createdAt)}
         testID="account-member-since"
       />
       {profile.permissionTemplateName !== undefined && (

@@ -2,8 +2,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '../../config/supabase_config';
-import type { DocumentTestBackend } from '../../services/document_test_backend';
-import { startDocumentTestBackend } from '../../services/document_test_backend';
+import type { DocumentTestBackend } from '../../test_support/document_test_backend';
+import { startDocumentTestBackend } from '../../test_support/document_test_backend';
 import { ProfileService } from '../../services/profile_service';
 import { ProfileNotifier } from '../../state/profile_notifier';
 import { ProfileScope } from '../../state/profile_scope';
@@ -11,13 +11,13 @@ import { WorkspaceNotifier } from '../../state/workspace_notifier';
 import { WorkspaceScope } from '../../state/workspace_scope';
 import { createUser, disconnectApp } from '../../test_support/app_backend';
 import { navigationRef, PageStack } from '../../ui/page_stack';
-import { renderInApp } from '../../ui/test_app';
+import { renderInApp } from '../../test_support/test_app';
 import { WorkspaceSwitcherHost } from '../../widgets/workspace/workspace_switcher_sheet';
 import { ProfileScreen } from './profile_screen';
 
 jest.mock('../../config/session_storage', () =>
   (
-    jest.requireActual('../../services/memory_session_storage') as {
+    jest.requireActual('../../test_support/memory_session_storage') as {
       memorySessionStorage: () => object;
     }
   ).memorySessionStorage(),

@@ -7,7 +7,7 @@ import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
 import { openPage } from '../../ui/page_stack';
 import { useShowWorkspaceSwitcher } from '../../widgets/workspace/workspace_switcher_sheet';
-import { initials } from '../home/home_screen';
+import { initials } from '../../ui/initials';
 import { AboutScreen } from './about_screen';
 import { EditProfileScreen } from './edit_profile_screen';
 import type { IconName } from '../../ui/icons';

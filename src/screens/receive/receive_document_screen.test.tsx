@@ -7,7 +7,7 @@ import { AuthService } from '../../services/auth_service';
 import { DocumentService } from '../../services/document_service';
 import { HandoverException } from '../../services/handover_exception';
 import { HandoverService } from '../../services/handover_service';
-import { renderInApp } from '../../ui/test_app';
+import { renderInApp } from '../../test_support/test_app';
 import { QrScannerScreen } from '../../widgets/scanner/qr_scanner_screen';
 import { ReceiveDocumentScreen } from './receive_document_screen';
 

@@ -1,17 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, TextInput } from 'react-native-paper';
 
 import type { HandoverPreview } from '../../models/handover_preview';
-import { AuthService } from '../../services/auth_service';
+import { handoverTokenExtractPattern } from '../../models/handover_token';
 import { DocumentService } from '../../services/document_service';
 import { HandoverException } from '../../services/handover_exception';
 import { HandoverService } from '../../services/handover_service';
 import { useAppTheme } from '../../theme/app_theme';
+import { monospace } from '../../theme/text_theme';
 import { AppText } from '../../ui/app_text';
 import { BackAction, decorativeAdornment, touchTarget } from '../../ui/buttons';
 import { openPage } from '../../ui/page_stack';
 import { useSnackBars } from '../../ui/snack_bar';
+import { currentUserId } from '../../state/current_user_id';
 import { errorText } from '../../state/error_text';
 import { AppIcon, glyphOf } from '../../ui/icons';
 import { Badge, StatusBadge } from '../../widgets/document/status_badge';
@@ -19,11 +21,6 @@ import { QrScannerScreen } from '../../widgets/scanner/qr_scanner_screen';
 import { DocumentDetailScreen } from '../documents/document_detail_screen';
 
 export type ReceiveState = 'input' | 'loading' | 'preview' | 'confirming' | 'success' | 'error';
-
-/** A token anywhere in a scanned text. */
-const tokenInText = /HO-[A-HJ-NP-Z2-9]{6}/;
-
-const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 type Props = { onBack: () => void };
 
@@ -42,12 +39,6 @@ function mapErrorStatus(status: string): string {
     default:
       return `An unexpected error occurred (${status}).`;
   }
-}
-
-function currentUserId(): string {
-  const user = new AuthService().currentUser;
-  if (user === null) throw new Error('Not signed in.');
-  return user.id;
 }
 
 /** The receiver's side of a handover: enter or scan a token, preview the document, accept it. */
@@ -131,7 +122,7 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
     }
     if (gone.current || scanned === undefined || scanned === '') return;
     // Scanned text is untrusted: only the token picked out of it is used.
-    const match = tokenInText.exec(scanned.toUpperCase());
+    const match = handoverTokenExtractPattern.exec(scanned.toUpperCase());
     if (match === null) {
       snackBars.show({ text: 'QR code does not contain a valid handover token' });
       return;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { TrackService } from '../../services/track_service';
-import { renderInApp } from '../../ui/test_app';
+import { renderInApp } from '../../test_support/test_app';
 import { QrScannerScreen } from '../../widgets/scanner/qr_scanner_screen';
 import { TrackScreen } from './track_screen';
 

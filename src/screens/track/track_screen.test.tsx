@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { TrackResult } from '../../models/track_result';
-import type { DocumentTestBackend } from '../../services/document_test_backend';
-import { startDocumentTestBackend } from '../../services/document_test_backend';
+import type { DocumentTestBackend } from '../../test_support/document_test_backend';
+import { startDocumentTestBackend } from '../../test_support/document_test_backend';
 import { TrackService } from '../../services/track_service';
-import { renderInApp } from '../../ui/test_app';
+import { renderInApp } from '../../test_support/test_app';
 import { QrScannerScreen } from '../../widgets/scanner/qr_scanner_screen';
 import { TrackScreen } from './track_screen';
 
@@ -13,7 +13,7 @@ jest.setTimeout(30_000);
 
 jest.mock('../../config/session_storage', () =>
   (
-    jest.requireActual('../../services/memory_session_storage') as {
+    jest.requireActual('../../test_support/memory_session_storage') as {
       memorySessionStorage: () => object;
     }
   ).memorySessionStorage(),
@@ -22,7 +22,7 @@ jest.mock('../../config/session_storage', () =>
 const minute = 60_000;
 const day = 24 * 60 * minute;
 
-describe('TrackScreen.timeAgo and formatDate', () => {
+describe('TrackScreen.timeAgo', () => {
   const now = new Date('2025-06-15T12:00:00Z');
   beforeEach(() => jest.useFakeTimers({ now }));
   afterEach(() => jest.useRealTimers());
@@ -41,14 +41,6 @@ describe('TrackScreen.timeAgo and formatDate', () => {
     [-minute, 'just now'],
   ])('%d ms ago reads %s', (ms, text) => {
     expect(TrackScreen.timeAgo(new Date(now.getTime() - ms))).toBe(text);
-  });
-
-  test.each([
-    ['2025-03-05T14:05:00Z', '2025-03-05'],
-    ['2024-12-31T23:59:00Z', '2024-12-31'],
-    ['2025-01-01T00:30:00+01:00', '2024-12-31'],
-  ])('%s is %s', (iso, text) => {
-    expect(TrackScreen.formatDate(new Date(iso))).toBe(text);
   });
 });
 

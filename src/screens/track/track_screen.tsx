@@ -1,12 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, TextInput } from 'react-native-paper';
 
 import type { TrackHistoryEntry, TrackResult } from '../../models/track_result';
 import { trackingIdExtractPattern, trackingIdPattern } from '../../models/tracking_id';
 import { TrackService } from '../../services/track_service';
 import { useAppTheme } from '../../theme/app_theme';
+import { errorText } from '../../state/error_text';
+import { monospace } from '../../theme/text_theme';
 import { AppText } from '../../ui/app_text';
+import { isoDate } from '../../ui/dates';
 import { BackAction, decorativeAdornment, touchTarget } from '../../ui/buttons';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
@@ -15,8 +18,6 @@ import { cssOf, StatusBadge } from '../../widgets/document/status_badge';
 import { QrScannerScreen } from '../../widgets/scanner/qr_scanner_screen';
 
 export type TrackState = 'idle' | 'loading' | 'result' | 'notFound' | 'error';
-
-const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 const minute = 60_000;
 const hour = 60 * minute;
@@ -34,24 +35,6 @@ function timeAgo(time: Date): string {
   if (hours > 0) return `${hours}h ago`;
   if (minutes < 1) return 'just now';
   return `${minutes}m ago`;
-}
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-/** "2025-03-05", from the UTC calendar fields. */
-function formatDate(time: Date): string {
-  return `${time.getUTCFullYear()}-${twoDigits(time.getUTCMonth() + 1)}-${twoDigits(time.getUTCDate())}`;
-}
-
-function failureText(e: unknown): string | undefined {
-  if (
-    typeof e === 'object' &&
-    e !== null &&
-    typeof (e as { message?: unknown }).message === 'string'
-  ) {
-    return (e as { message: string }).message;
-  }
-  return e === undefined || e === null ? undefined : String(e);
 }
 
 type EntryProps = { entry: TrackHistoryEntry; isFirst: boolean; isLast: boolean; index: number };
@@ -102,7 +85,7 @@ function TimelineEntry({ entry, isFirst, isLast, index }: EntryProps) {
           </AppText>
         )}
         <AppText variant="bodySmall" color={colors.onSurfaceVariant} style={styles.gap6}>
-          {`${timeAgo(entry.processedAt)}  ·  ${formatDate(entry.processedAt)}`}
+          {`${timeAgo(entry.processedAt)}  ·  ${isoDate(entry.processedAt)}`}
         </AppText>
         {entry.processorName !== undefined && (
           <AppText variant="bodySmall" color={colors.onSurfaceVariant} style={styles.gap2}>
@@ -131,7 +114,7 @@ export function TrackScreen({ initialTrackingId, onClose }: Props) {
   const textRef = useRef(text);
   const [state, setState] = useState<TrackState>('idle');
   const [result, setResult] = useState<TrackResult | undefined>(undefined);
-  const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  const [failure, setFailure] = useState<string | undefined>(undefined);
   // Bumped by every search and by clear, so only the latest lookup's answer is shown.
   const lookup = useRef(0);
 
@@ -155,7 +138,7 @@ export function TrackScreen({ initialTrackingId, onClose }: Props) {
       setState(found === undefined ? 'notFound' : 'result');
     } catch (e) {
       if (!mounted.current || current !== lookup.current) return;
-      setErrorText(failureText(e));
+      setFailure(errorText(e));
       setState('error');
     }
   };
@@ -183,7 +166,7 @@ export function TrackScreen({ initialTrackingId, onClose }: Props) {
     changeText('');
     setState('idle');
     setResult(undefined);
-    setErrorText(undefined);
+    setFailure(undefined);
   };
 
   useEffect(() => {
@@ -229,7 +212,7 @@ export function TrackScreen({ initialTrackingId, onClose }: Props) {
         style={[styles.gap8, styles.centred]}
         testID="track-error-text"
       >
-        {errorText ?? 'An unexpected error occurred.'}
+        {failure ?? 'An unexpected error occurred.'}
       </AppText>
       <Button
         mode="contained"
@@ -269,7 +252,7 @@ export function TrackScreen({ initialTrackingId, onClose }: Props) {
             <View />
           )}
           <AppText variant="bodySmall" color={colors.onSurfaceVariant}>
-            {formatDate(found.createdAt)}
+            {isoDate(found.createdAt)}
           </AppText>
         </View>
       </Card>
@@ -372,7 +355,6 @@ export function TrackScreen({ initialTrackingId, onClose }: Props) {
 }
 
 TrackScreen.timeAgo = timeAgo;
-TrackScreen.formatDate = formatDate;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { Circle, G, Path, Rect } from 'react-native-svg';
 
 import { AppTheme } from '../../theme/app_theme';
-import { renderInApp } from '../../ui/test_app';
+import { renderInApp } from '../../test_support/test_app';
 import { AppLogo } from './app_logo';
 import type { Cubic } from './logo_geometry';
 import { dashIntervals, dashPaths, flatten, totalLength } from './logo_geometry';

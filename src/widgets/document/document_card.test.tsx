@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Document } from '../../models/document';
 import { AppTheme } from '../../theme/app_theme';
-import { renderInApp } from '../../ui/test_app';
+import { renderInApp } from '../../test_support/test_app';
 import { DocumentCard } from './document_card';
 
 const now = new Date('2025-06-15T12:00:00Z');

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { renderInApp } from '../../ui/test_app';
+import { renderInApp } from '../../test_support/test_app';
 import { argbOfHex, relativeLuminance, StatusBadge, textColorOn } from './status_badge';
 
 describe('StatusBadge.parseHexColor', () => {

@@ -5,7 +5,7 @@ import { Document } from '../../models/document';
 import { HandoverToken } from '../../models/handover_token';
 import { AuthService } from '../../services/auth_service';
 import { HandoverService } from '../../services/handover_service';
-import { renderInApp } from '../../ui/test_app';
+import { renderInApp } from '../../test_support/test_app';
 import { HandoverDialog } from './handover_dialog';
 
 const userId = 'b0000000-0000-4000-8000-000000000004';

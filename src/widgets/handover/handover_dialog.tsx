@@ -1,19 +1,20 @@
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, IconButton } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import type { Document } from '../../models/document';
 import type { HandoverToken } from '../../models/handover_token';
 import type { Workspace } from '../../models/workspace';
-import { AuthService } from '../../services/auth_service';
 import { HandoverService } from '../../services/handover_service';
 import { useAppTheme } from '../../theme/app_theme';
-import { typeOf, withFont } from '../../theme/text_theme';
+import { monospace, typeOf, withFont } from '../../theme/text_theme';
 import { AppText } from '../../ui/app_text';
 import { touchTarget } from '../../ui/buttons';
+import { DragHandle } from '../../ui/modal_sheet';
 import { useSnackBars } from '../../ui/snack_bar';
+import { currentUserId } from '../../state/current_user_id';
 import { errorText } from '../../state/error_text';
 import { AppIcon, glyphOf } from '../../ui/icons';
 import { presentHandoverSheet } from './handover_sheet_registry';
@@ -22,8 +23,6 @@ import { Badge, StatusBadge } from '../document/status_badge';
 export type DialogState = 'loading' | 'noToken' | 'active' | 'redeemed' | 'error';
 
 export const noCustodyMessage = 'You do not have custody of this document.';
-
-const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 type Props = {
   document: Document;
@@ -36,12 +35,6 @@ type Props = {
 };
 
 type View_ = { state: DialogState; errorMessage?: string };
-
-function currentUserId(): string {
-  const user = new AuthService().currentUser;
-  if (user === null) throw new Error('Not signed in.');
-  return user.id;
-}
 
 /** Whole hours, minutes and seconds left, without leading zeros. */
 function formatRemaining(ms: number): string {
@@ -309,11 +302,9 @@ export function HandoverDialog({ document, workspaceId, onDone, onTrackDocument 
     );
   }
 
-  const typeLabel = document.customDocumentType ?? document.documentTypeName ?? 'Unknown';
-  const statusLabel = document.customStatus ?? document.statusName ?? 'Unknown';
   return (
     <ScrollView contentContainerStyle={styles.content} testID="handover-dialog">
-      <View style={[styles.handle, { backgroundColor: colors.outlineVariant }]} />
+      <DragHandle />
       <View style={styles.row}>
         <AppIcon name="swap_horiz" size={24} color={colors.primary} />
         <AppText variant="titleLarge" weight={700}>
@@ -335,11 +326,11 @@ export function HandoverDialog({ document, workspaceId, onDone, onTrackDocument 
       </Text>
       <View style={styles.row}>
         <Badge
-          label={typeLabel}
+          label={document.typeLabel}
           background={colors.surfaceContainerHighest}
           foreground={colors.onSurface}
         />
-        <StatusBadge label={statusLabel} color={document.statusColor} />
+        <StatusBadge label={document.statusLabel} color={document.statusColor} />
       </View>
       <Divider style={styles.divider} />
       {buildBody()}
@@ -349,7 +340,6 @@ export function HandoverDialog({ document, workspaceId, onDone, onTrackDocument 
 
 const styles = StyleSheet.create({
   content: { padding: 24, gap: 8 },
-  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   divider: { marginVertical: 12 },
   spinner: { marginVertical: 32 },

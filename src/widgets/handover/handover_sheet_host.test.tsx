@@ -6,7 +6,7 @@ import { HandoverToken } from '../../models/handover_token';
 import { Workspace } from '../../models/workspace';
 import { AuthService } from '../../services/auth_service';
 import { HandoverService } from '../../services/handover_service';
-import { renderInApp } from '../../ui/test_app';
+import { renderInApp } from '../../test_support/test_app';
 import { HandoverDialog } from './handover_dialog';
 import { HandoverSheetHost } from './handover_sheet_host';
 
@@ -41,7 +41,7 @@ afterEach(() => {
 
 test('"Done" after the receiver accepted resolves true; the personal workspace sends no id', async () => {
   jest.spyOn(HandoverService.prototype, 'checkTokenRedeemed').mockResolvedValue(true);
-  renderInApp(<HandoverSheetHost />);
+  renderInApp(<HandoverSheetHost onTrackDocument={jest.fn()} />);
   let result: boolean | undefined;
   await act(async () => {
     void HandoverDialog.show(Workspace.personal, document).then((r) => (result = r));
@@ -57,7 +57,7 @@ test('"Done" after the receiver accepted resolves true; the personal workspace s
 
 test('dismissing the sheet resolves false and stops the dialog', async () => {
   const poll = jest.spyOn(HandoverService.prototype, 'checkTokenRedeemed').mockResolvedValue(false);
-  renderInApp(<HandoverSheetHost />);
+  renderInApp(<HandoverSheetHost onTrackDocument={jest.fn()} />);
   let result: boolean | undefined;
   await act(async () => {
     void HandoverDialog.show(Workspace.personal, document).then((r) => (result = r));

@@ -1,22 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Modal } from 'react-native-paper';
 
-import { TrackScreen } from '../../screens/track/track_screen';
-import { useAppTheme } from '../../theme/app_theme';
-import { openPage } from '../../ui/page_stack';
+import { ModalSheet } from '../../ui/modal_sheet';
 import { HandoverDialog } from './handover_dialog';
 import type { HandoverSheetRequest } from './handover_sheet_registry';
 import { attachHandoverSheetHost } from './handover_sheet_registry';
 
+type Props = {
+  /** "Track Document" in the dialog's no-custody view, after the sheet closed. */
+  onTrackDocument: (trackingId: string) => void;
+};
+
 /**
  * Shows the handover dialog as a modal bottom sheet when `HandoverDialog.show`
- * asks. Mount once as the last child of a full-size view inside the snack bar
- * host (the dialog shows snack bars) and the page stack's navigation container
- * (the "Track Document" button opens a page); the sheet covers that view.
+ * asks. Mount once inside the snack bar host (the dialog shows snack bars).
  */
-export function HandoverSheetHost() {
-  const { colors } = useAppTheme();
+export function HandoverSheetHost({ onTrackDocument }: Props) {
   const [request, setRequest] = useState<HandoverSheetRequest | null>(null);
   const current = useRef<HandoverSheetRequest | null>(null);
 
@@ -43,35 +41,24 @@ export function HandoverSheetHost() {
   const trackDocument = useCallback(() => {
     const trackingId = current.current?.document.documentId;
     close(false);
-    if (trackingId === undefined) return;
-    void openPage((closeTrack) => (
-      <TrackScreen initialTrackingId={trackingId} onClose={() => closeTrack()} />
-    ));
-  }, [close]);
+    if (trackingId !== undefined) onTrackDocument(trackingId);
+  }, [close, onTrackDocument]);
 
   return (
-    <Modal
+    <ModalSheet
       visible={request !== null}
       onDismiss={() => close(false)}
-      style={styles.anchor}
+      label="Hand Over"
       testID="handover-sheet"
-      contentContainerStyle={[styles.sheet, { backgroundColor: colors.surfaceContainerLow }]}
     >
       {request !== null && (
-        <View role="dialog" aria-modal accessibilityLabel="Hand Over">
-          <HandoverDialog
-            document={request.document}
-            workspaceId={request.workspaceId}
-            onDone={() => close(true)}
-            onTrackDocument={trackDocument}
-          />
-        </View>
+        <HandoverDialog
+          document={request.document}
+          workspaceId={request.workspaceId}
+          onDone={() => close(true)}
+          onTrackDocument={trackDocument}
+        />
       )}
-    </Modal>
+    </ModalSheet>
   );
 }
-
-const styles = StyleSheet.create({
-  anchor: { justifyContent: 'flex-end' },
-  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '95%' },
-});

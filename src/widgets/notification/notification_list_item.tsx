@@ -4,15 +4,14 @@ import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { TouchableRipple } from 'react-native-paper';
 
 import type { AppNotification } from '../../models/app_notification';
+import type { Document } from '../../models/document';
 import { NotificationSeverity, NotificationType } from '../../models/app_notification';
-import { DocumentDetailScreen } from '../../screens/documents/document_detail_screen';
 import { DocumentService } from '../../services/document_service';
 import type { NotificationNotifier } from '../../state/notification_notifier';
 import type { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/app_theme';
 import { familyOf, typeOf, withFont } from '../../theme/text_theme';
 import { AppText } from '../../ui/app_text';
-import { openPage } from '../../ui/page_stack';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 import type { IconName } from '../../ui/icons';
@@ -63,10 +62,15 @@ function DeleteStrip() {
   );
 }
 
-type Props = { notification: AppNotification; notifier: NotificationNotifier };
+type Props = {
+  notification: AppNotification;
+  notifier: NotificationNotifier;
+  /** Shows the details of the document a notification is about, once it is loaded. */
+  onOpenDocument: (document: Document) => void;
+};
 
 /** One notification: swipe from the end to delete, tap to mark read and open its document. */
-export function NotificationListItem({ notification, notifier }: Props) {
+export function NotificationListItem({ notification, notifier, onOpenDocument }: Props) {
   const { colors, fonts } = useAppTheme();
   const snackBars = useSnackBars();
   const mounted = useMounted();
@@ -79,9 +83,7 @@ export function NotificationListItem({ notification, notifier }: Props) {
     try {
       const document = await service.fetchDocumentById(documentId);
       if (!mounted.current) return;
-      void openPage((close) => (
-        <DocumentDetailScreen document={document} onClose={() => close()} />
-      ));
+      onOpenDocument(document);
     } catch {
       if (mounted.current) snackBars.show({ text: 'Could not open document' });
     }

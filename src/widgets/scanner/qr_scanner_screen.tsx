@@ -4,8 +4,8 @@
  * undefined when closed without one; rejects when the page cannot be loaded.
  */
 async function open(): Promise<string | undefined> {
-  const { QrScannerScreen: page } = await import('./qr_scanner_view');
-  return page.open();
+  const { openScannerPage } = await import('./qr_scanner_view');
+  return openScannerPage();
 }
 
 export const QrScannerScreen = { open };

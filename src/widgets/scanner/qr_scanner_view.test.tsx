@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { CameraViewProps } from 'expo-camera';
 
-import { renderInApp } from '../../ui/test_app';
-import { QrScannerScreen } from './qr_scanner_view';
+import { renderInApp } from '../../test_support/test_app';
+import { QrScannerView } from './qr_scanner_view';
 
 // The camera cannot run under test: the stand-in keeps the props it was given,
 // so the test can deliver detections and mount errors as the component would.
@@ -39,7 +39,7 @@ beforeEach(() => {
 });
 
 test('scans every format the camera reads', () => {
-  renderInApp(<QrScannerScreen onClose={jest.fn()} />);
+  renderInApp(<QrScannerView onClose={jest.fn()} />);
   expect(mockCameraProps?.barcodeScannerSettings?.barcodeTypes).toEqual(
     expect.arrayContaining(['qr', 'code128', 'ean13', 'pdf417', 'datamatrix', 'aztec']),
   );
@@ -48,7 +48,7 @@ test('scans every format the camera reads', () => {
 
 test('an empty code is ignored and the next one is returned; a burst returns once', () => {
   const onClose = jest.fn();
-  renderInApp(<QrScannerScreen onClose={onClose} />);
+  renderInApp(<QrScannerView onClose={onClose} />);
   detect('');
   expect(onClose).not.toHaveBeenCalled();
   detect('HO-ABC234', 'HO-XYZ789', 'HO-ABC234');
@@ -58,14 +58,14 @@ test('an empty code is ignored and the next one is returned; a burst returns onc
 
 test('the close button returns no value', () => {
   const onClose = jest.fn();
-  renderInApp(<QrScannerScreen onClose={onClose} />);
+  renderInApp(<QrScannerView onClose={onClose} />);
   fireEvent.press(screen.getByTestId('scanner-close'));
   expect(onClose).toHaveBeenCalledWith();
 });
 
 test('a denied permission shows its view; "Try Again" asks again', () => {
   mockPermission = { status: 'denied', granted: false, canAskAgain: false };
-  renderInApp(<QrScannerScreen onClose={jest.fn()} />);
+  renderInApp(<QrScannerView onClose={jest.fn()} />);
   expect(screen.getByText('Camera permission required')).toBeOnTheScreen();
   expect(mockCameraProps).toBeUndefined();
   fireEvent.press(screen.getByTestId('scanner-retry'));
@@ -73,7 +73,7 @@ test('a denied permission shows its view; "Try Again" asks again', () => {
 });
 
 test('a camera that fails to start shows "Camera unavailable"; "Try Again" starts it again', () => {
-  renderInApp(<QrScannerScreen onClose={jest.fn()} />);
+  renderInApp(<QrScannerView onClose={jest.fn()} />);
   act(() => mockCameraProps?.onMountError?.({ message: 'no camera' }));
   expect(screen.getByText('Camera unavailable')).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('scanner-retry'));

@@ -103,7 +103,7 @@ function CameraErrorView({ kind, onRetry }: { kind: CameraError; onRetry: () => 
 type Props = { onClose: (text?: string) => void };
 
 /** Full-screen camera that returns the raw text of the first code it reads. */
-export function QrScannerScreen({ onClose }: Props) {
+export function QrScannerView({ onClose }: Props) {
   const [permission, requestPermission] = useCameraPermissions();
   const [mountError, setMountError] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -180,11 +180,9 @@ export function QrScannerScreen({ onClose }: Props) {
 }
 
 /** Opens the scanner as a page; resolves with the text read, or undefined when closed without one. */
-function open(): Promise<string | undefined> {
-  return openPage<string>((close) => <QrScannerScreen onClose={close} />);
+export function openScannerPage(): Promise<string | undefined> {
+  return openPage<string>((close) => <QrScannerView onClose={close} />);
 }
-
-QrScannerScreen.open = open;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

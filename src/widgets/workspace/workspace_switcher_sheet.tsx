@@ -10,7 +10,7 @@ import type { WorkspaceNotifier } from '../../state/workspace_notifier';
 import { WorkspaceScope } from '../../state/workspace_scope';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
-import { DragHandle, ModalSheet } from './modal_sheet';
+import { DragHandle, ModalSheet } from '../../ui/modal_sheet';
 import { WorkspaceAvatar } from './workspace_avatar';
 
 type TileProps = { workspace: Workspace; isSelected: boolean; onTap: () => void };

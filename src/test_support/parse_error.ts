@@ -1,4 +1,4 @@
-import { ParseError } from './json';
+import { ParseError } from '../models/json';
 
 /** The `ParseError` that `parse` throws; fails the test when it throws none. */
 export function parseErrorOf(parse: () => unknown): ParseError {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../../theme/app_theme';
+import { useAppTheme } from '../theme/app_theme';
 
 type Props = {
   visible: boolean;
@@ -15,8 +15,10 @@ type Props = {
 };
 
 /**
- * A modal bottom sheet, as high as its content, with top corners of radius 20.
- * Tapping outside or the back action dismisses it. Announced as a named dialog.
+ * A modal bottom sheet, as high as its content up to 95 % of the screen (taller content
+ * scrolls in its own scroll view), at most 640 wide, with top corners of radius 20 and the
+ * bottom safe-area inset. Tapping outside or the back action dismisses it. Announced as a
+ * named dialog.
  */
 export function ModalSheet({ visible, onDismiss, label, testID, children }: Props) {
   const { colors } = useAppTheme();
@@ -29,7 +31,13 @@ export function ModalSheet({ visible, onDismiss, label, testID, children }: Prop
         contentContainerStyle={[styles.sheet, { backgroundColor: colors.surfaceContainerLow }]}
         testID={testID}
       >
-        <SafeAreaView edges={['bottom']} role="dialog" aria-modal accessibilityLabel={label}>
+        <SafeAreaView
+          edges={['bottom']}
+          style={styles.content}
+          role="dialog"
+          aria-modal
+          accessibilityLabel={label}
+        >
           {children}
         </SafeAreaView>
       </Modal>
@@ -50,7 +58,9 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 20,
     width: '100%',
     maxWidth: 640,
+    maxHeight: '95%',
     alignSelf: 'center',
   },
+  content: { flexShrink: 1 },
   handle: { width: 32, height: 4, borderRadius: 2, alignSelf: 'center' },
 });

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../theme/app_theme';
-import { SnackBarHost } from './snack_bar';
+import { SnackBarHost } from '../ui/snack_bar';
 
 /** Renders `ui` inside the app's providers (theme and snack bar host), as the root does. */
 export function renderInApp(ui: ReactElement, { dark = false }: { dark?: boolean } = {}) {

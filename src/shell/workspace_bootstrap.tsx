@@ -2,23 +2,24 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { AppShell } from './screens/app_shell';
-import { AppIcon } from './ui/icons';
-import { AuthService } from './services/auth_service';
-import { ProfileService } from './services/profile_service';
-import { NotificationNotifier } from './state/notification_notifier';
-import { NotificationScope } from './state/notification_scope';
-import { PermissionNotifier } from './state/permission_notifier';
-import { PermissionScope } from './state/permission_scope';
-import { ProfileNotifier } from './state/profile_notifier';
-import { ProfileScope } from './state/profile_scope';
-import { WorkspaceNotifier } from './state/workspace_notifier';
-import { WorkspaceScope } from './state/workspace_scope';
-import { useAppTheme } from './theme/app_theme';
-import { AppText } from './ui/app_text';
-import { PageStack } from './ui/page_stack';
-import { HandoverSheetHost } from './widgets/handover/handover_sheet_host';
-import { WorkspaceSwitcherHost } from './widgets/workspace/workspace_switcher_sheet';
+import { AppShell } from './app_shell';
+import { TrackScreen } from '../screens/track/track_screen';
+import { AppIcon } from '../ui/icons';
+import { AuthService } from '../services/auth_service';
+import { ProfileService } from '../services/profile_service';
+import { NotificationNotifier } from '../state/notification_notifier';
+import { NotificationScope } from '../state/notification_scope';
+import { PermissionNotifier } from '../state/permission_notifier';
+import { PermissionScope } from '../state/permission_scope';
+import { ProfileNotifier } from '../state/profile_notifier';
+import { ProfileScope } from '../state/profile_scope';
+import { WorkspaceNotifier } from '../state/workspace_notifier';
+import { WorkspaceScope } from '../state/workspace_scope';
+import { useAppTheme } from '../theme/app_theme';
+import { AppText } from '../ui/app_text';
+import { openPage, PageStack } from '../ui/page_stack';
+import { HandoverSheetHost } from '../widgets/handover/handover_sheet_host';
+import { WorkspaceSwitcherHost } from '../widgets/workspace/workspace_switcher_sheet';
 
 /** Equals no real workspace id and differs from none, so the first load always starts one. */
 const uninitialised = '__uninitialised__';
@@ -96,6 +97,11 @@ function ErrorView({ error, onRetry }: { error: string; onRetry: () => void }) {
   );
 }
 
+/** The no-custody view's "Track Document": the timeline of that document, as a page. */
+function trackDocument(trackingId: string): void {
+  void openPage((close) => <TrackScreen initialTrackingId={trackingId} onClose={() => close()} />);
+}
+
 function Ready({ state }: { state: WorkspaceBootstrapState }) {
   return (
     <WorkspaceScope notifier={state.notifier}>
@@ -105,7 +111,7 @@ function Ready({ state }: { state: WorkspaceBootstrapState }) {
             <WorkspaceSwitcherHost>
               <View style={styles.fill}>
                 <PageStack root={AppShell} />
-                <HandoverSheetHost />
+                <HandoverSheetHost onTrackDocument={trackDocument} />
               </View>
             </WorkspaceSwitcherHost>
           </ProfileScope>

@@ -4,8 +4,8 @@
  * address the client asks for.
  */
 import { initSupabase, supabase } from '../config/supabase_config';
-import type { LocalBackend } from '../test_support/local_backend';
-import { startLocalBackend } from '../test_support/local_backend';
+import type { LocalBackend } from './local_backend';
+import { startLocalBackend } from './local_backend';
 
 type NodeFetch = (url: string, init: object) => Promise<Response>;
 

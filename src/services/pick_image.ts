@@ -7,7 +7,7 @@ import {
   requestCameraPermissionsAsync,
 } from 'expo-image-picker';
 
-import type { PickedImageFile } from '../../services/profile_service';
+import type { PickedImageFile } from './profile_service';
 
 export type ImageSource = 'camera' | 'gallery';
 

@@ -1,12 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { NotificationService } from './services/notification_service';
-import { PermissionService } from './services/permission_service';
-import { ProfileService } from './services/profile_service';
-import { registrarOffice, renderSession } from './test_support/session_fixture';
+import { NotificationService } from '../services/notification_service';
+import { PermissionService } from '../services/permission_service';
+import { ProfileService } from '../services/profile_service';
+import { registrarOffice, renderSession } from '../test_support/session_fixture';
 
-jest.mock('./config/supabase_config', () =>
-  jest.requireActual('./test_support/fake_supabase_config'),
+jest.mock('../config/supabase_config', () =>
+  jest.requireActual('../test_support/fake_supabase_config'),
 );
 
 afterEach(() => jest.restoreAllMocks());

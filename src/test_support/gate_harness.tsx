@@ -5,11 +5,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthGate } from '../../main';
-import { AppTheme } from '../../theme/app_theme';
-import { navigationRef } from '../../ui/navigation_ref';
-import { SnackBarHost } from '../../ui/snack_bar';
-import type { LocalBackend } from '../../test_support/local_backend';
+import { AuthGate } from '../main';
+import { AppTheme } from '../theme/app_theme';
+import { navigationRef } from '../ui/navigation_ref';
+import { SnackBarHost } from '../ui/snack_bar';
+import type { LocalBackend } from './local_backend';
 
 // Without a document to measure, the provider needs its metrics given.
 const metrics = {

@@ -32,11 +32,6 @@ export function byTestId(tree: ReactTestRenderer, id: string): ReactTestInstance
   return node;
 }
 
-/** The text inside `node`, as the page would show it. */
-export function textOf(node: ReactTestInstance): string {
-  return node.children.map((c) => (typeof c === 'string' ? c : textOf(c))).join('');
-}
-
 export async function press(tree: ReactTestRenderer, id: string): Promise<void> {
   const node = byTestId(tree, id);
   await act(async () => {
