@@ -7,6 +7,7 @@ import { NotificationScope } from '../state/notification_scope';
 import { PermissionScope } from '../state/permission_scope';
 import { useAppTheme } from '../theme/app_theme';
 import { AppText } from '../ui/app_text';
+import { IconCircle } from '../ui/icon_circle';
 import { useSnackBarBottomOffset, useSnackBars } from '../ui/snack_bar';
 import { DragHandle, ModalSheet } from '../ui/modal_sheet';
 import { HomeScreen } from '../screens/home/home_screen';
@@ -92,9 +93,7 @@ function ActionTile({ icon, title, subtitle, color, onPress, testID }: ActionTil
   return (
     <TouchableRipple onPress={onPress} borderless style={styles.tile} testID={testID}>
       <View style={styles.tileRow}>
-        <View style={[styles.badge, { backgroundColor: `${color}1F` }]}>
-          <AppIcon name={icon} size={24} color={color} />
-        </View>
+        <IconCircle icon={icon} color={color} />
         <View style={styles.tileTexts}>
           <AppText variant="bodyLarge">{title}</AppText>
           <AppText variant="bodyMedium" color={colors.onSurfaceVariant}>
@@ -342,12 +341,5 @@ const styles = StyleSheet.create({
   question: { marginTop: 16, marginBottom: 8, marginHorizontal: 8 },
   tile: { borderRadius: 12 },
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 12 },
-  badge: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   tileTexts: { flex: 1 },
 });

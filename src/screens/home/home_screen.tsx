@@ -6,6 +6,7 @@ import { ProfileScope } from '../../state/profile_scope';
 import { WorkspaceScope } from '../../state/workspace_scope';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
+import { IconCircle } from '../../ui/icon_circle';
 import { initials } from '../../ui/initials';
 import { useShowWorkspaceSwitcher } from '../../widgets/workspace/workspace_switcher_sheet';
 import { useOpenNotifications } from '../open_notifications';
@@ -28,9 +29,7 @@ function DashboardCard({ icon, title, subtitle, color, onTap, testID }: CardProp
     <View style={[styles.card, { borderColor: colors.outlineVariant }]}>
       <TouchableRipple onPress={onTap} testID={testID} accessibilityRole="button">
         <View style={styles.cardRow}>
-          <View style={[styles.badge, { backgroundColor: `${color}1F` }]}>
-            <AppIcon name={icon} size={24} color={color} />
-          </View>
+          <IconCircle icon={icon} color={color} />
           <View style={styles.cardTexts}>
             <AppText variant="titleMedium">{title}</AppText>
             <AppText variant="bodyMedium" color={colors.onSurfaceVariant}>
@@ -174,13 +173,6 @@ const styles = StyleSheet.create({
     gap: 16,
     paddingHorizontal: 16,
     paddingVertical: 12,
-  },
-  badge: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   cardTexts: { flex: 1 },
 });

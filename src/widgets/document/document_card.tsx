@@ -5,6 +5,7 @@ import { IconButton, Menu } from 'react-native-paper';
 import type { Document } from '../../models/document';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppMenu } from '../../ui/app_menu';
+import { IconCircle } from '../../ui/icon_circle';
 import { touchTarget } from '../../ui/buttons';
 import type { IconName } from '../../ui/icons';
 import { AppIcon, glyphOf } from '../../ui/icons';
@@ -86,9 +87,7 @@ export function DocumentCard({ document, onViewDetails, onTrack, onHandover, tes
       testID={id}
       style={[styles.card, { borderColor: colors.outlineVariant, backgroundColor: colors.surface }]}
     >
-      <View style={[styles.avatar, { backgroundColor: `${colors.primary}1F` }]}>
-        <AppIcon name="description_outlined" size={24} color={colors.primary} />
-      </View>
+      <IconCircle icon="description_outlined" color={colors.primary} />
       <View style={styles.body}>
         <OneLineText variant="bodyLarge" testID={`${id}-title`}>
           {document.title}
@@ -166,13 +165,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     marginVertical: 4,
     gap: 16,
-  },
-  avatar: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   body: { flex: 1, gap: 2 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },

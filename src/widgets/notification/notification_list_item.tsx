@@ -12,6 +12,7 @@ import type { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/app_theme';
 import { familyOf, typeOf, withFont } from '../../theme/text_theme';
 import { AppText } from '../../ui/app_text';
+import { IconCircle } from '../../ui/icon_circle';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 import type { IconName } from '../../ui/icons';
@@ -125,14 +126,12 @@ export function NotificationListItem({ notification, notifier, onOpenDocument }:
         testID={testID}
       >
         <View style={styles.row}>
-          <View style={[styles.badge, { backgroundColor: `${color}1F` }]}>
-            <AppIcon
-              name={typeIcons[notification.type]}
-              size={20}
-              color={color}
-              testID={`${testID}-icon-${typeIcons[notification.type]}`}
-            />
-          </View>
+          <IconCircle
+            icon={typeIcons[notification.type]}
+            color={color}
+            iconSize={20}
+            testID={`${testID}-icon-${typeIcons[notification.type]}`}
+          />
           <View style={styles.texts}>
             <View style={styles.titleRow}>
               <Text
@@ -185,13 +184,6 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     paddingHorizontal: 16,
     paddingVertical: 12,
-  },
-  badge: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   texts: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
   titleRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
