@@ -343,8 +343,11 @@ describe('access rules', { skip: skipWithoutPostgres }, () => {
         (await insertToken(registrar, officeDoc, people.registrar, offices.registrar)).length,
         1,
       );
-      const personal = await docId('Request for Certificate of Good Moral Character');
-      assert.equal((await insertToken(student, personal, people.student, null)).length, 1);
+      const personal = await docId('Travel Order: Research Conference in Cebu City');
+      assert.equal(
+        (await insertToken({ user: people.faculty }, personal, people.faculty, null)).length,
+        1,
+      );
       // Any member holds what the office holds.
       const received = await docId('Curriculum Review: BS Civil Engineering');
       assert.equal(
@@ -439,6 +442,169 @@ describe('access rules', { skip: skipWithoutPostgres }, () => {
         db.rows(registrar, 'delete from document_handover_tokens where id = $1', [id]),
         hasCode('42501'),
       );
+    });
+  });
+
+  describe('permission keys', () => {
+    it('are answered by one helper: the template’s keys, every key for a super-administrator', async () => {
+      const cases: [string, Caller, string, boolean][] = [
+        ['staff, own key', { user: people.faculty }, 'dispatch:document', true],
+        ['staff, key not on the template', { user: people.faculty }, 'manage:settings', false],
+        ['student, empty template', student, 'receive:transfer', false],
+        ['self-registered, no template', { user: outsider }, 'receive:transfer', false],
+        [
+          'super-administrator without a template',
+          { user: people.admin },
+          'receive:transfer',
+          true,
+        ],
+        ['super-administrator, any key', { user: people.admin }, 'manage:permissions', true],
+        ['no identity', { user: '' }, 'dispatch:document', false],
+      ];
+      for (const [label, caller, key, held] of cases) {
+        const row = await db.one(caller, 'select private.has_permission($1) as held', [key]);
+        assert.equal(row.held, held, label);
+      }
+    });
+
+    it('gate token creation on "dispatch:document", even for a document one holds', async () => {
+      const insert = (caller: Caller, title: string, by: string) =>
+        db.rows(
+          caller,
+          `insert into document_handover_tokens (document_id, token, generated_by, expires_at)
+           select id, 'HO-KEYS22', $2, now() + interval '3 hours' from documents where title = $1
+           returning id`,
+          [title, by],
+        );
+      // Ana holds her own request but her template has no keys; Jose holds his and has the key.
+      await assert.rejects(
+        insert(student, 'Request for Certificate of Good Moral Character', people.student),
+        hasCode('42501'),
+      );
+      assert.equal(
+        (
+          await insert(
+            { user: people.faculty },
+            'Travel Order: Research Conference in Cebu City',
+            people.faculty,
+          )
+        ).length,
+        1,
+      );
+    });
+  });
+
+  describe('token lifetime and cancellation', () => {
+    it('store three hours from insertion, whatever expiry the client sends', async () => {
+      const doc = await docId('Travel Order: Research Conference in Cebu City');
+      for (const sent of ["'infinity'", "now() + interval '1 year'", "now() - interval '1 hour'"]) {
+        const row = await db.as({ user: people.faculty }, async (c) =>
+          first(
+            (
+              await c.query(
+                `insert into document_handover_tokens (document_id, token, generated_by, expires_at)
+                 values ($1, 'HO-LXFE22', $2, ${sent})
+                 returning expires_at = now() + interval '3 hours' as three_hours`,
+                [doc, people.faculty],
+              )
+            ).rows,
+          ),
+        );
+        assert.equal(row.three_hours, true, sent);
+      }
+    });
+
+    it('keep a cancelled token cancelled: its sender may set invalidated_at once, never change or clear it', async () => {
+      const doc = await docId('Travel Order: Research Conference in Cebu City');
+      const [open, cancelled] = await db.asCommitted('owner', async (c) =>
+        (
+          await c.query(
+            `insert into document_handover_tokens
+               (document_id, token, generated_by, expires_at, invalidated_at)
+             values ($1, 'HO-PPEN22', $2, now() + interval '3 hours', null),
+                    ($1, 'HO-CANC22', $2, now() + interval '3 hours', now() - interval '1 minute')
+             returning id`,
+            [doc, people.faculty],
+          )
+        ).rows.map((r) => String(r.id)),
+      );
+      const jose: Caller = { user: people.faculty };
+      const update = (caller: Caller, id: string | undefined, value: string) =>
+        db.as(
+          caller,
+          async (c) =>
+            (
+              await c.query(
+                `update document_handover_tokens set invalidated_at = ${value} where id = $1`,
+                [id],
+              )
+            ).rowCount,
+        );
+      assert.equal(await update(jose, open, 'now()'), 1, 'cancelling an open token');
+      for (const value of ['null', 'now()', "now() + interval '1 day'"]) {
+        await assert.rejects(update(jose, cancelled, value), hasCode('42501'), value);
+      }
+      // Cancelling and reviving in one request fails as a whole.
+      await assert.rejects(
+        db.as(jose, async (c) => {
+          await c.query(
+            'update document_handover_tokens set invalidated_at = now() where id = $1',
+            [open],
+          );
+          await c.query('update document_handover_tokens set invalidated_at = null where id = $1', [
+            open,
+          ]);
+        }),
+        hasCode('42501'),
+      );
+      const stored = await db.one(
+        'owner',
+        'select invalidated_at is not null as cancelled from document_handover_tokens where id = $1',
+        [cancelled],
+      );
+      assert.equal(stored.cancelled, true);
+      await db.asCommitted('owner', (c) =>
+        c.query('delete from document_handover_tokens where id = any ($1)', [[open, cancelled]]),
+      );
+    });
+  });
+
+  describe('profile text', () => {
+    const columns = ['full_name', 'first_name', 'last_name', 'designation', 'rank', 'employee_id'];
+
+    it('is at most 200 characters per field, counted in characters, not bytes', async () => {
+      for (const column of columns) {
+        const save = (text: string) =>
+          db.rows(registrar, `update profiles set ${column} = $1 where id = $2 returning id`, [
+            text,
+            people.registrar,
+          ]);
+        assert.equal((await save('é'.repeat(200))).length, 1, column);
+        assert.equal((await save('名'.repeat(200))).length, 1, column);
+        await assert.rejects(save('x'.repeat(201)), hasCode('23514'), column);
+        await assert.rejects(save('x'.repeat(1_000_000)), hasCode('23514'), column);
+      }
+    });
+
+    it('is cut to the bound at sign-up, so a long name never fails it', async () => {
+      const id = 'b9000000-0000-4000-8000-000000000077';
+      const row = await db.as('owner', async (c) => {
+        await c.query(
+          `insert into auth.users (id, email, raw_user_meta_data)
+           values ($1, 'long@example.edu', jsonb_build_object('first_name', repeat('Ñ', 300), 'last_name', 'Cruz'))`,
+          [id],
+        );
+        return first(
+          (
+            await c.query(
+              `select char_length(full_name) as full, char_length(first_name) as first_name,
+                      last_name from profiles where id = $1`,
+              [id],
+            )
+          ).rows,
+        );
+      });
+      assert.deepEqual(row, { full: 200, first_name: 200, last_name: 'Cruz' });
     });
   });
 

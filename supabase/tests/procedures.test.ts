@@ -17,6 +17,9 @@ import {
 type Json = Record<string, unknown>;
 
 const memo = 'Memorandum: Deadline for Submission of Grades';
+const officeStaffTemplate = 'e1000000-0000-4000-8000-000000000001';
+/** Self-registered staff with the office staff template and no office. */
+const staffer = 'b9000000-0000-4000-8000-000000000010';
 
 describe('procedures', { skip: skipWithoutPostgres }, () => {
   let db: TestDatabase;
@@ -91,6 +94,17 @@ describe('procedures', { skip: skipWithoutPostgres }, () => {
     memoId = String(
       first(await db.rows('owner', 'select id from documents where title = $1', [memo])).id,
     );
+    await db.asCommitted('owner', async (c) => {
+      await c.query(
+        `insert into auth.users (id, email, raw_user_meta_data)
+         values ($1, 'staffer@example.edu', '{"full_name":"Sam Staffer"}')`,
+        [staffer],
+      );
+      await c.query('update profiles set permission_template_id = $2 where id = $1', [
+        staffer,
+        officeStaffTemplate,
+      ]);
+    });
   });
   after(async () => {
     await db?.drop();
@@ -249,9 +263,9 @@ describe('procedures', { skip: skipWithoutPostgres }, () => {
 
     it('refuses to redeem on someone else’s behalf, changing nothing', async () => {
       await addToken('HO-RDN2TA');
-      const result = await redeem({ user: people.records }, 'HO-RDN2TA', people.student);
+      const result = await redeem({ user: people.records }, 'HO-RDN2TA', people.faculty);
       assert.deepEqual(result, { status: 'not_authorized' });
-      assert.equal((await lookup({ user: people.student }, 'HO-RDN2TA')).status, 'success');
+      assert.equal((await lookup({ user: people.faculty }, 'HO-RDN2TA')).status, 'success');
       assert.equal((await memoRow()).current_holder_id, null);
     });
 
@@ -279,7 +293,7 @@ describe('procedures', { skip: skipWithoutPostgres }, () => {
         "select invalidated_at from document_handover_tokens where token = 'HO-RDTHER'",
       );
       assert.ok(other.invalidated_at, 'the sender’s other open token no longer applies');
-      assert.deepEqual(await lookup({ user: people.student }, 'HO-RDTHER'), {
+      assert.deepEqual(await lookup({ user: people.faculty }, 'HO-RDTHER'), {
         status: 'token_invalidated',
       });
 
@@ -324,10 +338,10 @@ describe('procedures', { skip: skipWithoutPostgres }, () => {
 
     it('gives the document to a receiver in their personal workspace', async () => {
       await addToken('HO-RDPERS');
-      const result = await redeem({ user: people.student }, 'HO-RDPERS', people.student);
+      const result = await redeem({ user: staffer }, 'HO-RDPERS', staffer);
       assert.equal(result.status, 'success');
       const after = await memoRow();
-      assert.equal(after.current_holder_id, people.student);
+      assert.equal(after.current_holder_id, staffer);
       assert.equal(after.current_holder_workspace_id, null);
     });
 
@@ -362,6 +376,10 @@ describe('procedures', { skip: skipWithoutPostgres }, () => {
          on conflict do nothing`,
         [receivers],
       );
+      await db.pool.query('update profiles set permission_template_id = $2 where id = any ($1)', [
+        receivers,
+        officeStaffTemplate,
+      ]);
       const results = await redeemAtOnce(
         receivers.map((receiver) => ({ token: 'HO-RACE22', receiver })),
       );
@@ -387,15 +405,218 @@ describe('procedures', { skip: skipWithoutPostgres }, () => {
       await addToken('HO-TWNA22');
       // A colleague in the same office made the second token.
       await db.pool.query(
+        `insert into workspace_assignments (user_id, workspace_id, membership_status)
+         values ($1, $2, 'active')`,
+        [staffer, offices.registrar],
+      );
+      await db.pool.query(
         `insert into document_handover_tokens (document_id, token, generated_by, generated_by_workspace_id, expires_at)
          values ($1, 'HO-TWNB22', $2, $3, now() + interval '3 hours')`,
-        [memoId, people.recordsClerk, offices.registrar],
+        [memoId, staffer, offices.registrar],
       );
+      assert.equal((await lookup({ user: people.faculty }, 'HO-TWNB22')).status, 'success');
       const statuses = await redeemAtOnce([
         { token: 'HO-TWNA22', receiver: people.records },
-        { token: 'HO-TWNB22', receiver: people.student },
+        { token: 'HO-TWNB22', receiver: people.faculty },
       ]);
       assert.deepEqual([...statuses].sort(), ['success', 'token_invalidated']);
+      await db.pool.query('delete from workspace_assignments where user_id = $1', [staffer]);
+    });
+  });
+
+  describe('guarantees of the handover procedures', () => {
+    /** The memo back in the Registrar's Office with one open token of Maria's. */
+    const resetMemo = async (token: string) => {
+      await db.asCommitted('owner', async (c) => {
+        await c.query(
+          `update documents set current_holder_id = null, current_holder_workspace_id = null,
+             archived_at = null where id = $1`,
+          [memoId],
+        );
+        await c.query('delete from document_handover_tokens where document_id = $1', [memoId]);
+      });
+      await addToken(token);
+    };
+    const failures = async (user: string): Promise<number> =>
+      Number(
+        (
+          await db.one(
+            'owner',
+            'select count(*)::int as n from private.handover_failures where user_id = $1',
+            [user],
+          )
+        ).n,
+      );
+
+    it('refuse callers without "receive:transfer" before looking anything up', async () => {
+      await resetMemo('HO-KEYS23');
+      const outsider = 'b9000000-0000-4000-8000-000000000011';
+      await db.asCommitted('owner', (c) =>
+        c.query(
+          `insert into auth.users (id, email, raw_user_meta_data)
+           values ($1, 'self@example.edu', '{"full_name":"Self Registered"}')`,
+          [outsider],
+        ),
+      );
+      // Callers × procedures, for a live token and for one that does not exist.
+      const cases: [string, string, string][] = [
+        ['student, empty template', people.student, 'permission_denied'],
+        ['self-registered, no template and no office', outsider, 'permission_denied'],
+        ['office staff', people.records, 'success'],
+        ['super-administrator without a template', people.admin, 'success'],
+      ];
+      for (const [label, user, status] of cases) {
+        assert.equal((await lookup({ user }, 'HO-KEYS23')).status, status, `lookup: ${label}`);
+        const unknown = await db.asCommitted({ user }, async (c) =>
+          first(
+            (await c.query("select public.lookup_document_by_handover_token('HO-NNNN22') as r"))
+              .rows,
+          ),
+        );
+        assert.equal(
+          (unknown.r as Json).status,
+          status === 'success' ? 'token_not_found' : 'permission_denied',
+          `unknown token: ${label}`,
+        );
+      }
+      for (const user of [people.student, outsider]) {
+        assert.deepEqual(await redeem({ user }, 'HO-KEYS23', user), {
+          status: 'permission_denied',
+        });
+        assert.equal(await failures(user), 0, 'a refused caller’s attempts are not looked up');
+      }
+      assert.equal((await memoRow()).current_holder_id, null);
+      const admin = await redeem({ user: people.admin }, 'HO-KEYS23', people.admin);
+      assert.equal(admin.status, 'success');
+      assert.equal((await memoRow()).current_holder_workspace_id, offices.president);
+    });
+
+    it('cancel a token once its sender has left the office named on it, or the document is archived', async () => {
+      await resetMemo('HO-GHNE22');
+      const cases: [string, string, string][] = [
+        ['sender still an active member', 'select 1', 'success'],
+        [
+          'sender removed from the office',
+          `update workspace_assignments set membership_status = 'removed'
+           where user_id = '${people.registrar}' and workspace_id = '${offices.registrar}'`,
+          'token_invalidated',
+        ],
+        [
+          'sender’s membership disabled',
+          `update workspace_assignments set is_disabled = true
+           where user_id = '${people.registrar}' and workspace_id = '${offices.registrar}'`,
+          'token_invalidated',
+        ],
+        [
+          'document archived',
+          `update documents set archived_at = now() where id = '${memoId}'`,
+          'token_invalidated',
+        ],
+      ];
+      for (const [label, change, status] of cases) {
+        const [looked, redeemed] = await db.as('owner', async (c) => {
+          await c.query(change);
+          await actAs(c, { user: people.records });
+          const l = await c.query(
+            "select public.lookup_document_by_handover_token('HO-GHNE22') as r",
+          );
+          const r = await c.query('select public.redeem_handover_token($1, $2) as r', [
+            'HO-GHNE22',
+            people.records,
+          ]);
+          return [first(l.rows).r as Json, first(r.rows).r as Json];
+        });
+        assert.equal(looked.status, status, `lookup: ${label}`);
+        assert.equal(redeemed.status, status, `redeem: ${label}`);
+      }
+      assert.equal((await memoRow()).current_holder_id, null, 'every attempt was rolled back');
+    });
+
+    it('answer rate_limited after 20 unknown tokens in 10 minutes, to that caller only, until the window has passed', async () => {
+      await resetMemo('HO-LZMT22');
+      const guesser = 'b9000000-0000-4000-8000-000000000012';
+      await db.asCommitted('owner', async (c) => {
+        await c.query(`insert into auth.users (id, email) values ($1, 'guesser@example.edu')`, [
+          guesser,
+        ]);
+        await c.query('update profiles set permission_template_id = $2 where id = $1', [
+          guesser,
+          officeStaffTemplate,
+        ]);
+      });
+      const me: Caller = { user: guesser };
+      const lookupCommitted = (token: string) =>
+        db
+          .asCommitted(me, async (c) =>
+            first(
+              (await c.query('select public.lookup_document_by_handover_token($1) as r', [token]))
+                .rows,
+            ),
+          )
+          .then((row) => (row.r as Json).status);
+
+      // Lookups and redemptions count together.
+      for (let i = 0; i < 19; i++) {
+        const guess = `HO-ZZZZ${'23456789ABCDEFGHJKLMN'.charAt(i)}2`;
+        const status =
+          i % 2 === 0 ? await lookupCommitted(guess) : (await redeem(me, guess, guesser)).status;
+        assert.equal(status, 'token_not_found', guess);
+      }
+      assert.equal(await lookupCommitted('HO-LZMT22'), 'success', 'nineteen failures are allowed');
+      assert.equal(await lookupCommitted('HO-ZZZZZ3'), 'token_not_found');
+
+      assert.equal(await lookupCommitted('HO-LZMT22'), 'rate_limited', 'a real token too');
+      assert.deepEqual(await redeem(me, 'HO-LZMT22', guesser), { status: 'rate_limited' });
+      assert.equal(await lookupCommitted('HO-ZZZZZ4'), 'rate_limited');
+      assert.equal(await failures(guesser), 20, 'refused attempts are not counted');
+      assert.equal(
+        (await lookup({ user: people.records }, 'HO-LZMT22')).status,
+        'success',
+        'another caller is not affected',
+      );
+      assert.equal((await memoRow()).current_holder_id, null);
+
+      await db.asCommitted('owner', (c) =>
+        c.query(
+          `update private.handover_failures set failed_at = failed_at - interval '10 minutes 1 second'
+           where user_id = $1`,
+          [guesser],
+        ),
+      );
+      assert.equal(await lookupCommitted('HO-LZMT22'), 'success', 'the window has passed');
+      assert.equal((await redeem(me, 'HO-LZMT22', guesser)).status, 'success');
+      assert.equal(await failures(guesser), 20);
+      assert.equal(await lookupCommitted('HO-ZZZZZ5'), 'token_not_found');
+      assert.equal(await failures(guesser), 1, 'failures outside the window are cleared');
+    });
+  });
+
+  describe('tracking', () => {
+    it('names a person without a name "Unknown user", never by their e-mail', async () => {
+      const nameless = 'b9000000-0000-4000-8000-000000000013';
+      const result = await db.as('owner', async (c) => {
+        await c.query(`insert into auth.users (id, email) values ($1, 'nameless@example.edu')`, [
+          nameless,
+        ]);
+        await c.query(
+          `insert into document_process_history (document_id, action, processed_by, processor_workspace_id)
+           values ($1, 'note', $2, $3), ($1, 'note', $2, null)`,
+          [memoId, nameless, offices.registrar],
+        );
+        const tracking = first(
+          (await c.query('select document_id from documents where id = $1', [memoId])).rows,
+        ).document_id;
+        await actAs(c, { user: people.student });
+        return first(
+          (await c.query('select public.get_document_tracking($1) as r', [tracking])).rows,
+        ).r as Json;
+      });
+      const entries = (result.history as Json[]).filter((h) => h.processor_name === 'Unknown user');
+      assert.deepEqual(entries.map((h) => h.context_message).sort(), [
+        'Note added by Unknown user (Office of the University Registrar).',
+        'Note added by Unknown user.',
+      ]);
+      assert.ok(!JSON.stringify(result).includes('nameless@'), 'no e-mail anywhere in the record');
     });
   });
 
