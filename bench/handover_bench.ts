@@ -4,12 +4,13 @@
 // for one token, which exactly one must win. Prints both per engine.
 // Run: npx tsx bench/handover_bench.ts (embedded), or
 // scripts/with-postgres.sh npx tsx bench/handover_bench.ts (both engines).
-import { randomInt, randomUUID } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { clientOf, userToken } from '../server/test/support/clients';
 import { startTestServer, type TestServer } from '../server/test/support/test_server';
+import { staffPerson } from './bench_people';
 import { report } from './report_line';
 
 const ROUNDS = 200;
@@ -29,11 +30,7 @@ function tokenText(): string {
 }
 
 async function person(server: TestServer): Promise<{ id: string; client: SupabaseClient }> {
-  const id = randomUUID();
-  await server.serviceQuery('insert into auth.users (id, email) values ($1, $2)', [
-    id,
-    `${id}@bench.example`,
-  ]);
+  const id = await staffPerson(server, 'bench.example');
   return { id, client: clientOf(server, await userToken(server, id)) };
 }
 

@@ -7,12 +7,13 @@
 // Prints requests per second, p50/p95/p99, errors and lost/duplicated
 // notifications, and how long deliveries trailed the end of the run (the
 // realtime dispatcher handles changes one at a time). Uses PostgreSQL when DATABASE_URL is set, else the embedded database.
-import { randomInt, randomUUID } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { clientOf, userToken } from '../server/test/support/clients';
 import { startTestServer, type TestServer } from '../server/test/support/test_server';
+import { staffPerson } from './bench_people';
 import { report } from './report_line';
 
 const USERS = 50;
@@ -55,11 +56,7 @@ async function request(kind: string, fn: () => PromiseLike<{ error: unknown }>):
 }
 
 async function user(server: TestServer): Promise<User> {
-  const id = randomUUID();
-  await server.serviceQuery('insert into auth.users (id, email) values ($1, $2)', [
-    id,
-    `${id}@load.example`,
-  ]);
+  const id = await staffPerson(server, 'load.example');
   const token = await userToken(server, id, 3600);
   const client = clientOf(server, token);
   client.realtime.setAuth(token);

@@ -98,4 +98,33 @@ export function handoverTests(ctx: E2eContext): void {
     await holder.context().close();
     await receiver.context().close();
   });
+
+  test('handover: a person without "receive:transfer" finds no way to receive, and the procedure refuses them', async () => {
+    const student = await signedIn(ctx, 'student@example.edu');
+    await student.getByTestId('quick-action-button').click();
+    await student.getByTestId('quick-action-track').waitFor();
+    assert.equal(await student.getByTestId('quick-action-receive').count(), 0);
+
+    // The same session, calling the procedure the receive screen would call.
+    const answer = await student.evaluate(
+      async ({ url, anonKey }) => {
+        const stored = JSON.parse(localStorage.getItem('vantrel-auth') ?? '{}') as {
+          access_token?: string;
+        };
+        const response = await fetch(`${url}/rest/v1/rpc/lookup_document_by_handover_token`, {
+          method: 'POST',
+          headers: {
+            apikey: anonKey,
+            authorization: `Bearer ${stored.access_token ?? ''}`,
+            'content-type': 'application/json',
+          },
+          body: JSON.stringify({ p_token: 'HO-RGST42' }),
+        });
+        return { status: response.status, body: (await response.json()) as unknown };
+      },
+      { url: ctx.backend.url, anonKey: ctx.backend.anonKey },
+    );
+    assert.deepEqual(answer, { status: 200, body: { status: 'permission_denied' } });
+    await student.context().close();
+  });
 }

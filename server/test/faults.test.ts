@@ -148,6 +148,14 @@ before(async () => {
     `insert into auth.users (id, email) values ($1, 'sender@faults.example'), ($2, 'receiver@faults.example')`,
     [sender, receiver],
   );
+  await owner.query(
+    `with template as (
+       insert into public.permission_templates (name, permissions)
+       values ('Fault receiver', array['receive:transfer']) returning id
+     )
+     update public.profiles set permission_template_id = (select id from template) where id = $1`,
+    [receiver],
+  );
   const { rows } = await owner.query<{ id: string }>(
     `insert into public.documents (document_id, title, created_by, current_holder_id)
      values ('FT-00000000001', 'Fault', $1, $1) returning id`,

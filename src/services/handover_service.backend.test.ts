@@ -3,12 +3,14 @@ import { HandoverException } from './handover_exception';
 import { HandoverService } from './handover_service';
 
 const ana = 'b0000000-0000-4000-8000-000000000004';
+const jose = 'b0000000-0000-4000-8000-000000000003';
 const pedro = 'b0000000-0000-4000-8000-000000000002';
 const maria = 'b0000000-0000-4000-8000-000000000001';
 const records = 'a0000000-0000-4000-8000-000000000002';
 
 const emails: Record<string, string> = {
   [ana]: 'student@example.edu',
+  [jose]: 'faculty@example.edu',
   [pedro]: 'records@example.edu',
   [maria]: 'registrar@example.edu',
 };
@@ -101,15 +103,15 @@ const service = new HandoverService();
 
 describe('generateToken', () => {
   test("cancels only this sender's open tokens for this document; a used token stays used", async () => {
-    await actAs(ana);
-    const doc = await document(ana, null);
-    const other = await document(ana, null);
-    const open = await tokenRow(doc, ana);
-    const used = await tokenRow(doc, ana, { used: true });
-    const otherDoc = await tokenRow(other, ana);
+    await actAs(jose);
+    const doc = await document(jose, null);
+    const other = await document(jose, null);
+    const open = await tokenRow(doc, jose);
+    const used = await tokenRow(doc, jose, { used: true });
+    const otherDoc = await tokenRow(other, jose);
     const otherSender = await tokenRow(doc, maria);
 
-    const fresh = await service.generateToken(doc, ana, null);
+    const fresh = await service.generateToken(doc, jose, null);
 
     expect(await tokenState(open.id)).toEqual({ used: false, invalidated: true });
     expect(await tokenState(used.id)).toEqual({ used: true, invalidated: false });
@@ -130,56 +132,56 @@ describe('generateToken', () => {
   });
 
   test('when the insert is refused, no open token of the sender remains', async () => {
-    await actAs(ana);
-    // Ana made a token, then lost custody to Pedro's office.
-    const doc = await document(ana, null, { id: pedro, workspaceId: records });
-    const earlier = await tokenRow(doc, ana);
-    await expect(service.generateToken(doc, ana, null)).rejects.toMatchObject({ code: '42501' });
+    await actAs(jose);
+    // Jose made a token, then lost custody to Pedro's office.
+    const doc = await document(jose, null, { id: pedro, workspaceId: records });
+    const earlier = await tokenRow(doc, jose);
+    await expect(service.generateToken(doc, jose, null)).rejects.toMatchObject({ code: '42501' });
     expect(await tokenState(earlier.id)).toEqual({ used: false, invalidated: true });
-    expect(await service.getActiveToken(doc, ana)).toBeNull();
+    expect(await service.getActiveToken(doc, jose)).toBeNull();
   });
 });
 
 describe('getActiveToken and checkTokenRedeemed', () => {
   test('the newest open token is found; expired, used and cancelled ones are not', async () => {
-    await actAs(ana);
-    const doc = await document(ana, null);
-    await tokenRow(doc, ana, { createdAgo: '10 minutes' });
-    const newest = await tokenRow(doc, ana, { createdAgo: '1 minute' });
-    await tokenRow(doc, ana, { used: true });
-    await tokenRow(doc, ana, { invalidated: true });
-    expect((await service.getActiveToken(doc, ana))?.token).toBe(newest.token);
+    await actAs(jose);
+    const doc = await document(jose, null);
+    await tokenRow(doc, jose, { createdAgo: '10 minutes' });
+    const newest = await tokenRow(doc, jose, { createdAgo: '1 minute' });
+    await tokenRow(doc, jose, { used: true });
+    await tokenRow(doc, jose, { invalidated: true });
+    expect((await service.getActiveToken(doc, jose))?.token).toBe(newest.token);
 
-    const lapsed = await document(ana, null);
-    await tokenRow(lapsed, ana, { expiresIn: '-1 second' });
-    expect(await service.getActiveToken(lapsed, ana)).toBeNull();
+    const lapsed = await document(jose, null);
+    await tokenRow(lapsed, jose, { expiresIn: '-1 second' });
+    expect(await service.getActiveToken(lapsed, jose)).toBeNull();
   });
 
   test('only a used token counts as redeemed', async () => {
-    await actAs(ana);
-    const doc = await document(ana, null);
-    const used = await tokenRow(doc, ana, { used: true });
-    const cancelled = await tokenRow(doc, ana, { invalidated: true });
-    expect(await service.checkTokenRedeemed(used.token, ana)).toBe(true);
-    expect(await service.checkTokenRedeemed(cancelled.token, ana)).toBe(false);
-    expect(await service.checkTokenRedeemed('HO-NNNNNN', ana)).toBe(false);
+    await actAs(jose);
+    const doc = await document(jose, null);
+    const used = await tokenRow(doc, jose, { used: true });
+    const cancelled = await tokenRow(doc, jose, { invalidated: true });
+    expect(await service.checkTokenRedeemed(used.token, jose)).toBe(true);
+    expect(await service.checkTokenRedeemed(cancelled.token, jose)).toBe(false);
+    expect(await service.checkTokenRedeemed('HO-NNNNNN', jose)).toBe(false);
   });
 });
 
 describe('validateCustody', () => {
   test.each([
-    ['a missing document', async () => '00000000-0000-4000-8000-00000000dead', ana, null, false],
-    ['the creator, personally', () => document(ana, null), ana, null, true],
+    ['a missing document', async () => '00000000-0000-4000-8000-00000000dead', jose, null, false],
+    ['the creator, personally', () => document(jose, null), jose, null, true],
     [
       'a personal holder whose holder office is set',
-      () => document(maria, null, { id: ana, workspaceId: records }),
-      ana,
+      () => document(maria, null, { id: jose, workspaceId: records }),
+      jose,
       null,
       false,
     ],
     [
       'any member of the holding office',
-      () => document(maria, null, { id: ana, workspaceId: records }),
+      () => document(maria, null, { id: jose, workspaceId: records }),
       pedro,
       records,
       true,
@@ -187,8 +189,8 @@ describe('validateCustody', () => {
     ['the creating office before a handover', () => document(maria, records), pedro, records, true],
     [
       'the creator after handing it over',
-      () => document(ana, null, { id: pedro, workspaceId: records }),
-      ana,
+      () => document(jose, null, { id: pedro, workspaceId: records }),
+      jose,
       null,
       false,
     ],
@@ -203,9 +205,9 @@ describe('validateCustody', () => {
 
 describe('lookup and redemption', () => {
   test('a lookup previews the document; a redemption moves it; a second one is refused', async () => {
-    await actAs(ana);
-    const doc = await document(ana, null);
-    const { token } = await service.generateToken(doc, ana, null);
+    await actAs(jose);
+    const doc = await document(jose, null);
+    const { token } = await service.generateToken(doc, jose, null);
 
     await actAs(pedro);
     const preview = await service.lookupByToken(token);
@@ -223,17 +225,31 @@ describe('lookup and redemption', () => {
     expect((await service.redeemToken(token, pedro)).status).toBe('token_used');
     await expect(service.lookupByToken(token)).rejects.toEqual(new HandoverException('token_used'));
 
-    await actAs(ana);
-    expect(await service.checkTokenRedeemed(token, ana)).toBe(true);
+    await actAs(jose);
+    expect(await service.checkTokenRedeemed(token, jose)).toBe(true);
   });
 
   test('redeeming on behalf of another user is refused', async () => {
-    await actAs(ana);
-    const doc = await document(ana, null);
-    const { token } = await service.generateToken(doc, ana, null);
+    await actAs(jose);
+    const doc = await document(jose, null);
+    const { token } = await service.generateToken(doc, jose, null);
     await actAs(pedro);
     expect((await service.redeemToken(token, maria)).status).toBe('not_authorized');
     expect(await service.lookupByToken(token)).toBeTruthy();
+  });
+
+  test('a signed-in person without "receive:transfer" is refused before the token is looked up', async () => {
+    await actAs(jose);
+    const doc = await document(jose, null);
+    const { token } = await service.generateToken(doc, jose, null);
+    await actAs(ana);
+    await expect(service.lookupByToken(token)).rejects.toEqual(
+      new HandoverException('permission_denied'),
+    );
+    expect(await service.redeemToken(token, ana)).toEqual({ status: 'permission_denied' });
+    expect(
+      await sql('select current_holder_id from public.documents where id = $1', [doc]),
+    ).toEqual([{ current_holder_id: null }]);
   });
 
   test('an unknown token fails the lookup with its status', async () => {

@@ -574,7 +574,7 @@ describe('access rules', { skip: skipWithoutPostgres }, () => {
 
     it('is at most 200 characters per field, counted in characters, not bytes', async () => {
       for (const column of columns) {
-        const save = (text: string) =>
+        const save = (text: string): Promise<Record<string, unknown>[]> =>
           db.rows(registrar, `update profiles set ${column} = $1 where id = $2 returning id`, [
             text,
             people.registrar,

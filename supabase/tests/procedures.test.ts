@@ -558,7 +558,7 @@ describe('procedures', { skip: skipWithoutPostgres }, () => {
       // Lookups and redemptions count together.
       for (let i = 0; i < 19; i++) {
         const guess = `HO-ZZZZ${'23456789ABCDEFGHJKLMN'.charAt(i)}2`;
-        const status =
+        const status: unknown =
           i % 2 === 0 ? await lookupCommitted(guess) : (await redeem(me, guess, guesser)).status;
         assert.equal(status, 'token_not_found', guess);
       }

@@ -92,6 +92,8 @@ test.each([
   ['token_invalidated', 'This token has been cancelled by the sender.'],
   ['token_expired', 'This token has expired. Ask the sender for a new one.'],
   ['already_in_possession', 'You already have custody of this document.'],
+  ['permission_denied', "You don't have permission to receive documents."],
+  ['rate_limited', 'Too many attempts. Try again in a few minutes.'],
   ['unknown_error', 'An unexpected error occurred (unknown_error).'],
   ['TOKEN_USED', 'An unexpected error occurred (TOKEN_USED).'],
 ])('a lookup refused with "%s" shows "%s"', async (status, message) => {

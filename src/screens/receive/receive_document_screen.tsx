@@ -36,6 +36,10 @@ function mapErrorStatus(status: string): string {
       return 'This token has expired. Ask the sender for a new one.';
     case 'already_in_possession':
       return 'You already have custody of this document.';
+    case 'permission_denied':
+      return "You don't have permission to receive documents.";
+    case 'rate_limited':
+      return 'Too many attempts. Try again in a few minutes.';
     default:
       return `An unexpected error occurred (${status}).`;
   }
