@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Node-side tests (database, local backend, benchmarks' helpers) with Node's own runner.
 # Each test file runs in its own process and makes its own database, so files run in parallel.
+# With VANTREL_TAP_COPY set, a TAP copy of the run goes to that file as well.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -9,4 +10,11 @@ if [ ${#files[@]} -eq 0 ]; then
   echo "no node-side tests found" >&2
   exit 1
 fi
-exec node --import tsx --test --test-concurrency="${TEST_CONCURRENCY:-6}" "$@" "${files[@]}"
+reporters=()
+if [ -n "${VANTREL_TAP_COPY:-}" ]; then
+  # Naming one reporter replaces the default, which is spec on a terminal and tap otherwise.
+  if [ -t 1 ]; then shown=spec; else shown=tap; fi
+  reporters=(--test-reporter="$shown" --test-reporter-destination=stdout
+    --test-reporter=tap --test-reporter-destination="$VANTREL_TAP_COPY")
+fi
+exec node --import tsx --test --test-concurrency="${TEST_CONCURRENCY:-6}" "${reporters[@]}" "$@" "${files[@]}"

@@ -23,6 +23,7 @@ import {
   type FreshDatabase,
 } from './support/fresh_database';
 import { freePort } from './support/free_port';
+import { needsPostgres } from './support/test_server';
 
 const base = process.env.DATABASE_URL;
 const repoRoot = join(__dirname, '../..');
@@ -177,7 +178,7 @@ after(async () => {
 
 test(
   'backend killed during a redemption: an error, all or nothing, and a clean retry after restart',
-  { skip: base ? false : 'needs PostgreSQL (DATABASE_URL)' },
+  { skip: base ? false : needsPostgres },
   async (t) => {
     // Hold the document row so the redemption waits inside its transaction.
     const blocker = new pg.Client({ connectionString: database?.url });

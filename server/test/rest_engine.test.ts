@@ -7,19 +7,14 @@ import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { clientOf, userToken } from './support/clients';
-import { startTestServer, type TestServer } from './support/test_server';
+import { engines, onEngine, startTestServer, type TestServer } from './support/test_server';
 
 const FIXTURE = join(__dirname, 'fixtures/rest_schema');
 const ADA = '00000000-0000-4000-8000-000000000001';
 const BO = '00000000-0000-4000-8000-000000000002';
 
-// Always on the embedded engine; on PostgreSQL as well when DATABASE_URL is set.
-const engines = process.env.DATABASE_URL
-  ? (['embedded', 'postgres'] as const)
-  : (['embedded'] as const);
-
 for (const engine of engines) {
-  describe(`REST engine on ${engine}`, () => {
+  describe(`REST engine on ${engine}`, onEngine(engine), () => {
     let server: TestServer;
     let anon: SupabaseClient;
     let ada: SupabaseClient;

@@ -6,7 +6,6 @@ import {
   createTestDatabase,
   offices,
   people,
-  skipWithoutPostgres,
   type TestDatabase,
   first,
 } from './sql_harness';
@@ -38,7 +37,7 @@ function hasCode(code: string) {
   };
 }
 
-describe('access rules', { skip: skipWithoutPostgres }, () => {
+describe('access rules', () => {
   let db: TestDatabase;
 
   const docId = async (title: string): Promise<string> => {

@@ -15,7 +15,7 @@ import {
   tracking,
   unreadCount,
 } from './app_queries';
-import { createTestDatabase, people, skipWithoutPostgres, type TestDatabase } from './sql_harness';
+import { createTestDatabase, people, type TestDatabase } from './sql_harness';
 
 type DocumentRow = {
   id: string;
@@ -41,7 +41,7 @@ const demo = {
 
 // The seed promises every demo person four non-empty lists in at least one
 // of their contexts, with the embeds the document cards show.
-describe('the demo data as each demo person sees it', { skip: skipWithoutPostgres }, () => {
+describe('the demo data as each demo person sees it', () => {
   let db: TestDatabase;
 
   const run = async <T>(ctx: Context, query: Query): Promise<T> => {

@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import type pg from 'pg';
-
 import {
   actAs,
   type Caller,
+  type Connection,
   createTestDatabase,
+  needsSeveralConnections,
   offices,
   people,
-  skipWithoutPostgres,
   type TestDatabase,
   first,
 } from './sql_harness';
@@ -21,7 +20,7 @@ const officeStaffTemplate = 'e1000000-0000-4000-8000-000000000001';
 /** Self-registered staff with the office staff template and no office. */
 const staffer = 'b9000000-0000-4000-8000-000000000010';
 
-describe('procedures', { skip: skipWithoutPostgres }, () => {
+describe('procedures', () => {
   let db: TestDatabase;
   let memoId: string;
 
@@ -43,7 +42,7 @@ describe('procedures', { skip: skipWithoutPostgres }, () => {
   const redeemAtOnce = async (
     attempts: readonly { token: string; receiver: string }[],
   ): Promise<unknown[]> => {
-    const open: { client: pg.PoolClient; token: string; receiver: string }[] = [];
+    const open: { client: Connection; token: string; receiver: string }[] = [];
     try {
       for (const { token, receiver } of attempts) {
         const client = await db.pool.connect();
@@ -364,38 +363,42 @@ describe('procedures', { skip: skipWithoutPostgres }, () => {
       assert.equal((await memoRow()).current_holder_id, null);
     });
 
-    it('lets exactly one of twenty concurrent redemptions succeed', async () => {
-      await addToken('HO-RACE22');
-      const receivers = Array.from(
-        { length: 20 },
-        (_, i) => `b8000000-0000-4000-8000-${String(i + 1).padStart(12, '0')}`,
-      );
-      await db.pool.query(
-        `insert into auth.users (id, email)
+    it(
+      'lets exactly one of twenty concurrent redemptions succeed',
+      needsSeveralConnections,
+      async () => {
+        await addToken('HO-RACE22');
+        const receivers = Array.from(
+          { length: 20 },
+          (_, i) => `b8000000-0000-4000-8000-${String(i + 1).padStart(12, '0')}`,
+        );
+        await db.pool.query(
+          `insert into auth.users (id, email)
          select u, 'racer' || n || '@example.edu' from unnest($1::uuid[]) with ordinality as t(u, n)
          on conflict do nothing`,
-        [receivers],
-      );
-      await db.pool.query('update profiles set permission_template_id = $2 where id = any ($1)', [
-        receivers,
-        officeStaffTemplate,
-      ]);
-      const results = await redeemAtOnce(
-        receivers.map((receiver) => ({ token: 'HO-RACE22', receiver })),
-      );
-      assert.equal(results.filter((s) => s === 'success').length, 1, results.join(','));
-      assert.equal(results.filter((s) => s === 'token_used').length, 19, results.join(','));
-      const handovers = await db.rows(
-        'owner',
-        `select count(*)::int as n from document_process_history h
+          [receivers],
+        );
+        await db.pool.query('update profiles set permission_template_id = $2 where id = any ($1)', [
+          receivers,
+          officeStaffTemplate,
+        ]);
+        const results = await redeemAtOnce(
+          receivers.map((receiver) => ({ token: 'HO-RACE22', receiver })),
+        );
+        assert.equal(results.filter((s) => s === 'success').length, 1, results.join(','));
+        assert.equal(results.filter((s) => s === 'token_used').length, 19, results.join(','));
+        const handovers = await db.rows(
+          'owner',
+          `select count(*)::int as n from document_process_history h
          join document_handover_tokens t on t.document_id = h.document_id and t.token = 'HO-RACE22'
          where h.action = 'handover' and h.processed_at >= t.created_at`,
-      );
-      assert.equal(first(handovers).n, 1);
-    });
+        );
+        assert.equal(first(handovers).n, 1);
+      },
+    );
   });
 
-  describe('concurrent redemptions of two tokens for one document', () => {
+  describe('concurrent redemptions of two tokens for one document', needsSeveralConnections, () => {
     it('let one receiver win and tell the other the token was cancelled', async () => {
       await db.pool.query(
         'update documents set current_holder_id = null, current_holder_workspace_id = null where id = $1',

@@ -1,8 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
 
+import { createCluster, defaultTemplateFile } from '../../server/src/db/embedded_template';
 import { freshPostgresDatabase, withBootstrapLock } from '../../server/test/support/fresh_database';
 
 const root = join(__dirname, '..');
@@ -19,18 +21,43 @@ export const seedSql = (): string => readFileSync(join(root, 'seed.sql'), 'utf8'
 /** Who a statement runs as: a signed-in user, the anonymous role, or the owner. */
 export type Caller = { user: string } | 'anon' | 'owner';
 
+/** What a statement answers, typed as node-postgres types it. */
+export type Answer = { rows: pg.QueryResult['rows']; rowCount: number | null };
+
+/** One database connection, checked out of the pool until `release`. */
+export type Connection = {
+  query(sql: string, params?: unknown[]): Promise<Answer>;
+  release(): void;
+};
+
+/** The connections of a test database; `query` runs one statement on any of them. */
+export type Pool = {
+  query(sql: string, params?: unknown[]): Promise<Answer>;
+  connect(): Promise<Connection>;
+};
+
 export type TestDatabase = {
-  pool: pg.Pool;
-  url: string;
+  /** PostgreSQL from DATABASE_URL, or the embedded database (one connection) without it. */
+  engine: 'postgres' | 'pglite';
+  pool: Pool;
   /** Runs `fn` in one transaction as `caller`, like one REST request, and rolls it back. */
-  as<T>(caller: Caller, fn: (client: pg.PoolClient) => Promise<T>): Promise<T>;
+  as<T>(caller: Caller, fn: (client: Connection) => Promise<T>): Promise<T>;
   /** The same, committed. */
-  asCommitted<T>(caller: Caller, fn: (client: pg.PoolClient) => Promise<T>): Promise<T>;
+  asCommitted<T>(caller: Caller, fn: (client: Connection) => Promise<T>): Promise<T>;
   /** One statement as `caller`, rolled back; resolves with its rows. */
   rows(caller: Caller, sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
   /** The same, for a statement that must return at least one row: the first. */
   one(caller: Caller, sql: string, params?: unknown[]): Promise<Record<string, unknown>>;
   drop(): Promise<void>;
+};
+
+/**
+ * Test options for a case that holds several connections at once (races,
+ * locks): the embedded database has only one, so there the case is skipped
+ * with a reason that says how to run it.
+ */
+export const needsSeveralConnections: { skip: string | false } = {
+  skip: process.env.DATABASE_URL ? false : 'needs several connections, so PostgreSQL (DATABASE_URL)',
 };
 
 /** The first row of an answer that must have one. */
@@ -41,7 +68,7 @@ export function first<T>(rows: T[]): T {
 }
 
 /** Sets the role and claims the way the REST layer does for one request. */
-export async function actAs(client: pg.ClientBase, caller: Caller): Promise<void> {
+export async function actAs(client: Pick<Connection, 'query'>, caller: Caller): Promise<void> {
   if (caller === 'owner') return;
   const role = caller === 'anon' ? 'anon' : 'authenticated';
   // An empty user stands for a token without a subject.
@@ -57,39 +84,31 @@ export async function actAs(client: pg.ClientBase, caller: Caller): Promise<void
 }
 
 /**
- * A fresh database on the DATABASE_URL cluster with the platform bootstrap,
- * every migration and (unless told otherwise) the demo seed. Roles are
- * cluster-wide, so the bootstrap runs under an advisory lock shared with the
- * other test files.
+ * A fresh database with the platform bootstrap, every migration and (unless
+ * told otherwise) the demo seed: on the DATABASE_URL cluster when it is set,
+ * else on the embedded database. `poolSize` only matters on PostgreSQL.
  */
 export async function createTestDatabase(
   options: { seed?: boolean; poolSize?: number } = {},
 ): Promise<TestDatabase> {
   const base = process.env.DATABASE_URL;
-  if (!base) throw new Error('DATABASE_URL is not set');
-  const fresh = await freshPostgresDatabase(base);
-  const url = fresh.url;
-  const setup = new pg.Client({ connectionString: url });
-  await setup.connect();
+  const { engine, pool, close } = base
+    ? await postgresPool(base, options.poolSize ?? 5)
+    : await embeddedPool();
+  const setup = await pool.connect();
   try {
-    await withBootstrapLock(base, () => setup.query(bootstrapSql()));
     for (const migration of migrationSql()) {
       await setup.query(`begin;\n${migration.sql}\ncommit;`);
     }
     if (options.seed ?? true) await setup.query(`begin;\n${seedSql()}\ncommit;`);
   } finally {
-    await setup.end();
+    setup.release();
   }
 
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 5 });
-  // Dropping the database ends idle connections the pool may still be closing.
-  pool.on('error', (e: Error & { code?: string }) => {
-    if (e.code !== '57P01') console.error('test database pool:', e.message);
-  });
   async function run<T>(
     caller: Caller,
     commit: boolean,
-    fn: (client: pg.PoolClient) => Promise<T>,
+    fn: (client: Connection) => Promise<T>,
   ): Promise<T> {
     const client = await pool.connect();
     try {
@@ -106,17 +125,135 @@ export async function createTestDatabase(
     }
   }
   return {
+    engine,
     pool,
-    url,
     as: (caller, fn) => run(caller, false, fn),
     asCommitted: (caller, fn) => run(caller, true, fn),
     rows: (caller, sql, params = []) =>
       run(caller, false, async (client) => (await client.query(sql, params)).rows),
     one: (caller, sql, params = []) =>
       run(caller, false, async (client) => first((await client.query(sql, params)).rows)),
-    async drop() {
+    drop: close,
+  };
+}
+
+type Opened = { engine: TestDatabase['engine']; pool: Pool; close(): Promise<void> };
+
+/**
+ * A new database on the cluster of `base`, bootstrapped. Roles are
+ * cluster-wide, so the bootstrap runs under an advisory lock shared with the
+ * other test files.
+ */
+async function postgresPool(base: string, max: number): Promise<Opened> {
+  const fresh = await freshPostgresDatabase(base);
+  const setup = new pg.Client({ connectionString: fresh.url });
+  await setup.connect();
+  try {
+    await withBootstrapLock(base, () => setup.query(bootstrapSql()));
+  } finally {
+    await setup.end();
+  }
+  const pool = new pg.Pool({ connectionString: fresh.url, max });
+  // Dropping the database ends idle connections the pool may still be closing.
+  pool.on('error', (e: Error & { code?: string }) => {
+    if (e.code !== '57P01') console.error('test database pool:', e.message);
+  });
+  return {
+    engine: 'postgres',
+    pool,
+    async close() {
       await pool.end();
       await fresh.drop();
+    },
+  };
+}
+
+// node-postgres hands bigint over as text; the embedded driver would give a number.
+const pgParsers = { 20: (value: string) => value };
+
+// A case waiting this long for the one embedded connection is holding two at once.
+const connectionWait = 30_000;
+
+/**
+ * An in-memory embedded database behind the same pool interface. It has one
+ * connection: `connect` waits until the previous holder releases it, and
+ * fails with a pointer to `needsSeveralConnections` when that never happens.
+ */
+async function embeddedPool(): Promise<Opened> {
+  const db = await createCluster(
+    undefined,
+    { extensions: { pgcrypto }, parsers: pgParsers },
+    defaultTemplateFile(),
+  );
+  await db.exec(bootstrapSql());
+  const run = async (sql: string, params: unknown[] = []): Promise<Answer> => {
+    // Scripts of several statements need the simple protocol, as node-postgres
+    // uses for a query without parameters.
+    if (params.length === 0 && sql.includes(';')) {
+      const results = await db.exec(sql);
+      const last = results[results.length - 1];
+      return { rows: last?.rows ?? [], rowCount: last?.affectedRows ?? null };
+    }
+    const result = await db.query(sql, params);
+    return { rows: result.rows, rowCount: result.affectedRows ?? result.rows.length };
+  };
+
+  let free: Promise<void> = Promise.resolve();
+  const connect = async (): Promise<Connection> => {
+    const previous = free;
+    let release!: () => void;
+    free = new Promise((resolve) => (release = resolve));
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      await Promise.race([
+        previous,
+        new Promise((_, reject) => {
+          timer = setTimeout(
+            () =>
+              reject(
+                new Error(
+                  'the embedded database has one connection: mark a case that holds several with needsSeveralConnections',
+                ),
+              ),
+            connectionWait,
+          );
+        }),
+      ]);
+    } catch (e) {
+      // Never got it: hand it on once the holder lets go.
+      void previous.then(release);
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+    let released = false;
+    return {
+      query: (sql, params) => {
+        if (released) throw new Error('query on a released connection');
+        return run(sql, params);
+      },
+      release() {
+        if (released) return;
+        released = true;
+        release();
+      },
+    };
+  };
+  return {
+    engine: 'pglite',
+    pool: {
+      connect,
+      async query(sql, params) {
+        const client = await connect();
+        try {
+          return await client.query(sql, params);
+        } finally {
+          client.release();
+        }
+      },
+    },
+    async close() {
+      await db.close();
     },
   };
 }
@@ -148,7 +285,3 @@ export const offices = {
   president: 'a0000000-0000-4000-8000-000000000008',
   northCampus: 'a0000000-0000-4000-8000-000000000009',
 } as const;
-
-export const skipWithoutPostgres = process.env.DATABASE_URL
-  ? false
-  : 'needs PostgreSQL: set DATABASE_URL (scripts/with-postgres.sh does)';

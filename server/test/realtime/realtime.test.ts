@@ -11,16 +11,12 @@ import WebSocket from 'ws';
 import { signJwt } from '../../src/auth/jwt';
 import { withClaims } from '../../src/db/claims';
 import { clientOf, userToken } from '../support/clients';
-import { startTestServer, type TestServer } from '../support/test_server';
+import { engines, onEngine, startTestServer, type TestServer } from '../support/test_server';
 import { type Frame, RawSocket, replyTo } from './raw_socket';
 
 type Row = Record<string, unknown>;
 type Change = RealtimePostgresChangesPayload<Row>;
 type Binding = { event: '*' | 'INSERT' | 'UPDATE' | 'DELETE'; table: string; filter?: string };
-
-const engines = process.env.DATABASE_URL
-  ? (['embedded', 'postgres'] as const)
-  : (['embedded'] as const);
 
 // A table whose policy hides some of a user's own rows, to show delivery follows the rules.
 const PROBE_TABLE = `
@@ -86,7 +82,7 @@ async function badTokens(secret: string): Promise<Record<string, string>> {
 }
 
 for (const engine of engines) {
-  describe(`realtime on ${engine}`, () => {
+  describe(`realtime on ${engine}`, onEngine(engine), () => {
     let server: TestServer;
     const ada = randomUUID();
     const bo = randomUUID();

@@ -14,23 +14,19 @@ import { signJwt } from '../../src/auth/jwt';
 import { FileStore } from '../../src/storage/file_store';
 import { sweepOrphanFiles } from '../../src/storage/orphan_sweep';
 import { clientOf, userToken } from '../support/clients';
-import { startTestServer, type TestServer } from '../support/test_server';
+import { engines, onEngine, startTestServer, type TestServer } from '../support/test_server';
 
 const BUCKET = 'profile-pictures';
 const ADA = '00000000-0000-4000-8000-0000000000a1';
 const BO = '00000000-0000-4000-8000-0000000000b2';
 const BODY_LIMIT = 64 * 1024;
 
-const engines = process.env.DATABASE_URL
-  ? (['embedded', 'postgres'] as const)
-  : (['embedded'] as const);
-
 function bytes(text: string): Buffer {
   return Buffer.from(text, 'utf8');
 }
 
 for (const engine of engines) {
-  describe(`storage on ${engine}`, () => {
+  describe(`storage on ${engine}`, onEngine(engine), () => {
     let server: TestServer;
     let ada: SupabaseClient;
     let bo: SupabaseClient;

@@ -23,6 +23,16 @@ export type TestServerOptions = {
   log?: boolean;
 };
 
+/** Both engines the server runs on; suites loop over them. */
+export const engines = ['embedded', 'postgres'] as const;
+
+/** Test options for a suite on `engine`: PostgreSQL needs DATABASE_URL, and says so when skipped. */
+export function onEngine(engine: (typeof engines)[number]): { skip: string | false } {
+  return { skip: engine === 'postgres' && !process.env.DATABASE_URL ? needsPostgres : false };
+}
+
+export const needsPostgres = 'needs PostgreSQL (DATABASE_URL)';
+
 export type TestServer = {
   url: string;
   anonKey: string;
