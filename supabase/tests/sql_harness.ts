@@ -57,7 +57,9 @@ export type TestDatabase = {
  * with a reason that says how to run it.
  */
 export const needsSeveralConnections: { skip: string | false } = {
-  skip: process.env.DATABASE_URL ? false : 'needs several connections, so PostgreSQL (DATABASE_URL)',
+  skip: process.env.DATABASE_URL
+    ? false
+    : 'needs several connections, so PostgreSQL (DATABASE_URL)',
 };
 
 /** The first row of an answer that must have one. */
