@@ -1,3 +1,4 @@
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -17,6 +18,21 @@ const appIconSet = path.join(__dirname, 'src', 'ui', 'icon_font.ts');
 const decoderPackage = 'barcode-detector';
 const appDecoder = path.join(__dirname, 'src', 'widgets', 'scanner', 'bundled_decoder.ts');
 const cameraPackage = `${path.sep}node_modules${path.sep}expo-camera${path.sep}`;
+
+// A production bundle has every EXPO_PUBLIC_ setting (the backend address and
+// key among them) inlined when a file is transformed, and Metro keeps
+// transformed files in a cache keyed on their source: a bundle built under
+// other values would reuse files carrying the old ones. Keying the cache on
+// the values makes every build follow the settings it is built with.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = [
+  config.cacheVersion,
+  createHash('sha256').update(publicSettings).digest('hex'),
+].join(':');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (iconSets.has(moduleName)) return { type: 'sourceFile', filePath: appIconSet };

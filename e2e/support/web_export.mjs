@@ -4,8 +4,8 @@ import { join } from 'node:path';
 
 /**
  * Runs `expo export --platform web` into `outDir` with the two build-time
- * settings; rejects with the build's output when it fails. The transform
- * cache is cleared because the settings are inlined when a file is transformed.
+ * settings; rejects with the build's output when it fails. Metro's cache is
+ * keyed on the settings (metro.config.js), so it needs no clearing.
  * `projectRoot` is the app to build (the repository's app by default).
  */
 export function exportWeb({
@@ -18,7 +18,7 @@ export function exportWeb({
 }) {
   const expo = join(repoRoot, 'node_modules', '.bin', 'expo');
   return new Promise((resolve, reject) => {
-    const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
       cwd: projectRoot,
       env: {
         ...process.env,
