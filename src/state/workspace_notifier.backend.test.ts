@@ -1,5 +1,6 @@
 import { supabase } from '../config/supabase_config';
 import { Workspace } from '../models/workspace';
+import { WorkspaceService } from '../services/workspace_service';
 import { createUser, setUpAppBackend, signInApp } from '../test_support/app_backend';
 import { WorkspaceNotifier } from './workspace_notifier';
 
@@ -132,6 +133,57 @@ describe('WorkspaceNotifier', () => {
       await backend().sql(
         `alter policy "Signed-in users read offices" on public.workspaces using (true)`,
       );
+    }
+  });
+
+  test('reads the memberships and the active workspace side by side; a failed membership read keeps the old active one', async () => {
+    const setActive = (workspaceId: string) =>
+      backend().sql('update public.profiles set workspace_id = $2 where id = $1', [
+        registrar,
+        workspaceId,
+      ]);
+    await setActive(office.registrar);
+    await signInApp('registrar@example.edu', backend().demoPassword);
+    const started = new Set<string>();
+    let bothStarted!: () => void;
+    const together = new Promise<void>((resolve) => (bothStarted = resolve));
+    const held = (name: 'fetchAvailableWorkspaces' | 'fetchActiveWorkspace') => {
+      const real = WorkspaceService.prototype[name] as (userId: string) => Promise<unknown>;
+      return jest.spyOn(WorkspaceService.prototype, name).mockImplementation(async function (
+        this: WorkspaceService,
+        userId: string,
+      ) {
+        started.add(name);
+        if (started.size === 2) bothStarted();
+        // Asked one after the other, the second is never asked while the first waits here.
+        await Promise.race([
+          together,
+          new Promise((_, reject) =>
+            setTimeout(() => reject(new Error(`${name} waited alone`)), 1000),
+          ),
+        ]);
+        return real.call(this, userId) as never;
+      });
+    };
+    held('fetchAvailableWorkspaces');
+    held('fetchActiveWorkspace');
+    const notifier = new WorkspaceNotifier();
+    await notifier.initialize();
+    expect(notifier.error).toBeUndefined();
+    expect(notifier.activeWorkspace.id).toBe(office.registrar);
+    jest.restoreAllMocks();
+
+    jest
+      .spyOn(WorkspaceService.prototype, 'fetchAvailableWorkspaces')
+      .mockRejectedValue(new Error('memberships unreadable'));
+    await setActive(office.studentAffairs);
+    try {
+      await notifier.refresh();
+      expect(notifier.error).toBe('memberships unreadable');
+      expect(notifier.activeWorkspace.id).toBe(office.registrar);
+    } finally {
+      jest.restoreAllMocks();
+      await setActive(office.registrar);
     }
   });
 

@@ -29,20 +29,21 @@ export class WorkspaceNotifier extends Notifier {
     return this.failure;
   }
 
-  /** Loads the available workspaces, then the active one; the two fetches run in turn. */
+  /**
+   * Loads the available workspaces and the active one side by side; the
+   * active one is kept only when the available ones arrived.
+   */
   async initialize(): Promise<void> {
     this.loading = true;
     this.failure = undefined;
     this.notify();
     try {
       const userId = currentUserId();
-      this.available = await this.service.fetchAvailableWorkspaces(userId);
-      try {
-        this.active = await this.service.fetchActiveWorkspace(userId);
-      } catch {
-        // An unreadable active workspace means none is chosen.
-        this.active = Workspace.personal;
-      }
+      // An unreadable active workspace means none is chosen.
+      const active = this.service.fetchActiveWorkspace(userId).catch(() => Workspace.personal);
+      const available = await this.service.fetchAvailableWorkspaces(userId);
+      this.available = available;
+      this.active = await active;
     } catch (e) {
       this.failure = errorText(e);
     }
