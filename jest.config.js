@@ -2,8 +2,10 @@ const transformIgnorePatterns = [
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@material/material-color-utilities))',
 ];
 
-// Tests named *.backend.test.ts run the app's web code in Node against a local backend.
-const backendTest = '\\.backend\\.test\\.tsx?$';
+// Tests named *.backend.test.ts run the app's web build in Node (the `web-node` project, for
+// services and notifiers against a local backend); every other test runs as on a device
+// (`native`), with or without a local backend.
+const webNodeTest = '\\.backend\\.test\\.tsx?$';
 
 // As in metro.config.js: the app's icon set of the glyphs it draws stands in for the full one.
 const moduleNameMapper = {
@@ -14,16 +16,16 @@ const moduleNameMapper = {
 module.exports = {
   projects: [
     {
-      displayName: 'app',
+      displayName: 'native',
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns,
       moduleNameMapper,
-      testPathIgnorePatterns: ['/node_modules/', backendTest],
+      testPathIgnorePatterns: ['/node_modules/', webNodeTest],
     },
     {
-      displayName: 'backend',
+      displayName: 'web-node',
       preset: 'jest-expo/web',
       testEnvironment: 'node',
       // The web preset's transform carries no presets when there is no babel config file.
@@ -37,7 +39,7 @@ module.exports = {
         ],
       },
       roots: ['<rootDir>/src'],
-      setupFiles: ['<rootDir>/src/test_support/backend_setup.ts'],
+      setupFiles: ['<rootDir>/src/test_support/web_node_setup.ts'],
       transformIgnorePatterns,
       moduleNameMapper,
       testMatch: ['**/*.backend.test.ts?(x)'],

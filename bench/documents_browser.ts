@@ -14,11 +14,12 @@ import { serveStatic } from '../e2e/support/static_server.mjs';
 import { exportWeb } from '../e2e/support/web_export.mjs';
 import { startTestServer } from '../server/test/support/test_server';
 import { report } from './report_line';
+import { offices, people } from '../src/test_support/demo_ids';
 
 const COUNT = 2000;
-const registrar = 'b0000000-0000-4000-8000-000000000001';
-const records = 'b0000000-0000-4000-8000-000000000002';
-const recordsOffice = 'a0000000-0000-4000-8000-000000000002';
+const registrar = people.registrar;
+const records = people.records;
+const recordsOffice = offices.records;
 
 const scrollToEnd = `(async () => {
   const root = document.querySelector('[data-testid="documents-dispatched-list"]');

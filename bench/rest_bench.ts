@@ -20,10 +20,11 @@ import { readStatement } from '../server/src/rest/statements';
 import { clientOf, userToken } from '../server/test/support/clients';
 import { startTestServer, type TestServer } from '../server/test/support/test_server';
 import { report } from './report_line';
+import { offices, people } from '../src/test_support/demo_ids';
 
 const REPO = join(__dirname, '..');
-const MARIA = 'b0000000-0000-4000-8000-000000000001';
-const REGISTRAR = 'a0000000-0000-4000-8000-000000000001';
+const MARIA = people.registrar;
+const REGISTRAR = offices.registrar;
 const EXTRA_DOCUMENTS = Number(process.env.BENCH_EXTRA_DOCUMENTS ?? 200);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 300);
 const CONCURRENCY = 20;

@@ -7,9 +7,10 @@ import type { Page } from 'playwright-core';
 import type { E2eContext } from './run';
 import { signedIn } from './support/sign_in';
 import { timelineEntryCount } from './support/timeline';
+import { offices } from '../src/test_support/demo_ids';
 
 const artifacts = join(__dirname, 'artifacts');
-const registrarOffice = 'a0000000-0000-4000-8000-000000000001';
+const registrarOffice = offices.registrar;
 
 /** Cards on screen in the visible tab page. */
 function cards(page: Page) {

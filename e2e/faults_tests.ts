@@ -12,12 +12,13 @@ import type { E2eContext } from './run';
 import { submitSignIn } from './support/sign_in';
 import { serveStatic } from './support/static_server.mjs';
 import { exportWeb } from './support/web_export.mjs';
+import { offices, people } from '../src/test_support/demo_ids';
 
 const repoRoot = join(__dirname, '..');
 const registrar = {
-  id: 'b0000000-0000-4000-8000-000000000001',
+  id: people.registrar,
   email: 'registrar@example.edu',
-  office: 'a0000000-0000-4000-8000-000000000001',
+  office: offices.registrar,
 };
 
 /**

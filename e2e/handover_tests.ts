@@ -6,10 +6,11 @@ import type { Page } from 'playwright-core';
 
 import type { E2eContext } from './run';
 import { signedIn } from './support/sign_in';
+import { offices, people } from '../src/test_support/demo_ids';
 
 const artifacts = join(__dirname, 'artifacts');
-const registrarOffice = 'a0000000-0000-4000-8000-000000000001';
-const registrar = 'b0000000-0000-4000-8000-000000000001';
+const registrarOffice = offices.registrar;
+const registrar = people.registrar;
 
 async function openTab(page: Page, title: string, key: string): Promise<void> {
   await page.getByRole('tab', { name: title }).click();

@@ -11,12 +11,13 @@ import { launchChromium } from './support/browser';
 import { writeQrVideo } from './support/fake_camera';
 import { signedIn, submitSignIn } from './support/sign_in';
 import { timelineEntryCount } from './support/timeline';
+import { offices, people } from '../src/test_support/demo_ids';
 
 const artifacts = join(__dirname, 'artifacts');
 // No other test signs in as the administrator, so her office's documents are these tests' own.
 const admin = 'admin@example.edu';
-const adminId = 'b0000000-0000-4000-8000-000000000005';
-const presidentsOffice = 'a0000000-0000-4000-8000-000000000008';
+const adminId = people.admin;
+const presidentsOffice = offices.president;
 // Only looks a token up, so the handover tests' receiver is left as it was.
 const receiver = 'records@example.edu';
 

@@ -8,9 +8,10 @@ import type { Locator, Page } from 'playwright-core';
 import type { E2eContext } from './run';
 import { submitSignIn } from './support/sign_in';
 import { timelineEntryCount } from './support/timeline';
+import { offices } from '../src/test_support/demo_ids';
 
 const repoRoot = join(__dirname, '..');
-const registrarOffice = 'a0000000-0000-4000-8000-000000000001';
+const registrarOffice = offices.registrar;
 
 /** VANTREL_SCREENSHOTS_DIR (relative to the repository root) or the git-ignored artifacts. */
 function screenshotsDir(): string {

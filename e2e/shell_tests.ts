@@ -4,13 +4,14 @@ import { test } from 'node:test';
 
 import type { E2eContext } from './run';
 import { submitSignIn } from './support/sign_in';
+import { offices, people } from '../src/test_support/demo_ids';
 
 const registrar = {
-  id: 'b0000000-0000-4000-8000-000000000001',
+  id: people.registrar,
   email: 'registrar@example.edu',
 };
 const artifacts = join(__dirname, 'artifacts');
-const studentAffairs = 'a0000000-0000-4000-8000-000000000006';
+const studentAffairs = offices.studentAffairs;
 
 export function shellTests(ctx: E2eContext): void {
   test('home, workspace switch, unread badge, and a live notification as a snack bar', async () => {

@@ -8,12 +8,13 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { clientOf, userToken } from './support/clients';
 import { startTestServer, type TestServer } from './support/test_server';
+import { campuses, offices, people } from '../../src/test_support/demo_ids';
 
-const MARIA = 'b0000000-0000-4000-8000-000000000001';
-const PEDRO = 'b0000000-0000-4000-8000-000000000002';
-const ANA = 'b0000000-0000-4000-8000-000000000004';
-const REGISTRAR = 'a0000000-0000-4000-8000-000000000001';
-const CAMPUS = 'c0000000-0000-4000-8000-000000000001';
+const MARIA = people.registrar;
+const PEDRO = people.records;
+const ANA = people.student;
+const REGISTRAR = offices.registrar;
+const CAMPUS = campuses.main;
 
 const documentSelect = `
     *,
@@ -144,12 +145,7 @@ describe('workspaces and permissions', () => {
         workspace_id: null,
       },
     );
-    ok(
-      await pedro
-        .from('profiles')
-        .update({ workspace_id: 'a0000000-0000-4000-8000-000000000002' })
-        .eq('id', PEDRO),
-    );
+    ok(await pedro.from('profiles').update({ workspace_id: offices.records }).eq('id', PEDRO));
     const other = await pedro.from('profiles').update({ workspace_id: null }).eq('id', MARIA);
     assert.equal(other.error, null);
     assert.deepEqual(
@@ -522,10 +518,10 @@ describe('profile', () => {
     assert.equal(typeof (profile.programs as Row).name, 'string');
     assert.equal(typeof (profile.permission_template as Row).name, 'string');
     const admin = ok(
-      await clientOf(server, await userToken(server, 'b0000000-0000-4000-8000-000000000005'))
+      await clientOf(server, await userToken(server, people.admin))
         .from('profiles')
         .select(profileSelect)
-        .eq('id', 'b0000000-0000-4000-8000-000000000005')
+        .eq('id', people.admin)
         .single(),
     ) as Row;
     assert.equal(admin.permission_template, null);

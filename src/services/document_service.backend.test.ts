@@ -1,7 +1,6 @@
 import { supabase } from '../config/supabase_config';
-import type { LocalBackend, Row } from '../test_support/local_backend';
-import { connectApp, disconnectApp, signInApp } from '../test_support/app_backend';
-import { startLocalBackend } from '../test_support/local_backend';
+import type { Row } from '../test_support/local_backend';
+import { setUpAppBackend } from '../test_support/app_backend';
 import { Document } from '../models/document';
 import {
   batchesOf,
@@ -11,11 +10,12 @@ import {
   mergeByUpdatedAt,
 } from './document_service';
 import { TrackService } from './track_service';
+import { offices, people } from '../test_support/demo_ids';
 
-const registrar = 'b0000000-0000-4000-8000-000000000001';
-const records = 'b0000000-0000-4000-8000-000000000002';
-const registrarOffice = 'a0000000-0000-4000-8000-000000000001';
-const recordsOffice = 'a0000000-0000-4000-8000-000000000002';
+const registrar = people.registrar;
+const records = people.records;
+const registrarOffice = offices.registrar;
+const recordsOffice = offices.records;
 const demoPeople = [
   'registrar@example.edu',
   'records@example.edu',
@@ -59,32 +59,13 @@ describe('dispatched list helpers', () => {
 });
 
 describe('DocumentService and TrackService against the local backend', () => {
-  let backend: LocalBackend;
-  const requests: string[] = [];
+  const app = setUpAppBackend({ recordRequests: true });
   const service = new DocumentService();
-  const signIn = (email: string) => signInApp(email, backend.demoPassword);
-  const restRequests = (table: string) =>
-    requests.filter((url) => new URL(url).pathname === `/rest/v1/${table}`);
-  const clearRequests = () => {
-    requests.length = 0;
-  };
+  const signIn = (email: string) => app().signIn(email);
+  const restRequests = (table: string) => app().restRequests(table);
+  const clearRequests = () => app().clearRequests();
   const ids = (rows: readonly { readonly id?: unknown }[]) => rows.map((r) => String(r.id));
-
-  beforeAll(async () => {
-    backend = await startLocalBackend();
-    // The client keeps the fetch it finds when it starts; this one records every address.
-    const realFetch = globalThis.fetch;
-    globalThis.fetch = (input, init) => {
-      requests.push(input instanceof Request ? input.url : String(input));
-      return realFetch(input, init);
-    };
-    await connectApp(backend);
-  }, 120_000);
-
-  afterAll(async () => {
-    await disconnectApp();
-    await backend?.stop();
-  });
+  const sql = (text: string, params?: readonly unknown[]) => app().sql(text, params);
 
   beforeEach(() => {
     clearRequests();
@@ -103,16 +84,16 @@ describe('DocumentService and TrackService against the local backend', () => {
         ? 'processed_by = $1 and processor_workspace_id is null'
         : 'processor_workspace_id = $1';
     const key = [workspaceId ?? userId];
-    const my = await backend.sql(
+    const my = await sql(
       `select id from documents where archived_at is null and ${where} order by created_at desc nulls last, id`,
       key,
     );
-    const process = await backend.sql(
+    const process = await sql(
       `select id from documents where current_holder_id is not null and archived_at is null and ${holder}
        order by updated_at desc nulls last, id`,
       key,
     );
-    const dispatched = await backend.sql(
+    const dispatched = await sql(
       `select d.id from documents d
        where d.archived_at is null and d.id in (select document_id from document_process_history where ${processor})
          and (case when d.current_holder_id is null
@@ -121,7 +102,7 @@ describe('DocumentService and TrackService against the local backend', () => {
        order by d.updated_at desc nulls last, d.id`,
       key,
     );
-    const archived = await backend.sql(
+    const archived = await sql(
       `select id from documents where archived_at is not null and ${where} order by archived_at desc nulls last, id`,
       key,
     );
@@ -137,7 +118,7 @@ describe('DocumentService and TrackService against the local backend', () => {
     let nonEmpty = 0;
     for (const email of demoPeople) {
       const userId = await signIn(email);
-      const offices = await backend.sql(
+      const offices = await sql(
         `select workspace_id from workspace_assignments
          where user_id = $1 and membership_status = 'active' and not is_disabled`,
         [userId],
@@ -191,13 +172,13 @@ describe('DocumentService and TrackService against the local backend', () => {
 
     beforeAll(async () => {
       // A document the registrar processed three times and handed to the records office.
-      const [row] = await backend.sql(
+      const [row] = await sql(
         `insert into documents (document_id, title, created_by, workspace_id, current_holder_id, current_holder_workspace_id)
          values ('DUP-00000000001', 'Thrice processed', $1, null, $2, $3) returning id`,
         [registrar, records, recordsOffice],
       );
       documentRowId = String((row as Row).id);
-      await backend.sql(
+      await sql(
         `insert into document_process_history (document_id, processed_by, processor_workspace_id, notes)
          select $1, $2, null, 'step ' || n from generate_series(1, 3) n`,
         [documentRowId, registrar],
@@ -215,7 +196,7 @@ describe('DocumentService and TrackService against the local backend', () => {
     });
 
     test('a document that came back to the same context is fetched and dropped', async () => {
-      await backend.sql(
+      await sql(
         `update documents set current_holder_id = $1, current_holder_workspace_id = null where id = $2`,
         [registrar, documentRowId],
       );
@@ -227,7 +208,7 @@ describe('DocumentService and TrackService against the local backend', () => {
           documentRowId,
         );
       } finally {
-        await backend.sql(
+        await sql(
           `update documents set current_holder_id = $1, current_holder_workspace_id = $2 where id = $3`,
           [records, recordsOffice, documentRowId],
         );
@@ -251,7 +232,7 @@ describe('DocumentService and TrackService against the local backend', () => {
 
     test('2,000 dispatched documents arrive through short requests, merged in order', async () => {
       const count = 2000;
-      await backend.sql(
+      await sql(
         `with made as (
            insert into documents (document_id, title, created_by, workspace_id,
                                   current_holder_id, current_holder_workspace_id, updated_at)
@@ -285,7 +266,7 @@ describe('DocumentService and TrackService against the local backend', () => {
   describe('single documents', () => {
     test('by row id and by tracking ID give the same document; an unknown tracking ID fails', async () => {
       await signIn('registrar@example.edu');
-      const [row] = await backend.sql(
+      const [row] = await sql(
         `select id, document_id from documents where created_by = $1 and workspace_id is null limit 1`,
         [registrar],
       );
@@ -304,14 +285,14 @@ describe('DocumentService and TrackService against the local backend', () => {
 
     test('the latest status change, and none for a document without history', async () => {
       await signIn('registrar@example.edu');
-      const [withHistory] = await backend.sql(
+      const [withHistory] = await sql(
         `select h.document_id, h.id from document_process_history h
          join documents d on d.id = h.document_id
          where d.created_by = $1 and h.to_status_id is not null
          order by h.processed_at desc limit 1`,
         [registrar],
       );
-      const [latest] = await backend.sql(
+      const [latest] = await sql(
         `select processed_at from document_process_history where document_id = $1
          order by processed_at desc limit 1`,
         [withHistory?.document_id],
@@ -319,7 +300,7 @@ describe('DocumentService and TrackService against the local backend', () => {
       const entry = await service.fetchLatestProcessHistory(String(withHistory?.document_id));
       expect(entry?.processedAt.getTime()).toBe(new Date(String(latest?.processed_at)).getTime());
 
-      const [bare] = await backend.sql(
+      const [bare] = await sql(
         `insert into documents (document_id, title, created_by) values ('NOH-00000000001', 'No history', $1)
          returning id`,
         [registrar],
@@ -329,7 +310,7 @@ describe('DocumentService and TrackService against the local backend', () => {
 
     test('tracking by ID: a known document with its history, an unknown one none', async () => {
       await signIn('student@example.edu');
-      const [row] = await backend.sql(
+      const [row] = await sql(
         `select d.document_id, count(h.id)::int as steps from documents d
          join document_process_history h on h.document_id = d.id
          group by d.document_id order by steps desc limit 1`,

@@ -1,12 +1,13 @@
-import { setUpAppBackend, signInApp } from '../test_support/app_backend';
+import { setUpAppBackend } from '../test_support/app_backend';
 import { HandoverException } from './handover_exception';
 import { HandoverService } from './handover_service';
+import { offices, people } from '../test_support/demo_ids';
 
-const ana = 'b0000000-0000-4000-8000-000000000004';
-const jose = 'b0000000-0000-4000-8000-000000000003';
-const pedro = 'b0000000-0000-4000-8000-000000000002';
-const maria = 'b0000000-0000-4000-8000-000000000001';
-const records = 'a0000000-0000-4000-8000-000000000002';
+const ana = people.student;
+const jose = people.faculty;
+const pedro = people.records;
+const maria = people.registrar;
+const records = offices.records;
 
 const emails: Record<string, string> = {
   [ana]: 'student@example.edu',
@@ -25,7 +26,7 @@ function sql(text: string, params: unknown[] = []) {
 async function actAs(userId: string): Promise<void> {
   const email = emails[userId];
   if (email === undefined) throw new Error(`no demo account for ${userId}`);
-  await signInApp(email, backend().demoPassword);
+  await backend().signIn(email);
 }
 
 let serial = 0;

@@ -1,10 +1,11 @@
 import { supabase } from '../config/supabase_config';
 import type { TestUser } from '../test_support/app_backend';
-import { createUser, setUpAppBackend, signInApp } from '../test_support/app_backend';
+import { createUser, setUpAppBackend } from '../test_support/app_backend';
 import type { PickedImageFile } from './profile_service';
 import { ProfileService } from './profile_service';
+import { campuses } from '../test_support/demo_ids';
 
-const mainCampus = 'c0000000-0000-4000-8000-000000000001';
+const mainCampus = campuses.main;
 
 const backend = setUpAppBackend();
 let user: TestUser;
@@ -12,7 +13,7 @@ const service = new ProfileService();
 
 beforeEach(async () => {
   user = await createUser(backend(), 'Pia Test');
-  await signInApp(user.email, user.password);
+  await backend().signIn(user.email, user.password);
 });
 
 function picked(name: string, text: string): PickedImageFile {

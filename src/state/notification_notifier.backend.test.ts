@@ -1,15 +1,11 @@
 import { supabase } from '../config/supabase_config';
 import { NotificationService } from '../services/notification_service';
 import type { TestUser } from '../test_support/app_backend';
-import {
-  createUser,
-  insertNotification,
-  setUpAppBackend,
-  signInApp,
-} from '../test_support/app_backend';
+import { createUser, insertNotification, setUpAppBackend } from '../test_support/app_backend';
 import { NotificationNotifier } from './notification_notifier';
+import { offices } from '../test_support/demo_ids';
 
-const registrarOffice = 'a0000000-0000-4000-8000-000000000001';
+const registrarOffice = offices.registrar;
 
 const backend = setUpAppBackend();
 let user: TestUser;
@@ -17,7 +13,7 @@ const notifiers: NotificationNotifier[] = [];
 
 beforeEach(async () => {
   user = await createUser(backend());
-  await signInApp(user.email, user.password);
+  await backend().signIn(user.email, user.password);
 });
 
 afterEach(() => {

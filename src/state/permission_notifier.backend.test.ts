@@ -1,4 +1,4 @@
-import { setUpAppBackend, signInApp } from '../test_support/app_backend';
+import { setUpAppBackend } from '../test_support/app_backend';
 import { PermissionNotifier } from './permission_notifier';
 
 const adminKeys = [
@@ -15,15 +15,17 @@ const backend = setUpAppBackend();
 afterEach(() => jest.restoreAllMocks());
 
 function loaded(email: string): Promise<{ notifier: PermissionNotifier; notified: number }> {
-  return signInApp(email, backend().demoPassword).then(async (userId) => {
-    const notifier = new PermissionNotifier();
-    let notified = 0;
-    notifier.subscribe(() => {
-      notified += 1;
+  return backend()
+    .signIn(email)
+    .then(async (userId) => {
+      const notifier = new PermissionNotifier();
+      let notified = 0;
+      notifier.subscribe(() => {
+        notified += 1;
+      });
+      await notifier.initialize(userId);
+      return { notifier, notified };
     });
-    await notifier.initialize(userId);
-    return { notifier, notified };
-  });
 }
 
 describe('PermissionNotifier', () => {

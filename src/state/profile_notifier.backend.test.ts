@@ -1,12 +1,12 @@
 import { supabase } from '../config/supabase_config';
 import { ProfileService } from '../services/profile_service';
-import { setUpAppBackend, signInApp } from '../test_support/app_backend';
+import { setUpAppBackend } from '../test_support/app_backend';
 import { ProfileNotifier } from './profile_notifier';
 
 const backend = setUpAppBackend();
 
 test('load notifies twice, on success and without a session, and keeps the last profile', async () => {
-  await signInApp('student@example.edu', backend().demoPassword);
+  await backend().signIn('student@example.edu');
   const notifier = new ProfileNotifier(new ProfileService());
   let notified = 0;
   notifier.subscribe(() => {

@@ -1,16 +1,17 @@
 import { supabase } from '../config/supabase_config';
 import { Workspace } from '../models/workspace';
 import { WorkspaceService } from '../services/workspace_service';
-import { createUser, setUpAppBackend, signInApp } from '../test_support/app_backend';
+import { createUser, setUpAppBackend } from '../test_support/app_backend';
 import { WorkspaceNotifier } from './workspace_notifier';
+import { offices, people } from '../test_support/demo_ids';
 
-const registrar = 'b0000000-0000-4000-8000-000000000001';
+const registrar = people.registrar;
 const office = {
-  registrar: 'a0000000-0000-4000-8000-000000000001',
-  accounting: 'a0000000-0000-4000-8000-000000000003',
-  hr: 'a0000000-0000-4000-8000-000000000004',
-  studentAffairs: 'a0000000-0000-4000-8000-000000000006',
-  budget: 'a0000000-0000-4000-8000-000000000007',
+  registrar: offices.registrar,
+  accounting: offices.accounting,
+  hr: offices.hr,
+  studentAffairs: offices.studentAffairs,
+  budget: offices.budget,
 };
 
 const backend = setUpAppBackend();
@@ -40,7 +41,7 @@ async function assign(userId: string, workspaceId: string, status: string, disab
 
 describe('WorkspaceNotifier', () => {
   test('initialize, then a switch to an office and back to personal, two notifications each', async () => {
-    await signInApp('registrar@example.edu', backend().demoPassword);
+    await backend().signIn('registrar@example.edu');
     const notifier = new WorkspaceNotifier();
     const notified = counted(notifier);
 
@@ -78,7 +79,7 @@ describe('WorkspaceNotifier', () => {
 
   test('a refused switch keeps the previous workspace and records the backend message', async () => {
     const user = await createUser(backend());
-    await signInApp(user.email, user.password);
+    await backend().signIn(user.email, user.password);
     const notifier = new WorkspaceNotifier();
     await notifier.initialize();
     expect(notifier.availableWorkspaces).toEqual([Workspace.personal]);
@@ -108,7 +109,7 @@ describe('WorkspaceNotifier', () => {
       user.id,
       office.budget,
     ]);
-    await signInApp(user.email, user.password);
+    await backend().signIn(user.email, user.password);
     const notifier = new WorkspaceNotifier();
     await notifier.initialize();
     expect(notifier.availableWorkspaces.map((w) => w.id)).toEqual(['personal', office.registrar]);
@@ -120,7 +121,7 @@ describe('WorkspaceNotifier', () => {
     const user = await createUser(backend());
     await assign(user.id, office.hr, 'active', false);
     await assign(user.id, office.registrar, 'active', false);
-    await signInApp(user.email, user.password);
+    await backend().signIn(user.email, user.password);
     await backend().sql(
       `alter policy "Signed-in users read offices" on public.workspaces using (code is distinct from 'HRMO')`,
     );
@@ -143,7 +144,7 @@ describe('WorkspaceNotifier', () => {
         workspaceId,
       ]);
     await setActive(office.registrar);
-    await signInApp('registrar@example.edu', backend().demoPassword);
+    await backend().signIn('registrar@example.edu');
     const started = new Set<string>();
     let bothStarted!: () => void;
     const together = new Promise<void>((resolve) => (bothStarted = resolve));
@@ -188,7 +189,7 @@ describe('WorkspaceNotifier', () => {
   });
 
   test('without a session the load fails into error and keeps what it had', async () => {
-    await signInApp('registrar@example.edu', backend().demoPassword);
+    await backend().signIn('registrar@example.edu');
     const notifier = new WorkspaceNotifier();
     await notifier.initialize();
     const before = notifier.availableWorkspaces;

@@ -1,14 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import {
-  type Caller,
-  createTestDatabase,
-  offices,
-  people,
-  type TestDatabase,
-  first,
-} from './sql_harness';
+import { type Caller, createTestDatabase, type TestDatabase, first } from './sql_harness';
+import { offices, people, templates } from '../../src/test_support/demo_ids';
 
 const outsider = 'b9000000-0000-4000-8000-000000000001';
 const registrar: Caller = { user: people.registrar };
@@ -212,7 +206,7 @@ describe('access rules', () => {
     it('refuses self-promotion and changes to identity columns', async () => {
       for (const assignment of [
         'is_super_admin = true',
-        "permission_template_id = 'e1000000-0000-4000-8000-000000000003'",
+        `permission_template_id = '${templates.administrator}'`,
         "email = 'someone@else.edu'",
         `id = '${outsider}'`,
         'created_at = now()',

@@ -15,7 +15,8 @@ import {
   tracking,
   unreadCount,
 } from './app_queries';
-import { createTestDatabase, people, type TestDatabase } from './sql_harness';
+import { createTestDatabase, type TestDatabase } from './sql_harness';
+import { people } from '../../src/test_support/demo_ids';
 
 type DocumentRow = {
   id: string;

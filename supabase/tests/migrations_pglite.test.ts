@@ -3,7 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Database } from '../../server/src/db/database';
 import { openEmbedded } from '../../server/src/db/embedded';
-import { bootstrapSql, migrationSql, people, seedSql, first } from './sql_harness';
+import { bootstrapSql, migrationSql, seedSql, first } from './sql_harness';
+import { people } from '../../src/test_support/demo_ids';
 
 // The embedded engine serves the local backend when no PostgreSQL is given:
 // the same migrations and seed must apply there, with the access rules live.

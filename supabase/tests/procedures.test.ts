@@ -7,16 +7,15 @@ import {
   type Connection,
   createTestDatabase,
   needsSeveralConnections,
-  offices,
-  people,
   type TestDatabase,
   first,
 } from './sql_harness';
+import { offices, people, templates } from '../../src/test_support/demo_ids';
 
 type Json = Record<string, unknown>;
 
 const memo = 'Memorandum: Deadline for Submission of Grades';
-const officeStaffTemplate = 'e1000000-0000-4000-8000-000000000001';
+const officeStaffTemplate = templates.officeStaff;
 /** Self-registered staff with the office staff template and no office. */
 const staffer = 'b9000000-0000-4000-8000-000000000010';
 

@@ -2,13 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { supabase } from '../../config/supabase_config';
 import { Workspace, WorkspaceType } from '../../models/workspace';
-import type { DocumentTestBackend } from '../../test_support/document_test_backend';
-import { startDocumentTestBackend } from '../../test_support/document_test_backend';
+import type { AppBackend } from '../../test_support/app_backend';
+import { startAppBackend } from '../../test_support/app_backend';
 import { renderInApp } from '../../test_support/test_app';
 import { DocumentCard } from '../../widgets/document/document_card';
 import { HandoverDialog } from '../../widgets/handover/handover_dialog';
 import type { TabIndexHolder } from './documents_page';
 import { DocumentsPage } from './documents_page';
+import { offices, people } from '../../test_support/demo_ids';
 
 // Each test waits on a local backend; a loaded machine can take a few seconds.
 jest.setTimeout(30_000);
@@ -21,9 +22,9 @@ jest.mock('../../config/session_storage', () =>
   ).memorySessionStorage(),
 );
 
-const registrar = 'b0000000-0000-4000-8000-000000000001';
+const registrar = people.registrar;
 const registrarOffice = new Workspace({
-  id: 'a0000000-0000-4000-8000-000000000001',
+  id: offices.registrar,
   name: 'Office of the University Registrar',
   type: WorkspaceType.office,
   isDisabled: false,
@@ -47,14 +48,14 @@ function tabHolder() {
 }
 
 const pause = (ms: number) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
-const listRequests = (t: DocumentTestBackend) =>
+const listRequests = (t: AppBackend) =>
   t.restRequests('documents').length + t.restRequests('document_process_history').length;
 
 describe('DocumentsPage against the local backend', () => {
-  let t: DocumentTestBackend;
+  let t: AppBackend;
 
   beforeAll(async () => {
-    t = await startDocumentTestBackend();
+    t = await startAppBackend({ recordRequests: true });
     await t.signIn('registrar@example.edu');
   }, 120_000);
 
@@ -74,12 +75,12 @@ describe('DocumentsPage against the local backend', () => {
     );
 
   test('search over title, tracking ID and labels, in lower case and untrimmed', async () => {
-    const [mine] = await t.backend.sql(
+    const [mine] = await t.sql(
       `select id, document_id from documents
        where archived_at is null and workspace_id = $1 order by created_at desc limit 1`,
       [registrarOffice.id],
     );
-    const [bare] = await t.backend.sql(
+    const [bare] = await t.sql(
       `insert into documents (document_id, title, created_by, workspace_id)
        values ('UNK-00000000001', 'Neither type nor status', $1, $2) returning id`,
       [registrar, registrarOffice.id],
@@ -181,7 +182,7 @@ describe('DocumentsPage against the local backend', () => {
   });
 
   test('"Hand Over" is offered only for held documents and with the permission', async () => {
-    const [held] = await t.backend.sql(
+    const [held] = await t.sql(
       `select id from documents where archived_at is null and current_holder_workspace_id = $1
        order by updated_at desc limit 1`,
       [registrarOffice.id],
@@ -213,7 +214,7 @@ describe('DocumentsPage against the local backend', () => {
   });
 
   test('the four lists reload once when the handover dialog reports true, never otherwise', async () => {
-    const [held] = await t.backend.sql(
+    const [held] = await t.sql(
       `select id from documents where archived_at is null and current_holder_workspace_id = $1
        order by updated_at desc limit 1`,
       [registrarOffice.id],

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Workspace, WorkspaceType } from '../../models/workspace';
-import type { DocumentTestBackend } from '../../test_support/document_test_backend';
-import { startDocumentTestBackend } from '../../test_support/document_test_backend';
+import type { AppBackend } from '../../test_support/app_backend';
+import { startAppBackend } from '../../test_support/app_backend';
 import { renderInApp } from '../../test_support/test_app';
 import type { TabIndexHolder } from './documents_page';
 import { DocumentsPage } from './documents_page';
+import { offices } from '../../test_support/demo_ids';
 
 // Waits on a local backend; a loaded machine can take a few seconds.
 jest.setTimeout(30_000);
@@ -19,7 +20,7 @@ jest.mock('../../config/session_storage', () =>
 );
 
 const registrarOffice = new Workspace({
-  id: 'a0000000-0000-4000-8000-000000000001',
+  id: offices.registrar,
   name: 'Office of the University Registrar',
   type: WorkspaceType.office,
   isDisabled: false,
@@ -27,10 +28,10 @@ const registrarOffice = new Workspace({
 
 const tabs: TabIndexHolder = { value: 0, subscribe: () => () => undefined };
 
-let t: DocumentTestBackend;
+let t: AppBackend;
 
 beforeAll(async () => {
-  t = await startDocumentTestBackend();
+  t = await startAppBackend({ recordRequests: true });
   await t.signIn('registrar@example.edu');
 }, 120_000);
 

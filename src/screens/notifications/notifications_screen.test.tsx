@@ -4,11 +4,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
-import type { DocumentTestBackend } from '../../test_support/document_test_backend';
-import { startDocumentTestBackend } from '../../test_support/document_test_backend';
+import type { AppBackend } from '../../test_support/app_backend';
+import { insertNotification, startAppBackend } from '../../test_support/app_backend';
 import type { NotificationFilter } from '../../state/notification_notifier';
 import { NotificationNotifier } from '../../state/notification_notifier';
-import { disconnectApp, insertNotification } from '../../test_support/app_backend';
 import { navigationRef, PageStack } from '../../ui/page_stack';
 import { renderInApp } from '../../test_support/test_app';
 import { NotificationsScreen } from './notifications_screen';
@@ -24,17 +23,16 @@ jest.mock('../../config/session_storage', () =>
 const faculty = 'faculty@example.edu';
 
 describe('NotificationsScreen against the local backend', () => {
-  let t: DocumentTestBackend;
+  let t: AppBackend;
   let userId: string;
   let notifier: NotificationNotifier;
 
   beforeAll(async () => {
-    t = await startDocumentTestBackend();
+    t = await startAppBackend({ recordRequests: true });
     userId = await t.signIn(faculty);
   }, 120_000);
 
   afterAll(async () => {
-    await disconnectApp();
     await t?.stop();
   });
 
@@ -46,15 +44,15 @@ describe('NotificationsScreen against the local backend', () => {
   async function rows(
     list: { title: string; type?: string; data?: object; read?: boolean }[],
   ): Promise<string[]> {
-    await t.backend.sql('delete from notifications where user_id = $1', [userId]);
+    await t.sql('delete from notifications where user_id = $1', [userId]);
     const ids: string[] = [];
     for (const [i, row] of list.entries()) {
-      const id = await insertNotification(t.backend, userId, {
+      const id = await insertNotification(t, userId, {
         title: row.title,
         readAt: row.read ? new Date().toISOString() : undefined,
         createdAt: new Date(Date.now() - (i + 1) * 60_000).toISOString(),
       });
-      await t.backend.sql('update notifications set type = $2, data = $3 where id = $1', [
+      await t.sql('update notifications set type = $2, data = $3 where id = $1', [
         id,
         row.type ?? 'handover_received',
         JSON.stringify(row.data ?? {}),
@@ -88,7 +86,7 @@ describe('NotificationsScreen against the local backend', () => {
     expect(screen.queryByTestId('notifications-mark-all-read')).toBeNull();
     expect(screen.queryByTestId(/notification-item-.*-unread-dot/)).toBeNull();
     await waitFor(async () => {
-      const unread = await t.backend.sql(
+      const unread = await t.sql(
         'select count(*)::int as n from notifications where user_id = $1 and read_at is null',
         [userId],
       );
@@ -103,7 +101,7 @@ describe('NotificationsScreen against the local backend', () => {
     fireEvent.press(screen.getByTestId(`notification-item-${id}`));
     expect(screen.queryByTestId(`notification-item-${id}-unread-dot`)).toBeNull();
     await waitFor(async () => {
-      const [row] = await t.backend.sql('select read_at from notifications where id = $1', [id]);
+      const [row] = await t.sql('select read_at from notifications where id = $1', [id]);
       expect(row?.read_at).not.toBeNull();
     });
     expect(t.restRequests('documents')).toHaveLength(0);
@@ -111,7 +109,7 @@ describe('NotificationsScreen against the local backend', () => {
   });
 
   test('a document notification opens the details; one no longer visible says so', async () => {
-    const [document] = await t.backend.sql(
+    const [document] = await t.sql(
       `select id, title from documents where created_by = $1 limit 1`,
       [userId],
     );
@@ -145,19 +143,17 @@ describe('NotificationsScreen against the local backend', () => {
     await swipe(first);
     expect(screen.queryByTestId(`notification-item-${first}`)).toBeNull();
     await waitFor(async () => {
-      expect(
-        await t.backend.sql('select 1 from notifications where id = $1', [first]),
-      ).toHaveLength(0);
+      expect(await t.sql('select 1 from notifications where id = $1', [first])).toHaveLength(0);
     });
 
-    await t.backend.sql('revoke delete on public.notifications from authenticated');
+    await t.sql('revoke delete on public.notifications from authenticated');
     try {
       await swipe(second);
       expect(screen.queryByTestId(`notification-item-${second}`)).toBeNull();
       expect(await screen.findByTestId(`notification-item-${second}`)).toBeTruthy();
       expect(notifier.unreadCount).toBe(1);
     } finally {
-      await t.backend.sql('grant delete on public.notifications to authenticated');
+      await t.sql('grant delete on public.notifications to authenticated');
     }
   });
 

@@ -3,12 +3,12 @@ import { TextInput } from 'react-native';
 
 import { supabase } from '../../config/supabase_config';
 import type { PickedImageFile } from '../../services/profile_service';
-import type { DocumentTestBackend } from '../../test_support/document_test_backend';
-import { startDocumentTestBackend } from '../../test_support/document_test_backend';
-import { disconnectApp } from '../../test_support/app_backend';
+import type { AppBackend } from '../../test_support/app_backend';
+import { startAppBackend } from '../../test_support/app_backend';
 import { renderInApp } from '../../test_support/test_app';
 import { pickImage } from '../../services/pick_image';
 import { EditProfileScreen } from './edit_profile_screen';
+import { colleges, people, programs } from '../../test_support/demo_ids';
 
 jest.mock('../../config/session_storage', () =>
   (
@@ -34,10 +34,10 @@ const picked: PickedImageFile = {
   readBytes: async () => png.buffer.slice(png.byteOffset, png.byteOffset + png.byteLength),
 };
 
-const registrar = { email: 'registrar@example.edu', id: 'b0000000-0000-4000-8000-000000000001' };
-const student = { email: 'student@example.edu', id: 'b0000000-0000-4000-8000-000000000004' };
-const engineering = 'c1000000-0000-4000-8000-000000000001';
-const business = 'c1000000-0000-4000-8000-000000000003';
+const registrar = { email: 'registrar@example.edu', id: people.registrar };
+const student = { email: 'student@example.edu', id: people.student };
+const engineering = colleges.engineering;
+const business = colleges.business;
 
 // The test renderer's text input records every focus call on one shared mock.
 const focusedTestId = () => {
@@ -49,14 +49,13 @@ const focusedTestId = () => {
 const pause = (ms: number) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
 
 describe('EditProfileScreen against the local backend', () => {
-  let t: DocumentTestBackend;
+  let t: AppBackend;
 
   beforeAll(async () => {
-    t = await startDocumentTestBackend();
+    t = await startAppBackend({ recordRequests: true });
   }, 120_000);
 
   afterAll(async () => {
-    await disconnectApp();
     await t?.stop();
   });
 
@@ -73,7 +72,7 @@ describe('EditProfileScreen against the local backend', () => {
   }
 
   const profileRow = async (id: string) =>
-    (await t.backend.sql('select * from profiles where id = $1', [id]))[0];
+    (await t.sql('select * from profiles where id = $1', [id]))[0];
 
   async function pickFromGallery() {
     jest.mocked(pickImage).mockResolvedValueOnce(picked);
@@ -120,10 +119,10 @@ describe('EditProfileScreen against the local backend', () => {
   });
 
   test('a student who changes the college without choosing a program saves no program', async () => {
-    await t.backend.sql('update profiles set college_id = $2, program_id = $3 where id = $1', [
+    await t.sql('update profiles set college_id = $2, program_id = $3 where id = $1', [
       student.id,
       engineering,
-      'c2000000-0000-4000-8000-000000000001',
+      programs.civilEngineering,
     ]);
     const onDone = await open(student.email);
     expect(screen.getByTestId('edit-profile-college-value')).toHaveTextContent(
@@ -146,9 +145,9 @@ describe('EditProfileScreen against the local backend', () => {
 
   test('a stored college outside the loaded choices still shows by its stored name', async () => {
     // A college of another campus than the profile's.
-    await t.backend.sql('update profiles set college_id = $2, program_id = null where id = $1', [
+    await t.sql('update profiles set college_id = $2, program_id = null where id = $1', [
       student.id,
-      'c1000000-0000-4000-8000-000000000005',
+      colleges.nursing,
     ]);
     await open(student.email);
     expect(screen.getByTestId('edit-profile-college-value')).toHaveTextContent(
@@ -157,7 +156,7 @@ describe('EditProfileScreen against the local backend', () => {
   });
 
   test('upload replaces the old file; Remove after picking removes instead of uploading', async () => {
-    await t.backend.sql('update profiles set profile_picture = null where id = $1', [registrar.id]);
+    await t.sql('update profiles set profile_picture = null where id = $1', [registrar.id]);
     let onDone = await open(registrar.email);
     await pickFromGallery();
     await save(onDone);
@@ -194,7 +193,7 @@ describe('EditProfileScreen against the local backend', () => {
   });
 
   test('"Member Since" is the UTC date of the account', async () => {
-    await t.backend.sql("update profiles set created_at = '2025-12-31T23:30:00Z' where id = $1", [
+    await t.sql("update profiles set created_at = '2025-12-31T23:30:00Z' where id = $1", [
       student.id,
     ]);
     // A device whose local calendar is already on 1 January 2026.

@@ -2,14 +2,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '../../config/supabase_config';
-import type { DocumentTestBackend } from '../../test_support/document_test_backend';
-import { startDocumentTestBackend } from '../../test_support/document_test_backend';
+import type { AppBackend } from '../../test_support/app_backend';
+import { createUser, startAppBackend } from '../../test_support/app_backend';
 import { ProfileService } from '../../services/profile_service';
 import { ProfileNotifier } from '../../state/profile_notifier';
 import { ProfileScope } from '../../state/profile_scope';
 import { WorkspaceNotifier } from '../../state/workspace_notifier';
 import { WorkspaceScope } from '../../state/workspace_scope';
-import { createUser, disconnectApp } from '../../test_support/app_backend';
 import { navigationRef, PageStack } from '../../ui/page_stack';
 import { renderInApp } from '../../test_support/test_app';
 import { WorkspaceSwitcherHost } from '../../widgets/workspace/workspace_switcher_sheet';
@@ -24,11 +23,11 @@ jest.mock('../../config/session_storage', () =>
 );
 
 describe('ProfileScreen against the local backend', () => {
-  let t: DocumentTestBackend;
+  let t: AppBackend;
   const notifiers: { dispose(): void }[] = [];
 
   beforeAll(async () => {
-    t = await startDocumentTestBackend();
+    t = await startAppBackend({ recordRequests: true });
   }, 120_000);
 
   afterEach(() => {
@@ -36,7 +35,6 @@ describe('ProfileScreen against the local backend', () => {
   });
 
   afterAll(async () => {
-    await disconnectApp();
     await t?.stop();
   });
 
@@ -45,7 +43,7 @@ describe('ProfileScreen against the local backend', () => {
     arrange: (id: string) => Promise<unknown>,
     { load, stacked = false }: { load: boolean; stacked?: boolean },
   ) {
-    const user = await createUser(t.backend, 'Lea Bautista');
+    const user = await createUser(t, 'Lea Bautista');
     await arrange(user.id);
     const { error } = await supabase().auth.signInWithPassword(user);
     if (error) throw error;
@@ -72,7 +70,7 @@ describe('ProfileScreen against the local backend', () => {
 
   test('a profile without a name shows an empty name line and the e-mail initial', async () => {
     const user = await show(
-      (id) => t.backend.sql('update profiles set full_name = null where id = $1', [id]),
+      (id) => t.sql('update profiles set full_name = null where id = $1', [id]),
       { load: true },
     );
     expect(screen.getByTestId('profile-name')).toHaveTextContent('', { exact: true });
@@ -87,8 +85,7 @@ describe('ProfileScreen against the local backend', () => {
     screen.unmount();
 
     await show(
-      (id) =>
-        t.backend.sql(`update auth.users set raw_user_meta_data = '{}'::jsonb where id = $1`, [id]),
+      (id) => t.sql(`update auth.users set raw_user_meta_data = '{}'::jsonb where id = $1`, [id]),
       { load: false },
     );
     expect(screen.getByTestId('profile-name')).toHaveTextContent('User');

@@ -10,13 +10,14 @@ import { HandoverService } from '../../services/handover_service';
 import { renderInApp } from '../../test_support/test_app';
 import { QrScannerScreen } from '../../widgets/scanner/qr_scanner_screen';
 import { ReceiveDocumentScreen } from './receive_document_screen';
+import { people } from '../../test_support/demo_ids';
 
 const mockOpenPage = jest.fn();
 jest.mock('../../ui/page_stack', () => ({
   openPage: (...args: unknown[]) => mockOpenPage(...args),
 }));
 
-const userId = 'b0000000-0000-4000-8000-000000000002';
+const userId = people.records;
 
 const preview = HandoverPreview.fromJson({
   status: 'success',

@@ -7,6 +7,7 @@ import { HandoverService } from '../../services/handover_service';
 import { renderInApp } from '../../test_support/test_app';
 import { QrScannerScreen } from '../../widgets/scanner/qr_scanner_screen';
 import { ReceiveDocumentScreen } from './receive_document_screen';
+import { people } from '../../test_support/demo_ids';
 
 jest.mock('../../ui/page_stack', () => ({ openPage: jest.fn() }));
 
@@ -28,7 +29,7 @@ const scannedHostile = [
 function arrange() {
   jest
     .spyOn(AuthService.prototype, 'currentUser', 'get')
-    .mockReturnValue({ id: 'b0000000-0000-4000-8000-000000000002' } as User);
+    .mockReturnValue({ id: people.records } as User);
   return {
     lookup: jest
       .spyOn(HandoverService.prototype, 'lookupByToken')

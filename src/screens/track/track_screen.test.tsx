@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { TrackResult } from '../../models/track_result';
-import type { DocumentTestBackend } from '../../test_support/document_test_backend';
-import { startDocumentTestBackend } from '../../test_support/document_test_backend';
+import type { AppBackend } from '../../test_support/app_backend';
+import { startAppBackend } from '../../test_support/app_backend';
 import { TrackService } from '../../services/track_service';
 import { renderInApp } from '../../test_support/test_app';
 import { QrScannerScreen } from '../../widgets/scanner/qr_scanner_screen';
@@ -45,13 +45,13 @@ describe('TrackScreen.timeAgo', () => {
 });
 
 describe('TrackScreen against the local backend', () => {
-  let test_: DocumentTestBackend;
+  let test_: AppBackend;
   let trackingId: string;
   let steps: number;
 
   beforeAll(async () => {
-    test_ = await startDocumentTestBackend();
-    const [row] = await test_.backend.sql(
+    test_ = await startAppBackend({ recordRequests: true });
+    const [row] = await test_.sql(
       `select d.document_id, count(h.id)::int as steps from documents d
        join document_process_history h on h.document_id = d.id
        group by d.document_id order by steps desc, d.document_id limit 1`,

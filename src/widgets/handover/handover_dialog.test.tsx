@@ -7,8 +7,9 @@ import { AuthService } from '../../services/auth_service';
 import { HandoverService } from '../../services/handover_service';
 import { renderInApp } from '../../test_support/test_app';
 import { HandoverDialog } from './handover_dialog';
+import { people } from '../../test_support/demo_ids';
 
-const userId = 'b0000000-0000-4000-8000-000000000004';
+const userId = people.student;
 const now = new Date('2026-12-20T10:00:00Z');
 
 const document = Document.fromJson({

@@ -9,8 +9,9 @@ import { HandoverService } from '../../services/handover_service';
 import { renderInApp } from '../../test_support/test_app';
 import { HandoverDialog } from './handover_dialog';
 import { HandoverSheetHost } from './handover_sheet_host';
+import { people } from '../../test_support/demo_ids';
 
-const userId = 'b0000000-0000-4000-8000-000000000004';
+const userId = people.student;
 const document = Document.fromJson({
   id: 'd1',
   document_id: 'BC-12345678901',
