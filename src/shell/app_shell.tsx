@@ -9,6 +9,7 @@ import { useAppTheme } from '../theme/app_theme';
 import { AppText } from '../ui/app_text';
 import { IconCircle } from '../ui/icon_circle';
 import { useSnackBarBottomOffset, useSnackBars } from '../ui/snack_bar';
+import { useMounted } from '../ui/use_mounted';
 import { DragHandle, ModalSheet } from '../ui/modal_sheet';
 import { HomeScreen } from '../screens/home/home_screen';
 import { MoreScreen } from '../screens/more/more_screen';
@@ -112,7 +113,7 @@ export function AppShell() {
   const notifications = NotificationScope.of();
   const snackBars = useSnackBars();
   const openNotifications = useOpenNotifications();
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const [currentIndex, setCurrentIndex] = useState(0);
   const insets = useSafeAreaInsets();
   // Snack bars (the live ones stay until acted on) must leave the bottom bar usable.
@@ -121,13 +122,6 @@ export function AppShell() {
   const [receiveKey, setReceiveKey] = useState(0);
   const [documentsTabIndex] = useState(() => new ObservableIndex());
   const [sheet, setSheet] = useState<{ canReceive: boolean } | undefined>(undefined);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const goTo = useCallback(() => {
     setCurrentIndex((current) => {
@@ -180,7 +174,7 @@ export function AppShell() {
     };
     showLatest();
     return notifications.subscribe(showLatest);
-  }, [notifications, snackBars, openNotifications]);
+  }, [mounted, notifications, snackBars, openNotifications]);
 
   useEffect(() => {
     if (currentIndex !== receiveIndex) return;

@@ -1,44 +1,23 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { LookupItem } from '../../models/lookup_item';
 import type { Profile } from '../../models/profile';
-import { AuthService } from '../../services/auth_service';
-import type { PickedImageFile } from '../../services/profile_service';
-import { ProfileService } from '../../services/profile_service';
-import { errorText } from '../../state/error_text';
+import type { ImageSource } from '../../services/pick_image';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
 import { BackAction, FilledButton, touchTarget } from '../../ui/buttons';
-import { useSnackBars } from '../../ui/snack_bar';
-import { AppTextField } from '../../ui/text_field';
-import { useMounted } from '../../ui/use_mounted';
-import type { ImageSource } from '../../services/pick_image';
-import { ImagePickError, pickImage } from '../../services/pick_image';
-import { DragHandle, ModalSheet } from '../../ui/modal_sheet';
 import { displayDate } from '../../ui/dates';
-import { initials } from '../../ui/initials';
-import {
-  validateDesignation,
-  validateEmployeeId,
-  validateName,
-  validateRank,
-} from './edit_profile_validators';
-import { LookupChooser } from './lookup_chooser';
-import { ProfileAvatar } from './profile_avatar';
 import type { IconName } from '../../ui/icons';
 import { AppIcon, glyphOf } from '../../ui/icons';
-
-type Errors = Partial<Record<'name' | 'employeeId' | 'designation' | 'rank', string>>;
-
-/** The text trimmed, or null when that leaves nothing. */
-function orNull(text: string): string | null {
-  const trimmed = text.trim();
-  return trimmed === '' ? null : trimmed;
-}
+import { initials } from '../../ui/initials';
+import { DragHandle, ModalSheet } from '../../ui/modal_sheet';
+import { AppTextField } from '../../ui/text_field';
+import { LookupChooser } from './lookup_chooser';
+import { ProfileAvatar } from './profile_avatar';
+import { useEditProfile } from './use_edit_profile';
 
 function AccountRow({ label, value, testID }: { label: string; value: string; testID: string }) {
   const { colors } = useAppTheme();
@@ -115,175 +94,34 @@ type Props = {
 export function EditProfileScreen({ onDone }: Props) {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
-  const snackBars = useSnackBars();
-  const mounted = useMounted();
-  const [service] = useState(() => new ProfileService());
-
-  const [name, setName] = useState('');
+  const { state, edit, chooseCollege, chooseProgram, pickFrom, removePicture, save } =
+    useEditProfile(() => onDone(true));
+  const [choosingSource, setChoosingSource] = useState(false);
   const employeeIdRef = useRef<TextInput>(null);
   const designationRef = useRef<TextInput>(null);
   const rankRef = useRef<TextInput>(null);
-  const [employeeId, setEmployeeId] = useState('');
-  const [designation, setDesignation] = useState('');
-  const [rank, setRank] = useState('');
-  const [errors, setErrors] = useState<Errors>({});
 
-  const [profile, setProfile] = useState<Profile | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [storedPicture, setStoredPicture] = useState<string | undefined>(undefined);
-  const [pickedFile, setPickedFile] = useState<PickedImageFile | undefined>(undefined);
-  const [removePicture, setRemovePicture] = useState(false);
-  const [colleges, setColleges] = useState<readonly LookupItem[]>([]);
-  const [programs, setPrograms] = useState<readonly LookupItem[]>([]);
-  const [collegeId, setCollegeId] = useState<string | undefined>(undefined);
-  const [programId, setProgramId] = useState<string | undefined>(undefined);
-  const [programsLoading, setProgramsLoading] = useState(false);
-  const [choosingSource, setChoosingSource] = useState(false);
-
-  useEffect(() => {
-    const loadProfile = async () => {
-      const userId = new AuthService().currentUser?.id;
-      if (userId === undefined) {
-        setLoading(false);
-        return;
-      }
-      try {
-        const loaded = await service.fetchProfile(userId);
-        let loadedColleges: LookupItem[] = [];
-        let loadedPrograms: LookupItem[] = [];
-        if (loaded.isStudent && loaded.campusId !== undefined) {
-          loadedColleges = await service.fetchColleges(loaded.campusId);
-          if (loaded.collegeId !== undefined)
-            loadedPrograms = await service.fetchPrograms(loaded.collegeId);
-        }
-        if (!mounted.current) return;
-        setName(loaded.fullName);
-        setEmployeeId(loaded.employeeId ?? '');
-        setDesignation(loaded.designation ?? '');
-        setRank(loaded.rank ?? '');
-        setStoredPicture(loaded.profilePicture);
-        setCollegeId(loaded.collegeId);
-        setProgramId(loaded.programId);
-        setColleges(loadedColleges);
-        setPrograms(loadedPrograms);
-        setProfile(loaded);
-        setLoading(false);
-      } catch (e) {
-        if (!mounted.current) return;
-        setError(errorText(e));
-        setLoading(false);
-      }
-    };
-    void loadProfile();
-  }, [mounted, service]);
-
-  const onCollegeChanged = async (next: string | undefined) => {
-    setCollegeId(next);
-    setProgramId(undefined);
-    setPrograms([]);
-    if (next === undefined) return;
-    setProgramsLoading(true);
-    try {
-      const loaded = await service.fetchPrograms(next);
-      if (mounted.current) setPrograms(loaded);
-    } catch {
-      // The program list stays empty.
-    }
-    if (mounted.current) setProgramsLoading(false);
-  };
-
-  const pickFrom = async (source: ImageSource) => {
+  const chooseSource = (source: ImageSource) => {
     setChoosingSource(false);
-    try {
-      const picked = await pickImage(source);
-      if (picked === undefined || !mounted.current) return;
-      setPickedFile(picked);
-      setRemovePicture(false);
-    } catch (e) {
-      if (!(e instanceof ImagePickError)) throw e;
-      if (!mounted.current) return;
-      const denied = e.code === 'camera_access_denied' || e.code === 'photo_access_denied';
-      const text = !denied
-        ? `Could not pick image: ${e.message}`
-        : source === 'camera'
-          ? 'Camera access denied. Please enable it in your device Settings.'
-          : 'Photo library access denied. Please enable it in your device Settings.';
-      snackBars.show({ text });
-    }
-  };
-
-  const removeImage = () => {
-    setPickedFile(undefined);
-    setRemovePicture(true);
-  };
-
-  const save = async () => {
-    if (profile === undefined) return;
-    const found: Errors = {
-      name: validateName(name),
-      ...(profile.isStudent
-        ? {}
-        : {
-            employeeId: validateEmployeeId(employeeId),
-            designation: validateDesignation(designation),
-            rank: validateRank(rank),
-          }),
-    };
-    setErrors(found);
-    if (Object.values(found).some((message) => message !== undefined)) return;
-    const userId = new AuthService().currentUser?.id;
-    if (userId === undefined) return;
-    setSaving(true);
-    try {
-      let picture = storedPicture;
-      if (pickedFile !== undefined) {
-        picture = await service.uploadProfilePicture(userId, pickedFile);
-      } else if (removePicture && storedPicture !== undefined) {
-        await service.deleteProfilePicture(userId, storedPicture);
-        picture = undefined;
-      }
-      const update: Record<string, unknown> = {
-        full_name: name.trim(),
-        profile_picture: picture ?? null,
-      };
-      if (profile.isStudent) {
-        update.college_id = collegeId ?? null;
-        update.program_id = programId ?? null;
-      } else {
-        update.employee_id = orNull(employeeId);
-        update.designation = orNull(designation);
-        update.rank = orNull(rank);
-      }
-      await service.updateProfile(userId, update);
-      if (mounted.current) {
-        snackBars.show({ text: 'Profile updated' });
-        onDone(true);
-      }
-    } catch (e) {
-      if (mounted.current) snackBars.show({ text: `Failed to save: ${errorText(e)}` });
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+    void pickFrom(source);
   };
 
   let body;
-  if (loading) {
+  if (state.phase === 'loading') {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator testID="edit-profile-loading" />
       </View>
     );
-  } else if (error !== undefined) {
+  } else if (state.phase === 'failed') {
     body = (
       <View style={styles.centre}>
         <AppText variant="bodyMedium" style={styles.centred} testID="edit-profile-error">
-          {`Error: ${error}`}
+          {`Error: ${state.message}`}
         </AppText>
       </View>
     );
-  } else if (profile === undefined) {
+  } else if (state.phase === 'notFound') {
     body = (
       <View style={styles.centre}>
         <AppText variant="bodyMedium" testID="edit-profile-not-found">
@@ -292,7 +130,9 @@ export function EditProfileScreen({ onDone }: Props) {
       </View>
     );
   } else {
-    const imageUri = pickedFile?.uri ?? (removePicture ? undefined : storedPicture);
+    const { profile, form, errors, saving } = state;
+    const imageUri =
+      state.pickedFile?.uri ?? (state.removePicture ? undefined : state.storedPicture);
     body = (
       // iOS insets the scroll view by the keyboard; Android shrinks the frame above it.
       <KeyboardAvoidingView
@@ -326,7 +166,7 @@ export function EditProfileScreen({ onDone }: Props) {
                 <Button
                   mode="text"
                   icon={glyphOf('delete_outline')}
-                  onPress={removeImage}
+                  onPress={removePicture}
                   disabled={saving}
                   testID="edit-profile-remove-photo"
                 >
@@ -337,8 +177,8 @@ export function EditProfileScreen({ onDone }: Props) {
           </View>
           <AppTextField
             label="Full Name"
-            value={name}
-            onChangeText={setName}
+            value={form.name}
+            onChangeText={(value) => edit('name', value)}
             autoCapitalize="words"
             returnKeyType={profile.isStudent ? 'done' : 'next'}
             submitBehavior={profile.isStudent ? 'blurAndSubmit' : 'submit'}
@@ -350,21 +190,21 @@ export function EditProfileScreen({ onDone }: Props) {
             <>
               <LookupChooser
                 label="College"
-                items={colleges}
-                value={collegeId}
-                storedName={collegeId === profile.collegeId ? profile.collegeName : undefined}
-                onChange={(id) => void onCollegeChanged(id)}
+                items={state.colleges}
+                value={form.collegeId}
+                storedName={form.collegeId === profile.collegeId ? profile.collegeName : undefined}
+                onChange={chooseCollege}
                 disabled={saving}
                 testID="edit-profile-college"
               />
               <LookupChooser
                 label="Program"
-                items={programs}
-                value={programId}
-                storedName={programId === profile.programId ? profile.programName : undefined}
-                onChange={setProgramId}
+                items={state.programs}
+                value={form.programId}
+                storedName={form.programId === profile.programId ? profile.programName : undefined}
+                onChange={chooseProgram}
                 disabled={saving}
-                loading={programsLoading}
+                loading={state.programsLoading}
                 testID="edit-profile-program"
               />
             </>
@@ -372,8 +212,8 @@ export function EditProfileScreen({ onDone }: Props) {
             <>
               <AppTextField
                 label="Employee ID"
-                value={employeeId}
-                onChangeText={setEmployeeId}
+                value={form.employeeId}
+                onChangeText={(value) => edit('employeeId', value)}
                 inputRef={employeeIdRef}
                 returnKeyType="next"
                 submitBehavior="submit"
@@ -383,8 +223,8 @@ export function EditProfileScreen({ onDone }: Props) {
               />
               <AppTextField
                 label="Designation"
-                value={designation}
-                onChangeText={setDesignation}
+                value={form.designation}
+                onChangeText={(value) => edit('designation', value)}
                 inputRef={designationRef}
                 returnKeyType="next"
                 submitBehavior="submit"
@@ -394,8 +234,8 @@ export function EditProfileScreen({ onDone }: Props) {
               />
               <AppTextField
                 label="Rank"
-                value={rank}
-                onChangeText={setRank}
+                value={form.rank}
+                onChangeText={(value) => edit('rank', value)}
                 inputRef={rankRef}
                 returnKeyType="done"
                 error={errors.rank}
@@ -406,7 +246,7 @@ export function EditProfileScreen({ onDone }: Props) {
           <AccountInfo profile={profile} />
           <FilledButton
             label="Save Changes"
-            onPress={() => void save()}
+            onPress={save}
             loading={saving}
             testID="edit-profile-save"
           />
@@ -433,13 +273,13 @@ export function EditProfileScreen({ onDone }: Props) {
           <SourceTile
             icon="camera_alt"
             label="Camera"
-            onPress={() => void pickFrom('camera')}
+            onPress={() => chooseSource('camera')}
             testID="photo-source-camera"
           />
           <SourceTile
             icon="photo_library"
             label="Gallery"
-            onPress={() => void pickFrom('gallery')}
+            onPress={() => chooseSource('gallery')}
             testID="photo-source-gallery"
           />
         </View>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, TextInput } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ import { AppText } from '../../ui/app_text';
 import { BackAction, decorativeAdornment, touchTarget } from '../../ui/buttons';
 import { openPage } from '../../ui/page_stack';
 import { useSnackBars } from '../../ui/snack_bar';
+import { useMounted } from '../../ui/use_mounted';
 import { currentUserId } from '../../state/current_user_id';
 import { errorText } from '../../state/error_text';
 import { AppIcon, glyphOf } from '../../ui/icons';
@@ -20,7 +21,16 @@ import { Badge, StatusBadge } from '../../widgets/document/status_badge';
 import { QrScannerScreen } from '../../widgets/scanner/qr_scanner_screen';
 import { DocumentDetailScreen } from '../documents/document_detail_screen';
 
-export type ReceiveState = 'input' | 'loading' | 'preview' | 'confirming' | 'success' | 'error';
+/** What the screen shows below its field; a looked-up token travels with the preview. */
+type ReceiveView =
+  | { state: 'input' }
+  | { state: 'loading' }
+  | { state: 'preview'; token: string; preview: HandoverPreview }
+  | { state: 'confirming'; token: string; preview: HandoverPreview }
+  | { state: 'success'; preview: HandoverPreview }
+  | { state: 'error'; message: string };
+
+export type ReceiveState = ReceiveView['state'];
 
 type Props = { onBack: () => void };
 
@@ -52,23 +62,10 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
   const [service] = useState(() => new HandoverService());
   const [documents] = useState(() => new DocumentService());
   const [text, setText] = useState('');
-  const [state, setState] = useState<ReceiveState>('input');
-  const [preview, setPreview] = useState<HandoverPreview | null>(null);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const lookedUpToken = useRef<string | null>(null);
-  const gone = useRef(false);
+  const [view, setView] = useState<ReceiveView>({ state: 'input' });
+  const shownRef = useMounted();
 
-  useEffect(() => {
-    gone.current = false;
-    return () => {
-      gone.current = true;
-    };
-  }, []);
-
-  const fail = useCallback((message: string) => {
-    setErrorMessage(message);
-    setState('error');
-  }, []);
+  const fail = useCallback((message: string) => setView({ state: 'error', message }), []);
 
   const lookup = useCallback(
     async (typed: string) => {
@@ -77,43 +74,38 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
         snackBars.show({ text: 'Invalid token format. Expected e.g. HO-ABC234' });
         return;
       }
-      lookedUpToken.current = token;
-      setState('loading');
+      setView({ state: 'loading' });
       try {
-        const found = await service.lookupByToken(token);
-        if (gone.current) return;
-        setPreview(found);
-        setState('preview');
+        const preview = await service.lookupByToken(token);
+        if (!shownRef.current) return;
+        setView({ state: 'preview', token, preview });
       } catch (e) {
-        if (gone.current) return;
+        if (!shownRef.current) return;
         fail(e instanceof HandoverException ? mapErrorStatus(e.status) : errorText(e));
       }
     },
-    [fail, service, snackBars],
+    [fail, service, shownRef, snackBars],
   );
 
-  const accept = useCallback(async () => {
-    const token = lookedUpToken.current;
-    if (token === null) return;
-    setState('confirming');
-    try {
-      const result = await service.redeemToken(token, currentUserId());
-      if (gone.current) return;
-      const status = typeof result.status === 'string' ? result.status : null;
-      if (status === 'success') setState('success');
-      else fail(mapErrorStatus(status ?? 'unknown_error'));
-    } catch (e) {
-      if (gone.current) return;
-      fail(errorText(e));
-    }
-  }, [fail, service]);
+  const accept = useCallback(
+    async (token: string, preview: HandoverPreview) => {
+      setView({ state: 'confirming', token, preview });
+      try {
+        const result = await service.redeemToken(token, currentUserId());
+        if (!shownRef.current) return;
+        const status = typeof result.status === 'string' ? result.status : null;
+        if (status === 'success') setView({ state: 'success', preview });
+        else fail(mapErrorStatus(status ?? 'unknown_error'));
+      } catch (e) {
+        if (shownRef.current) fail(errorText(e));
+      }
+    },
+    [fail, service, shownRef],
+  );
 
   const reset = useCallback(() => {
     setText('');
-    setState('input');
-    setPreview(null);
-    setErrorMessage(null);
-    lookedUpToken.current = null;
+    setView({ state: 'input' });
   }, []);
 
   const openScanner = useCallback(async () => {
@@ -121,10 +113,10 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
     try {
       scanned = await QrScannerScreen.open();
     } catch {
-      if (!gone.current) snackBars.show({ text: 'Could not open the scanner' });
+      if (shownRef.current) snackBars.show({ text: 'Could not open the scanner' });
       return;
     }
-    if (gone.current || scanned === undefined || scanned === '') return;
+    if (!shownRef.current || scanned === undefined || scanned === '') return;
     // Scanned text is untrusted: only the token picked out of it is used.
     const match = handoverTokenExtractPattern.exec(scanned.toUpperCase());
     if (match === null) {
@@ -133,24 +125,24 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
     }
     setText(match[0]);
     await lookup(match[0]);
-  }, [lookup, snackBars]);
+  }, [lookup, shownRef, snackBars]);
 
   const viewDocument = useCallback(
     async (trackingId: string) => {
       try {
         const document = await documents.fetchDocumentByTrackingId(trackingId);
-        if (gone.current) return;
+        if (!shownRef.current) return;
         void openPage((close) => (
           <DocumentDetailScreen document={document} onClose={() => close()} />
         ));
       } catch {
-        if (!gone.current) snackBars.show({ text: 'Could not load document details' });
+        if (shownRef.current) snackBars.show({ text: 'Could not load document details' });
       }
     },
-    [documents, snackBars],
+    [documents, shownRef, snackBars],
   );
 
-  const busy = state === 'loading';
+  const busy = view.state === 'loading';
 
   function buildIdle() {
     return (
@@ -163,7 +155,7 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
     );
   }
 
-  function buildPreview(shown: HandoverPreview) {
+  function buildPreview(token: string, shown: HandoverPreview) {
     return (
       <ScrollView contentContainerStyle={styles.previewColumn} testID="receive-preview">
         <Card mode="outlined">
@@ -206,7 +198,7 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
         <Button
           mode="contained"
           icon={glyphOf('check')}
-          onPress={() => void accept()}
+          onPress={() => void accept(token, shown)}
           testID="receive-accept"
         >
           Accept Document
@@ -218,20 +210,18 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
     );
   }
 
-  function buildSuccess() {
+  function buildSuccess(preview: HandoverPreview) {
     return (
       <View style={styles.centred} testID="receive-success">
         <AppIcon name="check_circle" size={64} color={colors.primary} />
         <AppText variant="titleMedium">Document received!</AppText>
-        {preview !== null && (
-          <AppText variant="bodyMedium" color={colors.onSurfaceVariant} style={styles.centreText}>
-            {preview.title}
-          </AppText>
-        )}
+        <AppText variant="bodyMedium" color={colors.onSurfaceVariant} style={styles.centreText}>
+          {preview.title}
+        </AppText>
         <Button
           mode="contained"
           icon={glyphOf('description_outlined')}
-          onPress={() => preview !== null && void viewDocument(preview.documentId)}
+          onPress={() => void viewDocument(preview.documentId)}
           testID="receive-view-document"
         >
           View Document
@@ -243,7 +233,7 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
     );
   }
 
-  function buildError() {
+  function buildError(message: string) {
     return (
       <View style={styles.centred}>
         <AppIcon name="error_outline" size={64} color={colors.error} />
@@ -253,7 +243,7 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
           style={styles.centreText}
           testID="receive-error"
         >
-          {errorMessage ?? 'Something went wrong.'}
+          {message}
         </AppText>
         <Button mode="contained" icon={glyphOf('refresh')} onPress={reset} testID="receive-retry">
           Try Again
@@ -263,13 +253,13 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
   }
 
   function buildContent() {
-    switch (state) {
+    switch (view.state) {
       case 'input':
         return buildIdle();
       case 'loading':
         return <ActivityIndicator style={styles.centred} testID="receive-loading" />;
       case 'preview':
-        return preview === null ? buildIdle() : buildPreview(preview);
+        return buildPreview(view.token, view.preview);
       case 'confirming':
         return (
           <View style={styles.centred}>
@@ -280,9 +270,9 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
           </View>
         );
       case 'success':
-        return buildSuccess();
+        return buildSuccess(view.preview);
       case 'error':
-        return buildError();
+        return buildError(view.message);
     }
   }
 

@@ -1,101 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, TextInput } from 'react-native-paper';
 
-import type { TrackHistoryEntry, TrackResult } from '../../models/track_result';
-import { trackingIdExtractPattern, trackingIdPattern } from '../../models/tracking_id';
-import { TrackService } from '../../services/track_service';
+import type { TrackResult } from '../../models/track_result';
 import { useAppTheme } from '../../theme/app_theme';
-import { errorText } from '../../state/error_text';
 import { monospace } from '../../theme/text_theme';
 import { AppText } from '../../ui/app_text';
-import { isoDate } from '../../ui/dates';
 import { BackAction, decorativeAdornment, touchTarget } from '../../ui/buttons';
-import { useSnackBars } from '../../ui/snack_bar';
-import { useMounted } from '../../ui/use_mounted';
+import { isoDate } from '../../ui/dates';
 import { AppIcon, glyphOf } from '../../ui/icons';
-import { cssOf, StatusBadge } from '../../widgets/document/status_badge';
-import { QrScannerScreen } from '../../widgets/scanner/qr_scanner_screen';
-
-export type TrackState = 'idle' | 'loading' | 'result' | 'notFound' | 'error';
-
-const minute = 60_000;
-const hour = 60 * minute;
-const day = 24 * hour;
-
-/** How long ago `time` was, in the timeline's scale: just now, 5m ago, 3h ago, 2d ago, 1mo ago, 1y ago. */
-function timeAgo(time: Date): string {
-  const elapsed = Math.max(0, Date.now() - time.getTime());
-  const days = Math.trunc(elapsed / day);
-  const hours = Math.trunc(elapsed / hour);
-  const minutes = Math.trunc(elapsed / minute);
-  if (days > 365) return `${Math.trunc(days / 365)}y ago`;
-  if (days > 30) return `${Math.trunc(days / 30)}mo ago`;
-  if (days > 0) return `${days}d ago`;
-  if (hours > 0) return `${hours}h ago`;
-  if (minutes < 1) return 'just now';
-  return `${minutes}m ago`;
-}
-
-type EntryProps = { entry: TrackHistoryEntry; isFirst: boolean; isLast: boolean; index: number };
-
-/** One history entry: the rail with its dot, and the card of the change. */
-function TimelineEntry({ entry, isFirst, isLast, index }: EntryProps) {
-  const { colors } = useAppTheme();
-  const line = { backgroundColor: colors.outlineVariant };
-  const dot = StatusBadge.parseHexColor(entry.toStatusColor);
-  const message = entry.contextMessage ?? entry.notes;
-  const id = `timeline-entry-${index}`;
-  return (
-    <View style={styles.entry} testID={id}>
-      <View style={styles.rail}>
-        <View
-          style={[styles.segment, !isFirst && line]}
-          testID={isFirst ? undefined : `${id}-above`}
-        />
-        <View
-          style={[
-            styles.dot,
-            {
-              borderColor: colors.outlineVariant,
-              backgroundColor: cssOf(dot),
-            },
-          ]}
-        />
-        <View
-          style={[styles.segment, !isLast && line]}
-          testID={isLast ? undefined : `${id}-below`}
-        />
-      </View>
-      <Card style={styles.entryCard} contentStyle={styles.entryContent}>
-        <View style={styles.entryBadges}>
-          {entry.fromStatus !== undefined && (
-            <>
-              <StatusBadge label={entry.fromStatus} color={entry.fromStatusColor} />
-              <AppIcon name="arrow_forward" size={14} color={colors.onSurfaceVariant} />
-            </>
-          )}
-          {entry.toStatus !== undefined && (
-            <StatusBadge label={entry.toStatus} color={entry.toStatusColor} />
-          )}
-        </View>
-        {message !== undefined && message !== '' && (
-          <AppText variant="bodyMedium" style={styles.gap8} testID={`${id}-message`}>
-            {message}
-          </AppText>
-        )}
-        <AppText variant="bodySmall" color={colors.onSurfaceVariant} style={styles.gap6}>
-          {`${timeAgo(entry.processedAt)}  ·  ${isoDate(entry.processedAt)}`}
-        </AppText>
-        {entry.processorName !== undefined && (
-          <AppText variant="bodySmall" color={colors.onSurfaceVariant} style={styles.gap2}>
-            {entry.processorName}
-          </AppText>
-        )}
-      </Card>
-    </View>
-  );
-}
+import { StatusBadge } from '../../widgets/document/status_badge';
+import { timeAgo, TimelineEntry } from './track_timeline';
+import { useTrackLookup } from './use_track_lookup';
 
 type Props = {
   /** Searched right after the first frame. */
@@ -107,73 +22,7 @@ type Props = {
 /** Looks a document up by tracking ID, typed or scanned, and shows its status history. */
 export function TrackScreen({ initialTrackingId, onClose }: Props) {
   const { colors } = useAppTheme();
-  const snackBars = useSnackBars();
-  const mounted = useMounted();
-  const [service] = useState(() => new TrackService());
-  const [text, setText] = useState(initialTrackingId ?? '');
-  const textRef = useRef(text);
-  const [state, setState] = useState<TrackState>('idle');
-  const [result, setResult] = useState<TrackResult | undefined>(undefined);
-  const [failure, setFailure] = useState<string | undefined>(undefined);
-  // Bumped by every search and by clear, so only the latest lookup's answer is shown.
-  const lookup = useRef(0);
-
-  const changeText = (next: string) => {
-    textRef.current = next;
-    setText(next);
-  };
-
-  const search = async () => {
-    const trackingId = textRef.current.trim().toUpperCase();
-    if (!trackingIdPattern.test(trackingId)) {
-      snackBars.show({ text: 'Invalid tracking ID format. Expected e.g. BC-12345678901' });
-      return;
-    }
-    setState('loading');
-    const current = ++lookup.current;
-    try {
-      const found = await service.getDocumentTracking(trackingId);
-      if (!mounted.current || current !== lookup.current) return;
-      setResult(found);
-      setState(found === undefined ? 'notFound' : 'result');
-    } catch (e) {
-      if (!mounted.current || current !== lookup.current) return;
-      setFailure(errorText(e));
-      setState('error');
-    }
-  };
-
-  const openScanner = async () => {
-    let code;
-    try {
-      code = await QrScannerScreen.open();
-    } catch {
-      if (mounted.current) snackBars.show({ text: 'Could not open the scanner' });
-      return;
-    }
-    if (!mounted.current || code === undefined || code === '') return;
-    const match = trackingIdExtractPattern.exec(code.toUpperCase());
-    if (match === null) {
-      snackBars.show({ text: 'QR code does not contain a valid tracking ID' });
-      return;
-    }
-    changeText(match[0]);
-    await search();
-  };
-
-  const clear = () => {
-    lookup.current += 1;
-    changeText('');
-    setState('idle');
-    setResult(undefined);
-    setFailure(undefined);
-  };
-
-  useEffect(() => {
-    if (initialTrackingId !== undefined) void search();
-    // Once, after the first frame; later changes of the input are not searched.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { text, changeText, view, search, openScanner, clear } = useTrackLookup(initialTrackingId);
 
   const buildIdle = () => (
     <View style={styles.centre} testID="track-idle">
@@ -200,7 +49,7 @@ export function TrackScreen({ initialTrackingId, onClose }: Props) {
     </View>
   );
 
-  const buildError = () => (
+  const buildError = (message: string) => (
     <View style={[styles.centre, styles.inset32]} testID="track-error">
       <AppIcon name="error_outline" size={64} color={colors.error} />
       <AppText variant="titleMedium" style={styles.gap16}>
@@ -212,7 +61,7 @@ export function TrackScreen({ initialTrackingId, onClose }: Props) {
         style={[styles.gap8, styles.centred]}
         testID="track-error-text"
       >
-        {failure ?? 'An unexpected error occurred.'}
+        {message}
       </AppText>
       <Button
         mode="contained"
@@ -283,7 +132,7 @@ export function TrackScreen({ initialTrackingId, onClose }: Props) {
   );
 
   const buildContent = () => {
-    switch (state) {
+    switch (view.state) {
       case 'idle':
         return buildIdle();
       case 'loading':
@@ -293,15 +142,15 @@ export function TrackScreen({ initialTrackingId, onClose }: Props) {
           </View>
         );
       case 'result':
-        return result === undefined ? buildIdle() : buildResult(result);
+        return buildResult(view.result);
       case 'notFound':
         return buildNotFound();
       case 'error':
-        return buildError();
+        return buildError(view.message);
     }
   };
 
-  const loading = state === 'loading';
+  const loading = view.state === 'loading';
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
@@ -374,17 +223,4 @@ const styles = StyleSheet.create({
   resultFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   historyHeading: { marginTop: 16, marginBottom: 8 },
   bottomGap: { height: 24 },
-  entry: { flexDirection: 'row', alignItems: 'stretch' },
-  rail: { width: 32, alignItems: 'center' },
-  segment: { flex: 1, width: 2 },
-  dot: { width: 14, height: 14, borderRadius: 7, borderWidth: 2 },
-  entryCard: { flex: 1, marginLeft: 8, marginBottom: 8 },
-  entryContent: { padding: 12 },
-  entryBadges: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    columnGap: 6,
-    rowGap: 4,
-  },
 });

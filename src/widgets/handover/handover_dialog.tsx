@@ -1,5 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, IconButton } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
@@ -7,22 +5,17 @@ import QRCode from 'react-native-qrcode-svg';
 import type { Document } from '../../models/document';
 import type { HandoverToken } from '../../models/handover_token';
 import type { Workspace } from '../../models/workspace';
-import { HandoverService } from '../../services/handover_service';
 import { useAppTheme } from '../../theme/app_theme';
 import { monospace, typeOf, withFont } from '../../theme/text_theme';
 import { AppText } from '../../ui/app_text';
 import { touchTarget } from '../../ui/buttons';
-import { DragHandle } from '../../ui/modal_sheet';
-import { useSnackBars } from '../../ui/snack_bar';
-import { currentUserId } from '../../state/current_user_id';
-import { errorText } from '../../state/error_text';
 import { AppIcon, glyphOf } from '../../ui/icons';
-import { presentHandoverSheet } from './handover_sheet_registry';
+import { DragHandle } from '../../ui/modal_sheet';
 import { Badge, StatusBadge } from '../document/status_badge';
+import { presentHandoverSheet } from './handover_sheet_registry';
+import { useHandoverToken } from './use_handover_token';
 
-export type DialogState = 'loading' | 'noToken' | 'active' | 'redeemed' | 'error';
-
-export const noCustodyMessage = 'You do not have custody of this document.';
+const noCustodyMessage = 'You do not have custody of this document.';
 
 type Props = {
   document: Document;
@@ -33,8 +26,6 @@ type Props = {
   /** "Track Document" in the no-custody view. */
   onTrackDocument: () => void;
 };
-
-type View_ = { state: DialogState; errorMessage?: string };
 
 /** Whole hours, minutes and seconds left, without leading zeros. */
 function formatRemaining(ms: number): string {
@@ -50,117 +41,10 @@ function formatRemaining(ms: number): string {
 /** The sender's side of a handover: custody test, the open token with its countdown, redemption watch. */
 export function HandoverDialog({ document, workspaceId, onDone, onTrackDocument }: Props) {
   const { colors, fonts } = useAppTheme();
-  const snackBars = useSnackBars();
-  const [service] = useState(() => new HandoverService());
-  const [view, setView] = useState<View_>({ state: 'loading' });
-  const [token, setToken] = useState<HandoverToken | null>(null);
-  const [remaining, setRemaining] = useState(0);
-
-  const closed = useRef(false);
-  const tokenRef = useRef<HandoverToken | null>(null);
-  const countdown = useRef<ReturnType<typeof setInterval> | null>(null);
-  const poll = useRef<ReturnType<typeof setInterval> | null>(null);
-
-  const stopTimers = useCallback(() => {
-    if (countdown.current !== null) clearInterval(countdown.current);
-    if (poll.current !== null) clearInterval(poll.current);
-    countdown.current = null;
-    poll.current = null;
-  }, []);
-
-  const setActiveToken = useCallback(
-    (next: HandoverToken) => {
-      stopTimers();
-      tokenRef.current = next;
-      setToken(next);
-      setRemaining(next.timeRemaining);
-      setView({ state: 'active' });
-      countdown.current = setInterval(() => {
-        if (closed.current) return;
-        const left = next.expiresAt.getTime() - Date.now();
-        if (left < 0) {
-          stopTimers();
-          setView({ state: 'noToken' });
-        } else {
-          setRemaining(left);
-        }
-      }, 1000);
-      poll.current = setInterval(() => {
-        const held = tokenRef.current;
-        if (closed.current || held === null) return;
-        Promise.resolve()
-          .then(() => service.checkTokenRedeemed(held.token, currentUserId()))
-          .then(
-            (used) => {
-              if (closed.current || !used) return;
-              stopTimers();
-              setView({ state: 'redeemed' });
-            },
-            // A failed poll is retried by the next tick.
-            () => undefined,
-          );
-      }, 5000);
-    },
-    [service, stopTimers],
+  const { view, remaining, loadExistingToken, generateToken, copyToken } = useHandoverToken(
+    document.id,
+    workspaceId,
   );
-
-  // The custody test and the open-token lookup, shown under the loading view.
-  const findToken = useCallback(async () => {
-    try {
-      const userId = currentUserId();
-      const holds = await service.validateCustody(document.id, userId, workspaceId);
-      if (closed.current) return;
-      if (!holds) {
-        setView({ state: 'error', errorMessage: noCustodyMessage });
-        return;
-      }
-      const existing = await service.getActiveToken(document.id, userId);
-      if (closed.current) return;
-      if (existing !== null && existing.isActive) setActiveToken(existing);
-      else setView({ state: 'noToken' });
-    } catch (e) {
-      if (closed.current) return;
-      setView({ state: 'error', errorMessage: errorText(e) });
-    }
-  }, [document.id, service, setActiveToken, workspaceId]);
-
-  const loadExistingToken = useCallback(() => {
-    setView({ state: 'loading' });
-    void findToken();
-  }, [findToken]);
-
-  const generateToken = useCallback(async () => {
-    // Running timers keep running until the new token arrives or the request fails.
-    setView({ state: 'loading' });
-    try {
-      const next = await service.generateToken(document.id, currentUserId(), workspaceId);
-      if (closed.current) return;
-      setActiveToken(next);
-    } catch (e) {
-      if (closed.current) return;
-      setView({ state: 'error', errorMessage: errorText(e) });
-    }
-  }, [document.id, service, setActiveToken, workspaceId]);
-
-  const copyToken = useCallback(async () => {
-    const held = tokenRef.current;
-    if (held === null) return;
-    await Clipboard.setStringAsync(held.token);
-    if (closed.current) return;
-    snackBars.show({ text: 'Token copied to clipboard', durationMs: 2000 });
-  }, [snackBars]);
-
-  // The inputs are fixed for the dialog's lifetime, so this runs once.
-  useEffect(() => {
-    closed.current = false;
-    // A backend fetch; its results arrive asynchronously.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void findToken();
-    return () => {
-      closed.current = true;
-      stopTimers();
-    };
-  }, [findToken, stopTimers]);
 
   function buildBody() {
     switch (view.state) {
@@ -169,11 +53,13 @@ export function HandoverDialog({ document, workspaceId, onDone, onTrackDocument 
       case 'noToken':
         return buildNoToken();
       case 'active':
-        return buildActive();
+        return buildActive(view.token);
       case 'redeemed':
         return buildRedeemed();
       case 'error':
-        return buildError();
+        return view.reason === 'noCustody'
+          ? buildError(noCustodyMessage, true)
+          : buildError(view.message, false);
     }
   }
 
@@ -197,8 +83,8 @@ export function HandoverDialog({ document, workspaceId, onDone, onTrackDocument 
     );
   }
 
-  function buildActive() {
-    const text = token?.token ?? '';
+  function buildActive(token: HandoverToken) {
+    const text = token.token;
     const urgent = Math.floor(remaining / 60000) < 10;
     const timerColor = urgent ? colors.error : colors.onSurfaceVariant;
     return (
@@ -276,15 +162,14 @@ export function HandoverDialog({ document, workspaceId, onDone, onTrackDocument 
     );
   }
 
-  function buildError() {
-    const message = view.errorMessage ?? 'Something went wrong.';
+  function buildError(message: string, noCustody: boolean) {
     return (
       <View style={styles.centred}>
         <AppIcon name="error_outline" size={48} color={colors.error} />
         <AppText variant="bodyMedium" style={styles.centreText} testID="handover-error">
           {message}
         </AppText>
-        {message === noCustodyMessage ? (
+        {noCustody ? (
           <Button
             mode="contained-tonal"
             icon={glyphOf('location_searching')}

@@ -3,7 +3,7 @@ import {
   validateEmployeeId,
   validateName,
   validateRank,
-} from './edit_profile_validators';
+} from './edit_profile_form';
 
 const punctuation = 'Only letters, spaces, and basic punctuation allowed';
 

@@ -1,0 +1,86 @@
+import { useEffect, useRef, useState } from 'react';
+
+import type { TrackResult } from '../../models/track_result';
+import { trackingIdExtractPattern, trackingIdPattern } from '../../models/tracking_id';
+import { TrackService } from '../../services/track_service';
+import { errorText } from '../../state/error_text';
+import { useSnackBars } from '../../ui/snack_bar';
+import { useMounted } from '../../ui/use_mounted';
+import { QrScannerScreen } from '../../widgets/scanner/qr_scanner_screen';
+
+/** What the track screen shows below its form. */
+export type TrackView =
+  | { state: 'idle' }
+  | { state: 'loading' }
+  | { state: 'result'; result: TrackResult }
+  | { state: 'notFound' }
+  | { state: 'error'; message: string };
+
+export type TrackState = TrackView['state'];
+
+/** The track screen's lookup: the typed text, the view, and `search`, `openScanner` and `clear`. */
+export function useTrackLookup(initialTrackingId: string | undefined) {
+  const snackBars = useSnackBars();
+  const mounted = useMounted();
+  const [service] = useState(() => new TrackService());
+  const [text, setText] = useState(initialTrackingId ?? '');
+  const textRef = useRef(text);
+  const [view, setView] = useState<TrackView>({ state: 'idle' });
+  // Bumped by every search and by clear, so only the latest lookup's answer is shown.
+  const lookup = useRef(0);
+
+  const changeText = (next: string) => {
+    textRef.current = next;
+    setText(next);
+  };
+
+  const search = async () => {
+    const trackingId = textRef.current.trim().toUpperCase();
+    if (!trackingIdPattern.test(trackingId)) {
+      snackBars.show({ text: 'Invalid tracking ID format. Expected e.g. BC-12345678901' });
+      return;
+    }
+    setView({ state: 'loading' });
+    const current = ++lookup.current;
+    try {
+      const found = await service.getDocumentTracking(trackingId);
+      if (!mounted.current || current !== lookup.current) return;
+      setView(found === undefined ? { state: 'notFound' } : { state: 'result', result: found });
+    } catch (e) {
+      if (!mounted.current || current !== lookup.current) return;
+      setView({ state: 'error', message: errorText(e) });
+    }
+  };
+
+  const openScanner = async () => {
+    let code;
+    try {
+      code = await QrScannerScreen.open();
+    } catch {
+      if (mounted.current) snackBars.show({ text: 'Could not open the scanner' });
+      return;
+    }
+    if (!mounted.current || code === undefined || code === '') return;
+    const match = trackingIdExtractPattern.exec(code.toUpperCase());
+    if (match === null) {
+      snackBars.show({ text: 'QR code does not contain a valid tracking ID' });
+      return;
+    }
+    changeText(match[0]);
+    await search();
+  };
+
+  const clear = () => {
+    lookup.current += 1;
+    changeText('');
+    setView({ state: 'idle' });
+  };
+
+  useEffect(() => {
+    if (initialTrackingId !== undefined) void search();
+    // Once, after the first frame; later changes of the input are not searched.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return { text, changeText, view, search, openScanner, clear };
+}
