@@ -18,7 +18,7 @@ import { currentUserId } from '../../state/current_user_id';
 import { errorText } from '../../state/error_text';
 import { AppIcon, glyphOf } from '../../ui/icons';
 import { Badge, StatusBadge } from '../../widgets/document/status_badge';
-import { QrScannerScreen } from '../../widgets/scanner/qr_scanner_screen';
+import { useScanFor } from '../../widgets/scanner/use_scan_for';
 import { DocumentDetailScreen } from '../documents/document_detail_screen';
 
 /** What the screen shows below its field; a looked-up token travels with the preview. */
@@ -108,24 +108,17 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
     setView({ state: 'input' });
   }, []);
 
+  const scan = useScanFor(
+    handoverTokenExtractPattern,
+    'QR code does not contain a valid handover token',
+  );
+
   const openScanner = useCallback(async () => {
-    let scanned;
-    try {
-      scanned = await QrScannerScreen.open();
-    } catch {
-      if (shownRef.current) snackBars.show({ text: 'Could not open the scanner' });
-      return;
-    }
-    if (!shownRef.current || scanned === undefined || scanned === '') return;
-    // Scanned text is untrusted: only the token picked out of it is used.
-    const match = handoverTokenExtractPattern.exec(scanned.toUpperCase());
-    if (match === null) {
-      snackBars.show({ text: 'QR code does not contain a valid handover token' });
-      return;
-    }
-    setText(match[0]);
-    await lookup(match[0]);
-  }, [lookup, shownRef, snackBars]);
+    const token = await scan();
+    if (token === undefined) return;
+    setText(token);
+    await lookup(token);
+  }, [lookup, scan]);
 
   const viewDocument = useCallback(
     async (trackingId: string) => {

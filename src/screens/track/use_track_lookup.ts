@@ -6,7 +6,7 @@ import { TrackService } from '../../services/track_service';
 import { errorText } from '../../state/error_text';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
-import { QrScannerScreen } from '../../widgets/scanner/qr_scanner_screen';
+import { useScanFor } from '../../widgets/scanner/use_scan_for';
 
 /** What the track screen shows below its form. */
 export type TrackView =
@@ -28,6 +28,7 @@ export function useTrackLookup(initialTrackingId: string | undefined) {
   const [view, setView] = useState<TrackView>({ state: 'idle' });
   // Bumped by every search and by clear, so only the latest lookup's answer is shown.
   const lookup = useRef(0);
+  const scan = useScanFor(trackingIdExtractPattern, 'QR code does not contain a valid tracking ID');
 
   const changeText = (next: string) => {
     textRef.current = next;
@@ -53,20 +54,9 @@ export function useTrackLookup(initialTrackingId: string | undefined) {
   };
 
   const openScanner = async () => {
-    let code;
-    try {
-      code = await QrScannerScreen.open();
-    } catch {
-      if (mounted.current) snackBars.show({ text: 'Could not open the scanner' });
-      return;
-    }
-    if (!mounted.current || code === undefined || code === '') return;
-    const match = trackingIdExtractPattern.exec(code.toUpperCase());
-    if (match === null) {
-      snackBars.show({ text: 'QR code does not contain a valid tracking ID' });
-      return;
-    }
-    changeText(match[0]);
+    const trackingId = await scan();
+    if (trackingId === undefined) return;
+    changeText(trackingId);
     await search();
   };
 
