@@ -48,6 +48,9 @@ export function faultsTests(ctx: E2eContext): void {
         demoPassword: `demo-${randomBytes(6).toString('hex')}`,
         jwtExpirySeconds: 3600,
         bodyLimitBytes: 10 * 1024 * 1024,
+        // Test suites sign in often from one address.
+        authRateLimit: 0,
+        devPages: false,
       };
       backend = await start();
       await exportWeb({

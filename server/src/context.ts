@@ -17,6 +17,10 @@ export type Settings = {
   jwtExpirySeconds: number;
   /** Largest request body accepted. */
   bodyLimitBytes: number;
+  /** Password sign-ins and sign-ups per client address in 5 minutes; 0 turns the limit off. */
+  authRateLimit: number;
+  /** Serve the mailbox and the development sign-in page even when listening beyond loopback. */
+  devPages: boolean;
 };
 
 /** The two project keys, signed with the JWT secret. */

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 
+import { isLoopbackHost } from './http/loopback';
 import { startServer } from './start_server';
 import { loadSettings } from './settings';
 
@@ -17,6 +18,15 @@ async function main(): Promise<void> {
   console.log(`service_role key: ${server.keys.serviceRoleKey}`);
   for (const email of server.demoAccounts) {
     console.log(`demo account: ${email} password: ${settings.demoPassword}`);
+  }
+  if (settings.devPages) {
+    console.log(
+      `VANTREL_DEV_PAGES=on: the local mailbox (${server.url}/_dev/mail) and the development sign-in page are served to anyone who reaches this port`,
+    );
+  } else if (!isLoopbackHost(settings.host)) {
+    console.log(
+      'Listening beyond this machine: the local mailbox and the development sign-in page are off; mails are printed here (VANTREL_DEV_PAGES=on serves them)',
+    );
   }
 
   let stopping = false;

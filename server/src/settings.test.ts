@@ -29,6 +29,14 @@ describe('loadSettings', () => {
     assert.equal(s.devOAuth, false);
     assert.equal(s.jwtExpirySeconds, 3600);
     assert.equal(s.bodyLimitBytes, 10 * 1024 * 1024);
+    assert.equal(s.authRateLimit, 30);
+    assert.equal(s.devPages, false);
+  });
+
+  it('keeps the sign-in rate limit whatever CI says, unless the variable turns it off', () => {
+    const root = tempRoot();
+    assert.equal(loadSettings({ CI: 'true' }, root).authRateLimit, 30);
+    assert.equal(loadSettings({ CI: 'true', VANTREL_AUTH_RATE_LIMIT: '0' }, root).authRateLimit, 0);
   });
 
   it('reads every variable', () => {
@@ -46,6 +54,8 @@ describe('loadSettings', () => {
         VANTREL_DEMO_PASSWORD: 'demo-pass',
         VANTREL_JWT_EXPIRY: '600',
         VANTREL_BODY_LIMIT: '2048',
+        VANTREL_AUTH_RATE_LIMIT: '5',
+        VANTREL_DEV_PAGES: 'on',
       },
       root,
     );
@@ -63,6 +73,8 @@ describe('loadSettings', () => {
         demoPassword: 'demo-pass',
         jwtExpirySeconds: 600,
         bodyLimitBytes: 2048,
+        authRateLimit: 5,
+        devPages: true,
       },
     );
     // Both secrets were given: nothing is written to the data folder.
@@ -81,6 +93,8 @@ describe('loadSettings', () => {
       ['VANTREL_JWT_EXPIRY', '1.5'],
       ['VANTREL_BODY_LIMIT', '10MB'],
       ['VANTREL_JWT_SECRET', 'short'],
+      ['VANTREL_AUTH_RATE_LIMIT', 'many'],
+      ['VANTREL_DEV_PAGES', 'true'],
     ]) {
       assert.throws(
         () => loadSettings({ [name as string]: value }, root),

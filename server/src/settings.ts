@@ -26,6 +26,14 @@ function flag(env: Env, name: string): boolean {
   throw new SettingsError(`${name} must be true or false, got "${env[name]}"`);
 }
 
+/** `VANTREL_DEV_PAGES=on` only: anything else would be a guess at what was meant. */
+function devPages(env: Env): boolean {
+  const raw = env.VANTREL_DEV_PAGES ?? '';
+  if (raw === '') return false;
+  if (raw === 'on') return true;
+  throw new SettingsError(`VANTREL_DEV_PAGES must be "on" or unset, got "${raw}"`);
+}
+
 function seed(env: Env): 'demo' | 'none' {
   const raw = env.VANTREL_SEED ?? 'demo';
   if (raw === 'demo' || raw === 'none') return raw;
@@ -84,6 +92,8 @@ export function loadSettings(env: Env, repoRoot: string): Settings {
     devOAuth: flag(env, 'VANTREL_DEV_OAUTH'),
     jwtExpirySeconds: integer(env, 'VANTREL_JWT_EXPIRY', 3600, 30, 31_536_000),
     bodyLimitBytes: integer(env, 'VANTREL_BODY_LIMIT', 10 * 1024 * 1024, 1024, 2 ** 31),
+    authRateLimit: integer(env, 'VANTREL_AUTH_RATE_LIMIT', 30, 0, 1_000_000),
+    devPages: devPages(env),
   };
   const demoPasswordEnv = env.VANTREL_DEMO_PASSWORD;
   const secrets =

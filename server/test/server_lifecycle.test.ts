@@ -38,6 +38,9 @@ function embeddedSettings(dataDir: string): Settings {
     demoPassword: 'demo-password',
     jwtExpirySeconds: 3600,
     bodyLimitBytes: 1024 * 1024,
+    // Test suites sign in often from one address.
+    authRateLimit: 0,
+    devPages: false,
   };
 }
 

@@ -3,9 +3,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerContext } from '../context';
 import { RequestFailure } from '../http/failures';
 import { HttpError, type Handler, sendJson } from '../http/http';
+import { devPagesServed } from './dev_pages';
 import { completeDevSignIn, DEV_SIGN_IN_PATH, authorize, redirectTo } from './dev_oauth';
 import { API_VERSION_HEADERS, authError, authFailure, validationFailed } from './errors';
 import { sendMailboxJson, sendMailboxPage } from './mailbox';
+import { attemptLimiter } from './rate_limit';
 import { readJsonObject } from './request_body';
 import { endSessions, type LogoutScope } from './sessions';
 import { signUp } from './signup';
@@ -20,7 +22,8 @@ function reply(res: ServerResponse, status: number, body: unknown): void {
 }
 
 function settingsJson(ctx: ServerContext) {
-  const { devOAuth, autoconfirm } = ctx.settings;
+  const { autoconfirm } = ctx.settings;
+  const devOAuth = ctx.settings.devOAuth && devPagesServed(ctx.settings);
   return {
     external: {
       anonymous_users: false,
@@ -44,9 +47,11 @@ const LOGOUT_SCOPES = new Set<string>(['local', 'global', 'others']);
 
 function routes(ctx: ServerContext): Record<string, Partial<Record<string, Route>>> {
   const limit = ctx.settings.bodyLimitBytes;
+  const countAttempt = attemptLimiter(ctx.settings.authRateLimit);
   return {
     '/auth/v1/signup': {
       POST: async (req, res, url) => {
+        countAttempt(req);
         const result = await signUp(
           ctx,
           await readJsonObject(req, limit),
@@ -57,8 +62,10 @@ function routes(ctx: ServerContext): Record<string, Partial<Record<string, Route
     },
     '/auth/v1/token': {
       POST: async (req, res, url) => {
+        const grantType = url.searchParams.get('grant_type');
+        if (grantType === 'password') countAttempt(req);
         const body = await readJsonObject(req, limit);
-        reply(res, 200, await tokenGrant(ctx, url.searchParams.get('grant_type'), body));
+        reply(res, 200, await tokenGrant(ctx, grantType, body));
       },
     },
     '/auth/v1/user': {
@@ -95,6 +102,12 @@ function routes(ctx: ServerContext): Record<string, Partial<Record<string, Route
       // Tokens are signed with a shared secret: there is no public key to publish.
       GET: async (_req, res) => reply(res, 200, { keys: [] }),
     },
+    ...(devPagesServed(ctx.settings) ? devPages(ctx) : {}),
+  };
+}
+
+function devPages(ctx: ServerContext): Record<string, Partial<Record<string, Route>>> {
+  return {
     '/_dev/mail': { GET: (_req, res) => sendMailboxPage(ctx.db, res) },
     '/_dev/mail.json': { GET: (_req, res) => sendMailboxJson(ctx.db, res) },
     [DEV_SIGN_IN_PATH]: { POST: (req, res) => completeDevSignIn(ctx, req, res) },

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerContext } from '../context';
 import { readBody } from '../http/http';
 import { randomToken, sha256Hex } from './crypto';
+import { devPagesServed } from './dev_pages';
 import { authError, validationFailed } from './errors';
 import { issueOAuthCode, pkceChallenge } from './flow_state';
 import { escapeHtml, sendHtml } from './html';
@@ -36,7 +37,7 @@ export async function authorize(
   const label = PROVIDERS[provider];
   if (!label)
     throw validationFailed(`Unsupported provider: Provider ${provider} could not be found`);
-  if (!ctx.settings.devOAuth)
+  if (!ctx.settings.devOAuth || !devPagesServed(ctx.settings))
     throw validationFailed('Unsupported provider: provider is not enabled');
   const pkce = pkceChallenge(query.get('code_challenge'), query.get('code_challenge_method'));
   const target = allowedRedirect(

@@ -1,6 +1,5 @@
-import bcrypt from 'bcryptjs';
-
 import { authError, validationFailed } from './errors';
+import { passwordPool } from './password_pool';
 
 const COST = 10;
 const MIN_LENGTH = 6;
@@ -12,17 +11,21 @@ const MAX_BYTES = 72;
 const DUMMY_HASH = '$2b$10$eMln8p/sY66bql4OQ0/xz.KeVbYOsI5R/dkLPH.VpmYEpX6eRI3lq';
 
 export function hashPassword(password: string): Promise<string> {
-  return bcrypt.hash(password, COST);
+  return passwordPool.run<string>({ op: 'hash', password, cost: COST });
+}
+
+function compare(password: string, hash: string): Promise<boolean> {
+  return passwordPool.run<boolean>({ op: 'compare', password, hash });
 }
 
 /** Whether `password` matches `hash`; a missing or malformed hash never matches. */
 export async function verifyPassword(password: string, hash: string | null): Promise<boolean> {
   if (!hash || !hash.startsWith('$2')) {
-    await bcrypt.compare(password, DUMMY_HASH);
+    await compare(password, DUMMY_HASH);
     return false;
   }
   try {
-    return await bcrypt.compare(password, hash);
+    return await compare(password, hash);
   } catch {
     return false;
   }

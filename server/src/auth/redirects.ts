@@ -1,17 +1,25 @@
-// Where the service may send a browser back to: the app's own deep link,
-// Expo development links, and web addresses on this machine or on this
-// server's host. Anything else falls back to this server, as the hosted
-// service falls back to its site address, so no link can bounce a user (and
-// a code or tokens) to a stranger's site.
-const APP_SCHEMES = new Set(['io.supabase.vantrel:', 'exp:', 'exps:']);
+import { networkInterfaces } from 'node:os';
 
-function isLoopback(hostname: string): boolean {
-  return (
-    hostname === 'localhost' ||
-    hostname.endsWith('.localhost') ||
-    hostname === '[::1]' ||
-    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname)
-  );
+import { isLoopbackHost } from '../http/loopback';
+
+// Where the service may send a browser back to: the app's own deep link, and
+// web addresses and Expo development links (exp://) on this machine: its
+// loopback, its own network addresses and this server's host. Anything else
+// falls back to this server, as the hosted service falls back to its site
+// address, so no link can bounce a user (and a code or tokens) to a
+// stranger's site.
+const APP_SCHEME = 'io.supabase.vantrel:';
+const MACHINE_SCHEMES = new Set(['http:', 'https:', 'exp:', 'exps:']);
+
+/** This machine's own interface addresses, as URL host names spell them. */
+export function machineAddresses(): Set<string> {
+  const hosts = new Set<string>();
+  for (const entries of Object.values(networkInterfaces())) {
+    for (const entry of entries ?? []) {
+      hosts.add(entry.family === 'IPv6' ? `[${entry.address.split('%')[0]}]` : entry.address);
+    }
+  }
+  return hosts;
 }
 
 /** The address `fallback` stands for when `requested` is absent or not allowed. */
@@ -19,6 +27,7 @@ export function allowedRedirect(
   requested: string | null | undefined,
   publicUrl: string,
   fallback: string,
+  ownHosts: ReadonlySet<string> = machineAddresses(),
 ): string {
   if (!requested) return fallback;
   let url: URL;
@@ -27,10 +36,10 @@ export function allowedRedirect(
   } catch {
     return fallback;
   }
-  if (APP_SCHEMES.has(url.protocol)) return url.toString();
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return fallback;
-  if (url.username || url.password) return fallback;
-  if (isLoopback(url.hostname) || url.hostname === new URL(publicUrl).hostname) {
+  if (url.protocol === APP_SCHEME) return url.toString();
+  if (!MACHINE_SCHEMES.has(url.protocol) || url.username || url.password) return fallback;
+  const host = url.hostname.toLowerCase();
+  if (isLoopbackHost(host) || host === new URL(publicUrl).hostname || ownHosts.has(host)) {
     return url.toString();
   }
   return fallback;

@@ -63,6 +63,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     demoPassword: `demo-${randomBytes(6).toString('hex')}`,
     jwtExpirySeconds: 3600,
     bodyLimitBytes: 10 * 1024 * 1024,
+    // Test suites sign in often from one address.
+    authRateLimit: 0,
+    devPages: false,
     ...options.settings,
   };
   const cleanUp = async () => {
