@@ -330,6 +330,77 @@ for (const engine of engines) {
       });
     });
 
+    describe('limits', () => {
+      it('refuses selects nested deeper or embedding more than the limits', async () => {
+        const fourDeep =
+          'kinds?select=name,people(full_name,items!fk_items_owner(title,kinds(name,people(full_name))))';
+        const ok = await raw(fourDeep);
+        assert.equal(ok.status, 200);
+        const alpha = ((await ok.json()) as { people: { items: unknown[] }[] }[])[0];
+        assert.equal(alpha?.people[0]?.items.length, 2);
+        const twenty = Array.from({ length: 20 }, (_, i) => `k${i}:kinds(name)`).join(',');
+        assert.equal((await raw(`items?select=id,${twenty}`)).status, 200);
+        const cases = [
+          fourDeep.replace('people(full_name))))', 'people(full_name,items!fk_items_owner(id)))))'),
+          `items?select=id,${twenty},k20:kinds(name)`,
+          `kinds?select=${'people(kinds('.repeat(600)}name${'))'.repeat(600)}`,
+        ];
+        for (const path of cases) {
+          const res = await raw(path);
+          const body = (await res.json()) as { code: string; details: string };
+          assert.equal(res.status, 400, path.slice(0, 80));
+          assert.equal(body.code, 'PGRST100');
+          assert.match(body.details, /at most (4 levels|20 resources)/);
+        }
+        // The same select sent as a write's representation is refused before anything is written.
+        const write = await raw(`items?select=id,${twenty},k20:kinds(name)`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', prefer: 'return=representation' },
+          body: JSON.stringify({ title: 'never', kind_id: 1 }),
+        });
+        assert.equal(write.status, 400);
+        assert.equal(
+          (await server.serviceQuery(`select 1 from items where title = 'never'`)).length,
+          0,
+        );
+      });
+
+      it('refuses a response past the size limit without sending it', async () => {
+        const res = await raw(`rpc/big?p_bytes=${33 * 1024 * 1024}`);
+        assert.equal(res.status, 500);
+        const body = (await res.json()) as { code: string; message: string };
+        assert.equal(body.code, '54000');
+        assert.match(body.message, /more than the limit of 33554432/);
+        assert.equal((await anon.rpc('big', { p_bytes: 3 })).data, 'xxx');
+      });
+
+      it('calls volatile functions only with POST, and runs GET read-only', async () => {
+        const before = await server.serviceQuery('select score from items where id = 2');
+        const viaGet = await anon.rpc('touch', { p_id: 2 }, { get: true });
+        assert.equal(viaGet.status, 405);
+        assert.equal(viaGet.error?.code, '25006');
+        const head = await raw('rpc/touch?p_id=2', { method: 'HEAD' });
+        assert.equal(head.status, 405);
+        assert.deepEqual(await server.serviceQuery('select score from items where id = 2'), before);
+        assert.equal((await anon.rpc('item_count', { p_kind: 1 }, { get: true })).data, 2);
+        assert.equal((await anon.rpc('touch', { p_id: 2 })).status, 204);
+      });
+
+      it(
+        'stops a client statement after 8 seconds with 57014',
+        { skip: engine === 'embedded' && 'the embedded database has no statement timeout' },
+        async () => {
+          const started = performance.now();
+          const slow = await anon.rpc('slow', { p_seconds: 20 });
+          const seconds = (performance.now() - started) / 1000;
+          assert.equal(slow.status, 500);
+          assert.equal(slow.error?.code, '57014');
+          assert.ok(seconds >= 7.5 && seconds < 15, `stopped after ${seconds.toFixed(1)} s`);
+          assert.equal((await anon.rpc('slow', { p_seconds: 0 })).data, 1);
+        },
+      );
+    });
+
     describe('bad requests', () => {
       it('refuses bodies that are not JSON or too large, and other schemas', async () => {
         const json = {

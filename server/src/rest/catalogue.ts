@@ -32,6 +32,7 @@ export type DbFunction = {
   returnType: string;
   returnsSet: boolean;
   returnsVoid: boolean;
+  volatility: 'immutable' | 'stable' | 'volatile';
 };
 
 /** What the REST interface may touch: the tables, views and functions of `public`. */
@@ -66,7 +67,7 @@ const KEYS_SQL = `
   order by con.conname`;
 
 const FUNCTIONS_SQL = `
-  select p.proname as name, p.proretset as returns_set, p.prorettype = 'void'::regtype as returns_void,
+  select p.proname as name, p.provolatile::text as volatility, p.proretset as returns_set, p.prorettype = 'void'::regtype as returns_void,
          format_type(p.prorettype, null) as return_type, p.pronargs as nargs, p.pronargdefaults as ndefaults,
          coalesce(p.proargnames, '{}') as arg_names, coalesce(p.proargmodes::text[], '{}') as arg_modes,
          array(select format_type(t, null) from unnest(p.proargtypes) t) as in_types
@@ -105,6 +106,8 @@ function functionOf(row: Record<string, unknown>): DbFunction {
     returnType: String(row.return_type),
     returnsSet: row.returns_set === true,
     returnsVoid: row.returns_void === true,
+    volatility:
+      row.volatility === 'i' ? 'immutable' : row.volatility === 's' ? 'stable' : 'volatile',
   };
 }
 

@@ -17,3 +17,7 @@ export const PAYLOAD_TOO_LARGE = 'PGRST413';
 
 // PostgreSQL's SQLSTATE for an unknown column, which PostgREST passes on for a select.
 export const UNDEFINED_COLUMN = '42703';
+// SQLSTATE program_limit_exceeded, which PostgREST answers with 500: a response past the size limit.
+export const PROGRAM_LIMIT_EXCEEDED = '54000';
+// SQLSTATE read_only_sql_transaction, which PostgREST answers with 405: a write in a GET.
+export const READ_ONLY_TRANSACTION = '25006';

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Claims } from '../auth/jwt';
 import type { ServerContext } from '../context';
 import { withClaims } from '../db/claims';
-import type { Queryable } from '../db/database';
+import type { Queryable, Row } from '../db/database';
 import { type Handler, type HttpError, parseJsonBody, readBody, sendRawJson } from '../http/http';
 import type { Catalogue } from './catalogue';
 import { cachedRequestClaims } from './claims_cache';
@@ -13,11 +13,12 @@ import {
   INVALID_SCHEMA,
   NOT_SINGLE_OBJECT,
   PARSE_ERROR,
+  PROGRAM_LIMIT_EXCEEDED,
   UNSUPPORTED_METHOD,
 } from './error_codes';
 import { restAnswer, restError } from './errors';
 import { preferences, wantsSingleObject } from './prefer';
-import { lookupTable, type Scope } from './query_builder';
+import { lookupTable, MAX_RESPONSE_BYTES, type Scope } from './query_builder';
 import { parseTableQuery, queryArguments } from './request_params';
 import { callStatement } from './rpc';
 import { Aliases, Params } from './sql';
@@ -34,6 +35,21 @@ function notSingle(n: number): HttpError {
     'Cannot coerce the result to a single JSON object',
     `The result contains ${n} rows`,
   );
+}
+
+/** The JSON body a statement built, unless it is past the response limit. */
+function bodyOf(row: Row | undefined): string | null {
+  const bytes = row?.bytes;
+  if (bytes !== null && bytes !== undefined && Number(bytes) > MAX_RESPONSE_BYTES) {
+    throw restError(
+      500,
+      PROGRAM_LIMIT_EXCEEDED,
+      `The response would be ${bytes} bytes, more than the limit of ${MAX_RESPONSE_BYTES}`,
+      null,
+      'Ask for fewer rows, columns or embedded resources',
+    );
+  }
+  return typeof row?.body === 'string' ? row.body : null;
 }
 
 function checkProfile(req: IncomingMessage): void {
@@ -90,7 +106,7 @@ async function tableRequest(
     if (single && n !== 1) throw notSingle(n);
     const partial = total !== undefined && n < Number(total);
     const headers = { ...json, 'Content-Range': contentRange(query.offset ?? 0, n, total) };
-    return { status: partial ? 206 : 200, body: head ? undefined : String(row.body), headers };
+    return { status: partial ? 206 : 200, body: head ? undefined : String(bodyOf(row)), headers };
   }
   if (query.limit !== undefined || query.offset !== undefined) {
     throw restError(400, PARSE_ERROR, 'limit and offset are not supported on writes');
@@ -133,7 +149,7 @@ async function tableRequest(
   const range = method === 'POST' ? '*/*' : contentRange(0, n, undefined);
   return {
     status,
-    body: mode.returning ? String(row?.body) : undefined,
+    body: mode.returning ? String(bodyOf(row)) : undefined,
     headers: { ...json, 'Content-Range': range },
   };
 }
@@ -145,13 +161,14 @@ async function rpcRequest(
   name: string,
   args: Record<string, unknown>,
 ): Promise<Reply> {
-  const call = callStatement(catalogue, name, args);
+  const readOnly = req.method === 'GET' || req.method === 'HEAD';
+  const call = callStatement(catalogue, name, args, readOnly);
   const result = await tx.query(call.sql, call.values);
   if (call.returnsVoid) return { status: 204, headers: {} };
-  const body = result.rows[0]?.body;
+  const body = bodyOf(result.rows[0]);
   return {
     status: 200,
-    body: req.method === 'HEAD' ? undefined : typeof body === 'string' ? body : 'null',
+    body: req.method === 'HEAD' ? undefined : (body ?? 'null'),
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
   };
 }
@@ -176,19 +193,24 @@ async function serveRequest(
   const method = req.method ?? 'GET';
   const hasBody = method === 'POST' || method === 'PATCH' || method === 'PUT';
   const body = hasBody ? await jsonBody(req, ctx) : undefined;
-  return withClaims(ctx.db, claims, async (tx) => {
-    if (target.startsWith('rpc/')) {
-      const fn = target.slice(4);
-      if (method === 'GET' || method === 'HEAD') {
-        return rpcRequest(req, catalogue, tx, fn, queryArguments(url.searchParams));
+  // As PostgREST runs them: GET and HEAD in a read-only transaction.
+  const readOnly = method === 'GET' || method === 'HEAD';
+  return withClaims(
+    ctx.db,
+    claims,
+    async (tx) => {
+      if (target.startsWith('rpc/')) {
+        const fn = target.slice(4);
+        if (readOnly) return rpcRequest(req, catalogue, tx, fn, queryArguments(url.searchParams));
+        if (method !== 'POST') {
+          throw restError(405, UNSUPPORTED_METHOD, `Unsupported HTTP method: ${method}`);
+        }
+        return rpcRequest(req, catalogue, tx, fn, body === undefined ? {} : objectBody(body));
       }
-      if (method !== 'POST') {
-        throw restError(405, UNSUPPORTED_METHOD, `Unsupported HTTP method: ${method}`);
-      }
-      return rpcRequest(req, catalogue, tx, fn, body === undefined ? {} : objectBody(body));
-    }
-    return tableRequest(req, catalogue, tx, target, url.searchParams, body);
-  });
+      return tableRequest(req, catalogue, tx, target, url.searchParams, body);
+    },
+    { readOnly },
+  );
 }
 
 function requestTarget(url: URL): string {

@@ -139,10 +139,23 @@ export function selectList(
   return { columns, conditions };
 }
 
+/** The largest JSON body a request may produce; larger ones are refused before they leave the database. */
+export const MAX_RESPONSE_BYTES = 32 * 1024 * 1024;
+
+/**
+ * Wraps a statement that selects `body` (and `columns`) so that a body past
+ * MAX_RESPONSE_BYTES comes back as null beside its size in `bytes`.
+ */
+export function cappedBodySql(sql: string, columns: string[] = []): string {
+  const rest = columns.map((c) => `, _b.${c}`).join('');
+  return `select case when octet_length(_b.body) <= ${MAX_RESPONSE_BYTES} then _b.body end as body, octet_length(_b.body) as bytes${rest} from (${sql}) _b`;
+}
+
 /** Wraps rows `(select ...) _r` into the statement that returns the JSON body and the row count. */
 export function bodySql(rowsSql: string, single: boolean, extra = ''): string {
   const body = single
     ? `(json_agg(row_to_json(_r)) -> 0)::text`
     : `coalesce(json_agg(row_to_json(_r)), '[]')::text`;
-  return `select ${body} as body, count(*)::int as n${extra} from (${rowsSql}) _r`;
+  const sql = `select ${body} as body, count(*)::int as n${extra} from (${rowsSql}) _r`;
+  return cappedBodySql(sql, extra === '' ? ['n'] : ['n', 'total']);
 }

@@ -1,6 +1,7 @@
 import type { Catalogue, DbFunction } from './catalogue';
-import { FUNCTION_NOT_FOUND } from './error_codes';
+import { FUNCTION_NOT_FOUND, READ_ONLY_TRANSACTION } from './error_codes';
 import { restError } from './errors';
+import { cappedBodySql } from './query_builder';
 import type { Statement } from './statements';
 import { ident, Params, tableRef } from './sql';
 
@@ -43,8 +44,18 @@ export function callStatement(
   catalogue: Catalogue,
   name: string,
   args: Record<string, unknown>,
+  readOnly: boolean,
 ): Call {
   const fn = findFunction(catalogue, name, Object.keys(args));
+  if (readOnly && fn.volatility === 'volatile') {
+    throw restError(
+      405,
+      READ_ONLY_TRANSACTION,
+      `public.${name} is volatile and cannot be called with GET or HEAD`,
+      null,
+      'Call it with POST, or declare it stable or immutable',
+    );
+  }
   const params = new Params();
   const named = fn.args
     .filter((a) => a.name in args)
@@ -54,7 +65,8 @@ export function callStatement(
   const call = `${tableRef(fn.name)}(${named.join(', ')})`;
   let sql: string;
   if (fn.returnsVoid) sql = `select ${call}`;
-  else if (fn.returnsSet) sql = `select coalesce(json_agg(_r), '[]')::text as body from ${call} _r`;
-  else sql = `select to_json(${call})::text as body`;
+  else if (fn.returnsSet)
+    sql = cappedBodySql(`select coalesce(json_agg(_r), '[]')::text as body from ${call} _r`);
+  else sql = cappedBodySql(`select to_json(${call})::text as body`);
   return { sql, values: params.values, returnsVoid: fn.returnsVoid };
 }

@@ -35,9 +35,31 @@ const CASTS: Record<string, string> = {
   timestamp: 'timestamp without time zone',
 };
 
+// Every select of the app nests embeds one level deep and has at most five;
+// past these limits one request could make the database build a response of
+// any size (each level multiplies the rows of the one above). Checked while
+// reading, so no nesting is followed further than the limit.
+export const MAX_EMBED_DEPTH = 4;
+export const MAX_EMBEDS = 20;
+
 class Reader {
   pos = 0;
+  depth = 0;
+  embeds = 0;
   constructor(readonly text: string) {}
+
+  /** Enters one more embed, or fails past the limits. */
+  enterEmbed(): void {
+    this.depth++;
+    this.embeds++;
+    const limit =
+      this.depth > MAX_EMBED_DEPTH
+        ? `embedded resources may be nested at most ${MAX_EMBED_DEPTH} levels deep`
+        : this.embeds > MAX_EMBEDS
+          ? `a select may embed at most ${MAX_EMBEDS} resources`
+          : undefined;
+    if (limit) throw parseError(`failed to parse select parameter (${this.text})`, limit);
+  }
 
   fail(expected: string): never {
     const found = this.pos < this.text.length ? `"${this.text[this.pos]}"` : 'end of input';
@@ -90,8 +112,10 @@ function field(reader: Reader): SelectField {
     const inner = bangs.includes('inner');
     const hints = bangs.filter((b) => b !== 'inner' && b !== 'left');
     if (hints.length > 1) reader.fail('at most one relationship hint');
+    reader.enterEmbed();
     const fields = list(reader, ')');
     if (!reader.eat(')')) reader.fail('")"');
+    reader.depth--;
     return { kind: 'embed', relation: name, alias, hint: hints[0], inner, fields };
   }
   if (bangs.length > 0) reader.fail('"(" after the relationship hint');
