@@ -101,33 +101,41 @@ export async function startSession(
 
 type RefreshOutcome = { session: SessionJson } | { reused: true } | { notFound: true };
 
+// As the hosted service's refresh_token_reuse_interval: a client that sent
+// one token twice at once, or lost the answer, is not signed out.
+const REUSE_INTERVAL_SECONDS = 10;
+
 /**
  * The refresh grant: the presented token is revoked and a child issued in
- * its place. A token presented a second time is refused and, since either
- * copy may be stolen, its whole session is ended.
+ * its place. Within the reuse interval after its rotation a token still gives
+ * a new child; presented later, it is refused and, since either copy may be
+ * stolen, its whole session is ended.
  */
 export async function refreshSession(ctx: ServerContext, token: string): Promise<SessionJson> {
   const outcome = await ctx.db.transaction(async (q): Promise<RefreshOutcome> => {
     const { rows } = await q.query(
       `select r.id, r.revoked, r.user_id, s.id as session_id, s.aal, s.amr_method,
-         extract(epoch from s.created_at)::bigint as started_at
+         extract(epoch from s.created_at)::bigint as started_at,
+         r.updated_at > now() - make_interval(secs => $2) as reusable
        from auth.refresh_tokens r join auth.sessions s on s.id = r.session_id
        where r.token_hash = $1
        for update of r, s`,
-      [sha256Hex(token)],
+      [sha256Hex(token), REUSE_INTERVAL_SECONDS],
     );
     const row = rows[0];
     if (!row) return { notFound: true };
-    if (row.revoked === true) {
+    if (row.revoked === true && row.reusable !== true) {
       await q.query('delete from auth.sessions where id = $1', [row.session_id]);
       return { reused: true };
     }
     const found = await findUserById(q, String(row.user_id));
     if (!found) return { notFound: true };
-    await q.query(
-      'update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1',
-      [row.id],
-    );
+    if (row.revoked !== true) {
+      await q.query(
+        'update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1',
+        [row.id],
+      );
+    }
     await q.query('update auth.sessions set updated_at = now() where id = $1', [row.session_id]);
     const session = {
       id: String(row.session_id),

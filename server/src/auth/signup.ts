@@ -20,30 +20,33 @@ function isUniqueViolation(e: unknown): boolean {
   return typeof e === 'object' && e !== null && 'code' in e && e.code === '23505';
 }
 
+type NewAccount = {
+  email: string;
+  passwordHash: string;
+  metadata: JsonObject;
+  pkce: PkceChallenge | null;
+  redirectTo: string;
+};
+
 /**
  * What an already registered, confirmed address gets when confirmations are
- * on: a User object like a fresh sign-up's, with a random id and no
- * identities, so the answer does not tell whether the account exists.
+ * on: the User object a fresh sign-up of it would get, with new ids, so the
+ * answer does not tell whether the account exists. It is made the way a
+ * fresh account is, under a placeholder address, and then rolled back.
  */
-function unrevealingUser(email: string, metadata: JsonObject): AuthUser {
-  const now = new Date().toISOString();
-  return {
-    id: randomUUID(),
-    aud: 'authenticated',
-    role: 'authenticated',
-    email,
-    email_confirmed_at: null,
-    phone: '',
-    confirmation_sent_at: now,
-    confirmed_at: null,
-    last_sign_in_at: null,
-    app_metadata: { provider: 'email', providers: ['email'] },
-    user_metadata: metadata,
-    identities: [],
-    created_at: now,
-    updated_at: now,
-    is_anonymous: false,
-  };
+async function unrevealingUser(q: Queryable, input: NewAccount): Promise<AuthUser> {
+  const placeholder = `${randomUUID()}@placeholder.invalid`;
+  await q.query('savepoint unrevealing');
+  const id = await insertEmailUser(q, {
+    ...input,
+    email: placeholder,
+    confirmed: false,
+    confirmationTokenHash: sha256Hex(randomToken()),
+  });
+  const made = await findUserById(q, id);
+  await q.query('rollback to savepoint unrevealing');
+  if (!made) throw new Error('the placeholder user could not be read back');
+  return JSON.parse(JSON.stringify(made.user).split(placeholder).join(input.email)) as AuthUser;
 }
 
 async function mailConfirmation(
@@ -82,19 +85,13 @@ async function sendConfirmation(
 async function signUpInTransaction(
   ctx: ServerContext,
   q: Queryable,
-  input: {
-    email: string;
-    passwordHash: string;
-    metadata: JsonObject;
-    pkce: PkceChallenge | null;
-    redirectTo: string;
-  },
+  input: NewAccount,
 ): Promise<SignUpResult> {
   const { autoconfirm } = ctx.settings;
   const existing = await findUserByEmail(q, input.email);
   if (existing) {
     if (autoconfirm) throw userAlreadyExists();
-    if (existing.confirmed) return { user: unrevealingUser(input.email, input.metadata) };
+    if (existing.confirmed) return { user: await unrevealingUser(q, input) };
     // Still unconfirmed: mail a fresh link; the password of the first sign-up stays.
     await sendConfirmation(ctx, q, existing.id, input.email, input.pkce, input.redirectTo);
     const again = await findUserById(q, existing.id);
@@ -134,7 +131,7 @@ export async function signUp(
     optionalText(body, 'code_challenge'),
     optionalText(body, 'code_challenge_method'),
   );
-  const input = {
+  const input: NewAccount = {
     email,
     passwordHash: await hashPassword(password),
     metadata,
@@ -147,6 +144,6 @@ export async function signUp(
     // Two sign-ups of one address at once: the later one meets the unique index.
     if (!isUniqueViolation(e)) throw e;
     if (ctx.settings.autoconfirm) throw userAlreadyExists();
-    return { user: unrevealingUser(email, metadata) };
+    return { user: await ctx.db.transaction((q) => unrevealingUser(q, input)) };
   }
 }

@@ -93,7 +93,7 @@ describe('password sign-in', () => {
 });
 
 describe('refresh tokens', () => {
-  it('rotate on every refresh; a used one is refused and ends its session', async () => {
+  it('rotate on every refresh; a used one is refused after 10 s and ends its session', async () => {
     const app = appClient(server);
     const first = await signedIn(app, 'ugo@example.edu', PASSWORD);
     const { data, error } = await app.client.auth.refreshSession();
@@ -107,6 +107,9 @@ describe('refresh tokens', () => {
       decodeJwt(first.access_token).session_id,
     );
 
+    await server.serviceQuery(
+      `update auth.refresh_tokens set updated_at = now() - interval '11 seconds' where revoked`,
+    );
     assert.deepEqual(await errorOf(await refresh(first.refresh_token)), {
       status: 400,
       code: 'refresh_token_already_used',
@@ -125,13 +128,27 @@ describe('refresh tokens', () => {
     });
   });
 
-  it('lets exactly one of two simultaneous refreshes with one token through', async () => {
+  it('lets two simultaneous refreshes with one token through, within the reuse interval', async () => {
     const session = await signedIn(appClient(server), 'ugo@example.edu', PASSWORD);
     const answers = await Promise.all([
       refresh(session.refresh_token),
       refresh(session.refresh_token),
     ]);
-    assert.deepEqual(answers.map((a) => a.status).sort(), [200, 400]);
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [200, 200],
+    );
+    const sessions = (await Promise.all(answers.map((a) => a.json()))) as {
+      access_token: string;
+      refresh_token: string;
+    }[];
+    const ids = sessions.map((s) => decodeJwt(s.access_token).session_id);
+    assert.deepEqual(ids, [decodeJwt(session.access_token).session_id, ids[0]]);
+    assert.notEqual(sessions[0]?.refresh_token, sessions[1]?.refresh_token);
+    // Both children stay usable, and so does the session.
+    for (const s of sessions) assert.equal((await refresh(s.refresh_token)).status, 200);
+    const user = await authFetch(server, 'user', { token: sessions[1]?.access_token });
+    assert.equal(user.status, 200);
   });
 
   it('refuses unknown and missing refresh tokens', async () => {

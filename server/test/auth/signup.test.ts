@@ -102,6 +102,24 @@ describe('sign-up with e-mail confirmation', () => {
 
   it('answers a repeated sign-up like a fresh one, without a new account or mail', async () => {
     const before = (await mailbox(server)).length;
+    const signUp = (email: string) =>
+      authFetch(server, `signup?redirect_to=${encodeURIComponent(APP_REDIRECT)}`, {
+        method: 'POST',
+        body: JSON.stringify({ email, password: 'another-1', data: { full_name: 'Someone Else' } }),
+      }).then((res) => res.json() as Promise<Record<string, unknown>>);
+    const repeated = await signUp('nina@example.edu');
+    const fresh = await signUp('nils@example.edu');
+    // Key for key and type for type the same, in the same order, ids aside.
+    const shape = (user: Record<string, unknown>, email: string) =>
+      JSON.stringify(user)
+        .replaceAll(String(user.id), 'ID')
+        .replaceAll(email, 'EMAIL')
+        .replace(/"identity_id":"[^"]+"/, '"identity_id":"IDENTITY"')
+        .replace(/\d{4}-\d\d-\d\dT[\d:.]+Z/g, 'TIME');
+    assert.equal(shape(repeated, 'nina@example.edu'), shape(fresh, 'nils@example.edu'));
+    assert.equal((await mailbox(server)).length, before + 1);
+    assert.equal((await mailbox(server))[0]?.to, 'nils@example.edu');
+
     const { data, error } = await appClient(server).client.auth.signUp({
       email: 'nina@example.edu',
       password: 'another-1',
@@ -109,13 +127,13 @@ describe('sign-up with e-mail confirmation', () => {
     });
     assert.equal(error, null);
     assert.equal(data.session, null);
-    assert.deepEqual(data.user?.identities, []);
+    assert.equal(data.user?.identities?.length, 1);
     const rows = await server.serviceQuery('select id from auth.users where email = $1', [
       'nina@example.edu',
     ]);
     assert.equal(rows.length, 1);
     assert.notEqual(data.user?.id, rows[0]?.id);
-    assert.equal((await mailbox(server)).length, before);
+    assert.equal((await mailbox(server)).length, before + 1);
     const old = await appClient(server).client.auth.signInWithPassword({
       email: 'nina@example.edu',
       password: 'another-1',
