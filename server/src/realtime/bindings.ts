@@ -38,6 +38,9 @@ const SQL_OPS: Record<Exclude<FilterOp, 'in'>, string> = {
   gte: '>=',
 };
 
+// The hosted service refuses a join with more bindings than this.
+export const MAX_BINDINGS_PER_JOIN = 100;
+
 const UNABLE =
   'RealtimeDisabledForConfiguration: Unable to subscribe to changes with given parameters.';
 
@@ -120,6 +123,11 @@ export async function parseBindings(
 ): Promise<Binding[]> {
   if (entries === undefined || entries === null) return [];
   if (!Array.isArray(entries)) throw new BindingError(UNABLE);
+  if (entries.length > MAX_BINDINGS_PER_JOIN) {
+    throw new BindingError(
+      `${UNABLE} (${entries.length} postgres_changes bindings; at most ${MAX_BINDINGS_PER_JOIN} per join)`,
+    );
+  }
   const bindings: Binding[] = [];
   for (const entry of entries as unknown[]) {
     if (typeof entry !== 'object' || entry === null) throw new BindingError(UNABLE);

@@ -15,7 +15,6 @@ type Change = {
   commit_timestamp: string;
   keys: Record<string, unknown>;
   old_keys: Record<string, unknown> | null;
-  old?: Record<string, unknown>;
 };
 
 function parseChange(payload: string): Change | undefined {
@@ -122,6 +121,9 @@ export class Dispatcher {
 
     const candidates: { channel: Channel; bindings: Binding[] }[] = [];
     const filters = new Map<string, RowFilter>();
+    // As on the hosted service, filters do not apply to deletes: the deleted
+    // row is gone, and testing guesses against it would tell what it held.
+    const filtered = change.type !== 'DELETE';
     for (const channel of listeners) {
       const bindings = channel.bindings.filter(
         (b) =>
@@ -129,15 +131,19 @@ export class Dispatcher {
       );
       if (bindings.length === 0) continue;
       candidates.push({ channel, bindings });
-      for (const b of bindings) if (b.filter) filters.set(b.filter.key, b.filter);
+      if (filtered) for (const b of bindings) if (b.filter) filters.set(b.filter.key, b.filter);
     }
     if (candidates.length === 0) return;
 
-    const passed = await this.evaluateFilters(change, table, [...filters.values()]);
+    const passed = filtered
+      ? await this.evaluateFilters(change, table, [...filters.values()])
+      : new Set<string>();
     if (!passed) return;
     const groups = new Map<string, Delivery[]>();
     for (const { channel, bindings } of candidates) {
-      const ids = bindings.filter((b) => !b.filter || passed.has(b.filter.key)).map((b) => b.id);
+      const ids = bindings
+        .filter((b) => !filtered || !b.filter || passed.has(b.filter.key))
+        .map((b) => b.id);
       if (ids.length === 0) continue;
       if (typeof channel.claims.exp === 'number' && channel.claims.exp * 1000 <= Date.now()) {
         channel.expire();
@@ -156,9 +162,9 @@ export class Dispatcher {
   }
 
   /**
-   * The keys of the filters the changed row passes, or undefined when the
-   * row is gone already (a later change will follow). Read as the owner: the
-   * access rules are applied afterwards, per subscriber.
+   * The keys of the filters the inserted or updated row passes, or undefined
+   * when the row is gone already (a later change will follow). Read as the
+   * owner: the access rules are applied afterwards, per subscriber.
    */
   private async evaluateFilters(
     change: Change,
@@ -168,20 +174,27 @@ export class Dispatcher {
     if (filters.length === 0) return new Set();
     const params: unknown[] = [];
     const tests = filters.map((f, i) => `${filterSql(f, params)} as f${i}`).join(', ');
-    let sql: string;
-    if (change.type === 'DELETE') {
-      // Without the old row (too large to send) no filter can pass.
-      if (!change.old) return new Set();
-      params.push(JSON.stringify(change.old));
-      sql = `select ${tests} from json_populate_record(null::${table.qualified}, $${params.length}::json) t`;
-    } else {
-      params.push(JSON.stringify(change.keys));
-      sql = `select ${tests} from ${table.qualified} t, json_populate_record(null::${table.qualified}, $${params.length}::json) k where ${keyMatch(table)}`;
-    }
+    params.push(JSON.stringify(change.keys));
+    const sql = `select ${tests} from ${table.qualified} t, json_populate_record(null::${table.qualified}, $${params.length}::json) k where ${keyMatch(table)}`;
     const { rows } = await this.ctx.db.query(sql, params);
     const row = rows[0];
     if (!row) return undefined;
     return new Set(filters.filter((_, i) => row[`f${i}`] === true).map((f) => f.key));
+  }
+
+  /** Whether `claims` name a signed-in user whose role holds SELECT on the table. */
+  private async mayReadTable(claims: Channel['claims'], table: TableInfo): Promise<boolean> {
+    if (typeof claims.sub !== 'string' || claims.role === 'anon') return false;
+    try {
+      return await withClaims(this.ctx.db, claims, async (tx) => {
+        const { rows } = await tx.query(`select has_table_privilege($1, 'select') as ok`, [
+          table.qualified,
+        ]);
+        return rows[0]?.ok === true;
+      });
+    } catch {
+      return false;
+    }
   }
 
   /** Re-reads the row as the group's claims; the push to each channel of the group. */
@@ -193,9 +206,11 @@ export class Dispatcher {
     const first = deliveries[0];
     if (!first) return;
     let record: string | undefined;
-    // A deleted row cannot be re-read: as on the hosted service, a DELETE
-    // carries only the old key, and only to bindings whose filter the old row passes.
-    if (change.type !== 'DELETE') {
+    if (change.type === 'DELETE') {
+      // A deleted row cannot be re-read: as on the hosted service, a DELETE
+      // carries only the old key, and only to a signed-in user who may read the table.
+      if (!(await this.mayReadTable(first.channel.claims, table))) return;
+    } else {
       try {
         record = await withClaims(this.ctx.db, first.channel.claims, async (tx) => {
           const { rows } = await tx.query(

@@ -16,6 +16,9 @@ export type Realtime = {
 const PATH = '/realtime/v1/websocket';
 // Joins and token refreshes are small; anything near this size is not a client of ours.
 const MAX_FRAME_BYTES = 1024 * 1024;
+// Open sockets one client address may hold, as the hosted service's
+// concurrent-connection limit of a project.
+export const MAX_SOCKETS_PER_ADDRESS = 200;
 // Binding ids only need to be unique per server; numeric, as the hosted service sends them.
 const FIRST_BINDING_ID = 38_000_000;
 
@@ -36,6 +39,12 @@ export async function attachRealtime(server: Server, ctx: ServerContext): Promis
   const sessions = new Set<SocketSession>();
   let bindingId = FIRST_BINDING_ID;
   const deps = { ctx, catalogue, dispatcher, nextBindingId: () => bindingId++ };
+  const socketsByAddress = new Map<string, number>();
+  const release = (address: string) => {
+    const left = (socketsByAddress.get(address) ?? 1) - 1;
+    if (left > 0) socketsByAddress.set(address, left);
+    else socketsByAddress.delete(address);
+  };
 
   async function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     socket.on('error', () => socket.destroy());
@@ -56,10 +65,25 @@ export async function attachRealtime(server: Server, ctx: ServerContext): Promis
       refuse(socket, 401, 'Unauthorized', 'Invalid API key');
       return;
     }
+    const address = req.socket.remoteAddress ?? 'unknown';
+    const open = socketsByAddress.get(address) ?? 0;
+    if (open >= MAX_SOCKETS_PER_ADDRESS) {
+      refuse(
+        socket,
+        429,
+        'Too Many Requests',
+        `Too many realtime connections from this address (at most ${MAX_SOCKETS_PER_ADDRESS})`,
+      );
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => {
+      socketsByAddress.set(address, (socketsByAddress.get(address) ?? 0) + 1);
       const session = new SocketSession(ws, claims, deps);
       sessions.add(session);
-      ws.on('close', () => sessions.delete(session));
+      ws.on('close', () => {
+        sessions.delete(session);
+        release(address);
+      });
     });
   }
 

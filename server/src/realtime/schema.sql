@@ -1,8 +1,8 @@
 -- Change feed for the realtime socket: an AFTER trigger on each table of the
 -- supabase_realtime publication sends the changed row's primary key on the
 -- channel "vantrel_realtime". The server re-reads the row under each
--- subscriber's claims, so the payload never needs the row itself, except the
--- old row of a DELETE (for filters), and only while it fits.
+-- subscriber's claims, so the payload never needs the row itself; a DELETE
+-- carries the old key only.
 
 create or replace function _vantrel.realtime_notify() returns trigger
 language plpgsql
@@ -32,9 +32,6 @@ begin
     'keys', _keys,
     'old_keys', _old_keys
   );
-  if tg_op = 'DELETE' and octet_length(_payload::text) + octet_length(_old::text) < 7900 then
-    _payload := _payload || jsonb_build_object('old', _old);
-  end if;
   -- pg_notify refuses payloads of 8,000 bytes and more, which would fail the
   -- writer's transaction: such a change is skipped instead.
   if octet_length(_payload::text) < 7900 then

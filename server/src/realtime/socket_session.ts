@@ -20,6 +20,9 @@ export type SessionDeps = {
 
 type JoinedChannel = Channel & { timer?: ReturnType<typeof setTimeout> };
 
+// The hosted service's default: channels one socket may have joined at once.
+export const MAX_CHANNELS_PER_SOCKET = 100;
+
 function tokenReason(e: unknown): string {
   if (e instanceof JwtError && e.reason === 'expired') return 'InvalidJWTToken: Token has expired';
   return 'InvalidJWTToken: Invalid token';
@@ -105,6 +108,13 @@ export class SocketSession {
     if (previous) {
       this.drop(previous);
       this.channels.delete(message.topic);
+    } else if (this.channels.size >= MAX_CHANNELS_PER_SOCKET) {
+      this.send(
+        replyFrame(message, 'error', {
+          reason: `ChannelRateLimitReached: Too many channels (at most ${MAX_CHANNELS_PER_SOCKET} per socket)`,
+        }),
+      );
+      return;
     }
     const token = message.payload.access_token;
     let claims = this.socketClaims;

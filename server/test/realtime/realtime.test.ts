@@ -227,6 +227,48 @@ for (const engine of engines) {
       assert.deepEqual(got[2]?.old, { id: Number(row?.id) });
     });
 
+    it('sends deletes, unfiltered and key only, to signed-in readers of the table and never to anon', async () => {
+      const [row] = await notify(ada, 'Secret title');
+      const id = String(row?.id);
+      // An anon socket guessing at the row's contents, and a signed-in one whose filter would not match.
+      const anon = await rawSocket();
+      const guesses = [`user_id=eq.${ada}`, 'title=eq.Secret title', 'type=eq.handover_received'];
+      anon.send([
+        '1',
+        '1',
+        'realtime:guess',
+        'phx_join',
+        {
+          config: {
+            postgres_changes: guesses.map((filter) => ({
+              event: 'DELETE',
+              schema: 'public',
+              table: 'notifications',
+              filter,
+            })),
+          },
+        },
+      ]);
+      assert.equal((await anon.next(replyTo('1')))[4].status, 'ok');
+      const got: Change[] = [];
+      await subscribe(
+        userClient(boToken),
+        'bo-deletes',
+        { event: 'DELETE', table: 'notifications', filter: `user_id=eq.${randomUUID()}` },
+        got,
+      );
+      await server.serviceQuery('delete from public.notifications where id = $1', [id]);
+      await until(() => got.length === 1, 'the delete');
+      assert.deepEqual(got[0]?.old, { id });
+      assert.deepEqual(got[0]?.new, {});
+      // Give the anon socket every chance to receive it too.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      assert.deepEqual(
+        anon.pending().filter((f) => f[3] === 'postgres_changes'),
+        [],
+      );
+    });
+
     it('delivers a burst of changes complete and in commit order', async () => {
       const got: Change[] = [];
       await subscribe(
@@ -457,6 +499,63 @@ for (const engine of engines) {
         socket.pending().filter((f) => f[3] === 'postgres_changes'),
         [],
       );
+    });
+
+    it('caps bindings per join, channels per socket and sockets per address', async () => {
+      const socket = await rawSocket();
+      const binding = { event: 'INSERT', schema: 'public', table: 'rt_probe' };
+      const join = (ref: string, topic: string, count = 1) =>
+        socket.send([
+          ref,
+          ref,
+          topic,
+          'phx_join',
+          { config: { postgres_changes: Array(count).fill(binding) }, access_token: adaToken },
+        ]);
+      join('b1', 'realtime:many', 101);
+      const refused = (await socket.next(replyTo('b1')))[4];
+      assert.equal(refused.status, 'error');
+      assert.match(String((refused.response as { reason: string }).reason), /at most 100 per join/);
+      join('b2', 'realtime:many', 100);
+      assert.equal((await socket.next(replyTo('b2')))[4].status, 'ok');
+      for (let i = 1; i < 100; i++) join(`c${i}`, `realtime:c${i}`);
+      for (let i = 1; i < 100; i++) {
+        assert.equal((await socket.next(replyTo(`c${i}`)))[4].status, 'ok', `channel ${i}`);
+      }
+      join('c100', 'realtime:c100');
+      const tooMany = (await socket.next(replyTo('c100')))[4];
+      assert.match(String((tooMany.response as { reason: string }).reason), /Too many channels/);
+      // Joining a topic again replaces it, so it fits.
+      join('again', 'realtime:c1');
+      assert.equal((await socket.next(replyTo('again')))[4].status, 'ok');
+      socket.close();
+
+      const open = async (): Promise<WebSocket | number> =>
+        new Promise((resolve) => {
+          const ws = new WebSocket(
+            `${server.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${server.anonKey}&vsn=2.0.0`,
+          );
+          ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+          ws.on('open', () => resolve(ws));
+          ws.on('error', () => undefined);
+        });
+      // Whatever sockets this file still holds count too; fill up to the cap.
+      const held: WebSocket[] = [];
+      let refusedWith: number | undefined;
+      for (let i = 0; i <= 200 && refusedWith === undefined; i++) {
+        const opened = await open();
+        if (typeof opened === 'number') refusedWith = opened;
+        else held.push(opened);
+      }
+      assert.equal(refusedWith, 429);
+      assert.ok(held.length >= 190 && held.length <= 200, `${held.length} sockets opened`);
+      const closing = new Promise((resolve) => held[0]?.once('close', resolve));
+      held[0]?.close();
+      await closing;
+      await until(() => false, 'nothing', 100).catch(() => undefined);
+      const another = await open();
+      assert.notEqual(typeof another, 'number');
+      for (const ws of [...held, another as WebSocket]) ws.terminate();
     });
 
     it('refuses a socket without a valid key and closes one that sends an oversized frame', async () => {
