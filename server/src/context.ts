@@ -32,6 +32,8 @@ export type ProjectKeys = {
 /** What every mounted part of the server is given. */
 export type ServerContext = {
   db: Database;
+  /** This database's own identity (see `databaseId`): what its stored files are kept under. */
+  databaseId: string;
   settings: Settings;
   keys: ProjectKeys;
   /** The server's own address, as clients reach it (`http://host:port`). */

@@ -8,7 +8,7 @@ import type { ProjectKeys, ServerContext, Settings } from './context';
 import type { Database } from './db/database';
 import { openEmbedded } from './db/embedded';
 import { lockDataDir } from './db/lock';
-import { defaultMigrationPaths, migrate, type MigrationPaths } from './db/migrate';
+import { databaseId, defaultMigrationPaths, migrate, type MigrationPaths } from './db/migrate';
 import { openPostgres } from './db/postgres';
 import { createHttpServer } from './http/http_server';
 import { projectKeys } from './keys';
@@ -83,14 +83,16 @@ export async function startServer(
     const keys = await projectKeys(settings.jwtSecret);
     const ctx: ServerContext = {
       db,
+      databaseId: await databaseId(db),
       settings,
       keys,
       publicUrl: `http://${reachableHost(settings.host)}:${settings.port}`,
     };
     const demoAccounts = await prepareDemoAccounts(ctx);
     const catalogue = await loadCatalogue(db);
+    const storage = await createStorageHandler(ctx);
     const http = createHttpServer(
-      [createAuthHandler(ctx), createRestHandler(ctx, catalogue), createStorageHandler(ctx)],
+      [createAuthHandler(ctx), createRestHandler(ctx, catalogue), storage],
       { log: options.log },
     );
     const realtime = await attachRealtime(http.server, ctx);

@@ -81,6 +81,13 @@ export async function migrate(
       applied_at timestamptz not null default now()
     );
     create table if not exists _vantrel.pending_seed (pending boolean primary key default true);
+    -- Who this database is, so that what the server keeps beside it (uploaded
+    -- files) stays with it when one data folder serves several databases.
+    create table if not exists _vantrel.instance (
+      id uuid primary key default gen_random_uuid(),
+      only_row boolean not null default true unique check (only_row)
+    );
+    insert into _vantrel.instance default values on conflict do nothing;
     revoke all on schema _vantrel from public;`);
   for (const file of serverSchemas(paths.serverSources)) {
     await runScript(db, relative(paths.serverSources, file), readFileSync(file, 'utf8'));
@@ -111,4 +118,12 @@ export async function migrate(
     });
   }
   return { applied, seeded };
+}
+
+/** The identity `migrate` gave this database: the same for every start on it, unique to it. */
+export async function databaseId(db: Database): Promise<string> {
+  const { rows } = await db.query('select id::text as id from _vantrel.instance');
+  const id = rows[0]?.id;
+  if (typeof id !== 'string') throw new MigrationError('The database has no identity row');
+  return id;
 }

@@ -14,7 +14,7 @@ import {
   storageFailure,
 } from './errors';
 import { FileStore } from './file_store';
-import { sweepOrphanFiles } from './orphan_sweep';
+import { adoptSharedFiles, sweepOrphanFiles } from './orphan_sweep';
 import { parseListRequest, parseRemoveRequest } from './requests';
 import { bucketId, objectKey } from './object_key';
 import {
@@ -242,8 +242,10 @@ function storageRoutes(ctx: ServerContext, files: FileStore) {
 }
 
 /** Serves `/storage/v1/*`. */
-export function createStorageHandler(ctx: ServerContext): Handler {
-  const files = new FileStore(ctx.settings.dataDir);
+export async function createStorageHandler(ctx: ServerContext): Promise<Handler> {
+  const files = new FileStore(ctx.settings.dataDir, ctx.databaseId);
+  // Before the first request, so no download misses a file still in the earlier layout.
+  await adoptSharedFiles(ctx.db, files);
   sweepOrphanFiles(ctx.db, files).catch((e: unknown) => {
     console.error('storage: orphan sweep failed:', e instanceof Error ? e.message : String(e));
   });

@@ -47,7 +47,8 @@ for (const engine of engines) {
       await server?.close();
     });
 
-    const files = () => readdirSync(join(server.settings.dataDir, 'storage'));
+    const store = () => new FileStore(server.settings.dataDir, server.ctx.databaseId);
+    const files = () => readdirSync(store().folder);
     const bucket = (client: SupabaseClient) => client.storage.from(BUCKET);
 
     async function raw(path: string, init: RequestInit = {}, token = adaToken) {
@@ -327,9 +328,9 @@ for (const engine of engines) {
       const path = `${ADA}/kept.png`;
       await bucket(ada).upload(path, bytes('kept'), { contentType: 'image/png' });
       const stray = randomUUID();
-      writeFileSync(join(server.settings.dataDir, 'storage', stray), 'left by a crash');
+      writeFileSync(join(store().folder, stray), 'left by a crash');
       await new Promise((resolve) => setTimeout(resolve, 5));
-      const removed = await sweepOrphanFiles(server.ctx.db, new FileStore(server.settings.dataDir));
+      const removed = await sweepOrphanFiles(server.ctx.db, store());
       assert.equal(removed, 1);
       assert.ok(!files().includes(stray));
       const { data } = await bucket(ada).download(path);
