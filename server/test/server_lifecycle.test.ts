@@ -199,7 +199,12 @@ async function waitFor(lines: string[], pattern: RegExp, ms = 30_000): Promise<s
 describe('the backend command', () => {
   it('prints the banner, serves, refuses a second server on its folder and stops cleanly on SIGTERM', async () => {
     const dataDir = tempDir();
-    const env = { VANTREL_DATA_DIR: dataDir, VANTREL_PORT: '0', VANTREL_SEED: 'none' };
+    const env = {
+      VANTREL_DATA_DIR: dataDir,
+      VANTREL_PORT: '0',
+      VANTREL_SEED: 'none',
+      VANTREL_DEV_PAGES: 'on',
+    };
     const run = backend(env);
     const apiLine = await waitFor(run.lines, /^API URL: /);
     const url = apiLine.replace('API URL: ', '');
@@ -209,6 +214,7 @@ describe('the backend command', () => {
       'service_role key: ',
       '',
     );
+    await waitFor(run.lines, /^VANTREL_DEV_PAGES=on: the local mailbox .* served to anyone/);
     const res = await fetch(`${url}/rest/v1/document_types?select=id,name`, {
       headers: { apikey: anonKey, authorization: `Bearer ${serviceKey}` },
     });
