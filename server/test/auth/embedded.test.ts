@@ -36,7 +36,8 @@ it('confirms a sign-up, exchanges its code, rotates and revokes on the embedded 
       body: JSON.stringify({ refresh_token: first.refresh_token }),
     }),
   ]);
-  assert.deepEqual([a.status, b.status].sort(), [200, 400]);
+  // Both within the reuse interval: a client that sent its token twice stays signed in.
+  assert.deepEqual([a.status, b.status], [200, 200]);
 
   const other = appClient(server);
   const signIn = await other.client.auth.signInWithPassword({
