@@ -94,8 +94,8 @@ describe('access rules', () => {
       );
       assert.equal(
         await count({ user: people.admin }, 'select * from permission_templates'),
-        0,
-        'a super administrator without template reads none',
+        4,
+        'a super administrator reads every template',
       );
 
       const notes = await db.rows(registrar, 'select user_id from notifications');
@@ -641,14 +641,19 @@ describe('access rules', () => {
   });
 
   describe('lookups and offices', () => {
-    it('cannot be changed from the app', async () => {
+    it('cannot be changed without the key that manages them', async () => {
       for (const sql of [
         "insert into campuses (name, code) values ('X', 'X')",
-        "update workspaces set name = 'X'",
-        'delete from document_statuses',
-        "update permission_templates set permissions = array['manage:permissions']",
+        "insert into permission_templates (name) values ('X')",
       ]) {
         await assert.rejects(db.rows(registrar, sql), hasCode('42501'), sql);
+      }
+      for (const sql of [
+        "update workspaces set name = 'X' returning id",
+        'delete from document_statuses returning id',
+        "update permission_templates set permissions = array['manage:permissions'] returning id",
+      ]) {
+        assert.deepEqual(await db.rows(registrar, sql), [], sql);
       }
     });
   });
