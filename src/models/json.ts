@@ -71,6 +71,32 @@ export class JsonReader {
     return this.optionalText(key) ?? this.fail(key, 'text', this.own(key));
   }
 
+  optionalNumber(key: string): number | undefined {
+    const value = this.raw(key);
+    if (value === undefined || (typeof value === 'number' && Number.isFinite(value))) return value;
+    return this.fail(key, 'a number', value);
+  }
+
+  number(key: string): number {
+    return this.optionalNumber(key) ?? this.fail(key, 'a number', this.own(key));
+  }
+
+  /** Each element of the array under `key` must be text. */
+  optionalTextArray(key: string): readonly string[] | undefined {
+    const value = this.raw(key);
+    if (value === undefined) return undefined;
+    if (!Array.isArray(value)) return this.fail(key, 'an array', value);
+    return value.map((element: unknown, index) => {
+      if (typeof element !== 'string') {
+        throw new ParseError(
+          `${this.keyPath(key)}[${index}]`,
+          `expected text, got ${kindOf(element)}`,
+        );
+      }
+      return element;
+    });
+  }
+
   optionalBoolean(key: string): boolean | undefined {
     const value = this.raw(key);
     if (value === undefined || typeof value === 'boolean') return value;

@@ -1,0 +1,105 @@
+import { ActivityLogEntry } from '../models/activity_log_entry';
+import { callProcedure } from './procedure_call';
+
+export type ActivityLogFilter = {
+  actorId?: string;
+  workspaceId?: string;
+  action?: string;
+  /** Inclusive lower bound. */
+  from?: Date;
+  /** Exclusive upper bound. */
+  to?: Date;
+};
+
+/** Where the next page starts: after this entry. */
+export type ActivityLogCursor = { createdAtText: string; id: number };
+
+const exportPageSize = 1000;
+const csvColumns = ['Date', 'Person', 'Office', 'Action', 'Entity', 'Entity ID', 'Summary'];
+
+/**
+ * A spreadsheet reads a cell that starts with =, +, - or @ as a formula; names and titles
+ * typed by people are exported as plain text.
+ */
+function csvCell(value: string): string {
+  const text = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+function csvLine(cells: readonly string[]): string {
+  return `${cells.map(csvCell).join(',')}\r\n`;
+}
+
+export function csvRow(entry: ActivityLogEntry): string {
+  return csvLine([
+    entry.createdAt.toISOString(),
+    entry.actorName,
+    entry.actorWorkspaceName ?? '',
+    entry.action,
+    entry.entity,
+    entry.entityId ?? '',
+    entry.summary,
+  ]);
+}
+
+/** The activity log, newest first, a page at a time. */
+export class ActivityLogService {
+  static readonly pageSize = 50;
+
+  async fetchPage(
+    filter: ActivityLogFilter,
+    after: ActivityLogCursor | undefined,
+    limit: number = ActivityLogService.pageSize,
+  ): Promise<ActivityLogEntry[]> {
+    const data = await callProcedure('list_activity_logs', {
+      p_actor_id: filter.actorId ?? null,
+      p_workspace_id: filter.workspaceId ?? null,
+      p_action: filter.action ?? null,
+      p_from: filter.from?.toISOString() ?? null,
+      p_to: filter.to?.toISOString() ?? null,
+      p_before_created_at: after?.createdAtText ?? null,
+      p_before_id: after?.id ?? null,
+      p_limit: limit,
+    });
+    if (!Array.isArray(data)) throw new Error('list_activity_logs: expected a list');
+    return data.map((row) => ActivityLogEntry.fromJson(row));
+  }
+
+  /**
+   * Writes every entry the filter selects as CSV, page by page, so neither side holds
+   * more than one page; `write` receives the header and then one chunk per page.
+   * Resolves with the number of entries written.
+   */
+  async exportCsv(
+    filter: ActivityLogFilter,
+    write: (chunk: string) => Promise<void> | void,
+    onProgress?: (written: number) => void,
+  ): Promise<number> {
+    await write(csvLine(csvColumns));
+    let written = 0;
+    let after: ActivityLogCursor | undefined;
+    for (;;) {
+      const page = await this.fetchPage(filter, after, exportPageSize);
+      if (page.length === 0) break;
+      await write(page.map(csvRow).join(''));
+      written += page.length;
+      onProgress?.(written);
+      if (page.length < exportPageSize) break;
+      const last = page[page.length - 1]!;
+      after = { createdAtText: last.createdAtText, id: last.id };
+    }
+    return written;
+  }
+
+  /** People whose name or e-mail contains `search`, for the person filter. */
+  async searchActors(search: string): Promise<{ id: string; name: string }[]> {
+    const data = await callProcedure('search_activity_actors', { p_search: search });
+    if (!Array.isArray(data)) throw new Error('search_activity_actors: expected a list');
+    return data.map((row: { id?: unknown; name?: unknown }) => {
+      if (typeof row.id !== 'string' || typeof row.name !== 'string') {
+        throw new Error('search_activity_actors: expected id and name');
+      }
+      return { id: row.id, name: row.name };
+    });
+  }
+}
