@@ -41,17 +41,19 @@ function rssMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
 
 async function fill(db: pg.Client): Promise<void> {
   const started = performance.now();
-  // Two years of entries, newest now: actors and offices drawn from the seed.
+  // Two years of entries, newest now: actors, offices and actions drawn at random.
   await db.query(`
+    with people as (select array_agg(id order by id) as ids from public.profiles),
+         offices as (select array_agg(id order by id) as ids from public.workspaces),
+         actions as (select array['document_registered','document_status_changed','document_handed_over',
+                                  'document_archived','membership_requested','lookup_updated'] as names)
     insert into public.activity_logs (actor_id, actor_workspace_id, action, entity, entity_id, summary, details, created_at)
-    select p.id, w.id,
-           (array['document_registered','document_status_changed','document_handed_over','document_archived',
-                  'membership_requested','lookup_updated'])[1 + g % 6],
+    select people.ids[1 + floor(random() * cardinality(people.ids))::int],
+           offices.ids[1 + floor(random() * cardinality(offices.ids))::int],
+           actions.names[1 + floor(random() * 6)::int],
            'document', gen_random_uuid(), 'Bench entry ' || g, jsonb_build_object('n', g),
            now() - make_interval(secs => g * 63)
-    from generate_series(1, ${ROWS}) g
-    join lateral (select id from public.profiles order by id offset (g % 13) limit 1) p on true
-    join lateral (select id from public.workspaces order by id offset (g % 9) limit 1) w on true`);
+    from generate_series(1, ${ROWS}) g, people, offices, actions`);
   await db.query('analyze public.activity_logs');
   console.log(`filled ${ROWS} log rows in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }

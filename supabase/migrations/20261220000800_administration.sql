@@ -98,6 +98,11 @@ create index activity_logs_actor_idx on public.activity_logs (actor_id, created_
 create index activity_logs_workspace_idx
   on public.activity_logs (actor_workspace_id, created_at desc, id desc);
 create index activity_logs_action_idx on public.activity_logs (action, created_at desc, id desc);
+-- An action within one person's or one office's entries.
+create index activity_logs_actor_action_idx
+  on public.activity_logs (actor_id, action, created_at desc, id desc);
+create index activity_logs_workspace_action_idx
+  on public.activity_logs (actor_workspace_id, action, created_at desc, id desc);
 
 alter table public.activity_logs enable row level security;
 revoke all on public.activity_logs from anon, authenticated;
