@@ -4,7 +4,9 @@ import { FAB, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NotificationScope } from '../state/notification_scope';
+import { NotificationType } from '../models/app_notification';
 import { PermissionScope } from '../state/permission_scope';
+import { WorkspaceScope } from '../state/workspace_scope';
 import { useAppTheme } from '../theme/app_theme';
 import { AppText } from '../ui/app_text';
 import { IconCircle } from '../ui/icon_circle';
@@ -111,6 +113,7 @@ export function AppShell() {
   const { colors } = useAppTheme();
   const permissions = PermissionScope.read();
   const notifications = NotificationScope.of();
+  const workspaces = WorkspaceScope.read();
   const snackBars = useSnackBars();
   const openNotifications = useOpenNotifications();
   const mounted = useMounted();
@@ -163,6 +166,8 @@ export function AppShell() {
       const latest = notifications.latestRealtimeNotification;
       if (latest === undefined) return;
       notifications.clearLatestRealtimeNotification();
+      // An approved request adds an office to the switcher.
+      if (latest.type === NotificationType.joinRequestApproved) void workspaces.refresh();
       requestAnimationFrame(() => {
         if (!mounted.current) return;
         snackBars.show({
@@ -174,7 +179,7 @@ export function AppShell() {
     };
     showLatest();
     return notifications.subscribe(showLatest);
-  }, [mounted, notifications, snackBars, openNotifications]);
+  }, [mounted, notifications, workspaces, snackBars, openNotifications]);
 
   useEffect(() => {
     if (currentIndex !== receiveIndex) return;

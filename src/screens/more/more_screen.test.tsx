@@ -40,9 +40,10 @@ describe('MoreScreen', () => {
     expect(adminTitles.every((title) => screen.queryByText(title) !== null)).toBe(true);
   });
 
-  test('"Workspace Management" says it is coming soon', async () => {
+  test('"Workspace Management" opens "My Offices" for every signed-in user', async () => {
     await more([]);
     fireEvent.press(screen.getByText('Workspace Management'));
-    expect(await screen.findByText('This feature is coming soon.')).toBeTruthy();
+    expect(await screen.findByText('My Offices')).toBeTruthy();
+    expect(screen.getByTestId('my-offices-join')).toBeTruthy();
   });
 });

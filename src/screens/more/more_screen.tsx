@@ -6,12 +6,12 @@ import { PermissionScope } from '../../state/permission_scope';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
 import { openPage } from '../../ui/page_stack';
-import { useSnackBars } from '../../ui/snack_bar';
 import { PermissionGate } from '../../widgets/permission_gate';
 import { useShowWorkspaceSwitcher } from '../../widgets/workspace/workspace_switcher_sheet';
 import { useOpenNotifications } from '../open_notifications';
 import type { IconName } from '../../ui/icons';
 import { AppIcon } from '../../ui/icons';
+import { MyOfficesScreen } from '../admin/my_offices_screen';
 import { AdministrationPage } from './administration_page';
 
 type Administration = {
@@ -82,9 +82,11 @@ function Entry({ icon, title, onPress, testID }: EntryProps) {
 export function MoreScreen() {
   const { colors } = useAppTheme();
   const permissions = PermissionScope.of();
-  const snackBars = useSnackBars();
   const showWorkspaceSwitcher = useShowWorkspaceSwitcher();
   const openNotifications = useOpenNotifications();
+  const openMyOffices = () => {
+    openPage((close) => <MyOfficesScreen onBack={() => close()} />).catch(() => undefined);
+  };
   const openAdministration = (entry: Administration) => {
     openPage((close) => (
       <AdministrationPage title={entry.title} manages={entry.manages} onBack={() => close()} />
@@ -100,7 +102,7 @@ export function MoreScreen() {
         <Entry
           icon="workspaces_outlined"
           title="Workspace Management"
-          onPress={() => snackBars.show({ text: 'This feature is coming soon.' })}
+          onPress={openMyOffices}
           testID="more-workspace-management"
         />
         <Entry

@@ -14,6 +14,7 @@ import { ErrorView } from '../../ui/error_view';
 import { AppIcon } from '../../ui/icons';
 import { openPage } from '../../ui/page_stack';
 import { NotificationListItem } from '../../widgets/notification/notification_list_item';
+import { MembershipRequestScreen } from '../admin/membership_request_screen';
 import { DocumentDetailScreen } from '../documents/document_detail_screen';
 
 const tabs: readonly { key: NotificationFilter; title: string }[] = [
@@ -24,6 +25,12 @@ const tabs: readonly { key: NotificationFilter; title: string }[] = [
 
 function openDocument(document: Document): void {
   void openPage((close) => <DocumentDetailScreen document={document} onClose={() => close()} />);
+}
+
+function openJoinRequest(assignmentId: string): void {
+  void openPage((close) => (
+    <MembershipRequestScreen assignmentId={assignmentId} onBack={() => close()} />
+  ));
 }
 
 /** Distance from the end of the list at which the next page is asked for. */
@@ -86,6 +93,7 @@ function NotificationList({ filter, notifier, workspaceId }: ListProps) {
           notification={item}
           notifier={notifier}
           onOpenDocument={openDocument}
+          onOpenJoinRequest={openJoinRequest}
         />
       )}
       ListEmptyComponent={<EmptyView testID={`${testID}-empty`} />}

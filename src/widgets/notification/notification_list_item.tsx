@@ -68,10 +68,17 @@ type Props = {
   notifier: NotificationNotifier;
   /** Shows the details of the document a notification is about, once it is loaded. */
   onOpenDocument: (document: Document) => void;
+  /** Shows a request to join an office, by its assignment id. */
+  onOpenJoinRequest: (assignmentId: string) => void;
 };
 
 /** One notification: swipe from the end to delete, tap to mark read and open its document. */
-export function NotificationListItem({ notification, notifier, onOpenDocument }: Props) {
+export function NotificationListItem({
+  notification,
+  notifier,
+  onOpenDocument,
+  onOpenJoinRequest,
+}: Props) {
   const { colors, fonts } = useAppTheme();
   const snackBars = useSnackBars();
   const mounted = useMounted();
@@ -99,9 +106,11 @@ export function NotificationListItem({ notification, notifier, onOpenDocument }:
         if (typeof documentId === 'string' && mounted.current) void openDocument(documentId);
         return;
       }
-      case NotificationType.joinRequestReceived:
-        if (mounted.current) snackBars.show({ text: 'Workspace members screen coming soon.' });
+      case NotificationType.joinRequestReceived: {
+        const assignmentId = notification.data.assignment_id;
+        if (typeof assignmentId === 'string') onOpenJoinRequest(assignmentId);
         return;
+      }
       case NotificationType.joinRequestApproved:
       case NotificationType.joinRequestRejected:
         return;
