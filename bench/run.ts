@@ -18,6 +18,7 @@ const benchmarks = [
   'rest_bench.ts',
   'realtime_bench.ts',
   'handover_bench.ts',
+  'activity_log_bench.ts',
   'load_bench.ts',
   'documents_lists.ts',
   'web_startup.ts',
