@@ -167,7 +167,7 @@ export function AppShell() {
       if (latest === undefined) return;
       notifications.clearLatestRealtimeNotification();
       // An approved request adds an office to the switcher.
-      if (latest.type === NotificationType.joinRequestApproved) void workspaces.refresh();
+      if (latest.type === NotificationType.joinRequestApproved) void workspaces.reloadMemberships();
       requestAnimationFrame(() => {
         if (!mounted.current) return;
         snackBars.show({

@@ -200,4 +200,24 @@ describe('WorkspaceNotifier', () => {
     expect(notifier.error).toBe('Not signed in');
     expect(notifier.availableWorkspaces).toBe(before);
   });
+
+  test('reloadMemberships picks up a new office without the loading state, notifying once', async () => {
+    const user = await createUser(backend(), 'Quinn Quiet');
+    await signInApp(user.email, user.password);
+    const notifier = new WorkspaceNotifier();
+    await notifier.initialize();
+    expect(notifier.availableWorkspaces).toHaveLength(1);
+    await assign(user.id, office.budget, 'active', false);
+
+    const notified = counted(notifier);
+    let sawLoading = false;
+    notifier.subscribe(() => {
+      sawLoading ||= notifier.isLoading;
+    });
+    await notifier.reloadMemberships();
+    expect(notified.count).toBe(1);
+    expect(sawLoading).toBe(false);
+    expect(notifier.availableWorkspaces.map((w) => w.id)).toEqual(['personal', office.budget]);
+    expect(notifier.activeWorkspace).toBe(Workspace.personal);
+  });
 });

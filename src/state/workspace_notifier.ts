@@ -55,6 +55,27 @@ export class WorkspaceNotifier extends Notifier {
     return this.initialize();
   }
 
+  /**
+   * Reads both again after a membership changed (a request approved, an office left),
+   * without the loading state: the bootstrap would otherwise replace the shell and its open
+   * pages with its loading view while only the personal workspace is known. Notifies once,
+   * when the answers are in; a failure keeps what was shown.
+   */
+  async reloadMemberships(): Promise<void> {
+    try {
+      const userId = currentUserId();
+      const available = await this.service.fetchAvailableWorkspaces(userId);
+      const active = await this.service
+        .fetchActiveWorkspace(userId)
+        .catch(() => Workspace.personal);
+      this.available = available;
+      this.active = active;
+    } catch {
+      return;
+    }
+    this.notify();
+  }
+
   /** Makes `workspace` active; a switch to the active one sends nothing. */
   async switchWorkspace(workspace: Workspace): Promise<void> {
     if (workspace.equals(this.active)) return;

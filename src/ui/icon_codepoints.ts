@@ -61,6 +61,7 @@ export const iconCodepoints = {
   'note-outline': 983963,
   'page-first': 984576,
   'page-last': 984577,
+  plus: 984085,
   'qrcode-scan': 984115,
   refresh: 984144,
   'send-outline': 987493,

@@ -10,6 +10,7 @@ export type GlyphName = keyof typeof MaterialCommunityIcons.glyphMap;
  * glyph table: node --import tsx scripts/generate_icon_codepoints.ts
  */
 export const appGlyphs = {
+  add: 'plus',
   alternate_email: 'at',
   archive_outlined: 'archive-outline',
   arrow_back: 'arrow-left',

@@ -20,7 +20,10 @@ export function MembershipRequestScreen({ assignmentId, onBack }: Props) {
   const { colors } = useAppTheme();
   const snackBars = useSnackBars();
   const mounted = useMounted();
-  const load = useCallback(() => new MembershipService().fetchRequest(assignmentId), [assignmentId]);
+  const load = useCallback(
+    () => new MembershipService().fetchRequest(assignmentId),
+    [assignmentId],
+  );
   const { state, reload } = useLoad(load);
   const [deciding, setDeciding] = useState<'approve' | 'reject' | undefined>();
 

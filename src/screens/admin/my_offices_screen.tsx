@@ -45,7 +45,7 @@ export function MyOfficesScreen({ onBack }: { onBack: () => void }) {
       return;
     }
     // The backend made the personal workspace active if this office was; reload both lists.
-    await workspaces.refresh();
+    await workspaces.reloadMemberships();
     if (!mounted.current) return;
     snackBars.show({ text: `You left ${membership.name}.` });
     reload();
