@@ -1,0 +1,308 @@
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Divider, Portal, RadioButton } from 'react-native-paper';
+
+import type { ManagedUserDetail } from '../../models/managed_user';
+import type { MembershipRole, OfficeMembership } from '../../models/office_membership';
+import type { PermissionTemplate } from '../../models/permission_template';
+import { MembershipService } from '../../services/membership_service';
+import { PermissionTemplateService } from '../../services/permission_template_service';
+import { UserAdminService } from '../../services/user_admin_service';
+import { PermissionScope } from '../../state/permission_scope';
+import { useAppTheme } from '../../theme/app_theme';
+import { AppText } from '../../ui/app_text';
+import { useSnackBars } from '../../ui/snack_bar';
+import { useMounted } from '../../ui/use_mounted';
+import { AdminPage, Loaded } from './admin_page';
+import { roleLabel, stateLabel } from './membership_labels';
+import { refusalText } from './refusal_text';
+import { useLoad } from './use_load';
+
+type Props = { userId: string; onBack: () => void };
+
+type Sheet =
+  | { kind: 'none' }
+  | { kind: 'template'; templates: readonly PermissionTemplate[]; chosen: string }
+  | { kind: 'add'; office: string; role: MembershipRole };
+
+const noTemplate = 'none';
+
+/** One person: their template and offices, and what the reader may change of them. */
+export function UserDetailScreen({ userId, onBack }: Props) {
+  const { colors } = useAppTheme();
+  const permissions = PermissionScope.of();
+  const snackBars = useSnackBars();
+  const mounted = useMounted();
+  const load = useCallback(() => new UserAdminService().fetchUser(userId), [userId]);
+  const { state, reload } = useLoad(load);
+  const [busy, setBusy] = useState(false);
+  const [sheet, setSheet] = useState<Sheet>({ kind: 'none' });
+
+  /** Runs one change; a refusal is said in a snack bar, a success reloads the page. */
+  const run = async (change: () => Promise<void>, done: string) => {
+    setBusy(true);
+    setSheet({ kind: 'none' });
+    try {
+      await change();
+      if (!mounted.current) return;
+      snackBars.show({ text: done });
+      reload();
+    } catch (e) {
+      if (mounted.current) snackBars.show({ text: refusalText(e), tone: 'error' });
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const chooseTemplate = async (detail: ManagedUserDetail) => {
+    setBusy(true);
+    try {
+      const templates = await new PermissionTemplateService().fetchTemplates();
+      if (!mounted.current) return;
+      setSheet({ kind: 'template', templates, chosen: detail.user.templateId ?? noTemplate });
+    } catch (e) {
+      if (mounted.current) snackBars.show({ text: refusalText(e), tone: 'error' });
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const users = new UserAdminService();
+  const canChangeTemplate = permissions.hasPermission('manage:permissions');
+
+  return (
+    <AdminPage title="Person" onBack={onBack} testID="user-detail">
+      <Loaded state={state} reload={reload} testID="user-detail">
+        {(detail) => (
+          <ScrollView contentContainerStyle={styles.body}>
+            <AppText variant="titleLarge" testID="user-detail-name">
+              {detail.user.displayName}
+            </AppText>
+            <AppText variant="bodyMedium" color={colors.onSurfaceVariant}>
+              {detail.user.email ?? ''}
+            </AppText>
+
+            <AppText variant="labelLarge" color={colors.primary} style={styles.section}>
+              Template
+            </AppText>
+            <View style={styles.line}>
+              <AppText variant="bodyLarge" style={styles.grow} testID="user-detail-template">
+                {detail.user.isSuperAdmin
+                  ? 'Super-administrator (every key)'
+                  : (detail.user.templateName ?? 'No template')}
+              </AppText>
+              {canChangeTemplate && !detail.isSelf && (
+                <Button
+                  onPress={() => void chooseTemplate(detail)}
+                  disabled={busy}
+                  testID="user-detail-change-template"
+                >
+                  Change
+                </Button>
+              )}
+            </View>
+
+            <AppText variant="labelLarge" color={colors.primary} style={styles.section}>
+              Offices
+            </AppText>
+            {detail.memberships.length === 0 && (
+              <AppText variant="bodyMedium" color={colors.onSurfaceVariant}>
+                Not a member of any office.
+              </AppText>
+            )}
+            {detail.memberships.map((membership) => (
+              <MembershipBlock
+                key={membership.assignmentId}
+                membership={membership}
+                busy={busy}
+                onDecide={(approve) =>
+                  void run(
+                    () => new MembershipService().decide(membership.assignmentId, approve),
+                    approve ? 'Request approved' : 'Request rejected',
+                  )
+                }
+                onRole={(role) =>
+                  void run(() => users.setRole(membership.assignmentId, role), 'Role changed')
+                }
+                onDisabled={(disabled) =>
+                  void run(
+                    () => users.setDisabled(membership.assignmentId, disabled),
+                    disabled ? 'Membership disabled' : 'Membership re-enabled',
+                  )
+                }
+              />
+            ))}
+            {detail.addableOffices.length > 0 && (
+              <Button
+                mode="contained-tonal"
+                icon="account-plus-outline"
+                style={styles.add}
+                disabled={busy}
+                onPress={() =>
+                  setSheet({ kind: 'add', office: detail.addableOffices[0]!.id, role: 'member' })
+                }
+                testID="user-detail-add-office"
+              >
+                Add to an office
+              </Button>
+            )}
+            <Portal>
+              <Dialog
+                visible={sheet.kind === 'template'}
+                onDismiss={() => setSheet({ kind: 'none' })}
+                testID="user-detail-template-dialog"
+              >
+                <Dialog.Title>Template</Dialog.Title>
+                <Dialog.ScrollArea>
+                  {sheet.kind === 'template' && (
+                    <RadioButton.Group
+                      value={sheet.chosen}
+                      onValueChange={(chosen) => setSheet({ ...sheet, chosen })}
+                    >
+                      <RadioButton.Item label="No template" value={noTemplate} />
+                      {sheet.templates.map((t) => (
+                        <RadioButton.Item
+                          key={t.id}
+                          label={t.name}
+                          value={t.id}
+                          testID={`user-detail-template-${t.id}`}
+                        />
+                      ))}
+                    </RadioButton.Group>
+                  )}
+                </Dialog.ScrollArea>
+                <Dialog.Actions>
+                  <Button onPress={() => setSheet({ kind: 'none' })}>Cancel</Button>
+                  <Button
+                    testID="user-detail-template-save"
+                    onPress={() => {
+                      if (sheet.kind !== 'template') return;
+                      const chosen = sheet.chosen === noTemplate ? null : sheet.chosen;
+                      void run(() => users.setTemplate(userId, chosen), 'Template changed');
+                    }}
+                  >
+                    Save
+                  </Button>
+                </Dialog.Actions>
+              </Dialog>
+              <Dialog
+                visible={sheet.kind === 'add'}
+                onDismiss={() => setSheet({ kind: 'none' })}
+                testID="user-detail-add-dialog"
+              >
+                <Dialog.Title>Add to an office</Dialog.Title>
+                <Dialog.ScrollArea>
+                  {sheet.kind === 'add' && (
+                    <ScrollView>
+                      <RadioButton.Group
+                        value={sheet.office}
+                        onValueChange={(office) => setSheet({ ...sheet, office })}
+                      >
+                        {detail.addableOffices.map((o) => (
+                          <RadioButton.Item key={o.id} label={o.name} value={o.id} />
+                        ))}
+                      </RadioButton.Group>
+                      <Divider />
+                      <RadioButton.Group
+                        value={sheet.role}
+                        onValueChange={(role) =>
+                          setSheet({ ...sheet, role: role === 'manager' ? 'manager' : 'member' })
+                        }
+                      >
+                        <RadioButton.Item label="Member" value="member" />
+                        <RadioButton.Item label="Manager" value="manager" />
+                      </RadioButton.Group>
+                    </ScrollView>
+                  )}
+                </Dialog.ScrollArea>
+                <Dialog.Actions>
+                  <Button onPress={() => setSheet({ kind: 'none' })}>Cancel</Button>
+                  <Button
+                    testID="user-detail-add-save"
+                    onPress={() => {
+                      if (sheet.kind !== 'add') return;
+                      const { office, role } = sheet;
+                      void run(
+                        () => users.addToOffice(userId, office, role),
+                        'Added to the office',
+                      );
+                    }}
+                  >
+                    Add
+                  </Button>
+                </Dialog.Actions>
+              </Dialog>
+            </Portal>
+          </ScrollView>
+        )}
+      </Loaded>
+    </AdminPage>
+  );
+}
+
+type BlockProps = {
+  membership: OfficeMembership;
+  busy: boolean;
+  onDecide: (approve: boolean) => void;
+  onRole: (role: MembershipRole) => void;
+  onDisabled: (disabled: boolean) => void;
+};
+
+function MembershipBlock({ membership, busy, onDecide, onRole, onDisabled }: BlockProps) {
+  const { colors } = useAppTheme();
+  const id = `user-detail-office-${membership.workspaceId}`;
+  return (
+    <View style={styles.membership} testID={id}>
+      <AppText variant="titleSmall">{membership.name}</AppText>
+      <AppText variant="bodySmall" color={colors.onSurfaceVariant}>
+        {[
+          stateLabel[membership.state],
+          roleLabel[membership.role],
+          membership.isDisabled ? 'Disabled' : undefined,
+        ]
+          .filter(Boolean)
+          .join(' · ')}
+      </AppText>
+      <View style={styles.actions}>
+        {membership.state === 'pending' && membership.canDecide && (
+          <>
+            <Button disabled={busy} onPress={() => onDecide(false)} testID={`${id}-reject`}>
+              Reject
+            </Button>
+            <Button disabled={busy} onPress={() => onDecide(true)} testID={`${id}-approve`}>
+              Approve
+            </Button>
+          </>
+        )}
+        {membership.state === 'active' && membership.canAdminister && (
+          <>
+            <Button
+              disabled={busy}
+              onPress={() => onRole(membership.role === 'manager' ? 'member' : 'manager')}
+              testID={`${id}-role`}
+            >
+              {membership.role === 'manager' ? 'Make member' : 'Make manager'}
+            </Button>
+            <Button
+              disabled={busy}
+              onPress={() => onDisabled(!membership.isDisabled)}
+              testID={`${id}-disable`}
+            >
+              {membership.isDisabled ? 'Re-enable' : 'Disable'}
+            </Button>
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 4 },
+  section: { marginTop: 20, marginBottom: 4 },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  membership: { paddingVertical: 8, gap: 2 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  add: { marginTop: 12, alignSelf: 'flex-start' },
+});
