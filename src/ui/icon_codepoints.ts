@@ -36,6 +36,7 @@ export const iconCodepoints = {
   domain: 983511,
   'dots-horizontal': 983512,
   'dots-vertical': 983513,
+  'download-outline': 985999,
   'email-alert-outline': 986434,
   'email-outline': 983536,
   'eye-off-outline': 984785,

@@ -33,6 +33,7 @@ export const appGlyphs = {
   content_copy: 'content-copy',
   content_copy_outlined: 'content-copy',
   dataset_outlined: 'database-outline',
+  download_outlined: 'download-outline',
   delete_outline: 'delete-outline',
   description_outlined: 'file-document-outline',
   email_outlined: 'email-outline',

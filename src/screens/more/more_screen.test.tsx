@@ -30,8 +30,8 @@ describe('MoreScreen', () => {
       'User Management',
     ]);
     fireEvent.press(screen.getByText('User Management'));
-    expect(await screen.findByTestId('administration-page')).toBeTruthy();
-    expect(screen.getByText('This is not available in this version of the app.')).toBeTruthy();
+    expect(await screen.findByTestId('user-management')).toBeTruthy();
+    expect(screen.getByTestId('user-management-search')).toBeTruthy();
   });
 
   test('every administration key shows all four entries', async () => {

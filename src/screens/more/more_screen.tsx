@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,14 +12,17 @@ import { useShowWorkspaceSwitcher } from '../../widgets/workspace/workspace_swit
 import { useOpenNotifications } from '../open_notifications';
 import type { IconName } from '../../ui/icons';
 import { AppIcon } from '../../ui/icons';
+import { ActivityLogsScreen } from '../admin/activity_logs_screen';
+import { DataSourcesScreen } from '../admin/data_sources_screen';
 import { MyOfficesScreen } from '../admin/my_offices_screen';
-import { AdministrationPage } from './administration_page';
+import { PermissionsScreen } from '../admin/permissions_screen';
+import { UserManagementScreen } from '../admin/user_management_screen';
 
 type Administration = {
   key: string;
   title: string;
   icon: IconName;
-  manages: string;
+  page: ComponentType<{ onBack: () => void }>;
 };
 
 const administration: readonly Administration[] = [
@@ -26,27 +30,21 @@ const administration: readonly Administration[] = [
     key: 'manage:settings',
     title: 'Data Sources',
     icon: 'dataset_outlined',
-    manages:
-      'Data Sources will manage the campuses, colleges, programs, document types and statuses.',
+    page: DataSourcesScreen,
   },
   {
     key: 'view:users',
     title: 'User Management',
     icon: 'people_outlined',
-    manages: 'User Management will list the users and their office memberships.',
+    page: UserManagementScreen,
   },
   {
     key: 'manage:permissions',
     title: 'Permissions',
     icon: 'security_outlined',
-    manages: 'Permissions will manage the permission templates and who holds them.',
+    page: PermissionsScreen,
   },
-  {
-    key: 'view:activity_logs',
-    title: 'Activity Logs',
-    icon: 'history',
-    manages: 'Activity Logs will show who did what, and when.',
-  },
+  { key: 'view:activity_logs', title: 'Activity Logs', icon: 'history', page: ActivityLogsScreen },
 ];
 
 function SectionHeader({ title }: { title: string }) {
@@ -88,9 +86,8 @@ export function MoreScreen() {
     openPage((close) => <MyOfficesScreen onBack={() => close()} />).catch(() => undefined);
   };
   const openAdministration = (entry: Administration) => {
-    openPage((close) => (
-      <AdministrationPage title={entry.title} manages={entry.manages} onBack={() => close()} />
-    )).catch(() => undefined);
+    const Page = entry.page;
+    openPage((close) => <Page onBack={() => close()} />).catch(() => undefined);
   };
   return (
     <SafeAreaView edges={['top']} style={[styles.page, { backgroundColor: colors.background }]}>
