@@ -64,12 +64,10 @@ export class WorkspaceNotifier extends Notifier {
   async reloadMemberships(): Promise<void> {
     try {
       const userId = currentUserId();
+      const active = this.service.fetchActiveWorkspace(userId).catch(() => Workspace.personal);
       const available = await this.service.fetchAvailableWorkspaces(userId);
-      const active = await this.service
-        .fetchActiveWorkspace(userId)
-        .catch(() => Workspace.personal);
       this.available = available;
-      this.active = active;
+      this.active = await active;
     } catch {
       return;
     }

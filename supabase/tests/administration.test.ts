@@ -1,16 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type pg from 'pg';
-
 import {
   actAs,
   type Caller,
+  type Connection,
   createTestDatabase,
   first,
   offices,
   people,
-  skipWithoutPostgres,
   type TestDatabase,
 } from './sql_harness';
 
@@ -43,11 +41,15 @@ function failsWith(code: string, message?: RegExp) {
   };
 }
 
-describe('administration', { skip: skipWithoutPostgres }, () => {
+describe('administration', () => {
   let db: TestDatabase;
 
   /** Calls a procedure in `client` and returns its answer. */
-  const call = async (client: pg.ClientBase, fn: string, args: unknown[]): Promise<Json> => {
+  const call = async (
+    client: Pick<Connection, 'query'>,
+    fn: string,
+    args: unknown[],
+  ): Promise<Json> => {
     const placeholders = args.map((_, i) => `$${i + 1}`).join(', ');
     const r = await client.query(`select public.${fn}(${placeholders}) as r`, args);
     return first(r.rows).r as Json;
@@ -56,7 +58,7 @@ describe('administration', { skip: skipWithoutPostgres }, () => {
     db.as(caller, async (c) => (await call(c, fn, args)).status);
   /** How many log rows of each action a statement run as the owner leaves, in its own rolled-back transaction. */
   const logsAfter = async (
-    work: (c: pg.PoolClient) => Promise<unknown>,
+    work: (c: Connection) => Promise<unknown>,
   ): Promise<Record<string, number>> =>
     db.as('owner', async (c) => {
       const { rows: before } = await c.query('select max(id) as id from activity_logs');
@@ -68,7 +70,7 @@ describe('administration', { skip: skipWithoutPostgres }, () => {
       );
       return Object.fromEntries(rows.map((r) => [String(r.action), Number(r.n)]));
     });
-  const asUser = (c: pg.ClientBase, user: string) => actAs(c, { user });
+  const asUser = (c: Pick<Connection, 'query'>, user: string) => actAs(c, { user });
   before(async () => {
     db = await createTestDatabase();
     await db.pool.query(
@@ -478,7 +480,7 @@ describe('administration', { skip: skipWithoutPostgres }, () => {
           ),
         ).id,
       );
-      const accountingClerkRow = async (c: pg.ClientBase) =>
+      const accountingClerkRow = async (c: Pick<Connection, 'query'>) =>
         (await call(c, 'add_workspace_member', [people.student, offices.accounting, 'member']))
           .data as Json;
       const cases: [string, Caller, string, unknown[], string][] = [
@@ -653,7 +655,7 @@ describe('administration', { skip: skipWithoutPostgres }, () => {
       );
       const history =
         (action: string, extra = '') =>
-        async (c: pg.PoolClient) =>
+        async (c: Connection) =>
           c.query(
             `insert into document_process_history (document_id, action, from_status_id, to_status_id, processed_by, processor_workspace_id${extra ? ', handed_to' : ''})
            select $1, $2, d.status_id, ${action === 'status_changed' ? "(select id from document_statuses where name = 'Released')" : 'd.status_id'},
@@ -661,7 +663,7 @@ describe('administration', { skip: skipWithoutPostgres }, () => {
            from documents d where d.id = $1`,
             [doc, action, people.registrar, offices.registrar],
           );
-      const cases: [string, (c: pg.PoolClient) => Promise<unknown>, Record<string, number>][] = [
+      const cases: [string, (c: Connection) => Promise<unknown>, Record<string, number>][] = [
         ['registration', history('created'), { document_registered: 1 }],
         ['status change', history('status_changed'), { document_status_changed: 1 }],
         ['handover', history('handover', people.records), { document_handed_over: 1 }],
