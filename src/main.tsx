@@ -10,7 +10,13 @@ import { GestureHandlerRootView } from './ui/gesture_root';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { currentSession, initSupabase, onSessionChange } from './config/supabase_config';
+import {
+  currentSession,
+  initSupabase,
+  isPasswordRecovery,
+  onSessionChange,
+} from './config/supabase_config';
+import { SetNewPasswordScreen } from './screens/auth/set_new_password_screen';
 import { SignedOutArea } from './screens/auth/signed_out_area';
 import { AppTheme } from './theme/app_theme';
 import { appFonts } from './theme/fonts';
@@ -45,6 +51,9 @@ function hasSession(): boolean {
  */
 export function AuthGate() {
   const signedIn = useSyncExternalStore(onSessionChange, hasSession);
+  // A reset link signs in only to choose a new password.
+  const recovering = useSyncExternalStore(onSessionChange, isPasswordRecovery);
+  if (signedIn && recovering) return <SetNewPasswordScreen />;
   return signedIn ? <WorkspaceBootstrap /> : <SignedOutArea />;
 }
 

@@ -31,6 +31,7 @@ type Started = { client: SupabaseClient; storage: SessionStorage };
 let started: Started | undefined;
 let starting: Promise<void> | undefined;
 let session: Session | null = null;
+let recovering = false;
 const listeners = new Set<() => void>();
 
 /** The persisted session as the client keeps it, or null when there is none it could use. */
@@ -77,6 +78,9 @@ async function start(): Promise<void> {
     },
   });
   client.auth.onAuthStateChange((event, next) => {
+    // A reset link's session is for choosing a new password first.
+    if (event === 'PASSWORD_RECOVERY') recovering = true;
+    if (event === 'SIGNED_OUT') recovering = false;
     // The initial session is read from storage below. This event comes only
     // after a refresh attempt, and reports no session when that attempt fails
     // for a transport reason although the session is kept.
@@ -103,6 +107,17 @@ export function supabase(): SupabaseClient {
 /** The client's current session, as last reported on its authentication feed. */
 export function currentSession(): Session | null {
   return session;
+}
+
+/** Whether the session came from a password-reset link and no new password is set yet. */
+export function isPasswordRecovery(): boolean {
+  return recovering;
+}
+
+/** The new password is set: the session becomes an ordinary one. */
+export function endPasswordRecovery(): void {
+  recovering = false;
+  publish(session);
 }
 
 /** Calls `listener` after every authentication event; returns the unsubscribe function. */

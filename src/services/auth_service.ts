@@ -54,6 +54,30 @@ export class AuthService {
     return data;
   }
 
+  /** Mails a reset link when an account has that address; the answer never says whether one has. */
+  async requestPasswordReset(email: string): Promise<void> {
+    const { error } = await supabase().auth.resetPasswordForEmail(email, {
+      redirectTo: redirectAddress(),
+    });
+    if (error) throw error;
+  }
+
+  /** Sends the sign-up confirmation mail again. */
+  async resendConfirmation(email: string): Promise<void> {
+    const { error } = await supabase().auth.resend({
+      type: 'signup',
+      email,
+      options: { emailRedirectTo: redirectAddress() },
+    });
+    if (error) throw error;
+  }
+
+  /** Sets the signed-in user's password (after a reset link, or from the profile). */
+  async updatePassword(password: string): Promise<void> {
+    const { error } = await supabase().auth.updateUser({ password });
+    if (error) throw error;
+  }
+
   /** Opens the provider's sign-in page; the session arrives later through the redirect. */
   async signInWithOAuth(provider: OAuthProvider): Promise<true> {
     const client = supabase();

@@ -1,12 +1,20 @@
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { AuthService } from '../../services/auth_service';
 
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
-import { FilledButton } from '../../ui/buttons';
+import { FilledButton, TextButton } from '../../ui/buttons';
+import { useSnackBars } from '../../ui/snack_bar';
 import type { IconName } from '../../ui/icons';
 import { AppIcon } from '../../ui/icons';
 import { AuthLayout } from './auth_layout';
 import { useReplaceScreen } from './signed_out_navigation';
+import { useAuthAttempt } from './use_auth_attempt';
+
+/** The mail is sent again at most once a minute. */
+const resendEveryMs = 60_000;
 
 function TipRow({ icon, text, color }: { icon: IconName; text: string; color: string }) {
   return (
@@ -23,6 +31,27 @@ function TipRow({ icon, text, color }: { icon: IconName; text: string; color: st
 export function ConfirmEmailScreen({ email }: { email: string }) {
   const { colors } = useAppTheme();
   const replace = useReplaceScreen();
+  const authService = useMemo(() => new AuthService(), []);
+  const snackBars = useSnackBars();
+  const { loading, run, mounted } = useAuthAttempt();
+  // The sign-up itself sent the first mail.
+  const [nextAt, setNextAt] = useState(() => Date.now() + resendEveryMs);
+  const [now, setNow] = useState(() => Date.now());
+  const waitSeconds = Math.max(0, Math.ceil((nextAt - now) / 1000));
+
+  useEffect(() => {
+    if (waitSeconds === 0) return;
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [waitSeconds]);
+
+  const resend = async () => {
+    const done = await run(() => authService.resendConfirmation(email));
+    if (!done || !mounted.current) return;
+    setNextAt(Date.now() + resendEveryMs);
+    setNow(Date.now());
+    snackBars.show({ text: 'Email sent' });
+  };
   return (
     <AuthLayout testID="confirm-email-screen">
       <View style={styles.centre}>
@@ -73,6 +102,12 @@ export function ConfirmEmailScreen({ email }: { email: string }) {
           color={colors.onSurfaceVariant}
         />
       </View>
+      <TextButton
+        label={waitSeconds > 0 ? `Resend email (${waitSeconds} s)` : 'Resend email'}
+        disabled={loading || waitSeconds > 0}
+        onPress={() => void resend()}
+        testID="resend-confirmation"
+      />
       <FilledButton
         label="Back to Sign In"
         onPress={() => replace({ name: 'signIn' })}

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { OAuthProvider } from '../../services/auth_service';
 import { AuthService } from '../../services/auth_service';
-import { FilledButton } from '../../ui/buttons';
+import { FilledButton, TextButton } from '../../ui/buttons';
 import { AppTextField } from '../../ui/text_field';
 import {
   AuthHeader,
@@ -97,6 +97,14 @@ export function SignInScreen() {
               )}
             />
           </View>
+          <View style={styles.forgot}>
+            <TextButton
+              label="Forgot password?"
+              disabled={loading}
+              onPress={() => replace({ name: 'resetPassword' })}
+              testID="forgot-password"
+            />
+          </View>
           <FilledButton
             label="Sign In"
             loading={loading}
@@ -116,4 +124,7 @@ export function SignInScreen() {
   );
 }
 
-const styles = StyleSheet.create({ form: { gap: 16, marginTop: 8 } });
+const styles = StyleSheet.create({
+  form: { gap: 16, marginTop: 8 },
+  forgot: { alignItems: 'flex-end', marginTop: -8 },
+});

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import { ConfirmEmailScreen } from './confirm_email_screen';
+import { ResetPasswordScreen } from './reset_password_screen';
 import { SignInScreen } from './sign_in_screen';
 import { SignUpScreen } from './sign_up_screen';
 import type { SignedOutScreen } from './signed_out_navigation';
@@ -34,5 +35,7 @@ function Screen({ screen }: { screen: SignedOutScreen }) {
       return <SignUpScreen />;
     case 'confirmEmail':
       return <ConfirmEmailScreen email={screen.email} />;
+    case 'resetPassword':
+      return <ResetPasswordScreen />;
   }
 }

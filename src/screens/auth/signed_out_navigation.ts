@@ -1,7 +1,10 @@
 import { createContext, useContext } from 'react';
 
 export type SignedOutScreen =
-  { name: 'signIn' } | { name: 'signUp' } | { name: 'confirmEmail'; email: string };
+  | { name: 'signIn' }
+  | { name: 'signUp' }
+  | { name: 'confirmEmail'; email: string }
+  | { name: 'resetPassword' };
 
 export const ReplaceScreenContext = createContext<((next: SignedOutScreen) => void) | null>(null);
 
