@@ -18,15 +18,16 @@ import WebSocket from 'ws';
 import { signJwt } from '../server/src/auth/jwt';
 import { csvRow } from '../src/services/activity_log_service';
 import { ActivityLogEntry } from '../src/models/activity_log_entry';
+import { offices, people } from '../src/test_support/demo_ids';
 import { report } from './report_line';
 
 const REPO = join(__dirname, '..');
 const ROWS = Number(process.env.BENCH_LOG_ROWS ?? 1_000_000);
 const EXPORT_ROWS = Number(process.env.BENCH_EXPORT_ROWS ?? 100_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 200);
-const LIZA = 'b1000000-0000-4000-8000-000000000001'; // holds "view:activity_logs"
-const MARIA = 'b0000000-0000-4000-8000-000000000001';
-const REGISTRAR = 'a0000000-0000-4000-8000-000000000001';
+const LIZA = people.accountant; // holds "view:activity_logs"
+const MARIA = people.registrar;
+const REGISTRAR = offices.registrar;
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;

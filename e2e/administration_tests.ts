@@ -3,11 +3,12 @@ import { test } from 'node:test';
 
 import bcrypt from 'bcryptjs';
 
+import { offices } from '../src/test_support/demo_ids';
 import type { E2eContext } from './run';
 import { signedIn, submitSignIn } from './support/sign_in';
 
 const artifacts = join(__dirname, 'artifacts');
-const records = 'a0000000-0000-4000-8000-000000000002';
+const records = offices.records;
 
 export function administrationTests(ctx: E2eContext): void {
   test('membership: a new person asks to join an office, its manager approves, the person switches into it', async () => {

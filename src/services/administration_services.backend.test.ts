@@ -1,5 +1,6 @@
 import type { TestUser } from '../test_support/app_backend';
-import { createUser, setUpAppBackend, signInApp } from '../test_support/app_backend';
+import { createUser, setUpAppBackend } from '../test_support/app_backend';
+import { offices, templates } from '../test_support/demo_ids';
 import { ActivityLogService } from './activity_log_service';
 import { DataSourceService } from './data_source_service';
 import { MembershipService } from './membership_service';
@@ -7,17 +8,17 @@ import { PermissionTemplateService } from './permission_template_service';
 import { ProcedureRefusal } from './procedure_call';
 import { UserAdminService } from './user_admin_service';
 
-const registrarOffice = 'a0000000-0000-4000-8000-000000000001';
-const officeStaffTemplate = 'e1000000-0000-4000-8000-000000000001';
-const administratorTemplate = 'e1000000-0000-4000-8000-000000000003';
+const registrarOffice = offices.registrar;
+const officeStaffTemplate = templates.officeStaff;
+const administratorTemplate = templates.administrator;
 
 const backend = setUpAppBackend();
 const memberships = new MembershipService();
 const users = new UserAdminService();
 const logs = new ActivityLogService();
 
-async function signInDemo(email: string): Promise<string> {
-  return signInApp(email, backend().demoPassword);
+function signInDemo(email: string): Promise<string> {
+  return backend().signIn(email);
 }
 
 async function refusal(promise: Promise<unknown>): Promise<string> {
@@ -38,7 +39,7 @@ describe('membership through the services', () => {
   });
 
   test('a request reaches the manager, who approves it; the requester sees the office', async () => {
-    await signInApp(newcomer.email, newcomer.password);
+    await backend().signIn(newcomer.email, newcomer.password);
     const assignmentId = await memberships.requestMembership(registrarOffice);
     expect(await refusal(memberships.requestMembership(registrarOffice))).toBe('already_pending');
     const mine = await memberships.fetchMyMemberships(newcomer.id);
@@ -56,7 +57,7 @@ describe('membership through the services', () => {
     ]);
     await memberships.decide(assignmentId, true);
 
-    await signInApp(newcomer.email, newcomer.password);
+    await backend().signIn(newcomer.email, newcomer.password);
     const [active] = await memberships.fetchMyMemberships(newcomer.id);
     expect(active?.state).toBe('active');
     await memberships.leave(registrarOffice);
@@ -64,7 +65,7 @@ describe('membership through the services', () => {
   });
 
   test('the office directory is every office, by name', async () => {
-    await signInApp(newcomer.email, newcomer.password);
+    await backend().signIn(newcomer.email, newcomer.password);
     const names = (await memberships.fetchOffices()).map((o) => o.name);
     expect(names).toHaveLength(9);
     expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b)));
@@ -88,7 +89,7 @@ describe('administration through the services', () => {
       'e1000000-0000-4000-8000-000000000002',
       head.id,
     ]);
-    await signInApp(head.email, head.password);
+    await backend().signIn(head.email, head.password);
     expect(await refusal(users.setTemplate(ana.id, administratorTemplate))).toBe(
       'permission_denied',
     );
@@ -132,7 +133,7 @@ describe('administration through the services', () => {
 
   test('the CSV export walks every page of the filter and escapes what people typed', async () => {
     const typed = await createUser(backend(), '=SUM(1)+2, "quoted"');
-    await signInApp(typed.email, typed.password);
+    await backend().signIn(typed.email, typed.password);
     await memberships.requestMembership(registrarOffice);
 
     await signInDemo('admin@example.edu');

@@ -203,7 +203,7 @@ describe('WorkspaceNotifier', () => {
 
   test('reloadMemberships picks up a new office without the loading state, notifying once', async () => {
     const user = await createUser(backend(), 'Quinn Quiet');
-    await signInApp(user.email, user.password);
+    await backend().signIn(user.email, user.password);
     const notifier = new WorkspaceNotifier();
     await notifier.initialize();
     expect(notifier.availableWorkspaces).toHaveLength(1);

@@ -7,10 +7,9 @@ import {
   type Connection,
   createTestDatabase,
   first,
-  offices,
-  people,
   type TestDatabase,
 } from './sql_harness';
+import { offices, people, templates } from '../../src/test_support/demo_ids';
 
 type Json = Record<string, unknown>;
 
@@ -19,11 +18,6 @@ const newcomer = 'b9100000-0000-4000-8000-000000000001';
 const clerk = 'b9100000-0000-4000-8000-000000000002'; // "manage:permissions" and "view:users" only
 const settingsAdmin = 'b9100000-0000-4000-8000-000000000003'; // the Administrator template
 const clerkTemplate = 'e9100000-0000-4000-8000-000000000001';
-const templates = {
-  officeStaff: 'e1000000-0000-4000-8000-000000000001',
-  administrator: 'e1000000-0000-4000-8000-000000000003',
-  student: 'e1000000-0000-4000-8000-000000000004',
-};
 const memoType = 'd1000000-0000-4000-8000-000000000001';
 
 const as = (user: string): Caller => ({ user });
