@@ -131,6 +131,26 @@ describe('administration through the services', () => {
     );
   });
 
+  test('an office picture goes to the office folder of the public bucket, for settings managers only', async () => {
+    const bytes = new TextEncoder().encode('jpeg bytes');
+    const file = {
+      uri: 'file:///tmp/p.jpg',
+      name: 'picture.jpg',
+      readBytes: async () => bytes.buffer as ArrayBuffer,
+    };
+    const sources = new DataSourceService();
+    await signInDemo('admin@example.edu');
+    const url = await sources.uploadOfficePicture(registrarOffice, file);
+    expect(url).toMatch(
+      new RegExp(
+        `/storage/v1/object/public/profile-pictures/offices/${registrarOffice}/\\d+\\.jpg$`,
+      ),
+    );
+    expect((await fetch(url)).status).toBe(200);
+    await signInDemo('registrar@example.edu');
+    await expect(sources.uploadOfficePicture(registrarOffice, file)).rejects.toBeTruthy();
+  });
+
   test('the CSV export walks every page of the filter and escapes what people typed', async () => {
     const typed = await createUser(backend(), '=SUM(1)+2, "quoted"');
     await backend().signIn(typed.email, typed.password);

@@ -1,5 +1,6 @@
 import { supabase } from '../config/supabase_config';
 import { type DataSourceKind, DataSourceItem } from '../models/data_source';
+import type { PickedImageFile } from './profile_service';
 
 /** The columns a form writes, by their backend names. */
 export type DataSourceFields = Readonly<Record<string, string | number | boolean | null>>;
@@ -42,15 +43,15 @@ export class DataSourceService {
   }
 
   /** Stores an office's picture under the offices folder and resolves with its public address. */
-  async uploadOfficePicture(
-    officeId: string,
-    bytes: ArrayBuffer,
-    contentType: string,
-  ): Promise<string> {
-    const extension = contentType === 'image/png' ? 'png' : 'jpg';
-    const path = `offices/${officeId}/${Date.now()}.${extension}`;
+  async uploadOfficePicture(officeId: string, file: PickedImageFile): Promise<string> {
+    // The picker hands over JPEG; the name's extension says so.
+    const png = file.name.toLowerCase().endsWith('.png');
+    const path = `offices/${officeId}/${Date.now()}.${png ? 'png' : 'jpg'}`;
     const storage = supabase().storage.from(pictureBucket);
-    const { error } = await storage.upload(path, bytes, { contentType, upsert: true });
+    const { error } = await storage.upload(path, await file.readBytes(), {
+      contentType: png ? 'image/png' : 'image/jpeg',
+      upsert: false,
+    });
     if (error) throw error;
     return storage.getPublicUrl(path).data.publicUrl;
   }

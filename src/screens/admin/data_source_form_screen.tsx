@@ -1,10 +1,12 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Switch, TouchableRipple } from 'react-native-paper';
 
 import type { DataSourceItem } from '../../models/data_source';
 import { LookupItem } from '../../models/lookup_item';
 import { DataSourceService } from '../../services/data_source_service';
+import { pickImage } from '../../services/pick_image';
+import { errorText } from '../../state/error_text';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
 import { FilledButton } from '../../ui/buttons';
@@ -99,6 +101,8 @@ export function DataSourceFormScreen({ spec, item, campuses, colleges, onDone }:
             onChange={(value) => set(field.key, value)}
             campuses={campuses}
             colleges={colleges}
+            itemId={item?.id}
+            onPictureError={(e) => snackBars.show({ text: errorText(e), tone: 'error' })}
             disabled={busy !== undefined}
           />
         ))}
@@ -147,6 +151,9 @@ type FieldProps = {
   onChange: (value: string | boolean) => void;
   campuses: readonly DataSourceItem[];
   colleges: readonly DataSourceItem[];
+  /** The row being edited; a picture needs its id for its folder. */
+  itemId: string | undefined;
+  onPictureError: (e: unknown) => void;
   disabled: boolean;
 };
 
@@ -154,7 +161,17 @@ function choices(items: readonly DataSourceItem[]): LookupItem[] {
   return items.map((item) => LookupItem.fromJson({ id: item.id, name: item.name }));
 }
 
-function Field({ field, value, error, onChange, campuses, colleges, disabled }: FieldProps) {
+function Field({
+  field,
+  value,
+  error,
+  onChange,
+  campuses,
+  colleges,
+  itemId,
+  onPictureError,
+  disabled,
+}: FieldProps) {
   const { colors } = useAppTheme();
   const testID = `data-source-field-${field.key}`;
   switch (field.kind) {
@@ -189,6 +206,17 @@ function Field({ field, value, error, onChange, campuses, colleges, disabled }: 
             </AppText>
           )}
         </View>
+      );
+    case 'picture':
+      return (
+        <PictureField
+          url={typeof value === 'string' ? value : ''}
+          officeId={itemId}
+          onChange={onChange}
+          onError={onPictureError}
+          disabled={disabled}
+          testID={testID}
+        />
       );
     case 'color':
       return (
@@ -231,7 +259,75 @@ function Field({ field, value, error, onChange, campuses, colleges, disabled }: 
   }
 }
 
+type PictureProps = {
+  url: string;
+  officeId: string | undefined;
+  onChange: (url: string) => void;
+  onError: (e: unknown) => void;
+  disabled: boolean;
+  testID: string;
+};
+
+/** The office's picture, uploaded at once into its folder; the form saves its address. */
+function PictureField({ url, officeId, onChange, onError, disabled, testID }: PictureProps) {
+  const { colors } = useAppTheme();
+  const mounted = useMounted();
+  const [uploading, setUploading] = useState(false);
+  const choose = async () => {
+    if (officeId === undefined) return;
+    setUploading(true);
+    try {
+      const file = await pickImage('gallery');
+      if (file === undefined || !mounted.current) return;
+      const stored = await new DataSourceService().uploadOfficePicture(officeId, file);
+      if (mounted.current) onChange(stored);
+    } catch (e) {
+      if (mounted.current) onError(e);
+    } finally {
+      if (mounted.current) setUploading(false);
+    }
+  };
+  return (
+    <View style={styles.picture}>
+      {url !== '' ? (
+        <Image source={{ uri: url }} style={styles.pictureImage} testID={`${testID}-image`} />
+      ) : (
+        <View style={[styles.pictureImage, { backgroundColor: colors.secondaryContainer }]} />
+      )}
+      {officeId === undefined ? (
+        <AppText variant="bodySmall" color={colors.onSurfaceVariant} style={styles.grow}>
+          Save the office first to add its picture.
+        </AppText>
+      ) : (
+        <View style={styles.pictureActions}>
+          <Button
+            onPress={() => void choose()}
+            loading={uploading}
+            disabled={disabled || uploading}
+            testID={`${testID}-choose`}
+          >
+            Choose picture
+          </Button>
+          {url !== '' && (
+            <Button
+              onPress={() => onChange('')}
+              disabled={disabled || uploading}
+              testID={`${testID}-remove`}
+            >
+              Remove
+            </Button>
+          )}
+        </View>
+      )}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  picture: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  pictureImage: { width: 56, height: 56, borderRadius: 28 },
+  pictureActions: { flexDirection: 'row', flexWrap: 'wrap' },
+  grow: { flex: 1 },
   body: { padding: 16, gap: 16 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   palette: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

@@ -2,7 +2,7 @@ import type { DataSourceItem, DataSourceKind } from '../../models/data_source';
 import type { DataSourceFields } from '../../services/data_source_service';
 
 export type FieldKind =
-  'text' | 'code' | 'typeCode' | 'campus' | 'college' | 'color' | 'switch' | 'order';
+  'text' | 'code' | 'typeCode' | 'campus' | 'college' | 'color' | 'switch' | 'order' | 'picture';
 
 export type FieldSpec = {
   key: string;
@@ -56,6 +56,7 @@ export const kindSpecs: readonly KindSpec[] = [
       name,
       { key: 'code', label: 'Code', kind: 'code' },
       { key: 'campus_id', label: 'Campus', kind: 'campus' },
+      { key: 'avatar_url', label: 'Picture', kind: 'picture' },
     ],
   },
   {
@@ -118,6 +119,9 @@ export function initialValues(spec: KindSpec, item: DataSourceItem | undefined):
         break;
       case 'college':
         values[field.key] = item?.collegeId ?? '';
+        break;
+      case 'picture':
+        values[field.key] = item?.avatarUrl ?? '';
         break;
       default:
         values[field.key] = field.key === 'name' ? (item?.name ?? '') : (item?.code ?? '');
