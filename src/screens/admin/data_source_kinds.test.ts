@@ -53,10 +53,8 @@ describe('data source forms', () => {
       sort_order: 3,
     });
     const offices = spec('workspaces');
-    expect(fieldsToSend(offices, { name: 'Library', code: ' ', campus_id: '' })).toEqual({
-      name: 'Library',
-      code: null,
-      campus_id: null,
-    });
+    expect(
+      fieldsToSend(offices, { name: 'Library', code: ' ', campus_id: '', avatar_url: '' }),
+    ).toEqual({ name: 'Library', code: null, campus_id: null, avatar_url: null });
   });
 });
