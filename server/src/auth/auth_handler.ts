@@ -9,11 +9,14 @@ import { API_VERSION_HEADERS, authError, authFailure, validationFailed } from '.
 import { sendMailboxJson, sendMailboxPage } from './mailbox';
 import { attemptLimiter } from './rate_limit';
 import { readJsonObject } from './request_body';
+import { recover, resend } from './recovery';
+import { mailThrottle } from './mail_throttle';
 import { endSessions, type LogoutScope } from './sessions';
 import { signUp } from './signup';
 import { tokenGrant } from './token';
 import { signedInCaller } from './user_token';
-import { verifySignupLink } from './verify';
+import { updateUser } from './user_update';
+import { verifyEmailLink } from './verify';
 
 type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
 
@@ -48,6 +51,7 @@ const LOGOUT_SCOPES = new Set<string>(['local', 'global', 'others']);
 function routes(ctx: ServerContext): Record<string, Partial<Record<string, Route>>> {
   const limit = ctx.settings.bodyLimitBytes;
   const countAttempt = attemptLimiter(ctx.settings.authRateLimit);
+  const mails = mailThrottle();
   return {
     '/auth/v1/signup': {
       POST: async (req, res, url) => {
@@ -72,6 +76,21 @@ function routes(ctx: ServerContext): Record<string, Partial<Record<string, Route
       GET: async (req, res) => {
         reply(res, 200, (await signedInCaller(req, ctx, ctx.db)).user.user);
       },
+      PUT: async (req, res) => {
+        reply(res, 200, await updateUser(ctx, req, await readJsonObject(req, limit)));
+      },
+    },
+    '/auth/v1/recover': {
+      POST: async (req, res, url) => {
+        const body = await readJsonObject(req, limit);
+        reply(res, 200, await recover(ctx, mails, body, url.searchParams.get('redirect_to')));
+      },
+    },
+    '/auth/v1/resend': {
+      POST: async (req, res, url) => {
+        const body = await readJsonObject(req, limit);
+        reply(res, 200, await resend(ctx, mails, body, url.searchParams.get('redirect_to')));
+      },
     },
     '/auth/v1/logout': {
       POST: async (req, res, url) => {
@@ -86,7 +105,7 @@ function routes(ctx: ServerContext): Record<string, Partial<Record<string, Route
       },
     },
     '/auth/v1/verify': {
-      GET: async (_req, res, url) => redirectTo(res, await verifySignupLink(ctx, url.searchParams)),
+      GET: async (_req, res, url) => redirectTo(res, await verifyEmailLink(ctx, url.searchParams)),
     },
     '/auth/v1/authorize': {
       GET: (_req, res, url) => authorize(ctx, url.searchParams, res),

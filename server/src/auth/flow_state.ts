@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import type { Queryable } from '../db/database';
 import { s256, sha256Hex } from './crypto';
 import { authError, validationFailed } from './errors';
-import { type SessionJson, startSession } from './sessions';
+import { type AmrMethod, type SessionJson, startSession } from './sessions';
 
 export type PkceChallenge = { challenge: string; method: 's256' | 'plain' };
 
@@ -29,32 +29,45 @@ export function pkceChallenge(
   return { challenge, method: normalised };
 }
 
-/** Stores a flow waiting for its user's e-mail confirmation (replacing older ones). */
-export async function startSignupFlow(
+/** The flows that wait for a mailed link: a sign-up's confirmation, a password recovery. */
+export type EmailFlow = 'email/signup' | 'recovery';
+
+/**
+ * Replaces the user's open flow of this kind: with the new challenge, or
+ * with none when the request carried none (its link then signs in by the
+ * fragment, and no older challenge can claim it).
+ */
+export async function startEmailFlow(
   q: Queryable,
   userId: string,
-  pkce: PkceChallenge,
+  pkce: PkceChallenge | null,
+  flow: EmailFlow,
 ): Promise<void> {
-  await q.query(
-    `delete from auth.flow_state where user_id = $1 and authentication_method = 'email/signup'`,
-    [userId],
-  );
+  await q.query(`delete from auth.flow_state where user_id = $1 and authentication_method = $2`, [
+    userId,
+    flow,
+  ]);
+  if (!pkce) return;
   await q.query(
     `insert into auth.flow_state (user_id, code_challenge, code_challenge_method, provider_type,
        authentication_method)
-     values ($1, $2, $3, 'email', 'email/signup')`,
-    [userId, pkce.challenge, pkce.method],
+     values ($1, $2, $3, 'email', $4)`,
+    [userId, pkce.challenge, pkce.method, flow],
   );
 }
 
-/** Issues the auth code of a confirmed sign-up's flow, or null when it had none. */
-export async function issueSignupCode(q: Queryable, userId: string): Promise<string | null> {
+/** Issues the auth code of the user's open flow of this kind, or null when there is none. */
+export async function issueEmailCode(
+  q: Queryable,
+  userId: string,
+  flow: EmailFlow,
+): Promise<string | null> {
   const code = randomUUID();
   const { rows } = await q.query(
-    `update auth.flow_state set auth_code_hash = $2, auth_code_issued_at = now(), updated_at = now()
-     where user_id = $1 and authentication_method = 'email/signup' and auth_code_hash is null
+    `update auth.flow_state set auth_code_hash = $3, auth_code_issued_at = now(), updated_at = now()
+     where user_id = $1 and authentication_method = $2 and auth_code_hash is null
      returning id`,
-    [userId, sha256Hex(code)],
+    [userId, flow, sha256Hex(code)],
   );
   return rows.length > 0 ? code : null;
 }
@@ -116,7 +129,12 @@ export async function exchangeCode(
     } as const;
     if (!verifierMatches(verifier, challenge)) return { failure: 'verifier' };
     await q.query('delete from auth.flow_state where id = $1', [flow.id]);
-    const method = flow.authentication_method === 'oauth' ? 'oauth' : 'otp';
+    const method: AmrMethod =
+      flow.authentication_method === 'oauth'
+        ? 'oauth'
+        : flow.authentication_method === 'recovery'
+          ? 'recovery'
+          : 'otp';
     return { session: await startSession(ctx, q, String(flow.user_id), method) };
   });
   if ('session' in outcome) return outcome.session;

@@ -7,7 +7,7 @@ import type { JsonObject } from './request_body';
 import { type AuthUser, findUserById, recordSignIn } from './users';
 
 /** How a session began, as the access token's `amr` claim names it. */
-export type AmrMethod = 'password' | 'otp' | 'oauth';
+export type AmrMethod = 'password' | 'otp' | 'oauth' | 'recovery';
 
 /** The Session object: tokens plus the user. */
 export type SessionJson = {

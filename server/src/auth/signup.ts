@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import type { Queryable } from '../db/database';
 import { randomToken, sha256Hex } from './crypto';
 import { authError, validationFailed } from './errors';
-import { type PkceChallenge, pkceChallenge, startSignupFlow } from './flow_state';
+import { type PkceChallenge, pkceChallenge, startEmailFlow } from './flow_state';
 import { deliverMail } from './mailbox';
 import { checkNewPassword, hashPassword } from './passwords';
 import { allowedRedirect, fallbackRedirect } from './redirects';
@@ -64,7 +64,7 @@ async function mailConfirmation(
 }
 
 /** A new confirmation token for an unconfirmed account: stored hashed, mailed in the clear. */
-async function sendConfirmation(
+export async function sendConfirmation(
   ctx: ServerContext,
   q: Queryable,
   userId: string,
@@ -78,7 +78,7 @@ async function sendConfirmation(
      where id = $1`,
     [userId, sha256Hex(token)],
   );
-  if (pkce) await startSignupFlow(q, userId, pkce);
+  await startEmailFlow(q, userId, pkce, 'email/signup');
   await mailConfirmation(ctx, q, email, token, redirectTo);
 }
 
@@ -107,7 +107,7 @@ async function signUpInTransaction(
     confirmed: false,
     confirmationTokenHash: sha256Hex(token),
   });
-  if (input.pkce) await startSignupFlow(q, id, input.pkce);
+  await startEmailFlow(q, id, input.pkce, 'email/signup');
   await mailConfirmation(ctx, q, input.email, token, input.redirectTo);
   const created = await findUserById(q, id);
   if (!created) throw new Error('the new user could not be read back');
