@@ -305,6 +305,23 @@ for (const engine of engines) {
         );
         assert.equal((await anon.rpc('items_of', { p_kind: 1 })).data.length, 2);
         assert.equal((await anon.rpc('items_of', { p_kind: 1 }, { get: true })).data.length, 2);
+        // A function returning a table's rows is read like the table.
+        const read = await anon
+          .rpc('items_of', { p_kind: 1 })
+          .select('title, kind:kinds(name)')
+          .lt('created_at', '2026-01-02T10:00:00Z')
+          .order('id', { ascending: false })
+          .limit(5);
+        assert.equal(read.error, null);
+        assert.deepEqual(read.data, [{ title: 'Alpha', kind: { name: 'Letter' } }]);
+        const newest = await anon
+          .rpc('items_of', { p_kind: 1 }, { get: true })
+          .select('title')
+          .order('id', { ascending: false })
+          .limit(1);
+        assert.deepEqual(newest.data, [{ title: 'Beta, with comma' }]);
+        const counted = await anon.rpc('items_of', { p_kind: 1 }, { head: true, count: 'exact' });
+        assert.equal(counted.count, 2);
         const touched = await anon.rpc('touch', { p_id: 2 });
         assert.equal(touched.status, 204);
         assert.equal(touched.data, null);

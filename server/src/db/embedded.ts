@@ -1,4 +1,5 @@
 import type { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 
 import type { Database, Queryable, QueryResult } from './database';
@@ -20,7 +21,7 @@ export async function openEmbedded(
 ): Promise<Database> {
   const db = await createCluster(
     dataDir,
-    { extensions: { pgcrypto }, parsers: textTypes },
+    { extensions: { pgcrypto, pg_trgm }, parsers: textTypes },
     templateFile,
   );
   // Timestamps render in UTC, as on the hosted service.

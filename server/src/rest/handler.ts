@@ -19,8 +19,8 @@ import {
 import { restAnswer, restError } from './errors';
 import { preferences, wantsSingleObject } from './prefer';
 import { lookupTable, MAX_RESPONSE_BYTES, type Scope } from './query_builder';
-import { parseTableQuery, queryArguments } from './request_params';
-import { callStatement } from './rpc';
+import { parseTableQuery } from './request_params';
+import { argumentNames, callStatement, tableCall } from './rpc';
 import { Aliases, Params } from './sql';
 import { deleteStatement, insertStatement, readStatement, updateStatement } from './statements';
 
@@ -160,9 +160,30 @@ async function rpcRequest(
   tx: Queryable,
   name: string,
   args: Record<string, unknown>,
+  params: URLSearchParams,
 ): Promise<Reply> {
   const readOnly = req.method === 'GET' || req.method === 'HEAD';
-  const call = callStatement(catalogue, name, args, readOnly);
+  const scope: Scope = { catalogue, params: new Params(), aliases: new Aliases() };
+  const rows = tableCall(catalogue, name, args, scope.params, readOnly);
+  if (rows) {
+    const head = req.method === 'HEAD';
+    const query = parseTableQuery(params);
+    const single = wantsSingleObject(req);
+    const count = preferences(req).count;
+    const statement = readStatement(scope, rows.table, query, { single, count, head }, rows.source);
+    const row = (await tx.query(statement.sql, statement.values)).rows[0] ?? {};
+    const n = Number(row.n ?? 0);
+    const total = typeof row.total === 'string' ? row.total : undefined;
+    if (single && n !== 1) throw notSingle(n);
+    const headers = {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Range': contentRange(query.offset ?? 0, n, total),
+    };
+    return { status: 200, body: head ? undefined : String(bodyOf(row)), headers };
+  }
+  // Other functions take every parameter of a GET call as an argument.
+  const all = readOnly ? { ...args, ...Object.fromEntries(params) } : args;
+  const call = callStatement(catalogue, name, all, readOnly);
   const result = await tx.query(call.sql, call.values);
   if (call.returnsVoid) return { status: 204, headers: {} };
   const body = bodyOf(result.rows[0]);
@@ -171,6 +192,22 @@ async function rpcRequest(
     body: req.method === 'HEAD' ? undefined : (body ?? 'null'),
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
   };
+}
+
+/** A GET call's parameters: the function's arguments, and the rest (select, filters, order, limit). */
+function splitCallParameters(
+  catalogue: Catalogue,
+  name: string,
+  params: URLSearchParams,
+): { args: Record<string, string>; rest: URLSearchParams } {
+  const names = argumentNames(catalogue, name);
+  const args: Record<string, string> = {};
+  const rest = new URLSearchParams();
+  for (const [key, value] of params) {
+    if (names.has(key)) args[key] = value;
+    else rest.append(key, value);
+  }
+  return { args, rest };
 }
 
 function send(res: ServerResponse, reply: Reply): void {
@@ -201,11 +238,15 @@ async function serveRequest(
     async (tx) => {
       if (target.startsWith('rpc/')) {
         const fn = target.slice(4);
-        if (readOnly) return rpcRequest(req, catalogue, tx, fn, queryArguments(url.searchParams));
+        if (readOnly) {
+          const { args, rest } = splitCallParameters(catalogue, fn, url.searchParams);
+          return rpcRequest(req, catalogue, tx, fn, args, rest);
+        }
         if (method !== 'POST') {
           throw restError(405, UNSUPPORTED_METHOD, `Unsupported HTTP method: ${method}`);
         }
-        return rpcRequest(req, catalogue, tx, fn, body === undefined ? {} : objectBody(body));
+        const args = body === undefined ? {} : objectBody(body);
+        return rpcRequest(req, catalogue, tx, fn, args, url.searchParams);
       }
       return tableRequest(req, catalogue, tx, target, url.searchParams, body);
     },

@@ -69,10 +69,3 @@ export function parseTableQuery(params: URLSearchParams): TableQuery {
   }
   return query;
 }
-
-/** The named arguments of a GET call of a function. */
-export function queryArguments(params: URLSearchParams): Record<string, string> {
-  const args: Record<string, string> = {};
-  for (const [key, value] of params) args[key] = value;
-  return args;
-}

@@ -1,4 +1,4 @@
-import type { Catalogue, DbFunction } from './catalogue';
+import type { Catalogue, DbFunction, Table } from './catalogue';
 import { FUNCTION_NOT_FOUND, READ_ONLY_TRANSACTION } from './error_codes';
 import { restError } from './errors';
 import { cappedBodySql } from './query_builder';
@@ -39,13 +39,23 @@ function argumentValue(value: unknown, type: string): unknown {
 
 export type Call = Statement & { returnsVoid: boolean };
 
-/** The statement that calls `name` with named arguments and returns its result as JSON text. */
-export function callStatement(
+/** The call expression `public.name(arg => $n::type, ...)`, its values added to `params`. */
+function callExpression(fn: DbFunction, args: Record<string, unknown>, params: Params): string {
+  const named = fn.args
+    .filter((a) => a.name in args)
+    .map(
+      (a) => `${ident(a.name)} => ${params.add(argumentValue(args[a.name], a.type))}::${a.type}`,
+    );
+  return `${tableRef(fn.name)}(${named.join(', ')})`;
+}
+
+/** The function `name` that takes `args`; a volatile one cannot be called read-only (GET, HEAD). */
+function callableFunction(
   catalogue: Catalogue,
   name: string,
   args: Record<string, unknown>,
   readOnly: boolean,
-): Call {
+): DbFunction {
   const fn = findFunction(catalogue, name, Object.keys(args));
   if (readOnly && fn.volatility === 'volatile') {
     throw restError(
@@ -56,13 +66,43 @@ export function callStatement(
       'Call it with POST, or declare it stable or immutable',
     );
   }
+  return fn;
+}
+
+/** The names that are arguments of some function `name`: in a GET call the other parameters are filters. */
+export function argumentNames(catalogue: Catalogue, name: string): Set<string> {
+  return new Set((catalogue.functions.get(name) ?? []).flatMap((fn) => fn.args.map((a) => a.name)));
+}
+
+/**
+ * For a function that returns a set of rows of a public table: that table and
+ * the call, to be read like the table (select with embeds, filters, order,
+ * limit), as PostgREST reads such functions. Otherwise undefined.
+ */
+export function tableCall(
+  catalogue: Catalogue,
+  name: string,
+  args: Record<string, unknown>,
+  params: Params,
+  readOnly: boolean,
+): { table: Table; source: string } | undefined {
+  const fn = callableFunction(catalogue, name, args, readOnly);
+  const table = fn.returnsSet
+    ? catalogue.tables.get(fn.returnType.replace(/^public\./, ''))
+    : undefined;
+  return table && { table, source: callExpression(fn, args, params) };
+}
+
+/** The statement that calls `name` with named arguments and returns its result as JSON text. */
+export function callStatement(
+  catalogue: Catalogue,
+  name: string,
+  args: Record<string, unknown>,
+  readOnly: boolean,
+): Call {
+  const fn = callableFunction(catalogue, name, args, readOnly);
   const params = new Params();
-  const named = fn.args
-    .filter((a) => a.name in args)
-    .map(
-      (a) => `${ident(a.name)} => ${params.add(argumentValue(args[a.name], a.type))}::${a.type}`,
-    );
-  const call = `${tableRef(fn.name)}(${named.join(', ')})`;
+  const call = callExpression(fn, args, params);
   let sql: string;
   if (fn.returnsVoid) sql = `select ${call}`;
   else if (fn.returnsSet)

@@ -13,16 +13,18 @@ function where(conditions: string[]): string {
 
 /**
  * One statement for a read: the JSON body (or nothing for HEAD), the page's
- * row count and, when asked, the total under the same filters.
+ * row count and, when asked, the total under the same filters. `source` is
+ * the table, or a call of a function that returns the table's rows.
  */
 export function readStatement(
   scope: Scope,
   table: Table,
   query: TableQuery,
   mode: { single: boolean; count: boolean; head: boolean },
+  source = tableRef(table.name),
 ): Statement {
   const alias = scope.aliases.take();
-  const from = `from ${tableRef(table.name)} ${alias}`;
+  const from = `from ${source} ${alias}`;
   const list = selectList(scope, table, alias, query.select);
   const conditions = [...whereSql(scope, table, alias, query.filters), ...list.conditions];
   const filtered = `${from}${where(conditions)}`;
