@@ -154,3 +154,95 @@ export function isHeldBy(
       : [doc.created_by, doc.workspace_id];
   return workspaceId !== null ? workspace === workspaceId : user === userId && workspace === null;
 }
+
+/** The four document lists by the names the search function takes. */
+export type ListName = 'mine' | 'process' | 'dispatched' | 'archived';
+
+/** Where a page starts: after the row with this order value and id. */
+export type Cursor = { at: string; id: string };
+
+export const pageSize = 50;
+
+const orderColumns: Record<ListName, string> = {
+  mine: 'created_at',
+  process: 'updated_at',
+  dispatched: 'updated_at',
+  archived: 'archived_at',
+};
+
+/** The cursor after the last row of a page, read from the row's own JSON. */
+export function cursorAfter(list: ListName, rows: Record<string, unknown>[]): Cursor | undefined {
+  const last = rows[rows.length - 1];
+  if (last === undefined) return undefined;
+  return { at: String(last[orderColumns[list]]), id: String(last.id) };
+}
+
+function pageOf(source: string, where: string[], order: string, params: unknown[], after?: Cursor) {
+  if (after) {
+    params.push(after.at, after.id);
+    const at = `$${params.length - 1}::timestamptz`;
+    where.push(`d.${order} <= ${at} and (d.${order} < ${at} or d.id < $${params.length}::uuid)`);
+  }
+  return {
+    sql: body(
+      `select ${documentColumns} from ${source} d where ${where.join(' and ')}
+       order by d.${order} desc nulls last, d.id desc nulls last limit ${pageSize}`,
+    ),
+    params,
+  };
+}
+
+/** One page of "My Documents", "Process" or "Archived" as the REST layer reads it. */
+export function listPage(
+  list: Exclude<ListName, 'dispatched'>,
+  { userId, workspaceId }: Context,
+  after?: Cursor,
+): Query {
+  const personal = workspaceId === null;
+  const where = {
+    mine: personal
+      ? ['d.archived_at is null', 'd.workspace_id is null', 'd.created_by = $1']
+      : ['d.archived_at is null', 'd.workspace_id = $1'],
+    process: personal
+      ? [
+          'd.current_holder_id is not null',
+          'd.archived_at is null',
+          'd.current_holder_id = $1',
+          'd.current_holder_workspace_id is null',
+        ]
+      : [
+          'd.current_holder_id is not null',
+          'd.archived_at is null',
+          'd.current_holder_workspace_id = $1',
+        ],
+    archived: personal
+      ? ['d.archived_at is not null', 'd.workspace_id is null', 'd.created_by = $1']
+      : ['d.archived_at is not null', 'd.workspace_id = $1'],
+  }[list];
+  return pageOf('public.documents', where, orderColumns[list], [workspaceId ?? userId], after);
+}
+
+/** One page of "Dispatched": the function's rows, read like the table. */
+export function dispatchedPage({ workspaceId }: Context, after?: Cursor): Query {
+  return pageOf(
+    'public.dispatched_documents(p_workspace_id => $1::uuid, p_after_updated_at => $2::timestamptz, p_after_id => $3::uuid, p_limit => 50)',
+    ['true'],
+    'updated_at',
+    [workspaceId, after?.at ?? null, after?.id ?? null],
+  );
+}
+
+/** One page of a search in `list`. */
+export function searchPage(
+  list: ListName,
+  { workspaceId }: Context,
+  query: string,
+  after?: Cursor,
+): Query {
+  return pageOf(
+    'public.search_documents(p_list => $1::text, p_query => $2::text, p_workspace_id => $3::uuid, p_after_at => $4::timestamptz, p_after_id => $5::uuid, p_limit => 50)',
+    ['true'],
+    orderColumns[list],
+    [list, query, workspaceId, after?.at ?? null, after?.id ?? null],
+  );
+}
