@@ -51,30 +51,35 @@ create index documents_custom_status_trgm_idx
   where custom_status is not null;
 
 -- Processed documents by context -----------------------------------------------
--- One row per document and context (an office, or a person in their personal
--- workspace) that appears as processor in its history, with copies of the
--- document's update and archive times, so a context's dispatched documents
--- are read in order from one index instead of from all of its history.
+-- One row per document and context that appears as processor in its history:
+-- an office (a history row's processor_workspace_id), or a person in their
+-- personal workspace (processed_by of a row without office). With copies of
+-- the document's columns the lists and the access checks need, kept by
+-- triggers, a context's dispatched documents are read in order from one
+-- index, and "did one of my contexts process a document of this person" is
+-- one index probe, instead of a pass over all of the context's history.
+-- Only the helpers below read it.
 
 create table public.document_processors (
+  context_id uuid not null,
+  personal boolean not null,
   document_id uuid not null references public.documents (id) on delete cascade,
-  workspace_id uuid references public.workspaces (id) on delete cascade,
-  user_id uuid references public.profiles (id) on delete cascade,
   updated_at timestamptz not null,
   archived_at timestamptz,
-  constraint document_processors_one_context check ((workspace_id is null) <> (user_id is null))
+  created_by uuid not null,
+  current_holder_id uuid,
+  primary key (context_id, personal, document_id)
 );
-create unique index document_processors_office_key
-  on public.document_processors (workspace_id, document_id) where workspace_id is not null;
-create unique index document_processors_personal_key
-  on public.document_processors (user_id, document_id) where user_id is not null;
 create index document_processors_document_idx on public.document_processors (document_id);
-create index document_processors_office_active_idx
-  on public.document_processors (workspace_id, updated_at desc nulls last, document_id desc nulls last)
-  where archived_at is null and workspace_id is not null;
-create index document_processors_personal_active_idx
-  on public.document_processors (user_id, updated_at desc nulls last, document_id desc nulls last)
-  where archived_at is null and user_id is not null;
+create index document_processors_active_idx
+  on public.document_processors (context_id, personal, updated_at desc nulls last, document_id desc nulls last)
+  where archived_at is null;
+create index document_processors_created_by_idx on public.document_processors (created_by, context_id);
+create index document_processors_holder_idx
+  on public.document_processors (current_holder_id, context_id) where current_holder_id is not null;
+
+alter table public.document_processors enable row level security;
+revoke all on public.document_processors from anon, authenticated;
 
 -- The rows of one document, from its history as it stands now.
 create function private.rebuild_document_processors(p_document_id uuid) returns void
@@ -83,14 +88,14 @@ set search_path = ''
 as $$
 begin
   delete from public.document_processors where document_id = p_document_id;
-  insert into public.document_processors (document_id, workspace_id, user_id, updated_at, archived_at)
-  select distinct d.id, h.processor_workspace_id,
-         case when h.processor_workspace_id is null then h.processed_by end,
-         d.updated_at, d.archived_at
+  insert into public.document_processors
+    (context_id, personal, document_id, updated_at, archived_at, created_by, current_holder_id)
+  select distinct coalesce(h.processor_workspace_id, h.processed_by), h.processor_workspace_id is null,
+         d.id, d.updated_at, d.archived_at, d.created_by, d.current_holder_id
   from public.document_process_history h
   join public.documents d on d.id = h.document_id
   where h.document_id = p_document_id
-    and (h.processor_workspace_id is not null or h.processed_by is not null);
+    and coalesce(h.processor_workspace_id, h.processed_by) is not null;
 end
 $$;
 
@@ -99,23 +104,19 @@ language plpgsql security definer
 set search_path = ''
 as $$
 begin
-  if new.processor_workspace_id is not null then
-    insert into public.document_processors (document_id, workspace_id, updated_at, archived_at)
-    select d.id, new.processor_workspace_id, d.updated_at, d.archived_at
-    from public.documents d where d.id = new.document_id
-    on conflict (workspace_id, document_id) where workspace_id is not null do nothing;
-  elsif new.processed_by is not null then
-    insert into public.document_processors (document_id, user_id, updated_at, archived_at)
-    select d.id, new.processed_by, d.updated_at, d.archived_at
-    from public.documents d where d.id = new.document_id
-    on conflict (user_id, document_id) where user_id is not null do nothing;
-  end if;
+  insert into public.document_processors
+    (context_id, personal, document_id, updated_at, archived_at, created_by, current_holder_id)
+  select coalesce(new.processor_workspace_id, new.processed_by), new.processor_workspace_id is null,
+         d.id, d.updated_at, d.archived_at, d.created_by, d.current_holder_id
+  from public.documents d
+  where d.id = new.document_id and coalesce(new.processor_workspace_id, new.processed_by) is not null
+  on conflict do nothing;
   return null;
 end
 $$;
 
--- A history row whose processor changes, or that goes, is rare: the document's
--- rows are rebuilt.
+-- A history row whose processor changes, or that goes, is rare: the
+-- document's rows are rebuilt.
 create function private.on_history_processor_change() returns trigger
 language plpgsql security definer
 set search_path = ''
@@ -129,24 +130,18 @@ begin
 end
 $$;
 
-create function private.on_document_order_change() returns trigger
+create function private.on_document_copy_change() returns trigger
 language plpgsql security definer
 set search_path = ''
 as $$
 begin
   update public.document_processors
-  set updated_at = new.updated_at, archived_at = new.archived_at
+  set updated_at = new.updated_at, archived_at = new.archived_at,
+      created_by = new.created_by, current_holder_id = new.current_holder_id
   where document_id = new.id;
   return null;
 end
 $$;
-
-revoke all on function
-  private.rebuild_document_processors(uuid),
-  private.on_history_processor_insert(),
-  private.on_history_processor_change(),
-  private.on_document_order_change()
-from public, anon, authenticated;
 
 create trigger document_process_history_processor_insert
   after insert on public.document_process_history
@@ -155,38 +150,239 @@ create trigger document_process_history_processor_change
   after update of document_id, processed_by, processor_workspace_id or delete
   on public.document_process_history
   for each row execute function private.on_history_processor_change();
-create trigger documents_order_change
-  after update of updated_at, archived_at on public.documents
+create trigger documents_processor_copy_change
+  after update of updated_at, archived_at, created_by, current_holder_id on public.documents
   for each row
-  when (old.updated_at is distinct from new.updated_at or old.archived_at is distinct from new.archived_at)
-  execute function private.on_document_order_change();
+  when (old.updated_at is distinct from new.updated_at
+    or old.archived_at is distinct from new.archived_at
+    or old.created_by is distinct from new.created_by
+    or old.current_holder_id is distinct from new.current_holder_id)
+  execute function private.on_document_copy_change();
 
-insert into public.document_processors (document_id, workspace_id, user_id, updated_at, archived_at)
-select distinct d.id, h.processor_workspace_id,
-       case when h.processor_workspace_id is null then h.processed_by end,
-       d.updated_at, d.archived_at
+insert into public.document_processors
+  (context_id, personal, document_id, updated_at, archived_at, created_by, current_holder_id)
+select distinct coalesce(h.processor_workspace_id, h.processed_by), h.processor_workspace_id is null,
+       d.id, d.updated_at, d.archived_at, d.created_by, d.current_holder_id
 from public.document_process_history h
 join public.documents d on d.id = h.document_id
-where h.processor_workspace_id is not null or h.processed_by is not null;
+where coalesce(h.processor_workspace_id, h.processed_by) is not null;
 
-alter table public.document_processors enable row level security;
-revoke all on public.document_processors from anon, authenticated;
-grant select on public.document_processors to authenticated;
-create policy "Users read what their contexts processed" on public.document_processors
+-- Access checks, row by row ---------------------------------------------------
+-- The policies of documents and profiles asked for sets (every document the
+-- caller's contexts processed, every person on the documents of their
+-- offices) built once per query: in an office with tens of thousands of
+-- documents that alone took longer than a page of a list. The same rules are
+-- asked here per row, each through an index.
+
+-- Whether one of the caller's contexts (or the caller, in any office) processed a document.
+create function private.processed_by_my_contexts(p_document_id uuid) returns boolean
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  me uuid := auth.uid();
+  offices uuid[] := private.office_ids_of(me);
+begin
+  return exists (
+    select 1
+    from public.document_process_history h
+    where h.document_id = p_document_id
+      and (h.processed_by = me or h.processor_workspace_id = any (offices))
+  );
+end
+$$;
+
+-- Whether a person created or holds a document that was created or is held in
+-- one of the caller's contexts, or that one of the caller's contexts (or the
+-- caller, in any office) processed.
+create function private.on_documents_of_my_contexts(p_profile_id uuid) returns boolean
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  me uuid := auth.uid();
+  offices uuid[] := private.office_ids_of(me);
+  contexts uuid[] := offices || me;
+begin
+  return exists (select 1 from public.documents d
+                 where d.created_by = p_profile_id and d.workspace_id = any (offices))
+    or exists (select 1 from public.documents d
+               where d.current_holder_id = p_profile_id and d.current_holder_workspace_id = any (offices))
+    or exists (select 1 from public.documents d
+               where d.created_by = p_profile_id and d.current_holder_workspace_id = any (offices))
+    or exists (select 1 from public.documents d
+               where d.current_holder_id = p_profile_id and d.workspace_id = any (offices))
+    or exists (select 1 from public.documents d
+               where d.created_by = p_profile_id and d.current_holder_id = me)
+    or exists (select 1 from public.documents d
+               where d.current_holder_id = p_profile_id and d.created_by = me)
+    or exists (select 1 from public.document_processors p
+               where p.created_by = p_profile_id and p.context_id = any (contexts)
+                 and p.personal = (p.context_id = me))
+    or exists (select 1 from public.document_processors p
+               where p.current_holder_id = p_profile_id and p.context_id = any (contexts)
+                 and p.personal = (p.context_id = me))
+    -- What the caller processed in an office they are no longer in.
+    or exists (select 1 from public.document_process_history h
+               join public.documents d on d.id = h.document_id
+               where h.processed_by = me and h.processor_workspace_id is not null
+                 and (d.created_by = p_profile_id or d.current_holder_id = p_profile_id));
+end
+$$;
+
+revoke all on function
+  private.rebuild_document_processors(uuid),
+  private.on_history_processor_insert(),
+  private.on_history_processor_change(),
+  private.on_document_copy_change(),
+  private.processed_by_my_contexts(uuid),
+  private.on_documents_of_my_contexts(uuid)
+from public, anon, authenticated;
+grant execute on function
+  private.processed_by_my_contexts(uuid),
+  private.on_documents_of_my_contexts(uuid)
+to authenticated;
+
+drop policy "Users read documents of their contexts" on public.documents;
+create policy "Users read documents of their contexts" on public.documents
   for select to authenticated
   using (
-    user_id = (select auth.uid())
+    created_by = (select auth.uid())
+    or current_holder_id = (select auth.uid())
     or workspace_id = any ((select private.my_office_ids())::uuid[])
+    or current_holder_workspace_id = any ((select private.my_office_ids())::uuid[])
+    or private.processed_by_my_contexts(id)
   );
+
+drop policy "Users read their own and related profiles" on public.profiles;
+create policy "Users read their own and related profiles" on public.profiles
+  for select to authenticated
+  using (
+    id = (select auth.uid())
+    or id = any ((select private.my_colleague_ids())::uuid[])
+    or private.on_documents_of_my_contexts(id)
+    or private.in_history_of_my_documents(id)
+  );
+
+-- Search ---------------------------------------------------------------------
+
+-- Whether a document's title, tracking ID, type label or status label
+-- contains a search: `p_pattern` is the search as an ILIKE pattern, the ids
+-- are those of the types and statuses whose names match it, and `p_unknown`
+-- tells whether "Unknown", the label of a document without type or status,
+-- does. A custom type or status stands in for the named one. Plain SQL, so
+-- it is inlined and the trigram indexes serve it.
+create function private.document_matches(
+  p_title text,
+  p_document_id text,
+  p_custom_document_type text,
+  p_document_type_id uuid,
+  p_custom_status text,
+  p_status_id uuid,
+  p_pattern text,
+  p_type_ids uuid[],
+  p_status_ids uuid[],
+  p_unknown boolean
+) returns boolean
+language sql immutable
+as $$
+  select p_title ilike p_pattern
+    or p_document_id ilike p_pattern
+    or p_custom_document_type ilike p_pattern
+    or (p_custom_document_type is null
+        and (p_document_type_id = any (p_type_ids) or (p_unknown and p_document_type_id is null)))
+    or p_custom_status ilike p_pattern
+    or (p_custom_status is null
+        and (p_status_id = any (p_status_ids) or (p_unknown and p_status_id is null)))
+$$;
+
+-- A search as what document_matches takes: the pattern (the text anywhere,
+-- LIKE's own characters taken literally), the matching type and status ids,
+-- and whether "Unknown" matches.
+create function private.search_terms(
+  p_query text,
+  out pattern text,
+  out type_ids uuid[],
+  out status_ids uuid[],
+  out unknown boolean
+)
+language plpgsql stable
+set search_path = ''
+as $$
+begin
+  pattern := '%' || replace(replace(replace(p_query, '\', '\\'), '%', '\%'), '_', '\_') || '%';
+  unknown := 'Unknown' ilike pattern;
+  select coalesce(array_agg(t.id), '{}') into type_ids
+  from public.document_types t where t.name ilike pattern;
+  select coalesce(array_agg(s.id), '{}') into status_ids
+  from public.document_statuses s where s.name ilike pattern;
+end
+$$;
+
+revoke all on function
+  private.document_matches(text, text, text, uuid, text, uuid, text, uuid[], uuid[], boolean),
+  private.search_terms(text)
+from public, anon;
+grant execute on function
+  private.document_matches(text, text, text, uuid, text, uuid, text, uuid[], uuid[], boolean),
+  private.search_terms(text)
+to authenticated;
+
+-- Dispatched -------------------------------------------------------------------
+
+-- The ids and update times of a page of the caller's dispatched documents:
+-- active documents that the caller's context (the office p_workspace_id, of
+-- which the caller must be a member, or their personal workspace when it is
+-- null) processed and no longer holds, after (p_after_updated_at,
+-- p_after_id), at most p_limit of them, only those matching p_query when it
+-- is given. Reads the per-context index, which only helpers may read.
+create function private.dispatched_page(
+  p_workspace_id uuid,
+  p_query text,
+  p_after_updated_at timestamptz,
+  p_after_id uuid,
+  p_limit integer
+) returns table (document_id uuid, updated_at timestamptz)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  me uuid := auth.uid();
+  terms record;
+begin
+  if p_workspace_id is not null and not p_workspace_id = any (private.office_ids_of(me)) then
+    return;
+  end if;
+  select * into terms from private.search_terms(coalesce(p_query, ''));
+  return query
+  select p.document_id, p.updated_at
+  from public.document_processors p
+  join public.documents d on d.id = p.document_id
+  where p.context_id = coalesce(p_workspace_id, me)
+    and p.personal = (p_workspace_id is null)
+    and p.archived_at is null
+    and d.archived_at is null
+    and not private.custody_matches(
+      d.created_by, d.workspace_id, d.current_holder_id, d.current_holder_workspace_id,
+      me, p_workspace_id)
+    and (p_after_updated_at is null
+      or (p.updated_at, p.document_id) < (p_after_updated_at, p_after_id))
+    and (p_query is null or private.document_matches(
+      d.title, d.document_id, d.custom_document_type, d.document_type_id, d.custom_status,
+      d.status_id, terms.pattern, terms.type_ids, terms.status_ids, terms.unknown))
+  order by p.updated_at desc nulls last, p.document_id desc nulls last
+  limit p_limit;
+end
+$$;
+revoke all on function private.dispatched_page(uuid, text, timestamptz, uuid, integer) from public, anon;
+grant execute on function private.dispatched_page(uuid, text, timestamptz, uuid, integer) to authenticated;
 
 -- "Dispatched": the active documents the caller's context (the office
 -- p_workspace_id, or the caller's personal workspace when it is null)
--- processed and no longer holds, newest update first, then by id. A page
+-- processed and no longer holds, newest update first, then by id; a page
 -- starts after (p_after_updated_at, p_after_id) and holds at most p_limit
--- rows. It runs as the caller, so the access rules of documents apply.
--- A plain SQL function without settings, so the planner inlines it into the
--- caller's query (and uses the index above): every name in it is
--- schema-qualified instead.
+-- rows. It runs as the caller, so the access rules of documents apply to
+-- what it returns.
 create function public.dispatched_documents(
   p_workspace_id uuid default null,
   p_after_updated_at timestamptz default null,
@@ -194,45 +390,23 @@ create function public.dispatched_documents(
   p_limit integer default null
 ) returns setof public.documents
 language sql stable
+set search_path = ''
 as $$
   select d.*
-  from public.document_processors p
-  -- The copied time is the document's: the join says so, which lets the
-  -- planner read the documents in their order from this index.
-  join public.documents d on d.id = p.document_id and d.updated_at = p.updated_at
-  where p.archived_at is null
-    and d.archived_at is null
-    and case
-      when p_workspace_id is null then
-        p.user_id = (select auth.uid())
-        and case when d.current_holder_id is not null
-          then d.current_holder_id <> (select auth.uid()) or d.current_holder_workspace_id is not null
-          else d.created_by <> (select auth.uid()) or d.workspace_id is not null
-        end
-      else
-        p.workspace_id = p_workspace_id
-        and case when d.current_holder_id is not null
-          then d.current_holder_workspace_id is distinct from p_workspace_id
-          else d.workspace_id is distinct from p_workspace_id
-        end
-    end
-    and (p_after_updated_at is null
-      or (p.updated_at, p.document_id) < (p_after_updated_at, p_after_id))
-  order by p.updated_at desc nulls last, p.document_id desc nulls last
-  limit p_limit
+  from private.dispatched_page(p_workspace_id, null, p_after_updated_at, p_after_id, p_limit) k
+  join public.documents d on d.id = k.document_id
+  order by k.updated_at desc nulls last, k.document_id desc nulls last
 $$;
 revoke all on function public.dispatched_documents(uuid, timestamptz, uuid, integer) from public, anon;
 grant execute on function public.dispatched_documents(uuid, timestamptz, uuid, integer) to authenticated;
 
 -- Search in one list ('mine', 'process', 'dispatched', 'archived') of the
--- caller's context: the list's filter and order, only the documents whose
--- title, tracking ID, type label or status label contains p_query (compared
--- without case; a custom type or status stands in for the named one, and a
--- document without either reads "Unknown"), a page after (p_after_at,
--- p_after_id) of at most p_limit rows, p_after_at being the list's order
--- column. Each call is planned with its own values, so a rare word is looked
--- up through the trigram indexes and a common one read along the list's own
--- index. It runs as the caller, so the access rules apply.
+-- caller's context: the list's filter and order, only the documents that
+-- match p_query (document_matches), a page after (p_after_at, p_after_id) of
+-- at most p_limit rows, p_after_at being the list's order column. Each call
+-- is planned with its own values, so a rare word is looked up through the
+-- trigram indexes and a common one read along the list's own index. It runs
+-- as the caller, so the access rules apply.
 create function public.search_documents(
   p_list text,
   p_query text,
@@ -245,62 +419,55 @@ language plpgsql stable
 set search_path = ''
 as $$
 declare
-  source text := 'public.documents d';
   context text;
   order_key text;
-  -- The query anywhere in a text, with LIKE's own characters taken literally.
-  pattern text := '%' || replace(replace(replace(p_query, '\', '\\'), '%', '\%'), '_', '\_') || '%';
-  unknown boolean := strpos('unknown', lower(p_query)) > 0;
-  type_ids uuid[];
-  status_ids uuid[];
+  terms record;
 begin
-  if p_list = 'mine' then
-    order_key := 'd.created_at';
+  if p_list = 'dispatched' then
+    return query
+    select d.*
+    from private.dispatched_page(p_workspace_id, p_query, p_after_at, p_after_id, p_limit) k
+    join public.documents d on d.id = k.document_id
+    order by k.updated_at desc nulls last, k.document_id desc nulls last;
+    return;
+  elsif p_list = 'mine' then
+    order_key := 'created_at';
     context := case when p_workspace_id is null
       then 'd.archived_at is null and d.workspace_id is null and d.created_by = $1'
       else 'd.archived_at is null and d.workspace_id = $2' end;
   elsif p_list = 'process' then
-    order_key := 'd.updated_at';
+    order_key := 'updated_at';
     context := case when p_workspace_id is null
       then 'd.current_holder_id is not null and d.archived_at is null
             and d.current_holder_id = $1 and d.current_holder_workspace_id is null'
       else 'd.current_holder_id is not null and d.archived_at is null
             and d.current_holder_workspace_id = $2' end;
-  elsif p_list = 'dispatched' then
-    source := 'public.dispatched_documents($2, $3, $4) d';
-    order_key := 'd.updated_at';
-    context := 'true';
   elsif p_list = 'archived' then
-    order_key := 'd.archived_at';
+    order_key := 'archived_at';
     context := case when p_workspace_id is null
       then 'd.archived_at is not null and d.workspace_id is null and d.created_by = $1'
       else 'd.archived_at is not null and d.workspace_id = $2' end;
   else
     raise exception 'unknown document list: %', p_list using errcode = '22023';
   end if;
-  select coalesce(array_agg(t.id), '{}') into type_ids
-  from public.document_types t where t.name ilike pattern;
-  select coalesce(array_agg(s.id), '{}') into status_ids
-  from public.document_statuses s where s.name ilike pattern;
-
+  select * into terms from private.search_terms(p_query);
   return query execute format(
-    'select d.* from %s
+    'select d.* from public.documents d
      where %s
-       and ($3::timestamptz is null or (%s, d.id) < ($3, $4))
-       and (d.title ilike $5
-         or d.document_id ilike $5
-         or d.custom_document_type ilike $5
-         or (d.custom_document_type is null
-             and (d.document_type_id = any ($6) or ($8 and d.document_type_id is null)))
-         or d.custom_status ilike $5
-         or (d.custom_status is null
-             and (d.status_id = any ($7) or ($8 and d.status_id is null))))
-     order by %s desc nulls last, d.id desc nulls last
+       and ($3::timestamptz is null or (d.%I, d.id) < ($3, $4))
+       and private.document_matches(d.title, d.document_id, d.custom_document_type,
+         d.document_type_id, d.custom_status, d.status_id, $5, $6, $7, $8)
+     order by d.%I desc nulls last, d.id desc nulls last
      limit $9',
-    source, context, order_key, order_key)
+    context, order_key, order_key)
   using auth.uid(), p_workspace_id, p_after_at, p_after_id,
-    pattern, type_ids, status_ids, unknown, p_limit;
+    terms.pattern, terms.type_ids, terms.status_ids, terms.unknown, p_limit;
 end
 $$;
 revoke all on function public.search_documents(text, text, uuid, timestamptz, uuid, integer) from public, anon;
 grant execute on function public.search_documents(text, text, uuid, timestamptz, uuid, integer) to authenticated;
+
+-- The sets the two policies no longer ask for.
+drop function private.people_of_my_documents();
+drop function private.people_of_my_processed_documents();
+drop function private.my_processed_document_ids();

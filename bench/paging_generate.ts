@@ -1,0 +1,161 @@
+// A very large university, generated in SQL: 400 offices, 40,000 people,
+// 1,000,000 documents with 5,000,000 history rows. Office 1 is the busy
+// office: 5,000 active and 50,000 archived documents of its own, about 3,000
+// more held there, and thousands it processed and passed on. User 1 works
+// there; user 30000 keeps 2,000 documents in their personal workspace, holds
+// about 3,000 personally and processed as many for others.
+
+export const busyOffice = 1;
+export const busyUser = 1;
+export const personalUser = 30000;
+
+/** A word in a handful of titles, and one in a quarter of them. */
+export const rareWord = 'zamboanga';
+export const commonWord = 'request';
+
+const offices = 400;
+const people = 40000;
+
+export const generateSql = `
+set session_replication_role = replica;
+select setseed(0.17);
+
+insert into public.document_types (name, code)
+select 'Type ' || n, 'T' || n from generate_series(1, 8) n;
+insert into public.document_statuses (name, color)
+select 'Status ' || n, '#' || lpad(to_hex(n * 1800000), 6, '0') from generate_series(1, 8) n;
+insert into public.permission_templates (name, permissions)
+values ('Office Staff', array['dispatch:document', 'receive:transfer']);
+
+create table bench_users as select n, gen_random_uuid() as id from generate_series(1, ${people}) n;
+create unique index on bench_users (n);
+create table bench_offices as select n, gen_random_uuid() as id from generate_series(1, ${offices}) n;
+create unique index on bench_offices (n);
+create table bench_types as select row_number() over (order by id) as n, id from public.document_types;
+create table bench_statuses as select row_number() over (order by id) as n, id from public.document_statuses;
+
+insert into auth.users (id, email, raw_user_meta_data, email_confirmed_at, created_at)
+select id, 'user' || n || '@bench.edu', jsonb_build_object('full_name', 'User ' || n), now(), now()
+from bench_users;
+insert into public.profiles (id, email, full_name, permission_template_id)
+select u.id, 'user' || u.n || '@bench.edu', 'User ' || u.n, (select id from public.permission_templates)
+from bench_users u;
+insert into public.workspaces (id, name, code)
+select id, 'Office ' || n, 'OFF' || n from bench_offices;
+
+-- Staff are users 1..12000, 30 per office; the first 6000 also in a second office.
+create table bench_members as
+select u.n as user_n, ((u.n - 1) % ${offices}) + 1 as office_n from generate_series(1, 12000) u(n)
+union
+select u.n, ((u.n * 7) % ${offices}) + 1 from generate_series(1, 6000) u(n);
+insert into public.workspace_assignments (user_id, workspace_id, membership_status)
+select u.id, o.id, 'active'
+from bench_members m join bench_users u on u.n = m.user_n join bench_offices o on o.n = m.office_n;
+update public.profiles p set workspace_id = o.id
+from bench_users u, bench_offices o
+where p.id = u.id and u.n <= 12000 and o.n = ((u.n - 1) % ${offices}) + 1;
+
+-- Documents 1..55000 are the busy office's (the first 5000 active), 55001..57000
+-- the personal user's, 57001..700000 other offices', the rest other people's
+-- personal ones. Office members create their office's documents.
+create table bench_docs as
+select
+  n,
+  gen_random_uuid() as id,
+  case when n <= 55000 then 1 when n > 57000 and n <= 700000 then (n % ${offices - 1}) + 2 end as office_n,
+  case
+    when n <= 55000 then 1 + ${offices} * (n % 30)
+    when n <= 57000 then ${personalUser}
+    when n <= 700000 then ((n % ${offices - 1}) + 2) + ${offices} * (n % 30)
+    else 12000 + ((n::bigint * 7919) % ${people - 12001}) + 1
+  end as creator_n,
+  case
+    when n <= 55000 then n > 5000
+    when n <= 57000 then false
+    else random() < 0.7
+  end as archived,
+  now() - (random() * 1460) * interval '1 day' as created_at
+from generate_series(1, 1000000) n;
+update bench_docs set creator_n = creator_n + 1 where creator_n = ${personalUser} and n > 57000;
+-- Custody: every second busy-office document went to another office; one
+-- in sixty of the others is held by the busy office, one in a hundred by
+-- the personal user; every second of the rest went to another office.
+alter table bench_docs add column holder_office_n int, add column holder_n int;
+update bench_docs set holder_office_n = case
+  when n <= 55000 then case when n % 2 = 0 then ((n * 31) % ${offices - 1}) + 2 end
+  when n <= 57000 then null
+  when n % 60 = 0 then 1
+  when n % 100 = 1 then null
+  when n % 2 = 0 then ((n * 31) % ${offices - 1}) + 2
+end;
+update bench_docs set holder_n = case
+  when holder_office_n is not null then holder_office_n + ${offices} * ((n / 2) % 30)
+  when n > 55000 and n <= 57000 and n % 2 = 1 then 12000 + (n % 1000) + 1
+  when n > 57000 and n % 100 = 1 then ${personalUser}
+end;
+create unique index on bench_docs (n);
+
+insert into public.documents (id, document_id, title, document_type_id, status_id, workspace_id, created_by,
+                              current_holder_id, current_holder_workspace_id, archived_at, created_at, updated_at)
+select d.id, 'BN-' || lpad(d.n::text, 11, '0'),
+       case when d.n % 100003 = 7 then 'Zamboanga Field Report ' || d.n
+         else (array['Request for Transcript', 'Leave Application', 'Purchase Request', 'Memorandum',
+                     'Travel Order', 'Certificate of Enrollment', 'Budget Proposal', 'Clearance'])[(d.n % 8) + 1]
+              || ' ' || d.n end,
+       (select id from bench_types where n = (d.n % 8) + 1),
+       (select id from bench_statuses where n = ((d.n / 3) % 8) + 1),
+       o.id, c.id, h.id, ho.id,
+       case when d.archived then least(now(), d.created_at + interval '30 days') end,
+       d.created_at, d.created_at + interval '3 days'
+from bench_docs d
+join bench_users c on c.n = d.creator_n
+left join bench_offices o on o.n = d.office_n
+left join bench_users h on h.n = d.holder_n
+left join bench_offices ho on ho.n = d.holder_office_n;
+
+-- Five history rows per document: created and a status change in the
+-- creating context, a passage through another office (the busy office for
+-- one in fifty), a step by the personal user for one in a hundred, and the
+-- handover when there was one.
+insert into public.document_process_history (document_id, action, from_status_id, to_status_id, processed_by,
+                                             processor_workspace_id, handed_to, handed_to_workspace_id,
+                                             processed_at, notes)
+select d.id,
+       case when k = 1 then 'created' when k = 5 and d.holder_n is not null then 'handover' else 'status_changed' end,
+       case when k > 1 then (select id from bench_statuses where n = ((d.n + k - 1) % 8) + 1) end,
+       (select id from bench_statuses where n = ((d.n + k) % 8) + 1),
+       case
+         when k = 3 then pu.id
+         when k = 4 and d.n > 57000 and d.n % 100 = 2 then pers.id
+         else c.id
+       end,
+       case
+         when k = 3 then po.id
+         when k = 4 and d.n > 57000 and d.n % 100 = 2 then null
+         else o.id
+       end,
+       case when k = 5 then h.id end,
+       case when k = 5 then ho.id end,
+       d.created_at + k * interval '2 hours',
+       'Step ' || k
+from bench_docs d
+cross join generate_series(1, 5) k
+join bench_users c on c.n = d.creator_n
+left join bench_offices o on o.n = d.office_n
+left join bench_users h on h.n = d.holder_n
+left join bench_offices ho on ho.n = d.holder_office_n
+join bench_offices po on po.n = case when d.n > 57000 and d.n % 50 = 0 then 1 else ((d.n * 13) % ${offices - 1}) + 2 end
+join bench_users pu on pu.n = po.n + ${offices} * (d.n % 30)
+cross join (select id from bench_users where n = ${personalUser}) pers;
+
+-- What the history triggers keep, filled in one pass.
+insert into public.document_processors
+  (context_id, personal, document_id, updated_at, archived_at, created_by, current_holder_id)
+select distinct coalesce(h.processor_workspace_id, h.processed_by), h.processor_workspace_id is null,
+       d.id, d.updated_at, d.archived_at, d.created_by, d.current_holder_id
+from public.document_process_history h
+join public.documents d on d.id = h.document_id
+where coalesce(h.processor_workspace_id, h.processed_by) is not null;
+
+set session_replication_role = origin;
+`;
