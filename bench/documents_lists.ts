@@ -1,15 +1,16 @@
-// The documents page of a busy office as the app issues it: the four lists
-// through DocumentService against the local backend, on the large generated
-// university (200 offices, 100,000 documents, 1,000,000 history rows).
-// Prints the time until all four lists are loaded (first load and median of
-// reloads), the bytes transferred and the rows per tab. Nothing is asserted.
+// The documents page of a busy office as the app issues it: the first page of
+// each of the four lists through DocumentService against the local backend,
+// on the very large generated university (1,000,000 documents, 5,000,000
+// history rows). Prints the time until all four first pages are loaded
+// (first load and median of reloads), the bytes transferred and the rows per
+// tab. Nothing is asserted.
 // Run: scripts/with-postgres.sh npx tsx bench/documents_lists.ts
 // (without DATABASE_URL it runs on the embedded database, slowly).
 import bcrypt from 'bcryptjs';
 
 import { startTestServer } from '../server/test/support/test_server';
 import { installNodeWebGlobals } from '../src/test_support/node_web_globals';
-import { busyOffice, busyUser, generateSql } from './schema_generate';
+import { busyOffice, busyUser, generateSql } from './paging_generate';
 import { report } from './report_line';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
@@ -89,26 +90,27 @@ async function main() {
 
     const tabs = ['My Documents', 'Process', 'Dispatched', 'Archived'];
     console.log(`busy office, ${process.env.DATABASE_URL ? 'PostgreSQL' : 'embedded database'}:`);
-    for (const [i, tab] of tabs.entries()) console.log(`  ${tab}: ${lists[i]?.length} rows`);
+    for (const [i, tab] of tabs.entries())
+      console.log(`  ${tab}: ${lists[i]?.documents.length} rows on the first page`);
     console.log(`  requests: ${firstRequests}, bytes transferred: ${firstBytes.toLocaleString()}`);
-    console.log(`  all four lists loaded, first load: ${first.toFixed(0)} ms`);
+    console.log(`  four first pages loaded, first load: ${first.toFixed(0)} ms`);
     console.log(
-      `  reloads (${ROUNDS}): median ${percentile(samples, 50).toFixed(0)} ms, p95 ${percentile(samples, 95).toFixed(0)} ms (goal < 1000 ms)`,
+      `  reloads (${ROUNDS}): median ${percentile(samples, 50).toFixed(0)} ms, p95 ${percentile(samples, 95).toFixed(0)} ms (goal < 300 ms)`,
     );
     report(
-      'busy office, all four document lists, first load',
+      "1M documents, busy office: four lists' first pages, first load",
       `${first.toFixed(0)} ms`,
-      '< 1000 ms',
+      '< 300 ms',
     );
     report(
-      'busy office, all four document lists, reload median / p95',
+      "1M documents, busy office: four lists' first pages, reload median / p95",
       `${percentile(samples, 50).toFixed(0)} ms / ${percentile(samples, 95).toFixed(0)} ms`,
-      '< 1000 ms',
+      '< 300 ms',
     );
     report(
-      'busy office, four lists, requests and bytes',
+      '1M documents, busy office: four first pages, requests and bytes',
       `${firstRequests}, ${firstBytes.toLocaleString()} B`,
-      'printed',
+      '< 150 KB',
     );
     await config.supabase().auth.stopAutoRefresh();
   } finally {

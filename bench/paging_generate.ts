@@ -5,6 +5,8 @@
 // there; user 30000 keeps 2,000 documents in their personal workspace, holds
 // about 3,000 personally and processed as many for others.
 
+import { fillProcessorsSql } from './schema_generate';
+
 export const busyOffice = 1;
 export const busyUser = 1;
 export const personalUser = 30000;
@@ -148,14 +150,7 @@ join bench_offices po on po.n = case when d.n > 57000 and d.n % 50 = 0 then 1 el
 join bench_users pu on pu.n = po.n + ${offices} * (d.n % 30)
 cross join (select id from bench_users where n = ${personalUser}) pers;
 
--- What the history triggers keep, filled in one pass.
-insert into public.document_processors
-  (context_id, personal, document_id, updated_at, archived_at, created_by, current_holder_id)
-select distinct coalesce(h.processor_workspace_id, h.processed_by), h.processor_workspace_id is null,
-       d.id, d.updated_at, d.archived_at, d.created_by, d.current_holder_id
-from public.document_process_history h
-join public.documents d on d.id = h.document_id
-where coalesce(h.processor_workspace_id, h.processed_by) is not null;
+${fillProcessorsSql}
 
 set session_replication_role = origin;
 `;

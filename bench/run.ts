@@ -1,10 +1,12 @@
-// Runs every benchmark in turn, prints their output, and collects the lines
-// they mark as report figures into one table (figure, value, goal), printed at
-// the end and written to bench/report.md with the date and the machine. The
+// Runs every benchmark in turn (or those named on the command line), prints
+// their output, and collects the lines they mark as report figures into one
+// table (figure, value, goal), printed at the end and written to
+// bench/report.md with the date and the machine. A run of some benchmarks
+// replaces their figures in the report and keeps the others. The
 // database benchmarks need PostgreSQL: without DATABASE_URL this re-runs
 // itself under scripts/with-postgres.sh, which starts a throwaway cluster.
 import { spawn, spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -13,8 +15,9 @@ import { reportPrefix, type ReportRow } from './report_line';
 
 const root = join(__dirname, '..');
 
-const benchmarks = [
+const allBenchmarks = [
   'schema_bench.ts',
+  'paging_bench.ts',
   'rest_bench.ts',
   'realtime_bench.ts',
   'handover_bench.ts',
@@ -25,11 +28,19 @@ const benchmarks = [
   'shell_bench.ts',
   'documents_browser.ts',
 ];
+const named = process.argv.slice(2);
+const unknown = named.filter((name) => !allBenchmarks.includes(name));
+if (unknown.length > 0) {
+  console.error(`unknown benchmarks: ${unknown.join(', ')} (known: ${allBenchmarks.join(', ')})`);
+  process.exit(2);
+}
+const benchmarks = named.length > 0 ? named : allBenchmarks;
+const reportFile = join(__dirname, 'report.md');
 
 if (!process.env.DATABASE_URL) {
   const result = spawnSync(
     join(root, 'scripts/with-postgres.sh'),
-    [process.execPath, '--import', 'tsx', __filename],
+    [process.execPath, '--import', 'tsx', __filename, ...named],
     { cwd: root, stdio: 'inherit' },
   );
   process.exit(result.status ?? 1);
@@ -50,6 +61,27 @@ function runBench(name: string): Promise<{ rows: ReportRow[]; status: number }> 
   return new Promise((resolve) =>
     child.on('close', (code) => resolve({ rows, status: code ?? 1 })),
   );
+}
+
+/** The header and figures of the report as it stands, to keep what this run does not measure. */
+function previousReport(): { header: string; rows: ReportRow[] } | undefined {
+  if (!existsSync(reportFile)) return undefined;
+  const text = readFileSync(reportFile, 'utf8');
+  const start = text.indexOf('| Figure | Value | Goal |');
+  if (start < 0) return undefined;
+  const rows = text
+    .slice(start)
+    .split('\n')
+    .slice(2)
+    .filter((line) => line.startsWith('| '))
+    .map((line) => {
+      const [figure = '', value = '', goal = ''] = line
+        .slice(2, -2)
+        .split(/(?<!\\) \| /)
+        .map((cell) => cell.replace(/\\\|/g, '|'));
+      return { figure, value, goal };
+    });
+  return { header: text.slice(0, start).trimEnd(), rows };
 }
 
 function table(rows: ReportRow[]): string {
@@ -73,11 +105,21 @@ async function main(): Promise<void> {
   const machine = `${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.version}`;
   const date = new Date().toISOString().slice(0, 16).replace('T', ' ');
   const failures = failed.length ? `\nBenchmarks that failed: ${failed.join(', ')}.\n` : '';
-  const text =
-    `# Benchmark report\n\nMeasured ${date} UTC on ${machine}, by \`npm run bench\`, ` +
-    `on loopback with a throwaway PostgreSQL 15.\n${failures}\n${table(rows)}\n`;
+  const previous = named.length > 0 ? previousReport() : undefined;
+  let text: string;
+  if (previous) {
+    const measured = new Set(rows.map((r) => r.figure));
+    const kept = previous.rows.filter((r) => !measured.has(r.figure));
+    text =
+      `${previous.header}\n\nFigures of ${benchmarks.join(', ')} measured ${date} UTC on ${machine}, ` +
+      `by \`npm run bench -- ${benchmarks.join(' ')}\`.\n${failures}\n${table([...kept, ...rows])}\n`;
+  } else {
+    text =
+      `# Benchmark report\n\nMeasured ${date} UTC on ${machine}, by \`npm run bench\`, ` +
+      `on loopback with a throwaway PostgreSQL 15.\n${failures}\n${table(rows)}\n`;
+  }
   console.log(`\n${table(rows)}`);
-  writeFileSync(join(__dirname, 'report.md'), text);
+  writeFileSync(reportFile, text);
   if (failed.length > 0) {
     console.error(`\nbenchmarks that failed: ${failed.join(', ')}`);
     process.exit(1);

@@ -17,36 +17,10 @@ import {
   unreadCount,
 } from '../supabase/tests/app_queries';
 import { freshPostgresDatabase } from '../server/test/support/fresh_database';
-import { actAs, bootstrapSql, migrationSql } from '../supabase/tests/sql_harness';
+import { bootstrapSql, migrationSql } from '../supabase/tests/sql_harness';
 import { report } from './report_line';
 import { busyOffice, busyUser, generateSql, personalUser } from './schema_generate';
-
-const ITERATIONS = 40;
-const WARMUP = 5;
-const bigTables = [
-  'documents',
-  'document_process_history',
-  'notifications',
-  'profiles',
-  'workspace_assignments',
-];
-
-type Plan = { 'Node Type': string; 'Relation Name'?: string; Plans?: Plan[] };
-
-function scans(plan: Plan, found: { index: string[]; seq: string[] }) {
-  // Index, index-only and bitmap heap scans all reach rows through an index.
-  const relation = plan['Relation Name'];
-  if (relation && bigTables.includes(relation) && plan['Node Type'].includes('Scan')) {
-    if (plan['Node Type'] === 'Seq Scan') found.seq.push(relation);
-    else found.index.push(relation);
-  }
-  for (const child of plan.Plans ?? []) scans(child, found);
-  return found;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
+import { explain, request, time } from './sql_timing';
 
 async function withDatabase<T>(base: string, fn: (url: string) => Promise<T>): Promise<T> {
   const fresh = await freshPostgresDatabase(base);
@@ -73,40 +47,6 @@ async function officeId(client: pg.Client, n: number): Promise<string> {
   const id = rows[0]?.id;
   if (!id) throw new Error(`no bench office ${n}`);
   return id;
-}
-
-/** One request as the server makes it: a transaction with the caller's role and claims. */
-async function request(client: pg.Client, ctx: Context, query: Query): Promise<pg.QueryResult> {
-  await client.query('begin');
-  try {
-    await actAs(client, { user: ctx.userId });
-    return await client.query(query.sql, query.params);
-  } finally {
-    await client.query('commit');
-  }
-}
-
-async function explain(client: pg.Client, ctx: Context, query: Query) {
-  const result = await request(client, ctx, {
-    sql: `explain (format json) ${query.sql}`,
-    params: query.params,
-  });
-  const plan = (result.rows[0] as { 'QUERY PLAN': { Plan: Plan }[] })['QUERY PLAN'][0]?.Plan;
-  return plan ? scans(plan, { index: [], seq: [] }) : { index: [], seq: [] };
-}
-
-async function time(client: pg.Client, ctx: Context, query: Query) {
-  const samples: number[] = [];
-  let rows = 0;
-  for (let i = 0; i < WARMUP + ITERATIONS; i++) {
-    const start = process.hrtime.bigint();
-    const result = await request(client, ctx, query);
-    const ms = Number(process.hrtime.bigint() - start) / 1e6;
-    if (i >= WARMUP) samples.push(ms);
-    rows = Number((result.rows[0] as { n?: number } | undefined)?.n ?? result.rowCount ?? 0);
-  }
-  samples.sort((a, b) => a - b);
-  return { p50: percentile(samples, 50), p95: percentile(samples, 95), rows };
 }
 
 async function main() {
@@ -206,7 +146,7 @@ async function main() {
         );
       }
       console.log(
-        `\n${ITERATIONS} timed runs per query (after ${WARMUP} warm-up), each a whole request transaction:\n`,
+        `\n40 timed runs per query (after 5 warm-up), each a whole request transaction:\n`,
       );
       console.log(`| ${header.join(' | ')} |`);
       console.log(`|${header.map(() => '---').join('|')}|`);

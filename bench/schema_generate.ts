@@ -7,6 +7,16 @@ export const busyOffice = 1;
 export const busyUser = 1;
 export const personalUser = 6500;
 
+/** What the history triggers keep, filled in one pass after a load without triggers. */
+export const fillProcessorsSql = `
+insert into public.document_processors
+  (context_id, personal, document_id, updated_at, archived_at, created_by, current_holder_id)
+select distinct coalesce(h.processor_workspace_id, h.processed_by), h.processor_workspace_id is null,
+       d.id, d.updated_at, d.archived_at, d.created_by, d.current_holder_id
+from public.document_process_history h
+join public.documents d on d.id = h.document_id
+where coalesce(h.processor_workspace_id, h.processed_by) is not null;`;
+
 export const generateSql = `
 -- Bulk load: no foreign-key checks or triggers row by row; the data is consistent by construction.
 set session_replication_role = replica;
@@ -141,6 +151,8 @@ select u.id,
 from generate_series(1, 300000) g
 join bench_users u on u.n = case when g <= 3000 then ${busyUser} else ((g * 7) % 6000) + 1 end
 join bench_offices o on o.n = case when g <= 3000 then ${busyOffice} else ((u.n - 1) % 200) + 1 end;
+
+${fillProcessorsSql}
 
 set session_replication_role = origin;
 `;

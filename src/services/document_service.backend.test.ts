@@ -1,13 +1,13 @@
 import { supabase } from '../config/supabase_config';
 import type { Row } from '../test_support/local_backend';
 import { setUpAppBackend } from '../test_support/app_backend';
-import { Document } from '../models/document';
+import type { Document } from '../models/document';
 import {
-  batchesOf,
-  dispatchedBatchSize,
-  distinctDocumentIds,
+  documentPageSize,
+  type DocumentListName,
+  type DocumentPage,
   DocumentService,
-  mergeByUpdatedAt,
+  type PageCursor,
 } from './document_service';
 import { TrackService } from './track_service';
 import { offices, people } from '../test_support/demo_ids';
@@ -24,39 +24,25 @@ const demoPeople = [
   'admin@example.edu',
 ];
 
-function doc(id: string, updatedAt?: string): Document {
-  return Document.fromJson({ id, created_at: '2025-01-01T00:00:00Z', updated_at: updatedAt });
+/** Every page of a list, read one after another. */
+async function allPages(read: (after?: PageCursor) => Promise<DocumentPage>): Promise<Document[]> {
+  const documents: Document[] = [];
+  let after: PageCursor | undefined;
+  do {
+    const page = await read(after);
+    expect(page.documents.length).toBeLessThanOrEqual(documentPageSize);
+    documents.push(...page.documents);
+    after = page.next;
+  } while (after);
+  return documents;
 }
 
-describe('dispatched list helpers', () => {
-  test('history ids are reduced to distinct values in order of first appearance', () => {
-    const rows = [
-      { document_id: 'b' },
-      { document_id: 'a' },
-      { document_id: 'b' },
-      { document_id: 'b' },
-    ];
-    expect(distinctDocumentIds(rows)).toEqual(['b', 'a']);
-    expect(() => distinctDocumentIds([{ document_id: 7 }])).toThrow(/document_id/);
-  });
-
-  test('batches hold at most the batch size, in order', () => {
-    const ids = Array.from({ length: 250 }, (_, i) => `id-${i}`);
-    const batches = batchesOf(ids, 100);
-    expect(batches.map((b) => b.length)).toEqual([100, 100, 50]);
-    expect(batches.flat()).toEqual(ids);
-    expect(batchesOf([], 100)).toEqual([]);
-  });
-
-  test('answers merge by update time descending, nulls last, ties in batch order', () => {
-    const merged = mergeByUpdatedAt([
-      [doc('a', '2025-03-03T00:00:00Z'), doc('tie-1', '2025-02-02T00:00:00Z'), doc('none-1')],
-      [doc('b', '2025-04-04T00:00:00Z'), doc('tie-2', '2025-02-02T00:00:00Z'), doc('none-2')],
-      [doc('c', '2025-01-01T00:00:00Z')],
-    ]);
-    expect(merged.map((d) => d.id)).toEqual(['b', 'a', 'tie-1', 'tie-2', 'c', 'none-1', 'none-2']);
-  });
-});
+/** The search rule the app once applied to a whole loaded list. */
+function matches(d: Document, query: string): boolean {
+  return [d.title, d.documentId, d.typeLabel, d.statusLabel].some((text) =>
+    text.toLowerCase().includes(query),
+  );
+}
 
 describe('DocumentService and TrackService against the local backend', () => {
   const app = setUpAppBackend({ recordRequests: true });
@@ -85,12 +71,12 @@ describe('DocumentService and TrackService against the local backend', () => {
         : 'processor_workspace_id = $1';
     const key = [workspaceId ?? userId];
     const my = await sql(
-      `select id from documents where archived_at is null and ${where} order by created_at desc nulls last, id`,
+      `select id from documents where archived_at is null and ${where} order by created_at desc nulls last, id desc`,
       key,
     );
     const process = await sql(
       `select id from documents where current_holder_id is not null and archived_at is null and ${holder}
-       order by updated_at desc nulls last, id`,
+       order by updated_at desc nulls last, id desc`,
       key,
     );
     const dispatched = await sql(
@@ -99,11 +85,11 @@ describe('DocumentService and TrackService against the local backend', () => {
          and (case when d.current_holder_id is null
                    then ${workspaceId === undefined ? 'd.created_by = $1 and d.workspace_id is null' : 'd.workspace_id = $1'}
                    else ${workspaceId === undefined ? 'd.current_holder_id = $1 and d.current_holder_workspace_id is null' : 'd.current_holder_workspace_id = $1'} end) is not true
-       order by d.updated_at desc nulls last, d.id`,
+       order by d.updated_at desc nulls last, d.id desc`,
       key,
     );
     const archived = await sql(
-      `select id from documents where archived_at is not null and ${where} order by archived_at desc nulls last, id`,
+      `select id from documents where archived_at is not null and ${where} order by archived_at desc nulls last, id desc`,
       key,
     );
     return {
@@ -125,10 +111,10 @@ describe('DocumentService and TrackService against the local backend', () => {
       );
       for (const workspaceId of [undefined, ...offices.map((o) => String(o.workspace_id))]) {
         const [my, process, dispatched, archived] = await Promise.all([
-          service.fetchMyDocuments(userId, workspaceId),
-          service.fetchProcessDocuments(userId, workspaceId),
-          service.fetchDispatchedDocuments(userId, workspaceId),
-          service.fetchArchivedDocuments(userId, workspaceId),
+          allPages((after) => service.fetchMyDocuments(userId, workspaceId, after)),
+          allPages((after) => service.fetchProcessDocuments(userId, workspaceId, after)),
+          allPages((after) => service.fetchDispatchedDocuments(userId, workspaceId, after)),
+          allPages((after) => service.fetchArchivedDocuments(userId, workspaceId, after)),
         ]);
         const got = {
           my: ids(my),
@@ -164,7 +150,8 @@ describe('DocumentService and TrackService against the local backend', () => {
     expect(params.get('current_holder_id')).toBe('not.is.null');
     expect(params.get('archived_at')).toBe('is.null');
     expect(params.get('current_holder_workspace_id')).toBe(`eq.${registrarOffice}`);
-    expect(params.get('order')).toBe('updated_at.desc.nullslast');
+    expect(params.get('order')).toBe('updated_at.desc.nullslast,id.desc.nullslast');
+    expect(params.get('limit')).toBe(String(documentPageSize));
   });
 
   describe('the dispatched list', () => {
@@ -185,17 +172,17 @@ describe('DocumentService and TrackService against the local backend', () => {
       );
     });
 
-    test('a document in three history rows is asked for once and listed once', async () => {
+    test('a document in three history rows is listed once, from one request', async () => {
       const userId = await signIn('registrar@example.edu');
-      const dispatched = await service.fetchDispatchedDocuments(userId, undefined);
+      const dispatched = await allPages((after) =>
+        service.fetchDispatchedDocuments(userId, undefined, after),
+      );
       expect(dispatched.filter((d) => d.id === documentRowId)).toHaveLength(1);
-      const documentsRequests = restRequests('documents');
-      expect(documentsRequests).toHaveLength(1);
-      const inFilter = new URL(documentsRequests[0] ?? '').searchParams.get('id') ?? '';
-      expect(inFilter.split(documentRowId)).toHaveLength(2);
+      expect(restRequests('rpc/dispatched_documents')).toHaveLength(1);
+      expect(restRequests('document_process_history')).toHaveLength(0);
     });
 
-    test('a document that came back to the same context is fetched and dropped', async () => {
+    test('a document that came back to the same context is not listed', async () => {
       await sql(
         `update documents set current_holder_id = $1, current_holder_workspace_id = null where id = $2`,
         [registrar, documentRowId],
@@ -203,10 +190,7 @@ describe('DocumentService and TrackService against the local backend', () => {
       try {
         const userId = await signIn('registrar@example.edu');
         const dispatched = await service.fetchDispatchedDocuments(userId, undefined);
-        expect(dispatched.map((d) => d.id)).not.toContain(documentRowId);
-        expect(new URL(restRequests('documents')[0] ?? '').searchParams.get('id')).toContain(
-          documentRowId,
-        );
+        expect(dispatched.documents.map((d) => d.id)).not.toContain(documentRowId);
       } finally {
         await sql(
           `update documents set current_holder_id = $1, current_holder_workspace_id = $2 where id = $3`,
@@ -215,7 +199,7 @@ describe('DocumentService and TrackService against the local backend', () => {
       }
     });
 
-    test('without history the list is empty after one request', async () => {
+    test('without history the list is empty', async () => {
       const email = `no.history.${Date.now()}@example.edu`;
       const { data, error } = await supabase().auth.signUp({
         email,
@@ -223,21 +207,23 @@ describe('DocumentService and TrackService against the local backend', () => {
       });
       if (error) throw error;
       expect(data.session).not.toBeNull();
-      clearRequests();
       const userId = data.user?.id ?? '';
-      expect(await service.fetchDispatchedDocuments(userId, undefined)).toEqual([]);
-      expect(restRequests('document_process_history')).toHaveLength(1);
-      expect(restRequests('documents')).toHaveLength(0);
+      expect(await service.fetchDispatchedDocuments(userId, undefined)).toEqual({
+        documents: [],
+        next: undefined,
+      });
     });
 
-    test('2,000 dispatched documents arrive through short requests, merged in order', async () => {
-      const count = 2000;
+    test('pages of 50 hold every document once, also where update times differ by microseconds', async () => {
+      const count = 260;
+      // Runs of documents a microsecond apart, and ties: a cursor rounded to
+      // milliseconds would skip or repeat some of them.
       await sql(
         `with made as (
            insert into documents (document_id, title, created_by, workspace_id,
                                   current_holder_id, current_holder_workspace_id, updated_at)
            select 'BULK-' || lpad(n::text, 11, '0'), 'Bulk ' || n, $1, $2, $3, $4,
-                  timestamptz '2030-01-01' - (n % 700) * interval '1 minute'
+                  timestamptz '2030-01-01' - (n / 3) * interval '1 microsecond'
            from generate_series(1, $5::int) n
            returning id)
          insert into document_process_history (document_id, processed_by, processor_workspace_id)
@@ -246,21 +232,64 @@ describe('DocumentService and TrackService against the local backend', () => {
       );
       const userId = await signIn('registrar@example.edu');
       clearRequests();
-      const dispatched = await service.fetchDispatchedDocuments(userId, registrarOffice);
-
+      const dispatched = await allPages((after) =>
+        service.fetchDispatchedDocuments(userId, registrarOffice, after),
+      );
       const expected = (await expectedLists(userId, registrarOffice)).dispatched;
-      const bulk = dispatched.filter((d) => d.documentId.startsWith('BULK-'));
-      expect(bulk).toHaveLength(count);
-      expect(dispatched.map((d) => d.id).sort()).toEqual([...expected].sort());
-      for (let i = 1; i < dispatched.length; i++) {
-        const before = dispatched[i - 1]?.updatedAt?.getTime() ?? -Infinity;
-        const after = dispatched[i]?.updatedAt?.getTime() ?? -Infinity;
-        expect(before).toBeGreaterThanOrEqual(after);
-      }
-      const documentsRequests = restRequests('documents');
-      expect(documentsRequests).toHaveLength(Math.ceil(expected.length / dispatchedBatchSize));
-      for (const url of documentsRequests) expect(url.length).toBeLessThan(8 * 1024);
+      expect(ids(dispatched)).toEqual(expected);
+      expect(dispatched.filter((d) => d.documentId.startsWith('BULK-'))).toHaveLength(count);
+      expect(restRequests('rpc/dispatched_documents')).toHaveLength(
+        Math.floor(expected.length / documentPageSize) + 1,
+      );
     }, 60_000);
+  });
+
+  describe('search', () => {
+    const lists: DocumentListName[] = ['mine', 'process', 'dispatched', 'archived'];
+    const read = (list: DocumentListName, userId: string, workspaceId: string | undefined) => {
+      const fetch = {
+        mine: service.fetchMyDocuments,
+        process: service.fetchProcessDocuments,
+        dispatched: service.fetchDispatchedDocuments,
+        archived: service.fetchArchivedDocuments,
+      }[list].bind(service);
+      return allPages((after) => fetch(userId, workspaceId, after));
+    };
+
+    test('finds what the whole-list rule finds, in each list and context', async () => {
+      const userId = await signIn('registrar@example.edu');
+      const [tracked] = await sql(
+        `select document_id from documents where created_by = $1 order by created_at limit 1`,
+        [registrar],
+      );
+      const fragment = String(tracked?.document_id).slice(0, 6).toLowerCase();
+      // What a person types, lower-cased as the page does.
+      const queries = ['transcript', 'unknown', fragment, 'pending', "%' or 1=1 --", 'zzz'];
+      for (const workspaceId of [registrarOffice, undefined]) {
+        for (const list of lists) {
+          const whole = await read(list, userId, workspaceId);
+          for (const query of queries) {
+            const found = await allPages((after) =>
+              service.searchDocuments(list, workspaceId, query, after),
+            );
+            expect({ list, workspaceId, query, found: ids(found) }).toEqual({
+              list,
+              workspaceId,
+              query,
+              found: ids(whole.filter((d) => matches(d, query))),
+            });
+          }
+        }
+      }
+    }, 60_000);
+
+    test('a text longer than any title finds nothing without a request', async () => {
+      await signIn('registrar@example.edu');
+      clearRequests();
+      const found = await service.searchDocuments('mine', registrarOffice, 'a'.repeat(10_000));
+      expect(found).toEqual({ documents: [], next: undefined });
+      expect(app().requests).toHaveLength(0);
+    });
   });
 
   describe('single documents', () => {

@@ -19,11 +19,37 @@ export const processHistorySelect = `          id, notes, processed_at,
           processor_workspace:workspaces!fk_document_process_history_processor_workspace(id, name)
         `;
 
+/** Rows per page of every document list. */
+export const documentPageSize = 50;
+
 /**
- * Ids per request of the dispatched list. Each id is a 36-character UUID, so a
- * batch keeps the request address near 4 KB, under what servers and proxies accept.
+ * The longest search text the database is asked about. A title, tracking ID or
+ * label this long does not occur, so a longer text finds nothing without a request.
  */
-export const dispatchedBatchSize = 100;
+export const searchMaxLength = 500;
+
+/** The four document lists, by the names the database's search takes. */
+export type DocumentListName = 'mine' | 'process' | 'dispatched' | 'archived';
+
+/**
+ * Where the next page of a list starts: after the row with this value of the
+ * list's order column and this id. The value is the backend's own text, which
+ * keeps the microseconds a parsed date would lose.
+ */
+export type PageCursor = { readonly at: string; readonly id: string };
+
+/** One page of a list, and where the next one starts (none after the last). */
+export type DocumentPage = {
+  readonly documents: readonly Document[];
+  readonly next: PageCursor | undefined;
+};
+
+const orderColumn: Record<DocumentListName, string> = {
+  mine: 'created_at',
+  process: 'updated_at',
+  dispatched: 'updated_at',
+  archived: 'archived_at',
+};
 
 const descending = { ascending: false, nullsFirst: false } as const;
 
@@ -35,126 +61,139 @@ function rows(answer: Answer): unknown[] {
   return answer.data;
 }
 
-function documents(answer: Answer): Document[] {
-  return rows(answer).map((row) => Document.fromJson(row));
-}
-
 function single(answer: Answer): Document {
   if (answer.error) throw answer.error;
   return Document.fromJson(answer.data);
 }
 
-/** The `document_id` values of history rows, each once, in the order of first appearance. */
-export function distinctDocumentIds(historyRows: readonly unknown[]): string[] {
-  const ids = new Set<string>();
-  for (const row of historyRows) {
-    const id = (row as { document_id?: unknown } | null)?.document_id;
-    if (typeof id !== 'string')
-      throw new Error('document_process_history.document_id: expected a string');
-    ids.add(id);
-  }
-  return [...ids];
+function page(list: DocumentListName, answer: Answer): DocumentPage {
+  const found = rows(answer);
+  const documents = found.map((row) => Document.fromJson(row));
+  const last = found[found.length - 1] as Record<string, unknown> | undefined;
+  if (last === undefined || found.length < documentPageSize) return { documents, next: undefined };
+  const at = last[orderColumn[list]];
+  if (typeof at !== 'string') throw new Error(`documents.${orderColumn[list]}: expected a string`);
+  return { documents, next: { at, id: String(last.id) } };
 }
 
-/** `items` cut into consecutive runs of at most `size`. */
-export function batchesOf<T>(items: readonly T[], size: number): T[][] {
-  const batches: T[][] = [];
-  for (let start = 0; start < items.length; start += size) {
-    batches.push(items.slice(start, start + size));
-  }
-  return batches;
+/** A read of documents with the cards' embeds; its filters keep this type. */
+function documentsQuery() {
+  return supabase().from('documents').select(documentSelect);
 }
+
+type DocumentsQuery = ReturnType<typeof documentsQuery>;
 
 /**
- * The answers of several batches, each already ordered by update time descending,
- * as one list in that order with documents without update time last. Ties keep
- * batch order, so the merge is stable.
+ * A table query of `list` from `after` on, one page long, in the list's order
+ * and then by row id, so that a page ends between two distinct rows. The order
+ * value bounds the index scan; the row id settles the rows that share it.
  */
-export function mergeByUpdatedAt(batches: readonly (readonly Document[])[]): Document[] {
-  return batches.flat().sort((a, b) => {
-    if (a.updatedAt === undefined || b.updatedAt === undefined) {
-      return (a.updatedAt === undefined ? 1 : 0) - (b.updatedAt === undefined ? 1 : 0);
-    }
-    return b.updatedAt.getTime() - a.updatedAt.getTime();
-  });
+function paged(
+  list: DocumentListName,
+  query: DocumentsQuery,
+  after: PageCursor | undefined,
+): DocumentsQuery {
+  const column = orderColumn[list];
+  const from = after
+    ? query.lte(column, after.at).or(`${column}.lt.${after.at},id.lt.${after.id}`)
+    : query;
+  return from.order(column, descending).order('id', descending).limit(documentPageSize);
 }
 
 /**
  * Every document query of the app; holds no state. `workspaceId` is the active
- * office's id, or undefined in the personal workspace.
+ * office's id, or undefined in the personal workspace. The four lists are read
+ * a page at a time: a list's first page without `after`, each next page after
+ * the cursor of the one before.
  */
 export class DocumentService {
   /** Active documents created in the current context, newest first. */
-  async fetchMyDocuments(userId: string, workspaceId: string | undefined): Promise<Document[]> {
-    let query = supabase().from('documents').select(documentSelect).is('archived_at', null);
+  async fetchMyDocuments(
+    userId: string,
+    workspaceId: string | undefined,
+    after?: PageCursor,
+  ): Promise<DocumentPage> {
+    let query = documentsQuery().is('archived_at', null);
     query =
       workspaceId === undefined
         ? query.is('workspace_id', null).eq('created_by', userId)
         : query.eq('workspace_id', workspaceId);
-    return documents(await query.order('created_at', descending));
+    return page('mine', await paged('mine', query, after));
   }
 
   /** Active documents held in the current context; never-handed-over documents are not listed. */
   async fetchProcessDocuments(
     userId: string,
     workspaceId: string | undefined,
-  ): Promise<Document[]> {
-    let query = supabase()
-      .from('documents')
-      .select(documentSelect)
-      .not('current_holder_id', 'is', null)
-      .is('archived_at', null);
+    after?: PageCursor,
+  ): Promise<DocumentPage> {
+    let query = documentsQuery().not('current_holder_id', 'is', null).is('archived_at', null);
     query =
       workspaceId === undefined
         ? query.eq('current_holder_id', userId).is('current_holder_workspace_id', null)
         : query.eq('current_holder_workspace_id', workspaceId);
-    return documents(await query.order('updated_at', descending));
+    return page('process', await paged('process', query, after));
   }
 
   /**
-   * Active documents once processed in the current context and no longer held there.
-   * The ids are asked for in batches, side by side, so a long history never makes a
-   * request address too long; the answers are merged back into one order.
+   * Active documents once processed in the current context and no longer held
+   * there, most recently updated first: one call of the database's function,
+   * which applies the custody rule and the access rules itself.
    */
   async fetchDispatchedDocuments(
-    userId: string,
+    _userId: string,
     workspaceId: string | undefined,
-  ): Promise<Document[]> {
-    const client = supabase();
-    let history = client.from('document_process_history').select('document_id');
-    history =
-      workspaceId === undefined
-        ? history.eq('processed_by', userId).is('processor_workspace_id', null)
-        : history.eq('processor_workspace_id', workspaceId);
-    const ids = distinctDocumentIds(rows(await history));
-    if (ids.length === 0) return [];
-
-    const answers = await Promise.all(
-      batchesOf(ids, dispatchedBatchSize).map(async (batch) =>
-        documents(
-          await client
-            .from('documents')
-            .select(documentSelect)
-            .in('id', batch)
-            .is('archived_at', null)
-            .order('updated_at', descending),
-        ),
-      ),
-    );
-    return mergeByUpdatedAt(answers).filter((d) => !d.isHeldBy(userId, workspaceId));
+    after?: PageCursor,
+  ): Promise<DocumentPage> {
+    const query = supabase()
+      .rpc('dispatched_documents', {
+        p_workspace_id: workspaceId ?? null,
+        p_after_updated_at: after?.at ?? null,
+        p_after_id: after?.id ?? null,
+        p_limit: documentPageSize,
+      })
+      .select(documentSelect);
+    return page('dispatched', await query.order('updated_at', descending).order('id', descending));
   }
 
   /** Archived documents created in the current context, most recently archived first. */
   async fetchArchivedDocuments(
     userId: string,
     workspaceId: string | undefined,
-  ): Promise<Document[]> {
-    let query = supabase().from('documents').select(documentSelect).not('archived_at', 'is', null);
+    after?: PageCursor,
+  ): Promise<DocumentPage> {
+    let query = documentsQuery().not('archived_at', 'is', null);
     query =
       workspaceId === undefined
         ? query.is('workspace_id', null).eq('created_by', userId)
         : query.eq('workspace_id', workspaceId);
-    return documents(await query.order('archived_at', descending));
+    return page('archived', await paged('archived', query, after));
+  }
+
+  /**
+   * The documents of `list` in the current context whose title, tracking ID,
+   * type label or status label contains `query` (any case), a page at a time in
+   * the list's order. The database applies the rule; a text longer than
+   * `searchMaxLength` finds nothing and is not sent.
+   */
+  async searchDocuments(
+    list: DocumentListName,
+    workspaceId: string | undefined,
+    query: string,
+    after?: PageCursor,
+  ): Promise<DocumentPage> {
+    if (query.length > searchMaxLength) return { documents: [], next: undefined };
+    const search = supabase()
+      .rpc('search_documents', {
+        p_list: list,
+        p_query: query,
+        p_workspace_id: workspaceId ?? null,
+        p_after_at: after?.at ?? null,
+        p_after_id: after?.id ?? null,
+        p_limit: documentPageSize,
+      })
+      .select(documentSelect);
+    return page(list, await search.order(orderColumn[list], descending).order('id', descending));
   }
 
   /** One document by its row id; fails unless exactly one row is visible. */

@@ -1,0 +1,174 @@
+// Times the document lists' pages on a very large generated university
+// (1,000,000 documents, 5,000,000 history rows), as a signed-in user with
+// row-level security on, in the SQL shape the REST layer runs: the first page
+// and the page after 2,000 rows of each list, for the busy office and for
+// the person with many personal documents, and searches for a rare and a
+// common word. Prints p50/p95 and the indexes each plan reads.
+// Run: scripts/with-postgres.sh npx tsx bench/paging_bench.ts (about 10 minutes)
+import pg from 'pg';
+
+import { freshPostgresDatabase } from '../server/test/support/fresh_database';
+import {
+  type Context,
+  type Cursor,
+  cursorAfter,
+  dispatchedPage,
+  listPage,
+  type ListName,
+  type Query,
+  searchPage,
+} from '../supabase/tests/app_queries';
+import { bootstrapSql, migrationSql } from '../supabase/tests/sql_harness';
+import {
+  busyOffice,
+  busyUser,
+  commonWord,
+  generateSql,
+  personalUser,
+  rareWord,
+} from './paging_generate';
+import { report } from './report_line';
+import { explain, request, time } from './sql_timing';
+
+const DEEP = 2000;
+const lists: ListName[] = ['mine', 'process', 'dispatched', 'archived'];
+const titles: Record<ListName, string> = {
+  mine: 'My Documents',
+  process: 'Process',
+  dispatched: 'Dispatched',
+  archived: 'Archived',
+};
+
+function pageQuery(list: ListName, ctx: Context, after?: Cursor): Query {
+  return list === 'dispatched' ? dispatchedPage(ctx, after) : listPage(list, ctx, after);
+}
+
+async function idOf(client: pg.Client, table: string, n: number): Promise<string> {
+  const { rows } = await client.query<{ id: string }>(`select id from ${table} where n = $1`, [n]);
+  const id = rows[0]?.id;
+  if (!id) throw new Error(`no row ${n} in ${table}`);
+  return id;
+}
+
+/** The cursor after `count` rows of a list, read page by page as the app would. */
+async function cursorAt(client: pg.Client, list: ListName, ctx: Context, count: number) {
+  let cursor: Cursor | undefined;
+  let read = 0;
+  while (read < count) {
+    const result = await request(client, ctx, pageQuery(list, ctx, cursor));
+    const rows = JSON.parse(String(result.rows[0]?.body)) as Record<string, unknown>[];
+    if (rows.length === 0) return { cursor, read };
+    read += rows.length;
+    cursor = cursorAfter(list, rows);
+  }
+  return { cursor, read };
+}
+
+async function main() {
+  const base = process.env.DATABASE_URL;
+  if (!base) throw new Error('DATABASE_URL is not set (run through scripts/with-postgres.sh)');
+  const fresh = await freshPostgresDatabase(base);
+  const client = new pg.Client({ connectionString: fresh.url });
+  await client.connect();
+  try {
+    let started = Date.now();
+    await client.query(bootstrapSql());
+    for (const migration of migrationSql()) await client.query(migration.sql);
+    await client.query(generateSql);
+    await client.query('vacuum (analyze)');
+    // The planner's page costs of SSD-backed hosted instances.
+    await client.query('set random_page_cost = 1.1');
+    const counts = await client.query(`select
+      (select count(*) from public.documents) as documents,
+      (select count(*) from public.document_process_history) as history,
+      (select count(*) from public.document_processors) as processors`);
+    console.log(`generated in ${((Date.now() - started) / 1000).toFixed(1)} s:`, counts.rows[0]);
+
+    const office: Context = {
+      userId: await idOf(client, 'bench_users', busyUser),
+      workspaceId: await idOf(client, 'bench_offices', busyOffice),
+    };
+    const personal: Context = {
+      userId: await idOf(client, 'bench_users', personalUser),
+      workspaceId: null,
+    };
+
+    started = Date.now();
+    const header = ['query', 'rows', 'p50 ms', 'p95 ms', 'indexes', 'seq scans'];
+    const lines: string[] = [];
+    const measure = async (label: string, ctx: Context, query: Query, goal: string) => {
+      const plan = await explain(client, ctx, query);
+      const t = await time(client, ctx, query);
+      report(
+        `1M documents: ${label}, p50 / p95`,
+        `${t.p50.toFixed(2)} ms / ${t.p95.toFixed(2)} ms`,
+        goal,
+      );
+      const indexes = [...new Set(plan.index.filter((name) => name.includes('_')))];
+      lines.push(
+        [
+          label,
+          String(t.rows),
+          t.p50.toFixed(2),
+          t.p95.toFixed(2),
+          indexes.join(' ') || 'inside function',
+          plan.seq.length > 0 ? [...new Set(plan.seq)].join(' ') : '-',
+        ].join(' | '),
+      );
+    };
+
+    for (const [where, ctx] of [
+      ['busy office', office],
+      ['personal', personal],
+    ] as const) {
+      for (const list of lists) {
+        await measure(
+          `${titles[list]} (${where}), first page`,
+          ctx,
+          pageQuery(list, ctx),
+          'p95 < 10 ms',
+        );
+        const deep = await cursorAt(client, list, ctx, DEEP);
+        if (deep.read < DEEP || deep.cursor === undefined) {
+          console.log(
+            `${titles[list]} (${where}) has only ${deep.read} rows: no page after ${DEEP}`,
+          );
+          continue;
+        }
+        await measure(
+          `${titles[list]} (${where}), page after ${DEEP} rows`,
+          ctx,
+          pageQuery(list, ctx, deep.cursor),
+          'p95 < 10 ms',
+        );
+      }
+    }
+    for (const list of lists) {
+      for (const [kind, word] of [
+        ['rare', rareWord],
+        ['common', commonWord],
+      ] as const) {
+        await measure(
+          `search ${titles[list]} (busy office), ${kind} word "${word}"`,
+          office,
+          searchPage(list, office, word),
+          'p95 < 50 ms',
+        );
+      }
+    }
+
+    console.log('\n40 timed runs per query (after 5 warm-up), each a whole request transaction:\n');
+    console.log(`| ${header.join(' | ')} |`);
+    console.log(`|${header.map(() => '---').join('|')}|`);
+    for (const line of lines) console.log(`| ${line} |`);
+    console.log(`\ntimed in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  } finally {
+    await client.end();
+    await fresh.drop();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,85 @@
+// Timing of the app's queries in the SQL shape the REST layer runs, as a
+// signed-in user with row-level security on: shared by the schema benchmarks.
+import type pg from 'pg';
+
+import type { Context, Query } from '../supabase/tests/app_queries';
+import { actAs } from '../supabase/tests/sql_harness';
+
+const bigTables = [
+  'documents',
+  'document_process_history',
+  'document_processors',
+  'notifications',
+  'profiles',
+  'workspace_assignments',
+];
+
+type Plan = {
+  'Node Type': string;
+  'Relation Name'?: string;
+  'Index Name'?: string;
+  Plans?: Plan[];
+};
+
+export type Scans = { index: string[]; seq: string[] };
+
+function scans(plan: Plan, found: Scans): Scans {
+  // Index, index-only and bitmap heap scans all reach rows through an index.
+  const relation = plan['Relation Name'];
+  if (relation && bigTables.includes(relation) && plan['Node Type'].includes('Scan')) {
+    if (plan['Node Type'] === 'Seq Scan') found.seq.push(relation);
+    else found.index.push(relation);
+  }
+  if (plan['Index Name']) found.index.push(plan['Index Name']);
+  for (const child of plan.Plans ?? []) scans(child, found);
+  return found;
+}
+
+export function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+/** One request as the server makes it: a transaction with the caller's role and claims. */
+export async function request(
+  client: pg.Client,
+  ctx: Context,
+  query: Query,
+): Promise<pg.QueryResult> {
+  await client.query('begin');
+  try {
+    await actAs(client, { user: ctx.userId });
+    return await client.query(query.sql, query.params);
+  } finally {
+    await client.query('commit');
+  }
+}
+
+/** The scans of the query's plan (functions' own plans are not in it). */
+export async function explain(client: pg.Client, ctx: Context, query: Query): Promise<Scans> {
+  const result = await request(client, ctx, {
+    sql: `explain (format json) ${query.sql}`,
+    params: query.params,
+  });
+  const plan = (result.rows[0] as { 'QUERY PLAN': { Plan: Plan }[] })['QUERY PLAN'][0]?.Plan;
+  return plan ? scans(plan, { index: [], seq: [] }) : { index: [], seq: [] };
+}
+
+/** p50 and p95 of `iterations` timed runs after `warmup` untimed ones, and the rows of the last. */
+export async function time(
+  client: pg.Client,
+  ctx: Context,
+  query: Query,
+  { iterations = 40, warmup = 5 } = {},
+): Promise<{ p50: number; p95: number; rows: number }> {
+  const samples: number[] = [];
+  let rows = 0;
+  for (let i = 0; i < warmup + iterations; i++) {
+    const start = process.hrtime.bigint();
+    const result = await request(client, ctx, query);
+    const ms = Number(process.hrtime.bigint() - start) / 1e6;
+    if (i >= warmup) samples.push(ms);
+    rows = Number((result.rows[0] as { n?: number } | undefined)?.n ?? result.rowCount ?? 0);
+  }
+  samples.sort((a, b) => a - b);
+  return { p50: percentile(samples, 50), p95: percentile(samples, 95), rows };
+}
