@@ -283,11 +283,13 @@ describe('DocumentService and TrackService against the local backend', () => {
       }
     }, 60_000);
 
-    test('a text longer than any title finds nothing without a request', async () => {
+    test('a text longer than any title, or with a NUL character, finds nothing without a request', async () => {
       await signIn('registrar@example.edu');
       clearRequests();
-      const found = await service.searchDocuments('mine', registrarOffice, 'a'.repeat(10_000));
-      expect(found).toEqual({ documents: [], next: undefined });
+      for (const text of ['a'.repeat(10_000), 'bc\u0000']) {
+        const found = await service.searchDocuments('mine', registrarOffice, text);
+        expect(found).toEqual({ documents: [], next: undefined });
+      }
       expect(app().requests).toHaveLength(0);
     });
   });

@@ -174,7 +174,7 @@ export class DocumentService {
    * The documents of `list` in the current context whose title, tracking ID,
    * type label or status label contains `query` (any case), a page at a time in
    * the list's order. The database applies the rule; a text longer than
-   * `searchMaxLength` finds nothing and is not sent.
+   * `searchMaxLength`, or with a NUL character, finds nothing and is not sent.
    */
   async searchDocuments(
     list: DocumentListName,
@@ -182,7 +182,10 @@ export class DocumentService {
     query: string,
     after?: PageCursor,
   ): Promise<DocumentPage> {
-    if (query.length > searchMaxLength) return { documents: [], next: undefined };
+    // No text holds a NUL character, and PostgreSQL refuses one in a parameter.
+    if (query.length > searchMaxLength || query.includes('\u0000')) {
+      return { documents: [], next: undefined };
+    }
     const search = supabase()
       .rpc('search_documents', {
         p_list: list,

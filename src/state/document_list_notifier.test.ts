@@ -1,7 +1,13 @@
 import { Document } from '../models/document';
+import type { DocumentPage, PageCursor } from '../services/document_service';
 import { DocumentListNotifier } from './document_list_notifier';
 
-const docs = [Document.fromJson({ id: 'a', created_at: '2025-01-01T00:00:00Z' })];
+const doc = (id: string) => Document.fromJson({ id, created_at: '2025-01-01T00:00:00Z' });
+const cursor = (id: string): PageCursor => ({ at: '2025-01-01T00:00:00.000001+00:00', id });
+const page = (ids: string[], next?: string): DocumentPage => ({
+  documents: ids.map(doc),
+  next: next === undefined ? undefined : cursor(next),
+});
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -13,41 +19,100 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-test('a load notifies when it starts and when it ends, and keeps the result', async () => {
-  const answer = deferred<Document[]>();
-  const notifier = new DocumentListNotifier(() => answer.promise);
-  const seen: [boolean, number, string | undefined][] = [];
-  notifier.subscribe(() => seen.push([notifier.isLoading, notifier.items.length, notifier.error]));
+/** A fetcher whose answers the test gives, in the order asked, with the cursors it was asked with. */
+function scripted() {
+  const asked: (PageCursor | undefined)[] = [];
+  const answers: ReturnType<typeof deferred<DocumentPage>>[] = [];
+  const fetcher = (after?: PageCursor) => {
+    asked.push(after);
+    const answer = deferred<DocumentPage>();
+    answers.push(answer);
+    return answer.promise;
+  };
+  return { asked, answers, fetcher };
+}
+
+const ids = (notifier: DocumentListNotifier) => notifier.items.map((d) => d.id);
+
+test('a load notifies when it starts and when it ends; next pages append until the list ends', async () => {
+  const { asked, answers, fetcher } = scripted();
+  const notifier = new DocumentListNotifier(fetcher);
+  const seen: [boolean, number, string][] = [];
+  notifier.subscribe(() =>
+    seen.push([notifier.isLoading, notifier.items.length, notifier.more.kind]),
+  );
   const load = notifier.load();
-  expect(seen).toEqual([[true, 0, undefined]]);
-  answer.resolve(docs);
+  answers[0]?.resolve(page(['a', 'b'], 'b'));
   await load;
+  const more = notifier.loadMore();
+  // A second request for the same page is not sent while one runs.
+  void notifier.loadMore();
+  answers[1]?.resolve(page(['c']));
+  await more;
+  expect(asked).toEqual([undefined, cursor('b')]);
+  expect(ids(notifier)).toEqual(['a', 'b', 'c']);
   expect(seen).toEqual([
-    [true, 0, undefined],
-    [false, 1, undefined],
+    [true, 0, 'end'],
+    [false, 2, 'more'],
+    [false, 2, 'loading'],
+    [false, 3, 'end'],
   ]);
+  await notifier.loadMore();
+  expect(asked).toHaveLength(2);
 });
 
-test('a failed reload keeps the items and records the error text; the next load clears it', async () => {
-  let next: () => Promise<Document[]> = async () => docs;
-  const notifier = new DocumentListNotifier(() => next());
+test('a failed next page keeps the items and offers a retry; a failed reload keeps the items', async () => {
+  let next: (after?: PageCursor) => Promise<DocumentPage> = async () => page(['a'], 'a');
+  const notifier = new DocumentListNotifier((after) => next(after));
   await notifier.load();
   next = async () => {
-    throw { message: 'JWT expired', code: 'PGRST301' };
+    throw { message: 'Failed to fetch' };
   };
+  await notifier.loadMore();
+  expect(notifier.more).toEqual({ kind: 'failed', error: 'Failed to fetch' });
   await notifier.refresh();
-  expect(notifier.items).toBe(docs);
-  expect(notifier.error).toBe('JWT expired');
+  expect(ids(notifier)).toEqual(['a']);
+  expect(notifier.error).toBe('Failed to fetch');
+  next = async (after) => (after ? page(['b']) : page(['a'], 'a'));
+  await notifier.loadMore();
+  expect(ids(notifier)).toEqual(['a', 'b']);
+  expect(notifier.more.kind).toBe('end');
+});
+
+test('only the newest load is applied: earlier answers and their next pages are dropped', async () => {
+  const { answers, fetcher } = scripted();
+  const notifier = new DocumentListNotifier(fetcher);
+  const first = notifier.load();
+  answers[0]?.resolve(page(['old-1'], 'old-1'));
+  await first;
+  const more = notifier.loadMore();
+  const older = notifier.load();
+  const newer = notifier.load();
+  answers[3]?.resolve(page(['new-1']));
+  await newer;
+  answers[2]?.resolve(page(['older-1']));
+  answers[1]?.resolve(page(['old-2']));
+  await Promise.all([older, more]);
+  expect(ids(notifier)).toEqual(['new-1']);
   expect(notifier.isLoading).toBe(false);
-  next = async () => [];
-  const again = notifier.load();
-  expect(notifier.error).toBeUndefined();
-  await again;
-  expect(notifier.items).toEqual([]);
+  expect(notifier.more.kind).toBe('end');
+});
+
+test('a restart shows nothing of the previous list while its first page loads', async () => {
+  const { answers, fetcher } = scripted();
+  const notifier = new DocumentListNotifier(fetcher);
+  const first = notifier.load();
+  answers[0]?.resolve(page(['a'], 'a'));
+  await first;
+  const restart = notifier.restart();
+  expect([notifier.items, notifier.isLoading, notifier.more.kind]).toEqual([[], true, 'end']);
+  answers[1]?.resolve(page(['found']));
+  await restart;
+  expect(ids(notifier)).toEqual(['found']);
 });
 
 test('after dispose a running load ends without notifying', async () => {
-  const answer = deferred<Document[]>();
+  const answer = deferred<DocumentPage>();
   const notifier = new DocumentListNotifier(() => answer.promise);
   const listener = jest.fn();
   notifier.subscribe(listener);

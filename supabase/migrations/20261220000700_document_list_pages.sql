@@ -174,6 +174,15 @@ where coalesce(h.processor_workspace_id, h.processed_by) is not null;
 -- documents that alone took longer than a page of a list. The same rules are
 -- asked here per row, each through an index.
 
+-- A person's documents by the other custody columns, one index probe each.
+create index documents_created_by_holder_idx on public.documents (created_by, current_holder_id);
+create index documents_created_by_holder_workspace_idx
+  on public.documents (created_by, current_holder_workspace_id);
+create index documents_holder_created_by_idx
+  on public.documents (current_holder_id, created_by) where current_holder_id is not null;
+create index documents_holder_workspace_idx
+  on public.documents (current_holder_id, workspace_id) where current_holder_id is not null;
+
 -- Whether one of the caller's contexts (or the caller, in any office) processed a document.
 create function private.processed_by_my_contexts(p_document_id uuid) returns boolean
 language plpgsql stable security definer

@@ -21,11 +21,10 @@ import {
   bootstrapSql,
   createTestDatabase,
   migrationSql,
-  offices,
-  people,
   seedSql,
   type TestDatabase,
 } from './sql_harness';
+import { offices, people } from '../../src/test_support/demo_ids';
 
 type Row = Record<string, unknown> & {
   id: string;

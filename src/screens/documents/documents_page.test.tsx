@@ -7,6 +7,9 @@ import { startAppBackend } from '../../test_support/app_backend';
 import { renderInApp } from '../../test_support/test_app';
 import { DocumentCard } from '../../widgets/document/document_card';
 import { HandoverDialog } from '../../widgets/handover/handover_dialog';
+import { DocumentService } from '../../services/document_service';
+import type { Document } from '../../models/document';
+import { FlashList } from '@shopify/flash-list';
 import type { TabIndexHolder } from './documents_page';
 import { DocumentsPage } from './documents_page';
 import { offices, people } from '../../test_support/demo_ids';
@@ -49,7 +52,8 @@ function tabHolder() {
 
 const pause = (ms: number) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
 const listRequests = (t: AppBackend) =>
-  t.restRequests('documents').length + t.restRequests('document_process_history').length;
+  t.restRequests('documents').length + t.restRequests('rpc/dispatched_documents').length;
+const searchRequests = (t: AppBackend) => t.restRequests('rpc/search_documents');
 
 describe('DocumentsPage against the local backend', () => {
   let t: AppBackend;
@@ -94,22 +98,115 @@ describe('DocumentsPage against the local backend', () => {
 
     const prefix = String(mine?.document_id).slice(0, 4);
     const search = screen.getByTestId('documents-search');
-    fireEvent.changeText(search, prefix.toLowerCase());
+    const searchFor = async (text: string) => {
+      t.clearRequests();
+      fireEvent.changeText(search, text);
+      // Asked once typing pauses: one search per tab.
+      await waitFor(() => expect(searchRequests(t)).toHaveLength(4));
+      await loaded();
+    };
+    await searchFor(prefix.toLowerCase());
     expect(screen.getByTestId(`document-card-${mine?.id}`)).toBeTruthy();
+    // The same text in capitals is the same search: nothing new is asked.
     fireEvent.changeText(search, prefix.toUpperCase());
+    await pause(400);
+    expect(searchRequests(t)).toHaveLength(4);
     expect(screen.getByTestId(`document-card-${mine?.id}`)).toBeTruthy();
-    fireEvent.changeText(search, `${prefix.toUpperCase()} `);
+    await searchFor(`${prefix.toUpperCase()} `);
     expect(screen.queryByTestId(`document-card-${mine?.id}`)).toBeNull();
 
     // The labels fall back to "Unknown", which the search finds in any case.
-    fireEvent.changeText(search, 'uNKnown');
+    await searchFor('uNKnown');
     expect(screen.getByTestId(`document-card-${bare?.id}`)).toBeTruthy();
     expect(cardsOf('mine').length).toBeLessThan(all);
 
-    fireEvent.changeText(search, 'no document has this text');
+    await searchFor('no document has this text');
     expect(screen.getByText('No documents yet')).toBeTruthy();
     fireEvent.changeText(search, '');
+    await loaded();
     expect(cardsOf('mine')).toHaveLength(all);
+  });
+
+  test('typing asks once it pauses, and only the last text is shown', async () => {
+    renderInApp(
+      <DocumentsPage tabIndex={tabHolder()} activeWorkspace={registrarOffice} canDispatch />,
+    );
+    await loaded();
+    t.clearRequests();
+    const search = screen.getByTestId('documents-search');
+    for (const text of ['c', 'ce', 'cer']) {
+      fireEvent.changeText(search, text);
+      await pause(100);
+    }
+    expect(searchRequests(t)).toHaveLength(0);
+    await waitFor(() => expect(searchRequests(t)).toHaveLength(4));
+    await loaded();
+    const asked = searchRequests(t).map((url) => url);
+    expect(asked).toHaveLength(4);
+    for (const card of cardsOf('mine')) {
+      const id = String(card.props.testID).replace('document-card-', '');
+      const [row] = await t.sql(
+        `select d.title, d.document_id, t.name as type, s.name as status from documents d
+         left join document_types t on t.id = d.document_type_id
+         left join document_statuses s on s.id = d.status_id where d.id = $1`,
+        [id],
+      );
+      expect(Object.values(row ?? {}).some((v) => String(v).toLowerCase().includes('cer'))).toBe(
+        true,
+      );
+    }
+  });
+
+  test('the list reads its next page near its end; a page that fails offers a retry', async () => {
+    await t.sql(
+      `insert into documents (document_id, title, created_by, workspace_id, created_at)
+       select 'PGS-' || lpad(n::text, 11, '0'), 'Older page ' || n, $1, $2,
+              timestamptz '2020-01-01' - n * interval '1 minute'
+       from generate_series(1, 60) n`,
+      [registrar, registrarOffice.id],
+    );
+    const [{ n: total } = { n: 0 }] = await t.sql(
+      `select count(*)::int as n from documents where archived_at is null and workspace_id = $1`,
+      [registrarOffice.id],
+    );
+    const real = DocumentService.prototype.fetchMyDocuments;
+    let failures = 1;
+    const spy = jest
+      .spyOn(DocumentService.prototype, 'fetchMyDocuments')
+      .mockImplementation(function (this: DocumentService, userId, workspaceId, after) {
+        if (after !== undefined && failures-- > 0)
+          return Promise.reject(new Error('Failed to fetch'));
+        return real.call(this, userId, workspaceId, after);
+      });
+    try {
+      renderInApp(
+        <DocumentsPage tabIndex={tabHolder()} activeWorkspace={registrarOffice} canDispatch />,
+      );
+      await loaded();
+      const list = () => {
+        const mine = screen
+          .UNSAFE_getAllByType(FlashList)
+          .find((l) => l.props.testID === 'documents-mine-list');
+        if (!mine) throw new Error('no list of my documents');
+        return mine;
+      };
+      const shown = () => (list().props.data as Document[]).map((d) => d.id);
+      expect(shown()).toHaveLength(50);
+      await act(async () => list().props.onEndReached());
+      await waitFor(() => expect(screen.getByText("Couldn't load more.")).toBeTruthy());
+      expect(shown()).toHaveLength(50);
+      fireEvent.press(screen.getByTestId('documents-mine-more-retry'));
+      await waitFor(() => expect(shown()).toHaveLength(Math.min(Number(total), 100)));
+      while (shown().length < Number(total)) {
+        const before = shown().length;
+        await act(async () => list().props.onEndReached());
+        await waitFor(() => expect(shown().length).toBeGreaterThan(before));
+      }
+      expect(new Set(shown()).size).toBe(Number(total));
+      expect(screen.queryByText("Couldn't load more.")).toBeNull();
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   test('the shell moves to tabs 0 to 3 only; a workspace change reloads the four lists once', async () => {
@@ -138,12 +235,9 @@ describe('DocumentsPage against the local backend', () => {
       <DocumentsPage tabIndex={holder} activeWorkspace={registrarOffice} canDispatch />,
     );
     await loaded();
-    await waitFor(() => expect(t.restRequests('document_process_history')).toHaveLength(1));
-    // Mine, process and archived, one history request and its batches for dispatched.
-    const documentsRequests = t.restRequests('documents');
-    const dispatchedBatches = documentsRequests.filter((url) => url.includes('id=in.'));
-    expect(documentsRequests.length - dispatchedBatches.length).toBe(3);
-    expect(dispatchedBatches.length).toBeLessThanOrEqual(1);
+    // The first page of each: mine, process and archived from the table, dispatched from its function.
+    await waitFor(() => expect(t.restRequests('rpc/dispatched_documents')).toHaveLength(1));
+    expect(t.restRequests('documents')).toHaveLength(3);
   });
 
   test('an empty tab shows its text and can still be pulled to refresh', async () => {
@@ -245,9 +339,8 @@ describe('DocumentsPage against the local backend', () => {
         registrarOffice,
         expect.objectContaining({ id: held?.id }),
       );
-      expect(t.restRequests('document_process_history')).toHaveLength(loads);
-      const lists = t.restRequests('documents').filter((url) => !url.includes('id=in.'));
-      expect(lists).toHaveLength(3 * loads);
+      expect(t.restRequests('rpc/dispatched_documents')).toHaveLength(loads);
+      expect(t.restRequests('documents')).toHaveLength(3 * loads);
     }
     show.mockRestore();
   });

@@ -1,14 +1,17 @@
+import { FlashList } from '@shopify/flash-list';
 import type { ReactElement } from 'react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, TextInput } from 'react-native-paper';
+import { RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, TextInput } from 'react-native-paper';
 import type { SceneRendererProps } from 'react-native-tab-view';
 import { TabBar, TabView } from 'react-native-tab-view';
 
 import type { Document } from '../../models/document';
 import type { Workspace } from '../../models/workspace';
+import type { DocumentListName, DocumentPage, PageCursor } from '../../services/document_service';
 import { DocumentService } from '../../services/document_service';
 import { currentUserId } from '../../state/current_user_id';
+import type { MoreState } from '../../state/document_list_notifier';
 import { DocumentListNotifier } from '../../state/document_list_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
@@ -29,10 +32,18 @@ export type TabIndexHolder = {
   subscribe(listener: () => void): () => void;
 };
 
-type Fetch = (userId: string, workspaceId: string | undefined) => Promise<Document[]>;
+type Fetch = (
+  userId: string,
+  workspaceId: string | undefined,
+  after?: PageCursor,
+) => Promise<DocumentPage>;
+
+/** How long typing pauses before the search is asked. */
+export const searchDebounceMs = 250;
 
 type Tab = {
   key: string;
+  list: DocumentListName;
   title: string;
   emptyText: string;
   emptyIcon: IconName;
@@ -42,6 +53,7 @@ type Tab = {
 const tabs: readonly Tab[] = [
   {
     key: 'mine',
+    list: 'mine',
     title: 'My Documents',
     emptyText: 'No documents yet',
     emptyIcon: 'description_outlined',
@@ -49,6 +61,7 @@ const tabs: readonly Tab[] = [
   },
   {
     key: 'process',
+    list: 'process',
     title: 'Process',
     emptyText: 'No documents to process',
     emptyIcon: 'hourglass_empty',
@@ -56,6 +69,7 @@ const tabs: readonly Tab[] = [
   },
   {
     key: 'dispatched',
+    list: 'dispatched',
     title: 'Dispatched',
     emptyText: 'No dispatched documents',
     emptyIcon: 'send_outlined',
@@ -63,6 +77,7 @@ const tabs: readonly Tab[] = [
   },
   {
     key: 'archived',
+    list: 'archived',
     title: 'Archived',
     emptyText: 'No archived documents',
     emptyIcon: 'archive_outlined',
@@ -71,16 +86,6 @@ const tabs: readonly Tab[] = [
 ];
 
 const routes = tabs.map(({ key, title }) => ({ key, title }));
-
-/** Documents whose title, tracking ID, type label or status label contains `query` (lower case). */
-export function filterDocuments(items: readonly Document[], query: string): readonly Document[] {
-  if (query === '') return items;
-  return items.filter((d) =>
-    [d.title, d.documentId, d.typeLabel, d.statusLabel].some((text) =>
-      text.toLowerCase().includes(query),
-    ),
-  );
-}
 
 function EmptyTab({ tab }: { tab: Tab }) {
   const { colors } = useAppTheme();
@@ -95,17 +100,44 @@ function EmptyTab({ tab }: { tab: Tab }) {
   );
 }
 
+/** Below the cards: a spinner while the next page loads, a retry when it failed. */
+function MoreFooter({ tab, more, onRetry }: { tab: Tab; more: MoreState; onRetry: () => void }) {
+  const { colors } = useAppTheme();
+  switch (more.kind) {
+    case 'loading':
+      return (
+        <View style={styles.footer}>
+          <ActivityIndicator testID={`documents-${tab.key}-more-loading`} />
+        </View>
+      );
+    case 'failed':
+      return (
+        <View style={[styles.footer, styles.footerRow]} testID={`documents-${tab.key}-more-failed`}>
+          <AppText variant="bodyMedium" color={colors.onSurfaceVariant}>
+            Couldn&apos;t load more.
+          </AppText>
+          <Button onPress={onRetry} testID={`documents-${tab.key}-more-retry`}>
+            Retry
+          </Button>
+        </View>
+      );
+    case 'more':
+    case 'end':
+      return null;
+  }
+}
+
 type TabPageProps = {
   tab: Tab;
   notifier: DocumentListNotifier;
-  query: string;
   renderCard: (document: Document) => ReactElement;
 };
 
-function TabPage({ tab, notifier, query, renderCard }: TabPageProps) {
+function TabPage({ tab, notifier, renderCard }: TabPageProps) {
   useSyncExternalStore(notifier.subscribe, notifier.getVersion);
-  const { items, isLoading, error } = notifier;
+  const { items, isLoading, error, more } = notifier;
   const refresh = () => void notifier.refresh();
+  const loadMore = () => void notifier.loadMore();
   if (isLoading && items.length === 0) {
     return (
       <View style={styles.centre}>
@@ -116,13 +148,15 @@ function TabPage({ tab, notifier, query, renderCard }: TabPageProps) {
   if (error !== undefined && items.length === 0) {
     return <ErrorView text={error} onRetry={refresh} testID={`documents-${tab.key}-error`} />;
   }
-  const shown = filterDocuments(items, query);
   return (
-    <FlatList
-      data={shown}
+    <FlashList
+      data={items}
       keyExtractor={(d) => d.id}
       renderItem={({ item }) => renderCard(item)}
       ListEmptyComponent={<EmptyTab tab={tab} />}
+      ListFooterComponent={<MoreFooter tab={tab} more={more} onRetry={loadMore} />}
+      onEndReached={loadMore}
+      onEndReachedThreshold={0.5}
       contentContainerStyle={styles.list}
       refreshControl={<RefreshControl refreshing={isLoading} onRefresh={refresh} />}
       testID={`documents-${tab.key}-list`}
@@ -130,24 +164,42 @@ function TabPage({ tab, notifier, query, renderCard }: TabPageProps) {
   );
 }
 
-/** The four lists of the page, and the workspace their next loads are for. */
+/**
+ * The four lists of the page, and the workspace and search their next loads
+ * are for: a list's pages, or with a search, the pages of what matches it.
+ */
 class DocumentLists {
   private workspaceId: string | undefined;
+  private query = '';
   readonly notifiers: readonly DocumentListNotifier[];
 
   constructor() {
     const service = new DocumentService();
     this.notifiers = tabs.map((tab) => {
       const fetch = tab.fetch(service);
-      // The user and the workspace are read when a load starts.
-      return new DocumentListNotifier(() => fetch(currentUserId(), this.workspaceId));
+      // The user, the workspace and the search are read when a page is asked for.
+      return new DocumentListNotifier((after) =>
+        this.query === ''
+          ? fetch(currentUserId(), this.workspaceId, after)
+          : service.searchDocuments(tab.list, this.workspaceId, this.query, after),
+      );
     });
+  }
+
+  get search(): string {
+    return this.query;
   }
 
   /** Starts the four loads for `workspaceId` side by side, in tab order; refreshes keep to it. */
   loadAll(workspaceId: string | undefined): void {
     this.workspaceId = workspaceId;
     for (const notifier of this.notifiers) void notifier.load();
+  }
+
+  /** Shows what matches `query` (lower case; empty: the whole lists) in the four lists. */
+  searchFor(query: string): void {
+    this.query = query;
+    for (const notifier of this.notifiers) void notifier.restart();
   }
 
   dispose(): void {
@@ -192,7 +244,17 @@ export function DocumentsPage({ tabIndex, activeWorkspace, canDispatch }: Props)
     [tabIndex],
   );
 
-  const query = text.toLowerCase();
+  // The search is asked once typing pauses; clearing the field shows the lists at once.
+  useEffect(() => {
+    const query = text.toLowerCase();
+    if (query === lists.search) return;
+    if (query === '') {
+      lists.searchFor(query);
+      return;
+    }
+    const timer = setTimeout(() => lists.searchFor(query), searchDebounceMs);
+    return () => clearTimeout(timer);
+  }, [lists, text]);
 
   const renderCard = (document: Document) => {
     let userId: string | undefined;
@@ -234,7 +296,7 @@ export function DocumentsPage({ tabIndex, activeWorkspace, canDispatch }: Props)
     const tab = tabs[at];
     const notifier = notifiers[at];
     if (tab === undefined || notifier === undefined) return null;
-    return <TabPage tab={tab} notifier={notifier} query={query} renderCard={renderCard} />;
+    return <TabPage tab={tab} notifier={notifier} renderCard={renderCard} />;
   };
 
   return (
@@ -298,5 +360,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 80 },
+  footer: { alignItems: 'center', justifyContent: 'center', minHeight: 56 },
+  footerRow: { flexDirection: 'row', gap: 8 },
   gap16: { marginTop: 16 },
 });

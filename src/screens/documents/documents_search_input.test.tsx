@@ -39,35 +39,39 @@ afterAll(async () => {
   await t?.stop();
 });
 
-test('SQL-looking, control-character and 10,000-character searches find nothing, ask the backend nothing, and clear back', async () => {
+test('SQL-looking and control-character searches find nothing; a NUL or 10,000 characters ask nothing; clearing shows the list', async () => {
   renderInApp(<DocumentsPage tabIndex={tabs} activeWorkspace={registrarOffice} canDispatch />);
-  await waitFor(() => expect(screen.queryAllByTestId(/^documents-\w+-loading$/)).toHaveLength(0), {
-    timeout: 10_000,
-  });
+  const loaded = () =>
+    waitFor(() => expect(screen.queryAllByTestId(/^documents-\w+-loading$/)).toHaveLength(0), {
+      timeout: 10_000,
+    });
+  await loaded();
   const cards = () =>
     within(screen.getByTestId('documents-mine-list')).queryAllByTestId(
       /^document-card-[0-9a-f-]+$/,
     );
   const all = cards().length;
   expect(all).toBeGreaterThan(0);
-  const requests = t.restRequests('documents').length;
 
   const search = screen.getByTestId('documents-search');
-  for (const text of [
-    "' OR '1'='1",
-    "%'; drop table documents; --",
-    '\u0000\u0007\u001b[2J',
-    'x'.repeat(10_000),
-  ]) {
-    await act(async () => {
-      fireEvent.changeText(search, text);
-    });
+  for (const [text, asked] of [
+    ["' OR '1'='1", 4],
+    ["%'; drop table documents; --", 4],
+    ['\u0007\u001b[2J', 4],
+    ['\u0000', 0],
+    ['x'.repeat(10_000), 0],
+  ] as const) {
+    t.clearRequests();
+    fireEvent.changeText(search, text);
+    await act(() => new Promise<void>((done) => setTimeout(done, 400)));
+    await loaded();
+    expect(t.restRequests('rpc/search_documents')).toHaveLength(asked);
     expect(screen.getByText('No documents yet')).toBeTruthy();
     expect(cards()).toHaveLength(0);
   }
-  expect(t.restRequests('documents')).toHaveLength(requests);
   await act(async () => {
     fireEvent.changeText(search, '');
   });
+  await loaded();
   expect(cards()).toHaveLength(all);
 });
