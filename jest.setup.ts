@@ -19,15 +19,3 @@ jest.mock('expo-font', () => ({
   loadAsync: () => Promise.resolve(),
 }));
 
-// The card list measures itself on layout, which the test renderer never does:
-// it is given a phone-sized window and fixed item sizes, as the list's own
-// test set-up does (whose other part names an export this version lacks).
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const window = { x: 0, y: 0, width: 400, height: 900 };
-  return {
-    ...jest.requireActual<object>('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
-    measureParentSize: jest.fn(() => window),
-    measureFirstChildLayout: jest.fn(() => window),
-    measureItemLayout: jest.fn(() => ({ x: 0, y: 0, width: 100, height: 100 })),
-  };
-});

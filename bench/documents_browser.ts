@@ -1,9 +1,10 @@
-// The documents page in the browser with 2,000 dispatched documents: the web
-// export against a local backend (demo seed plus 2,000 documents the
+// The documents page in the browser with 10,000 dispatched documents: the web
+// export against a local backend (demo seed plus 10,000 documents the
 // registrar's office processed and handed on), driven in Chromium. Prints the
-// time from choosing the tab to its first cards, the JavaScript heap after it,
-// and a scroll to the end of the list, one screen per frame, counting frames in
-// which the visible part of the list shows no card. Nothing is asserted.
+// time from choosing the tab to its first cards, the JavaScript heap after it
+// and after a scroll to the end of the list (one screen per frame, the list
+// reading its pages as it goes), and the frames in which the visible part of
+// the list shows no card. Nothing is asserted.
 // Run: npx tsx bench/documents_browser.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +17,7 @@ import { startTestServer } from '../server/test/support/test_server';
 import { report } from './report_line';
 import { offices, people } from '../src/test_support/demo_ids';
 
-const COUNT = 2000;
+const COUNT = 10_000;
 const registrar = people.registrar;
 const records = people.records;
 const recordsOffice = offices.records;
@@ -40,10 +41,10 @@ const scrollToEnd = `(async () => {
   let frames = 0;
   let blank = 0;
   const start = performance.now();
-  // The list draws more cards as it is scrolled; the end is reached when a second of
-  // frames brings nothing further.
+  // The list draws more cards as it is scrolled and reads its next pages; the end is
+  // reached when two seconds of frames bring nothing further.
   let still = 0;
-  while (still < 60) {
+  while (still < 120) {
     const before = list.scrollTop;
     list.scrollTop += list.clientHeight;
     await new Promise(function (done) { requestAnimationFrame(done); });
@@ -124,9 +125,14 @@ async function main() {
     console.log(`  tab chosen to first cards: ${renderMs} ms`);
     report(`browser: ${COUNT}-card tab, chosen to first cards`, `${renderMs} ms`, 'printed');
     report(
-      `browser: ${COUNT}-card tab, JavaScript heap after rendering`,
-      `${(usedSize / 1024 / 1024).toFixed(1)} MB`,
-      'printed',
+      `browser: ${COUNT}-card tab, JavaScript heap after rendering / after scrolling to the end`,
+      `${(usedSize / 1024 / 1024).toFixed(1)} MB / ${(afterScroll / 1024 / 1024).toFixed(1)} MB`,
+      '< 60 MB',
+    );
+    report(
+      `browser: ${COUNT}-card tab, oldest card drawn at the end`,
+      String(oldestShown),
+      'true',
     );
     console.log(`  JavaScript heap after rendering: ${(usedSize / 1024 / 1024).toFixed(1)} MB`);
     console.log(`  JavaScript heap after the scroll: ${(afterScroll / 1024 / 1024).toFixed(1)} MB`);

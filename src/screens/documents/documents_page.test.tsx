@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { supabase } from '../../config/supabase_config';
 import { Workspace, WorkspaceType } from '../../models/workspace';
@@ -9,7 +10,6 @@ import { DocumentCard } from '../../widgets/document/document_card';
 import { HandoverDialog } from '../../widgets/handover/handover_dialog';
 import { DocumentService } from '../../services/document_service';
 import type { Document } from '../../models/document';
-import { FlashList } from '@shopify/flash-list';
 import type { TabIndexHolder } from './documents_page';
 import { DocumentsPage } from './documents_page';
 import { offices, people } from '../../test_support/demo_ids';
@@ -185,7 +185,7 @@ describe('DocumentsPage against the local backend', () => {
       await loaded();
       const list = () => {
         const mine = screen
-          .UNSAFE_getAllByType(FlashList)
+          .UNSAFE_getAllByType(FlatList)
           .find((l) => l.props.testID === 'documents-mine-list');
         if (!mine) throw new Error('no list of my documents');
         return mine;

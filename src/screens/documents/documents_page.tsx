@@ -1,7 +1,6 @@
-import { FlashList } from '@shopify/flash-list';
 import type { ReactElement } from 'react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, TextInput } from 'react-native-paper';
 import type { SceneRendererProps } from 'react-native-tab-view';
 import { TabBar, TabView } from 'react-native-tab-view';
@@ -149,7 +148,7 @@ function TabPage({ tab, notifier, renderCard }: TabPageProps) {
     return <ErrorView text={error} onRetry={refresh} testID={`documents-${tab.key}-error`} />;
   }
   return (
-    <FlashList
+    <FlatList
       data={items}
       keyExtractor={(d) => d.id}
       renderItem={({ item }) => renderCard(item)}
