@@ -129,11 +129,7 @@ async function main() {
       `${(usedSize / 1024 / 1024).toFixed(1)} MB / ${(afterScroll / 1024 / 1024).toFixed(1)} MB`,
       '< 60 MB',
     );
-    report(
-      `browser: ${COUNT}-card tab, oldest card drawn at the end`,
-      String(oldestShown),
-      'true',
-    );
+    report(`browser: ${COUNT}-card tab, oldest card drawn at the end`, String(oldestShown), 'true');
     console.log(`  JavaScript heap after rendering: ${(usedSize / 1024 / 1024).toFixed(1)} MB`);
     console.log(`  JavaScript heap after the scroll: ${(afterScroll / 1024 / 1024).toFixed(1)} MB`);
     console.log(
