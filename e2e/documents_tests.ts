@@ -72,6 +72,13 @@ export function documentsTests(ctx: E2eContext): void {
     await page.getByTestId('documents-search').fill(`${trackingId.slice(0, 5)} `);
     await card.first().waitFor({ state: 'detached' });
     await page.getByTestId('documents-search').fill(trackingId);
+    // The search is asked once typing pauses: wait for its one card.
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll(
+          '[data-testid="documents-mine-list"] [data-testid^="document-card-"][data-testid$="-title"]',
+        ).length === 1,
+    );
     await card.first().waitFor();
     await page.screenshot({ path: join(artifacts, 'documents-search.png') });
 

@@ -117,6 +117,13 @@ export function screenshotsTests(ctx: E2eContext): void {
       await assertInView(page, page.getByTestId('documents-search'), 'the search field');
 
       await page.getByTestId('documents-search').fill(trackingId);
+      // The search is asked once typing pauses: wait for its one card.
+      await page.waitForFunction(
+        () =>
+          document.querySelectorAll(
+            '[data-testid="documents-mine-list"] [data-testid^="document-card-"][data-testid$="-title"]',
+          ).length === 1,
+      );
       const card = page
         .getByTestId('documents-mine-list')
         .getByTestId(`document-card-${tracked.id}`);
