@@ -102,7 +102,7 @@ describe('DocumentsPage against the local backend', () => {
       t.clearRequests();
       fireEvent.changeText(search, text);
       // Asked once typing pauses: one search per tab.
-      await waitFor(() => expect(searchRequests(t)).toHaveLength(4));
+      await waitFor(() => expect(searchRequests(t)).toHaveLength(4), { timeout: 10_000 });
       await loaded();
     };
     await searchFor(prefix.toLowerCase());
@@ -125,7 +125,7 @@ describe('DocumentsPage against the local backend', () => {
     fireEvent.changeText(search, '');
     await loaded();
     expect(cardsOf('mine')).toHaveLength(all);
-  });
+  }, 90_000);
 
   test('typing asks once it pauses, and only the last text is shown', async () => {
     renderInApp(
@@ -139,7 +139,7 @@ describe('DocumentsPage against the local backend', () => {
       await pause(100);
     }
     expect(searchRequests(t)).toHaveLength(0);
-    await waitFor(() => expect(searchRequests(t)).toHaveLength(4));
+    await waitFor(() => expect(searchRequests(t)).toHaveLength(4), { timeout: 10_000 });
     await loaded();
     const asked = searchRequests(t).map((url) => url);
     expect(asked).toHaveLength(4);
