@@ -1,3 +1,5 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
@@ -11,6 +13,39 @@ const artifacts = join(__dirname, 'artifacts');
 const records = offices.records;
 
 export function administrationTests(ctx: E2eContext): void {
+  test('activity logs: newest first, filtered by action, and the filter exported as CSV', async () => {
+    const page = await signedIn(ctx, 'admin@example.edu', { acceptDownloads: true });
+    await page.getByTestId('nav-item-4').click();
+    await page.getByTestId('more-admin-view:activity_logs').click();
+    const [newest] = await ctx.backend.serviceQuery(
+      'select summary from activity_logs order by created_at desc, id desc limit 1',
+    );
+    await page.getByTestId('activity-logs').getByText(String(newest?.summary)).first().waitFor();
+
+    await page.getByTestId('activity-logs-action').click();
+    await page.getByTestId('activity-logs-action-option-document_registered').click();
+    await page.getByTestId('activity-logs-apply').click();
+    await page
+      .getByText('Data source added')
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
+    const [{ n } = { n: 0 }] = await ctx.backend.serviceQuery(
+      "select count(*)::int as n from activity_logs where action = 'document_registered'",
+    );
+    const download = page.waitForEvent('download');
+    await page.getByTestId('activity-logs-export').click();
+    const file = await (await download).path();
+    const lines = readFileSync(file, 'utf8')
+      .split('\r\n')
+      .filter((line) => line !== '');
+    assert.equal(lines[0], 'Date,Person,Office,Action,Entity,Entity ID,Summary');
+    assert.ok(Number(n) > 50, 'more registrations than one page holds');
+    assert.equal(lines.length - 1, Number(n), 'every registration, not only the loaded page');
+    assert.ok(lines.slice(1).every((line) => line.includes(',document_registered,document,')));
+    await page.screenshot({ path: join(artifacts, 'admin-activity-logs.png') });
+    await page.context().close();
+  });
+
   test('membership: a new person asks to join an office, its manager approves, the person switches into it', async () => {
     const email = `e2e-join-${Date.now()}@test.example`;
     const password = 'join-pass-1';
