@@ -95,3 +95,47 @@ export function administrationTests(ctx: E2eContext): void {
     await newcomer.close();
   });
 }
+
+export function recoveryTests(ctx: E2eContext): void {
+  test('recovery: forgot password, the link from the mailbox, a new password, signed in', async () => {
+    const email = `e2e-reset-${Date.now()}@test.example`;
+    await ctx.backend.serviceQuery(
+      `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at, raw_user_meta_data)
+       values (gen_random_uuid(), 'authenticated', 'authenticated', $1, $2, now(), '{"full_name":"Rita Reset"}')`,
+      [email, await bcrypt.hash('old-pass-1', 10)],
+    );
+    const context = await ctx.browser.newContext({ viewport: { width: 420, height: 900 } });
+    const page = await context.newPage();
+    await page.goto(ctx.appUrl);
+    await page.getByTestId('email-fold-button').click();
+    await page.getByTestId('forgot-password').click();
+    await page.getByTestId('reset-password-email').fill(` ${email} `);
+    await page.getByTestId('reset-password-submit').click();
+    await page
+      .getByText('If an account exists for that e-mail, a reset link is on its way.')
+      .waitFor();
+
+    const mails = (await (await fetch(`${ctx.backend.url}/_dev/mail.json`)).json()) as {
+      to: string;
+      link: string;
+    }[];
+    const mail = mails.filter((m) => m.to === email).pop();
+    assert.ok(mail, `a reset mail to ${email}`);
+    // The same browser opens it: the code's verifier is in its storage.
+    await page.goto(mail.link);
+    await page.getByTestId('set-new-password-screen').waitFor();
+    await page.getByTestId('new-password').fill('new-pass-2');
+    await page.getByTestId('new-password-confirmation').fill('new-pass-3');
+    await page.getByTestId('new-password-submit').click();
+    await page.getByText('Passwords do not match').waitFor();
+    await page.getByTestId('new-password-confirmation').fill('new-pass-2');
+    await page.getByTestId('new-password-submit').click();
+    await page.getByTestId('app-shell').waitFor();
+
+    await page.getByTestId('nav-item-3').click();
+    await page.getByTestId('profile-sign-out').click();
+    await submitSignIn(page, email, 'new-pass-2');
+    await page.getByTestId('app-shell').waitFor();
+    await context.close();
+  });
+}

@@ -13,7 +13,7 @@ import type { Browser } from 'playwright-core';
 import type { TestServer } from '../server/test/support/test_server';
 import { startTestServer } from '../server/test/support/test_server';
 import { accessibilityTests } from './accessibility_tests';
-import { administrationTests } from './administration_tests';
+import { administrationTests, recoveryTests } from './administration_tests';
 import { authTests } from './auth_tests';
 import { documentsTests } from './documents_tests';
 import { faultsTests } from './faults_tests';
@@ -71,6 +71,7 @@ describe('web app', () => {
   shellTests(context);
   // New people of their own; the records manager only decides a request.
   administrationTests(context);
+  recoveryTests(context);
   accessibilityTests(context);
   // Its own documents, in the administrator's office; Records only looks a token up.
   scannerTests(context);
