@@ -45,29 +45,31 @@ insert into public.document_types (id, name, code) values
   ('d1000000-0000-4000-8000-000000000007', 'Travel Order', 'TO'),
   ('d1000000-0000-4000-8000-000000000008', 'Clearance', 'CLR');
 
-insert into public.document_statuses (id, name, color, is_final) values
-  ('d2000000-0000-4000-8000-000000000001', 'Draft', '#9E9E9E', false),
-  ('d2000000-0000-4000-8000-000000000002', 'Received', '#1E88E5', false),
-  ('d2000000-0000-4000-8000-000000000003', 'In Review', '#FB8C00', false),
-  ('d2000000-0000-4000-8000-000000000004', 'For Approval', '#8E24AA', false),
-  ('d2000000-0000-4000-8000-000000000005', 'Approved', '#43A047', false),
-  ('d2000000-0000-4000-8000-000000000006', 'Returned', '#E53935', false),
-  ('d2000000-0000-4000-8000-000000000007', 'Released', '#00897B', false),
-  ('d2000000-0000-4000-8000-000000000008', 'Completed', '#2E7D32', true);
+-- New documents start as Draft.
+insert into public.document_statuses (id, name, color, is_final, sort_order, is_initial) values
+  ('d2000000-0000-4000-8000-000000000001', 'Draft', '#9E9E9E', false, 1, true),
+  ('d2000000-0000-4000-8000-000000000002', 'Received', '#1E88E5', false, 2, false),
+  ('d2000000-0000-4000-8000-000000000003', 'In Review', '#FB8C00', false, 3, false),
+  ('d2000000-0000-4000-8000-000000000004', 'For Approval', '#8E24AA', false, 4, false),
+  ('d2000000-0000-4000-8000-000000000005', 'Approved', '#43A047', false, 5, false),
+  ('d2000000-0000-4000-8000-000000000006', 'Returned', '#E53935', false, 6, false),
+  ('d2000000-0000-4000-8000-000000000007', 'Released', '#00897B', false, 7, false),
+  ('d2000000-0000-4000-8000-000000000008', 'Completed', '#2E7D32', true, 8, false);
 
 -- Permission templates --------------------------------------------------------
 
 insert into public.permission_templates (id, name, description, permissions) values
   ('e1000000-0000-4000-8000-000000000001', 'Office Staff',
-   'Hands documents over and receives them for an office.',
-   array['dispatch:document', 'receive:transfer']),
+   'Registers, processes, hands over and receives documents for an office.',
+   array['dispatch:document', 'receive:transfer', 'create:document', 'process:document']),
   ('e1000000-0000-4000-8000-000000000002', 'Office Head',
    'Office staff who also see the office''s users and activity.',
-   array['dispatch:document', 'receive:transfer', 'view:users', 'view:activity_logs']),
+   array['dispatch:document', 'receive:transfer', 'create:document', 'process:document',
+         'view:users', 'view:activity_logs']),
   ('e1000000-0000-4000-8000-000000000003', 'Administrator',
    'Manages the university''s settings, users and permissions.',
-   array['dispatch:document', 'receive:transfer', 'manage:settings', 'view:users',
-         'manage:permissions', 'view:activity_logs']),
+   array['dispatch:document', 'receive:transfer', 'create:document', 'process:document',
+         'manage:settings', 'view:users', 'manage:permissions', 'view:activity_logs']),
   ('e1000000-0000-4000-8000-000000000004', 'Student',
    'Follows their own requests; does not hand documents over.',
    array[]::text[]);

@@ -13,6 +13,7 @@ export class Document {
   /** #RRGGBB; the status colour even when `customStatus` supplies the label. */
   readonly statusColor: string | undefined;
   readonly customStatus: string | undefined;
+  readonly statusId: string | undefined;
   readonly createdBy: string | undefined;
   readonly createdByName: string | undefined;
   readonly currentHolderId: string | undefined;
@@ -22,6 +23,7 @@ export class Document {
   readonly workspaceName: string | undefined;
   readonly createdAt: Date;
   readonly updatedAt: Date | undefined;
+  readonly archivedAt: Date | undefined;
 
   private constructor(row: JsonReader) {
     const documentType = row.optionalObject('document_type');
@@ -38,6 +40,7 @@ export class Document {
     this.statusName = status?.optionalText('name');
     this.statusColor = status?.optionalText('color');
     this.customStatus = row.optionalText('custom_status');
+    this.statusId = status?.optionalText('id') ?? row.optionalText('status_id');
     // The embedded profile or workspace may be hidden by access rules; the plain column remains.
     this.createdBy = creator?.optionalText('id') ?? row.optionalText('created_by');
     this.createdByName = creator?.optionalText('full_name');
@@ -48,6 +51,7 @@ export class Document {
     this.workspaceName = workspace?.optionalText('name');
     this.createdAt = row.timestamp('created_at');
     this.updatedAt = row.optionalTimestamp('updated_at');
+    this.archivedAt = row.optionalTimestamp('archived_at');
     Object.freeze(this);
   }
 

@@ -103,6 +103,17 @@ export class JsonReader {
     return this.fail(key, 'a boolean', value);
   }
 
+  optionalInteger(key: string): number | undefined {
+    const value = this.raw(key);
+    if (value === undefined || (typeof value === 'number' && Number.isSafeInteger(value)))
+      return value;
+    return this.fail(key, 'an integer', value);
+  }
+
+  integer(key: string): number {
+    return this.optionalInteger(key) ?? this.fail(key, 'an integer', this.own(key));
+  }
+
   optionalTimestamp(key: string): Date | undefined {
     const text = this.optionalText(key);
     if (text === undefined) return undefined;

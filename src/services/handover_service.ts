@@ -1,6 +1,7 @@
 import { isJsonObject } from '../models/json';
 import { HandoverPreview } from '../models/handover_preview';
 import { HandoverToken, handoverTokenPattern } from '../models/handover_token';
+import { PendingHandover } from '../models/pending_handover';
 import { supabase } from '../config/supabase_config';
 import { HandoverException } from './handover_exception';
 import { getRandomValues } from './secure_random';
@@ -94,6 +95,34 @@ export class HandoverService {
     if (error) throw error;
     const row: unknown = data[0];
     return row === undefined ? null : HandoverToken.fromJson(row);
+  }
+
+  /** The sender's open, unexpired tokens with their documents, the newest first. */
+  async fetchPendingHandovers(userId: string): Promise<PendingHandover[]> {
+    const { data, error } = await supabase()
+      .from(tokens)
+      .select(
+        '*, document:documents!document_handover_tokens_document_id_fkey(id, title, document_id)',
+      )
+      .eq('generated_by', userId)
+      .is('used_at', null)
+      .is('invalidated_at', null)
+      .gt('expires_at', new Date().toISOString())
+      .order('created_at', { ascending: false, nullsFirst: false });
+    if (error) throw error;
+    return (data as unknown[]).map((row) => PendingHandover.fromJson(row));
+  }
+
+  /** Cancels one of the sender's open tokens; a token already used or cancelled stays as it is. */
+  async cancelToken(tokenId: string, userId: string): Promise<void> {
+    const { error } = await supabase()
+      .from(tokens)
+      .update({ invalidated_at: new Date().toISOString() })
+      .eq('id', tokenId)
+      .eq('generated_by', userId)
+      .is('used_at', null)
+      .is('invalidated_at', null);
+    if (error) throw error;
   }
 
   /** Whether the sender's token has been used (an expired or cancelled one has not). */

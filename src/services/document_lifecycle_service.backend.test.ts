@@ -1,0 +1,105 @@
+import { setUpAppBackend, signInApp } from '../test_support/app_backend';
+import { DocumentService } from './document_service';
+import { DocumentActionException, DocumentLifecycleService } from './document_lifecycle_service';
+import { HandoverService } from './handover_service';
+
+const maria = 'b0000000-0000-4000-8000-000000000001';
+const registrarOffice = 'a0000000-0000-4000-8000-000000000001';
+
+const backend = setUpAppBackend();
+const service = new DocumentLifecycleService();
+
+async function signIn(email: string): Promise<void> {
+  await signInApp(email, backend().demoPassword);
+}
+
+async function refusal(attempt: Promise<unknown>): Promise<DocumentActionException> {
+  try {
+    await attempt;
+  } catch (e) {
+    if (e instanceof DocumentActionException) return e;
+    throw e;
+  }
+  throw new Error('expected a refusal');
+}
+
+describe('DocumentLifecycleService against the local backend', () => {
+  test('types and statuses come in their order, with the initial status marked', async () => {
+    await signIn('registrar@example.edu');
+    const types = await service.fetchDocumentTypes();
+    expect(types.map((t) => t.name)).toEqual([...types.map((t) => t.name)].sort());
+    expect(types.every((t) => /^[A-Z]{2,4}$/.test(t.code))).toBe(true);
+    const statuses = await service.fetchDocumentStatuses();
+    expect(statuses.map((s) => s.sortOrder)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(statuses.filter((s) => s.isInitial).map((s) => s.name)).toEqual(['Draft']);
+  });
+
+  test('a registered document leads "My Documents", then moves through status, archive and restore', async () => {
+    await signIn('registrar@example.edu');
+    const memo = (await service.fetchDocumentTypes()).find((t) => t.code === 'MEMO');
+    const statuses = await service.fetchDocumentStatuses();
+    const before = await service.fetchCounts();
+
+    const registered = await service.registerDocument('Ñandú — 書類', memo!.id, undefined);
+    expect(registered.documentId).toMatch(/^MEMO-\d{11}$/);
+    const [top] = await new DocumentService().fetchMyDocuments(maria, registrarOffice);
+    expect(top?.id).toBe(registered.id);
+    expect(top?.title).toBe('Ñandú — 書類');
+    expect(top?.statusName).toBe('Draft');
+    expect((await service.fetchCounts()).myDocuments).toBe(before.myDocuments + 1);
+
+    const inReview = statuses.find((s) => s.name === 'In Review')!;
+    await service.updateStatus(registered.id, inReview.id, 'Checked');
+    const again = await refusal(service.updateStatus(registered.id, inReview.id, undefined));
+    expect(again.sentence).toBe('The document already has this status.');
+    const reloaded = await new DocumentService().fetchDocumentById(registered.id);
+    expect(reloaded.statusId).toBe(inReview.id);
+
+    await service.archiveDocument(registered.id);
+    const counts = await service.fetchCounts();
+    expect(counts.myDocuments).toBe(before.myDocuments);
+    expect(counts.archived).toBe(before.archived + 1);
+    expect((await new DocumentService().fetchDocumentById(registered.id)).archivedAt).toBeDefined();
+    await service.restoreDocument(registered.id);
+    expect((await service.fetchCounts()).archived).toBe(before.archived);
+  });
+
+  test('refusals fail with their code and the sentence for it', async () => {
+    await signIn('student@example.edu');
+    const types = await service.fetchDocumentTypes();
+    const denied = await refusal(service.registerDocument('Request', types[0]!.id, undefined));
+    expect([denied.status, denied.sentence]).toEqual([
+      'permission_denied',
+      "You don't have permission to register documents.",
+    ]);
+    await signIn('registrar@example.edu');
+    const blank = await refusal(service.registerDocument('   ', types[0]!.id, undefined));
+    expect([blank.status, blank.sentence]).toEqual([
+      'invalid_title',
+      'Enter a title of at most 200 characters.',
+    ]);
+  });
+});
+
+describe('pending handovers against the local backend', () => {
+  test('lists the sender’s open tokens with their documents; a cancelled one leaves the list', async () => {
+    await signIn('registrar@example.edu');
+    const memo = (await service.fetchDocumentTypes()).find((t) => t.code === 'MEMO')!;
+    const registered = await service.registerDocument('Pending handover', memo.id, undefined);
+    const handovers = new HandoverService();
+    const token = await handovers.generateToken(registered.id, maria, registrarOffice);
+
+    const pending = await handovers.fetchPendingHandovers(maria);
+    const mine = pending.find((p) => p.token.id === token.id);
+    expect(mine?.documentTitle).toBe('Pending handover');
+    expect(mine?.trackingId).toBe(registered.documentId);
+    expect(mine?.token.token).toBe(token.token);
+
+    await handovers.cancelToken(token.id, maria);
+    expect((await handovers.fetchPendingHandovers(maria)).map((p) => p.token.id)).not.toContain(
+      token.id,
+    );
+    // Cancelling again changes nothing and raises nothing.
+    await handovers.cancelToken(token.id, maria);
+  });
+});
