@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 
 import type { TestServer } from '../server/test/support/test_server';
 
-/** The keys of office staff: hand documents over and receive them. */
-const staffKeys = ['dispatch:document', 'receive:transfer'];
+/** The keys of office staff: register, process, hand over and receive documents. */
+const staffKeys = ['dispatch:document', 'receive:transfer', 'create:document', 'process:document'];
 
 /**
  * A new signed-up person holding the office staff keys (the benchmarks run

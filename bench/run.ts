@@ -22,6 +22,7 @@ const allBenchmarks = [
   'realtime_bench.ts',
   'handover_bench.ts',
   'activity_log_bench.ts',
+  'lifecycle_bench.ts',
   'load_bench.ts',
   'documents_lists.ts',
   'web_startup.ts',
