@@ -18,6 +18,8 @@ type Props = Pick<
   | 'autoCapitalize'
   | 'textContentType'
   | 'submitBehavior'
+  | 'multiline'
+  | 'maxLength'
 > & {
   /** Floats above the text once the field is focused or filled; also the field's accessible name. */
   label?: string;
