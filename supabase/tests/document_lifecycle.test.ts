@@ -18,7 +18,7 @@ import {
   first,
   offices,
   people,
-  skipWithoutPostgres,
+  needsSeveralConnections,
   type TestDatabase,
 } from './sql_harness';
 
@@ -36,7 +36,7 @@ const pedro: Caller = { user: people.records };
 const ana: Caller = { user: people.student };
 const year = new Date().getUTCFullYear();
 
-describe('document lifecycle procedures', { skip: skipWithoutPostgres }, () => {
+describe('document lifecycle procedures', () => {
   let db: TestDatabase;
 
   const call = async (caller: Caller, sql: string, params: unknown[]): Promise<Json> =>
@@ -172,22 +172,26 @@ describe('document lifecycle procedures', { skip: skipWithoutPostgres }, () => {
       assert.deepEqual(result, { status: 'counter_exhausted' });
     });
 
-    it('gives 50 concurrent registrations 50 distinct tracking IDs of the pattern', async () => {
-      const results = await Promise.all(
-        Array.from({ length: 50 }, (_, i) =>
-          register(i % 2 === 0 ? registrar : jose, `Concurrent ${i}`, leaveType),
-        ),
-      );
-      const ids = results.map((r) => String((r.data as Json | undefined)?.document_id));
-      assert.ok(
-        results.every((r) => r.status === 'success'),
-        JSON.stringify(results.filter((r) => r.status !== 'success')),
-      );
-      for (const id of ids) assert.match(id, new RegExp(`^LA-${year}\\d{7}$`));
-      assert.equal(new Set(ids).size, 50);
-      const numbers = ids.map((id) => Number(id.slice(-7))).sort((a, b) => a - b);
-      assert.equal(numbers[49]! - numbers[0]!, 49, 'consecutive numbers, none skipped');
-    });
+    it(
+      'gives 50 concurrent registrations 50 distinct tracking IDs of the pattern',
+      needsSeveralConnections,
+      async () => {
+        const results = await Promise.all(
+          Array.from({ length: 50 }, (_, i) =>
+            register(i % 2 === 0 ? registrar : jose, `Concurrent ${i}`, leaveType),
+          ),
+        );
+        const ids = results.map((r) => String((r.data as Json | undefined)?.document_id));
+        assert.ok(
+          results.every((r) => r.status === 'success'),
+          JSON.stringify(results.filter((r) => r.status !== 'success')),
+        );
+        for (const id of ids) assert.match(id, new RegExp(`^LA-${year}\\d{7}$`));
+        assert.equal(new Set(ids).size, 50);
+        const numbers = ids.map((id) => Number(id.slice(-7))).sort((a, b) => a - b);
+        assert.equal(numbers[49]! - numbers[0]!, 49, 'consecutive numbers, none skipped');
+      },
+    );
   });
 
   describe('update_document_status', () => {
