@@ -7,6 +7,8 @@ import { TrackScreen } from '../screens/track/track_screen';
 import { AppIcon } from '../ui/icons';
 import { AuthService } from '../services/auth_service';
 import { ProfileService } from '../services/profile_service';
+import { DocumentCountsNotifier } from '../state/document_counts_notifier';
+import { DocumentCountsScope } from '../state/document_counts_scope';
 import { NotificationNotifier } from '../state/notification_notifier';
 import { NotificationScope } from '../state/notification_scope';
 import { PermissionNotifier } from '../state/permission_notifier';
@@ -29,6 +31,7 @@ type WorkspaceBootstrapState = {
   permissionNotifier: PermissionNotifier;
   profileNotifier: ProfileNotifier;
   notificationNotifier: NotificationNotifier;
+  documentCounts: DocumentCountsNotifier;
 };
 
 /**
@@ -45,6 +48,7 @@ function startSession(): { state: WorkspaceBootstrapState; dispose(): void } {
   const profileNotifier = new ProfileNotifier(new ProfileService());
   void profileNotifier.load();
   const notificationNotifier = new NotificationNotifier();
+  const documentCounts = new DocumentCountsNotifier();
 
   let lastNotificationWorkspaceId: string | undefined = uninitialised;
   const onWorkspaceChanged = () => {
@@ -53,18 +57,20 @@ function startSession(): { state: WorkspaceBootstrapState; dispose(): void } {
     if (id !== lastNotificationWorkspaceId) {
       lastNotificationWorkspaceId = id;
       void notificationNotifier.initialize(id);
+      void documentCounts.load();
     }
   };
   const removeListener = notifier.subscribe(onWorkspaceChanged);
 
   return {
-    state: { notifier, permissionNotifier, profileNotifier, notificationNotifier },
+    state: { notifier, permissionNotifier, profileNotifier, notificationNotifier, documentCounts },
     dispose() {
       removeListener();
       notifier.dispose();
       permissionNotifier.dispose();
       profileNotifier.dispose();
       notificationNotifier.dispose();
+      documentCounts.dispose();
     },
   };
 }
@@ -108,12 +114,14 @@ function Ready({ state }: { state: WorkspaceBootstrapState }) {
       <NotificationScope notifier={state.notificationNotifier}>
         <PermissionScope notifier={state.permissionNotifier}>
           <ProfileScope notifier={state.profileNotifier}>
-            <WorkspaceSwitcherHost>
-              <View style={styles.fill}>
-                <PageStack root={AppShell} />
-                <HandoverSheetHost onTrackDocument={trackDocument} />
-              </View>
-            </WorkspaceSwitcherHost>
+            <DocumentCountsScope notifier={state.documentCounts}>
+              <WorkspaceSwitcherHost>
+                <View style={styles.fill}>
+                  <PageStack root={AppShell} />
+                  <HandoverSheetHost onTrackDocument={trackDocument} />
+                </View>
+              </WorkspaceSwitcherHost>
+            </DocumentCountsScope>
           </ProfileScope>
         </PermissionScope>
       </NotificationScope>

@@ -7,6 +7,8 @@ import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import type { Document } from '../../models/document';
 import type { ProcessHistoryEntry } from '../../models/process_history_entry';
 import { DocumentService } from '../../services/document_service';
+import { currentUserId } from '../../state/current_user_id';
+import type { DocumentCountsNotifier } from '../../state/document_counts_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { monospace } from '../../theme/text_theme';
 import { AppText } from '../../ui/app_text';
@@ -19,9 +21,21 @@ import type { IconName } from '../../ui/icons';
 import { AppIcon, glyphOf } from '../../ui/icons';
 import { StatusBadge } from '../../widgets/document/status_badge';
 import { TrackScreen } from '../track/track_screen';
+import { useDocumentActions } from './use_document_actions';
+
+/** What the documents page knows for the page to offer the document's actions. */
+export type DetailProcessing = {
+  /** Whether the user holds "process:document". */
+  readonly canProcess: boolean;
+  /** The active office's id, or undefined in the personal workspace. */
+  readonly workspaceId: string | undefined;
+  readonly documentCounts: DocumentCountsNotifier;
+};
 
 type Props = {
   document: Document;
+  /** Absent (opened from a notification or a handover): the page only shows the record. */
+  processing?: DetailProcessing;
   /** The top bar's back button. */
   onClose: () => void;
 };
@@ -86,14 +100,57 @@ function Heading({ icon, text }: { icon: IconName; text: string }) {
   );
 }
 
-/** One document's details and its latest status change; never changes the document. */
-export function DocumentDetailScreen({ document, onClose }: Props) {
+/**
+ * One document's details and its latest status change; for its holder with
+ * "process:document", "Update Status" and "Archive", or "Restore" once archived.
+ */
+export function DocumentDetailScreen({ document: shown, processing, onClose }: Props) {
   const { colors } = useAppTheme();
   const snackBars = useSnackBars();
   const mounted = useMounted();
   const [service] = useState(() => new DocumentService());
+  const [document, setDocument] = useState(shown);
   const [latest, setLatest] = useState<ProcessHistoryEntry | undefined>(undefined);
   const [loading, setLoading] = useState(true);
+  const [changes, setChanges] = useState(0);
+  const documentCounts = processing?.documentCounts;
+  const actions = useDocumentActions(documentCounts);
+
+  // A change made here (or elsewhere in the app): read the record again.
+  useEffect(
+    () =>
+      documentCounts?.subscribe(() => {
+        if (mounted.current) setChanges(documentCounts.changeCount);
+      }),
+    [documentCounts, mounted],
+  );
+  useEffect(() => {
+    if (changes === 0) return;
+    const reload = async () => {
+      try {
+        const fresh = await service.fetchDocumentById(document.id);
+        if (mounted.current) setDocument(fresh);
+      } catch {
+        // The record shown stays; the lists tell the rest.
+      }
+    };
+    void reload();
+  }, [changes, document.id, mounted, service]);
+
+  let userId: string | undefined;
+  try {
+    userId = currentUserId();
+  } catch {
+    userId = undefined;
+  }
+  const archived = document.archivedAt !== undefined;
+  const canProcess = processing?.canProcess ?? false;
+  const processes =
+    canProcess &&
+    !archived &&
+    userId !== undefined &&
+    document.isHeldBy(userId, processing?.workspaceId);
+  const restores = canProcess && archived;
 
   useEffect(() => {
     const fetchLatestUpdate = async () => {
@@ -107,7 +164,7 @@ export function DocumentDetailScreen({ document, onClose }: Props) {
       if (mounted.current) setLoading(false);
     };
     void fetchLatestUpdate();
-  }, [document.id, mounted, service]);
+  }, [document.id, mounted, service, changes]);
 
   const copyTrackingId = async () => {
     await Clipboard.setStringAsync(document.documentId);
@@ -288,6 +345,41 @@ export function DocumentDetailScreen({ document, onClose }: Props) {
         {buildMetadataCard()}
         {document.notes !== undefined && document.notes !== '' && buildNotesCard()}
         {buildLatestUpdateCard()}
+        {processes && (
+          <View style={styles.actions}>
+            <Button
+              mode="outlined"
+              icon={glyphOf('edit_note')}
+              onPress={() => actions.start('update_status', document)}
+              style={styles.grow}
+              contentStyle={touchTarget.button}
+              testID="document-detail-update-status"
+            >
+              Update Status
+            </Button>
+            <Button
+              mode="outlined"
+              icon={glyphOf('archive_outlined')}
+              onPress={() => actions.start('archive', document)}
+              style={styles.grow}
+              contentStyle={touchTarget.button}
+              testID="document-detail-archive"
+            >
+              Archive
+            </Button>
+          </View>
+        )}
+        {restores && (
+          <Button
+            mode="outlined"
+            icon={glyphOf('unarchive_outlined')}
+            onPress={() => actions.start('restore', document)}
+            contentStyle={touchTarget.button}
+            testID="document-detail-restore"
+          >
+            Restore
+          </Button>
+        )}
         <Button
           mode="contained-tonal"
           icon={glyphOf('location_searching')}
@@ -299,6 +391,7 @@ export function DocumentDetailScreen({ document, onClose }: Props) {
           Track this Document
         </Button>
       </ScrollView>
+      {actions.dialogs}
     </View>
   );
 }
@@ -321,4 +414,5 @@ const styles = StyleSheet.create({
   labels: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 8 },
   iconLabel: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   track: { marginTop: 8, marginBottom: 24 },
+  actions: { flexDirection: 'row', gap: 12 },
 });

@@ -1,5 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
@@ -35,19 +35,23 @@ export function DocumentRegisteredScreen({ registered, onDone }: Props) {
   const snackBars = useSnackBars();
   const [record, setRecord] = useState<RecordState>({ kind: 'loading' });
 
-  const load = useCallback(async () => {
-    setRecord({ kind: 'loading' });
-    try {
-      const document = await new DocumentService().fetchDocumentById(registered.id);
-      if (mounted.current) setRecord({ kind: 'ready', document });
-    } catch (e) {
-      if (mounted.current) setRecord({ kind: 'failed', message: errorText(e) });
-    }
-  }, [mounted, registered.id]);
-
+  // Raised by "Retry": the record is asked for again.
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
+    const load = async () => {
+      try {
+        const document = await new DocumentService().fetchDocumentById(registered.id);
+        if (mounted.current) setRecord({ kind: 'ready', document });
+      } catch (e) {
+        if (mounted.current) setRecord({ kind: 'failed', message: errorText(e) });
+      }
+    };
     void load();
-  }, [load]);
+  }, [attempt, mounted, registered.id]);
+  const retry = () => {
+    setRecord({ kind: 'loading' });
+    setAttempt((n) => n + 1);
+  };
 
   const copy = async () => {
     await Clipboard.setStringAsync(registered.documentId);
@@ -68,7 +72,7 @@ export function DocumentRegisteredScreen({ registered, onDone }: Props) {
           <AppText variant="bodyMedium" color={colors.error} testID="document-registered-error">
             {record.message}
           </AppText>
-          <OutlinedButton onPress={() => void load()} testID="document-registered-retry">
+          <OutlinedButton onPress={retry} testID="document-registered-retry">
             Retry
           </OutlinedButton>
         </>
@@ -103,11 +107,7 @@ export function DocumentRegisteredScreen({ registered, onDone }: Props) {
         <Appbar.Content title="Document registered" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
-        <AppText
-          variant="headlineSmall"
-          style={styles.id}
-          testID="document-registered-id"
-        >
+        <AppText variant="headlineSmall" style={styles.id} testID="document-registered-id">
           {registered.documentId}
         </AppText>
         {/* Dark on light whatever the theme, with a quiet zone, so a camera can read it. */}

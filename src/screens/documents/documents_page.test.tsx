@@ -13,6 +13,7 @@ import type { Document } from '../../models/document';
 import type { TabIndexHolder } from './documents_page';
 import { DocumentsPage } from './documents_page';
 import { offices, people } from '../../test_support/demo_ids';
+import { DocumentCountsNotifier } from '../../state/document_counts_notifier';
 
 // Each test waits on a local backend; a loaded machine can take a few seconds.
 jest.setTimeout(30_000);
@@ -55,6 +56,9 @@ const listRequests = (t: AppBackend) =>
   t.restRequests('documents').length + t.restRequests('rpc/dispatched_documents').length;
 const searchRequests = (t: AppBackend) => t.restRequests('rpc/search_documents');
 
+/** The page's document actions stay off here; their own tests cover them. */
+const lifecycle = { canProcess: false, documentCounts: new DocumentCountsNotifier() };
+
 describe('DocumentsPage against the local backend', () => {
   let t: AppBackend;
 
@@ -90,7 +94,12 @@ describe('DocumentsPage against the local backend', () => {
       [registrar, registrarOffice.id],
     );
     renderInApp(
-      <DocumentsPage tabIndex={tabHolder()} activeWorkspace={registrarOffice} canDispatch />,
+      <DocumentsPage
+        tabIndex={tabHolder()}
+        activeWorkspace={registrarOffice}
+        canDispatch
+        {...lifecycle}
+      />,
     );
     await loaded();
     const all = cardsOf('mine').length;
@@ -129,7 +138,12 @@ describe('DocumentsPage against the local backend', () => {
 
   test('typing asks once it pauses, and only the last text is shown', async () => {
     renderInApp(
-      <DocumentsPage tabIndex={tabHolder()} activeWorkspace={registrarOffice} canDispatch />,
+      <DocumentsPage
+        tabIndex={tabHolder()}
+        activeWorkspace={registrarOffice}
+        canDispatch
+        {...lifecycle}
+      />,
     );
     await loaded();
     t.clearRequests();
@@ -180,7 +194,12 @@ describe('DocumentsPage against the local backend', () => {
       });
     try {
       renderInApp(
-        <DocumentsPage tabIndex={tabHolder()} activeWorkspace={registrarOffice} canDispatch />,
+        <DocumentsPage
+          tabIndex={tabHolder()}
+          activeWorkspace={registrarOffice}
+          canDispatch
+          {...lifecycle}
+        />,
       );
       await loaded();
       const list = () => {
@@ -212,7 +231,12 @@ describe('DocumentsPage against the local backend', () => {
   test('the shell moves to tabs 0 to 3 only; a workspace change reloads the four lists once', async () => {
     const holder = tabHolder();
     const view = renderInApp(
-      <DocumentsPage tabIndex={holder} activeWorkspace={Workspace.personal} canDispatch />,
+      <DocumentsPage
+        tabIndex={holder}
+        activeWorkspace={Workspace.personal}
+        canDispatch
+        {...lifecycle}
+      />,
     );
     await loaded();
     const selected = () =>
@@ -227,12 +251,19 @@ describe('DocumentsPage against the local backend', () => {
 
     t.clearRequests();
     const sameId = new Workspace({ ...Workspace.personal, name: 'Renamed' });
-    view.replaceContent(<DocumentsPage tabIndex={holder} activeWorkspace={sameId} canDispatch />);
+    view.replaceContent(
+      <DocumentsPage tabIndex={holder} activeWorkspace={sameId} canDispatch {...lifecycle} />,
+    );
     await pause(300);
     expect(listRequests(t)).toBe(0);
 
     view.replaceContent(
-      <DocumentsPage tabIndex={holder} activeWorkspace={registrarOffice} canDispatch />,
+      <DocumentsPage
+        tabIndex={holder}
+        activeWorkspace={registrarOffice}
+        canDispatch
+        {...lifecycle}
+      />,
     );
     await loaded();
     // The first page of each: mine, process and archived from the table, dispatched from its function.
@@ -247,7 +278,12 @@ describe('DocumentsPage against the local backend', () => {
     try {
       const holder = tabHolder();
       renderInApp(
-        <DocumentsPage tabIndex={holder} activeWorkspace={Workspace.personal} canDispatch />,
+        <DocumentsPage
+          tabIndex={holder}
+          activeWorkspace={Workspace.personal}
+          canDispatch
+          {...lifecycle}
+        />,
       );
       await loaded();
       // Without a layout the tab view draws only the selected tab.
@@ -287,7 +323,12 @@ describe('DocumentsPage against the local backend', () => {
         .onHandover !== undefined;
     const holder = tabHolder();
     const view = renderInApp(
-      <DocumentsPage tabIndex={holder} activeWorkspace={registrarOffice} canDispatch />,
+      <DocumentsPage
+        tabIndex={holder}
+        activeWorkspace={registrarOffice}
+        canDispatch
+        {...lifecycle}
+      />,
     );
     await loaded();
     holder.set(2);
@@ -301,7 +342,12 @@ describe('DocumentsPage against the local backend', () => {
     expect(offersHandover(String(held?.id))).toBe(true);
 
     view.replaceContent(
-      <DocumentsPage tabIndex={holder} activeWorkspace={registrarOffice} canDispatch={false} />,
+      <DocumentsPage
+        tabIndex={holder}
+        activeWorkspace={registrarOffice}
+        canDispatch={false}
+        {...lifecycle}
+      />,
     );
     await pause(500);
     expect(offersHandover(String(held?.id))).toBe(false);
@@ -314,7 +360,14 @@ describe('DocumentsPage against the local backend', () => {
       [registrarOffice.id],
     );
     const holder = tabHolder();
-    renderInApp(<DocumentsPage tabIndex={holder} activeWorkspace={registrarOffice} canDispatch />);
+    renderInApp(
+      <DocumentsPage
+        tabIndex={holder}
+        activeWorkspace={registrarOffice}
+        canDispatch
+        {...lifecycle}
+      />,
+    );
     await loaded();
     holder.set(1);
     await waitFor(() =>

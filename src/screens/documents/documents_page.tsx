@@ -11,6 +11,7 @@ import type { DocumentListName, DocumentPage, PageCursor } from '../../services/
 import { DocumentService } from '../../services/document_service';
 import { currentUserId } from '../../state/current_user_id';
 import type { MoreState } from '../../state/document_list_notifier';
+import type { DocumentCountsNotifier } from '../../state/document_counts_notifier';
 import { DocumentListNotifier } from '../../state/document_list_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
@@ -24,6 +25,7 @@ import { AppIcon, glyphOf } from '../../ui/icons';
 import { HandoverDialog } from '../../widgets/handover/handover_dialog';
 import { TrackScreen } from '../track/track_screen';
 import { DocumentDetailScreen } from './document_detail_screen';
+import { useDocumentActions } from './use_document_actions';
 
 /** The shell's observable tab request; the page follows it and never writes it. */
 export type TabIndexHolder = {
@@ -211,10 +213,20 @@ type Props = {
   activeWorkspace: Workspace;
   /** Whether the user holds "dispatch:document". */
   canDispatch: boolean;
+  /** Whether the user holds "process:document". */
+  canProcess: boolean;
+  /** Tells of documents changed from this app; the lists load again then. */
+  documentCounts: DocumentCountsNotifier;
 };
 
 /** The four document lists of the active workspace, with one search over all of them. */
-export function DocumentsPage({ tabIndex, activeWorkspace, canDispatch }: Props) {
+export function DocumentsPage({
+  tabIndex,
+  activeWorkspace,
+  canDispatch,
+  canProcess,
+  documentCounts,
+}: Props) {
   const { colors } = useAppTheme();
   const mounted = useMounted();
   const { width } = useWindowDimensions();
@@ -225,6 +237,19 @@ export function DocumentsPage({ tabIndex, activeWorkspace, canDispatch }: Props)
   useEffect(() => () => lists.dispose(), [lists]);
   const loadAll = () => lists.loadAll(activeWorkspace.backendId);
   const notifiers = lists.notifiers;
+  const actions = useDocumentActions(documentCounts);
+
+  // A document registered, processed, archived or restored here: every list may have changed.
+  const lastChange = useRef(documentCounts.changeCount);
+  useEffect(
+    () =>
+      documentCounts.subscribe(() => {
+        if (documentCounts.changeCount === lastChange.current) return;
+        lastChange.current = documentCounts.changeCount;
+        lists.loadAll(activeWorkspace.backendId);
+      }),
+    [documentCounts, lists, activeWorkspace.backendId],
+  );
 
   useEffect(() => {
     if (lastWorkspaceId.current === activeWorkspace.id) return;
@@ -263,14 +288,24 @@ export function DocumentsPage({ tabIndex, activeWorkspace, canDispatch }: Props)
       userId = undefined;
     }
     const workspaceId = activeWorkspace.backendId;
-    const offersHandover =
-      canDispatch && userId !== undefined && document.isHeldBy(userId, workspaceId);
+    const held = userId !== undefined && document.isHeldBy(userId, workspaceId);
+    const offersHandover = canDispatch && held && document.archivedAt === undefined;
+    const processes = canProcess && held && document.archivedAt === undefined;
+    const restores = canProcess && document.archivedAt !== undefined;
     return (
       <DocumentCard
         document={document}
         onViewDetails={() =>
           void openPage((close) => (
-            <DocumentDetailScreen document={document} onClose={() => close()} />
+            <DocumentDetailScreen
+              document={document}
+              processing={{
+                canProcess,
+                workspaceId: activeWorkspace.backendId,
+                documentCounts,
+              }}
+              onClose={() => close()}
+            />
           ))
         }
         onTrack={() =>
@@ -286,6 +321,9 @@ export function DocumentsPage({ tabIndex, activeWorkspace, canDispatch }: Props)
               }
             : undefined
         }
+        onUpdateStatus={processes ? () => actions.start('update_status', document) : undefined}
+        onArchive={processes ? () => actions.start('archive', document) : undefined}
+        onRestore={restores ? () => actions.start('restore', document) : undefined}
       />
     );
   };
@@ -347,6 +385,7 @@ export function DocumentsPage({ tabIndex, activeWorkspace, canDispatch }: Props)
           </View>
         )}
       />
+      {actions.dialogs}
     </View>
   );
 }

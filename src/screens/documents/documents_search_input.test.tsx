@@ -6,6 +6,9 @@ import { startAppBackend } from '../../test_support/app_backend';
 import { renderInApp } from '../../test_support/test_app';
 import type { TabIndexHolder } from './documents_page';
 import { DocumentsPage } from './documents_page';
+import { DocumentCountsNotifier } from '../../state/document_counts_notifier';
+
+const lifecycle = { canProcess: false, documentCounts: new DocumentCountsNotifier() };
 import { offices } from '../../test_support/demo_ids';
 
 // Waits on a local backend; a loaded machine can take a few seconds.
@@ -40,7 +43,9 @@ afterAll(async () => {
 });
 
 test('SQL-looking and control-character searches find nothing; a NUL or 10,000 characters ask nothing; clearing shows the list', async () => {
-  renderInApp(<DocumentsPage tabIndex={tabs} activeWorkspace={registrarOffice} canDispatch />);
+  renderInApp(
+    <DocumentsPage tabIndex={tabs} activeWorkspace={registrarOffice} canDispatch {...lifecycle} />,
+  );
   const loaded = () =>
     waitFor(() => expect(screen.queryAllByTestId(/^documents-\w+-loading$/)).toHaveLength(0), {
       timeout: 10_000,

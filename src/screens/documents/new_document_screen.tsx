@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, HelperText } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -48,19 +48,23 @@ export function NewDocumentScreen({ onDone }: Props) {
   // A second tap before the first answer sends nothing.
   const inFlight = useRef(false);
 
-  const loadTypes = useCallback(async () => {
-    setTypes({ kind: 'loading' });
-    try {
-      const loaded = await service.fetchDocumentTypes();
-      if (mounted.current) setTypes({ kind: 'ready', types: loaded });
-    } catch (e) {
-      if (mounted.current) setTypes({ kind: 'failed', message: errorText(e) });
-    }
-  }, [mounted]);
-
+  // Raised by "Retry": the types are asked for again.
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    void loadTypes();
-  }, [loadTypes]);
+    const load = async () => {
+      try {
+        const loaded = await service.fetchDocumentTypes();
+        if (mounted.current) setTypes({ kind: 'ready', types: loaded });
+      } catch (e) {
+        if (mounted.current) setTypes({ kind: 'failed', message: errorText(e) });
+      }
+    };
+    void load();
+  }, [attempt, mounted]);
+  const retry = () => {
+    setTypes({ kind: 'loading' });
+    setAttempt((n) => n + 1);
+  };
 
   const register = async () => {
     if (inFlight.current) return;
@@ -105,7 +109,7 @@ export function NewDocumentScreen({ onDone }: Props) {
           <AppText variant="bodyMedium" color={colors.error} testID="new-document-types-error">
             {types.message}
           </AppText>
-          <OutlinedButton onPress={() => void loadTypes()} testID="new-document-retry">
+          <OutlinedButton onPress={retry} testID="new-document-retry">
             Retry
           </OutlinedButton>
         </View>

@@ -18,6 +18,10 @@ type Props = {
   onTrack: () => void;
   /** When absent the menu offers no "Hand Over". */
   onHandover?: () => void;
+  /** Each one absent: the menu does not offer it. */
+  onUpdateStatus?: () => void;
+  onArchive?: () => void;
+  onRestore?: () => void;
   testID?: string;
 };
 
@@ -48,10 +52,23 @@ function statusDot(color: string | undefined): string | undefined {
   return argb && cssOf(argb);
 }
 
-type Entry = { value: 'details' | 'track' | 'handover'; text: string; icon: IconName };
+type Entry = {
+  value: 'details' | 'track' | 'handover' | 'status' | 'archive' | 'restore';
+  text: string;
+  icon: IconName;
+};
 
 /** One document in a list, with its actions behind a menu. */
-export function DocumentCard({ document, onViewDetails, onTrack, onHandover, testID }: Props) {
+export function DocumentCard({
+  document,
+  onViewDetails,
+  onTrack,
+  onHandover,
+  onUpdateStatus,
+  onArchive,
+  onRestore,
+  testID,
+}: Props) {
   const { colors } = useAppTheme();
   const [menuOpen, setMenuOpen] = useState(false);
   const id = testID ?? `document-card-${document.id}`;
@@ -62,12 +79,24 @@ export function DocumentCard({ document, onViewDetails, onTrack, onHandover, tes
   ];
   if (onHandover !== undefined)
     entries.push({ value: 'handover', text: 'Hand Over', icon: 'swap_horiz' });
+  if (onUpdateStatus !== undefined)
+    entries.push({ value: 'status', text: 'Update Status', icon: 'edit_note' });
+  if (onArchive !== undefined)
+    entries.push({ value: 'archive', text: 'Archive', icon: 'archive_outlined' });
+  if (onRestore !== undefined)
+    entries.push({ value: 'restore', text: 'Restore', icon: 'unarchive_outlined' });
 
+  const actions: Record<Entry['value'], (() => void) | undefined> = {
+    details: onViewDetails,
+    track: onTrack,
+    handover: onHandover,
+    status: onUpdateStatus,
+    archive: onArchive,
+    restore: onRestore,
+  };
   const choose = (value: Entry['value']) => {
     setMenuOpen(false);
-    if (value === 'details') onViewDetails();
-    else if (value === 'track') onTrack();
-    else onHandover?.();
+    actions[value]?.();
   };
 
   const menuButton = (
