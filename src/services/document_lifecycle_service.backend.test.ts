@@ -1,16 +1,17 @@
-import { setUpAppBackend, signInApp } from '../test_support/app_backend';
+import { setUpAppBackend } from '../test_support/app_backend';
+import { offices, people } from '../test_support/demo_ids';
 import { DocumentService } from './document_service';
 import { DocumentActionException, DocumentLifecycleService } from './document_lifecycle_service';
 import { HandoverService } from './handover_service';
 
-const maria = 'b0000000-0000-4000-8000-000000000001';
-const registrarOffice = 'a0000000-0000-4000-8000-000000000001';
+const maria = people.registrar;
+const registrarOffice = offices.registrar;
 
 const backend = setUpAppBackend();
 const service = new DocumentLifecycleService();
 
 async function signIn(email: string): Promise<void> {
-  await signInApp(email, backend().demoPassword);
+  await backend().signIn(email);
 }
 
 async function refusal(attempt: Promise<unknown>): Promise<DocumentActionException> {

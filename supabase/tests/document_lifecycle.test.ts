@@ -16,11 +16,10 @@ import {
   type Caller,
   createTestDatabase,
   first,
-  offices,
-  people,
   needsSeveralConnections,
   type TestDatabase,
 } from './sql_harness';
+import { offices, people } from '../../src/test_support/demo_ids';
 
 type Json = Record<string, unknown>;
 
