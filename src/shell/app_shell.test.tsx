@@ -53,9 +53,10 @@ function pressDocumentsTab(index: number): void {
 
 describe('quick-action sheet', () => {
   test.each([
-    ['without "receive:transfer"', [], false],
-    ['with "receive:transfer"', ['receive:transfer'], true],
-  ])('%s', async (_case, permissions, canReceive) => {
+    ['without keys', [], false, false],
+    ['with "receive:transfer"', ['receive:transfer'], true, false],
+    ['with "create:document"', ['create:document'], false, true],
+  ])('%s', async (_case, permissions, canReceive, canCreate) => {
     await shell(permissions);
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -64,6 +65,7 @@ describe('quick-action sheet', () => {
     expect(await screen.findByText('What would you like to do?')).toBeTruthy();
     expect(screen.getByText('Track Document')).toBeTruthy();
     expect(screen.queryByText('Receive Document') !== null).toBe(canReceive);
+    expect(screen.queryByText('New Document') !== null).toBe(canCreate);
   });
 
   test('"Track Document" from the profile page shows the track page; "Home" goes back home', async () => {

@@ -3,6 +3,7 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { FAB, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DocumentCountsScope } from '../state/document_counts_scope';
 import { NotificationScope } from '../state/notification_scope';
 import { NotificationType } from '../models/app_notification';
 import { PermissionScope } from '../state/permission_scope';
@@ -18,6 +19,7 @@ import { MoreScreen } from '../screens/more/more_screen';
 import { useOpenNotifications } from '../screens/open_notifications';
 import type { TabIndexHolder } from '../screens/documents/documents_page';
 import { DocumentsScreen } from '../screens/documents/documents_screen';
+import { registerNewDocument } from '../screens/documents/register_document_flow';
 import { ProfileScreen } from '../screens/profile/profile_screen';
 import { ReceiveDocumentScreen } from '../screens/receive/receive_document_screen';
 import type { IconName } from '../ui/icons';
@@ -49,7 +51,7 @@ class ObservableIndex implements TabIndexHolder {
   };
 }
 
-type QuickAction = 'track' | 'receive';
+type QuickAction = 'track' | 'receive' | 'new';
 
 type NavItemProps = {
   icon: IconName;
@@ -112,6 +114,7 @@ function ActionTile({ icon, title, subtitle, color, onPress, testID }: ActionTil
 export function AppShell() {
   const { colors } = useAppTheme();
   const permissions = PermissionScope.read();
+  const documentCounts = DocumentCountsScope.read();
   const notifications = NotificationScope.of();
   const workspaces = WorkspaceScope.read();
   const snackBars = useSnackBars();
@@ -124,7 +127,9 @@ export function AppShell() {
   const previousIndex = useRef(0);
   const [receiveKey, setReceiveKey] = useState(0);
   const [documentsTabIndex] = useState(() => new ObservableIndex());
-  const [sheet, setSheet] = useState<{ canReceive: boolean } | undefined>(undefined);
+  const [sheet, setSheet] = useState<{ canReceive: boolean; canCreate: boolean } | undefined>(
+    undefined,
+  );
 
   const goTo = useCallback(() => {
     setCurrentIndex((current) => {
@@ -150,13 +155,17 @@ export function AppShell() {
   );
 
   const showQrOptions = () => {
-    setSheet({ canReceive: permissions.hasPermission('receive:transfer') });
+    setSheet({
+      canReceive: permissions.hasPermission('receive:transfer'),
+      canCreate: permissions.hasPermission('create:document'),
+    });
   };
 
   const closeSheet = (result?: QuickAction) => {
     setSheet(undefined);
     if (!mounted.current || result === undefined) return;
     if (result === 'track') setCurrentIndex(trackIndex);
+    else if (result === 'new') void registerNewDocument(documentCounts);
     else goTo();
   };
 
@@ -292,6 +301,16 @@ export function AppShell() {
             onPress={() => closeSheet('track')}
             testID="quick-action-track"
           />
+          {sheet?.canCreate === true && (
+            <ActionTile
+              icon="note_add_outlined"
+              title="New Document"
+              subtitle="Register a document and print its label"
+              color={colors.tertiary}
+              onPress={() => closeSheet('new')}
+              testID="quick-action-new"
+            />
+          )}
           {sheet?.canReceive === true && (
             <ActionTile
               icon="call_received"

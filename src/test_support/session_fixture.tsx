@@ -2,6 +2,8 @@ import { NavigationContainer } from '@react-navigation/native';
 
 import { Profile } from '../models/profile';
 import { Workspace } from '../models/workspace';
+import { DocumentCounts } from '../models/document_counts';
+import { DocumentLifecycleService } from '../services/document_lifecycle_service';
 import { NotificationService } from '../services/notification_service';
 import { PermissionService } from '../services/permission_service';
 import { ProfileService } from '../services/profile_service';
@@ -24,12 +26,14 @@ type Session = {
   offices?: Workspace[];
   active?: Workspace;
   unread?: number;
+  /** The home page's counts of the lists. */
+  counts?: { my_documents: number; process: number; dispatched: number; archived: number };
   /** The first workspace load fails with this text. */
   workspacesFailOnce?: string;
 };
 
 /**
- * Stubs the four services' reads with the given session and renders the
+ * Stubs the services' reads with the given session and renders the
  * bootstrap as the root does. Needs the fake backend config (see
  * `fake_supabase_config`) for the signed-in user and the live channel.
  */
@@ -39,6 +43,7 @@ export function renderSession({
   offices = [registrarOffice],
   active = registrarOffice,
   unread = 0,
+  counts = { my_documents: 0, process: 0, dispatched: 0, archived: 0 },
   workspacesFailOnce,
 }: Session = {}) {
   const available = jest
@@ -59,6 +64,9 @@ export function renderSession({
     );
   jest.spyOn(NotificationService.prototype, 'fetchNotifications').mockResolvedValue([]);
   jest.spyOn(NotificationService.prototype, 'fetchUnreadCount').mockResolvedValue(unread);
+  jest
+    .spyOn(DocumentLifecycleService.prototype, 'fetchCounts')
+    .mockResolvedValue(DocumentCounts.fromJson(counts));
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   return renderInApp(
     <NavigationContainer ref={navigationRef}>

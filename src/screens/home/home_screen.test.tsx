@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Workspace } from '../../models/workspace';
+import { DocumentLifecycleService } from '../../services/document_lifecycle_service';
 import { WorkspaceService } from '../../services/workspace_service';
 import { registrarOffice, renderSession } from '../../test_support/session_fixture';
 
@@ -40,6 +41,22 @@ describe('HomeScreen', () => {
     );
     expect(screen.queryByTestId('workspace-switcher-sheet')).toBeNull();
     expect(WorkspaceService.prototype.switchWorkspace).toHaveBeenCalledWith('user-1', undefined);
+  });
+
+  test('each card shows its list’s count, asked for again when the workspace changes', async () => {
+    renderSession({ counts: { my_documents: 12, process: 3, dispatched: 1234, archived: 7 } });
+    await waitFor(() =>
+      expect(screen.getByTestId('card-my-documents-count')).toHaveTextContent('12'),
+    );
+    expect(screen.getByTestId('card-received-count')).toHaveTextContent('3');
+    expect(screen.getByTestId('card-dispatched-count')).toHaveTextContent('1,234');
+    const asked = jest.mocked(DocumentLifecycleService.prototype.fetchCounts).mock.calls.length;
+
+    fireEvent.press(screen.getByTestId('home-title'));
+    fireEvent.press(await screen.findByTestId('workspace-tile-personal'));
+    await waitFor(() =>
+      expect(DocumentLifecycleService.prototype.fetchCounts).toHaveBeenCalledTimes(asked + 1),
+    );
   });
 
   test('an office without code reads "Office workspace" in the switcher', async () => {

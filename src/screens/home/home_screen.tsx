@@ -2,6 +2,8 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { CountsState } from '../../state/document_counts_notifier';
+import { DocumentCountsScope } from '../../state/document_counts_scope';
 import { ProfileScope } from '../../state/profile_scope';
 import { WorkspaceScope } from '../../state/workspace_scope';
 import { useAppTheme } from '../../theme/app_theme';
@@ -19,11 +21,13 @@ type CardProps = {
   title: string;
   subtitle: string;
   color: string;
+  /** The number of documents in the card's list, once known. */
+  count: number | undefined;
   onTap: () => void;
   testID: string;
 };
 
-function DashboardCard({ icon, title, subtitle, color, onTap, testID }: CardProps) {
+function DashboardCard({ icon, title, subtitle, color, count, onTap, testID }: CardProps) {
   const { colors } = useAppTheme();
   return (
     <View style={[styles.card, { borderColor: colors.outlineVariant }]}>
@@ -36,6 +40,11 @@ function DashboardCard({ icon, title, subtitle, color, onTap, testID }: CardProp
               {subtitle}
             </AppText>
           </View>
+          {count !== undefined && (
+            <AppText variant="titleLarge" weight={700} color={color} testID={`${testID}-count`}>
+              {count.toLocaleString()}
+            </AppText>
+          )}
           <AppIcon name="chevron_right" size={24} color={colors.onSurfaceVariant} />
         </View>
       </TouchableRipple>
@@ -45,10 +54,15 @@ function DashboardCard({ icon, title, subtitle, color, onTap, testID }: CardProp
 
 type Props = { onOpenProfile: () => void; onOpenDocumentsTab: (tab: number) => void };
 
+function countsOf(state: CountsState) {
+  return state.kind === 'loaded' ? state.counts : undefined;
+}
+
 export function HomeScreen({ onOpenProfile, onOpenDocumentsTab }: Props) {
   const { colors } = useAppTheme();
   const { profile } = ProfileScope.of();
   const { activeWorkspace } = WorkspaceScope.of();
+  const counts = countsOf(DocumentCountsScope.of().state);
   const showWorkspaceSwitcher = useShowWorkspaceSwitcher();
   const openNotifications = useOpenNotifications();
   const picture = profile?.profilePicture;
@@ -112,6 +126,7 @@ export function HomeScreen({ onOpenProfile, onOpenDocumentsTab }: Props) {
           title="My Documents"
           subtitle="View and manage your documents"
           color={colors.primary}
+          count={counts?.myDocuments}
           onTap={() => onOpenDocumentsTab(0)}
           testID="card-my-documents"
         />
@@ -120,6 +135,7 @@ export function HomeScreen({ onOpenProfile, onOpenDocumentsTab }: Props) {
           title="Dispatched"
           subtitle="Documents you have sent"
           color={colors.tertiary}
+          count={counts?.dispatched}
           onTap={() => onOpenDocumentsTab(2)}
           testID="card-dispatched"
         />
@@ -128,6 +144,7 @@ export function HomeScreen({ onOpenProfile, onOpenDocumentsTab }: Props) {
           title="Received"
           subtitle="Documents pending your action"
           color={colors.secondary}
+          count={counts?.process}
           onTap={() => onOpenDocumentsTab(1)}
           testID="card-received"
         />

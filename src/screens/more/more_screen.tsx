@@ -17,6 +17,7 @@ import { DataSourcesScreen } from '../admin/data_sources_screen';
 import { MyOfficesScreen } from '../admin/my_offices_screen';
 import { PermissionsScreen } from '../admin/permissions_screen';
 import { UserManagementScreen } from '../admin/user_management_screen';
+import { PendingHandoversScreen } from './pending_handovers_screen';
 
 type Administration = {
   key: string;
@@ -115,6 +116,14 @@ export function MoreScreen() {
           title="Notifications"
           onPress={openNotifications}
           testID="more-notifications"
+        />
+        <Entry
+          icon="pending_actions"
+          title="Pending Handovers"
+          onPress={() =>
+            void openPage((close) => <PendingHandoversScreen onClose={() => close()} />)
+          }
+          testID="more-pending-handovers"
         />
         {permissions.hasAnyPermission(administration.map((entry) => entry.key)) && (
           <View testID="more-administration">
