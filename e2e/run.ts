@@ -18,6 +18,7 @@ import { authTests } from './auth_tests';
 import { documentsTests } from './documents_tests';
 import { faultsTests } from './faults_tests';
 import { handoverTests } from './handover_tests';
+import { lifecycleTests } from './lifecycle_tests';
 import { profileTests } from './profile_tests';
 import { scannerTests } from './scanner_tests';
 import { screenshotsTests } from './screenshots_tests';
@@ -75,6 +76,8 @@ describe('web app', () => {
   accessibilityTests(context);
   // Its own documents, in the administrator's office; Records only looks a token up.
   scannerTests(context);
+  // Registers, changes and archives a document of its own, as the faculty member.
+  lifecycleTests(context);
   // Restarts a backend of its own, so it shares nothing with the tests above.
   faultsTests(context);
 });
