@@ -7,6 +7,7 @@ import pg from 'pg';
 import {
   archivedDocuments,
   type Context,
+  documentCounts,
   dispatchedDocuments,
   dispatchedHistory,
   myDocuments,
@@ -117,6 +118,8 @@ async function main() {
           unreadCount({ ...officeUser, workspaceId: null }),
         ],
         ['Tracking', personal, tracking(trackedDocument)],
+        ['Home counts (busy office)', office, documentCounts()],
+        ['Home counts (personal)', personal, documentCounts()],
       );
 
       started = Date.now();
@@ -136,7 +139,7 @@ async function main() {
             String(t.rows),
             t.p50.toFixed(2),
             t.p95.toFixed(2),
-            query.sql.includes('get_document_tracking')
+            /public\.get_document_(tracking|counts)/.test(query.sql)
               ? 'inside procedure'
               : plan.index.length > 0
                 ? 'yes'

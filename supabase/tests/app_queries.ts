@@ -138,6 +138,11 @@ export function tracking(trackingId: string): Query {
   return { sql: 'select public.get_document_tracking($1)::text as body', params: [trackingId] };
 }
 
+/** The home page's counts of the four lists of the caller's active workspace. */
+export function documentCounts(): Query {
+  return { sql: 'select public.get_document_counts()::text as body', params: [] };
+}
+
 /** The custody rule of the app's document model. */
 export function isHeldBy(
   doc: {
