@@ -53,7 +53,7 @@ describe('PermissionNotifier', () => {
     expect(notifier.hasAnyPermission([])).toBe(false);
     expect(debug.mock.calls).toEqual([
       [
-        'PermissionNotifier loaded: superAdmin=false, permissions={dispatch:document, receive:transfer, create:document, process:document}, error=null',
+        'PermissionNotifier loaded: superAdmin=false, permissions={create:document, dispatch:document, process:document, receive:transfer}, error=null',
       ],
     ]);
   });
@@ -73,7 +73,7 @@ describe('PermissionNotifier', () => {
     expect(notifier.hasPermission('dispatch:document')).toBe(true);
     expect(debug.mock.calls.map(([line]) => line)).toEqual([
       'PermissionNotifier error: Cannot coerce the result to a single JSON object',
-      'PermissionNotifier loaded: superAdmin=false, permissions={dispatch:document, receive:transfer, create:document, process:document}, error=Cannot coerce the result to a single JSON object',
+      'PermissionNotifier loaded: superAdmin=false, permissions={create:document, dispatch:document, process:document, receive:transfer}, error=Cannot coerce the result to a single JSON object',
     ]);
   });
 });
