@@ -43,7 +43,7 @@ describe('DocumentLifecycleService against the local backend', () => {
 
     const registered = await service.registerDocument('Ñandú — 書類', memo!.id, undefined);
     expect(registered.documentId).toMatch(/^MEMO-\d{11}$/);
-    const [top] = await new DocumentService().fetchMyDocuments(maria, registrarOffice);
+    const [top] = (await new DocumentService().fetchMyDocuments(maria, registrarOffice)).documents;
     expect(top?.id).toBe(registered.id);
     expect(top?.title).toBe('Ñandú — 書類');
     expect(top?.statusName).toBe('Draft');

@@ -8,8 +8,9 @@ import type { TabIndexHolder } from './documents_page';
 import { DocumentsPage } from './documents_page';
 import { DocumentCountsNotifier } from '../../state/document_counts_notifier';
 
-const lifecycle = { canProcess: false, documentCounts: new DocumentCountsNotifier() };
 import { offices } from '../../test_support/demo_ids';
+
+const lifecycle = { canProcess: false, documentCounts: new DocumentCountsNotifier() };
 
 // Waits on a local backend; a loaded machine can take a few seconds.
 jest.setTimeout(30_000);
