@@ -1,5 +1,6 @@
 import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
-import { CameraView, useCameraPermissions } from 'expo-camera';
+import { CameraView, scanFromURLAsync, useCameraPermissions } from 'expo-camera';
+import type { ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
@@ -10,7 +11,10 @@ import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
 import { openPage } from '../../ui/page_stack';
 import { AppIcon, glyphOf } from '../../ui/icons';
+import { useSnackBars } from '../../ui/snack_bar';
+import { useMounted } from '../../ui/use_mounted';
 import { CornersPainter } from './corners_painter';
+import { UploadImageButton } from './upload_image_button';
 
 const windowSize = 260;
 const windowRadius = 20;
@@ -75,7 +79,15 @@ function ScannerOverlay({ width, height }: { width: number; height: number }) {
 
 type CameraError = 'permissionDenied' | 'unavailable';
 
-function CameraErrorView({ kind, onRetry }: { kind: CameraError; onRetry: () => void }) {
+function CameraErrorView({
+  kind,
+  onRetry,
+  upload,
+}: {
+  kind: CameraError;
+  onRetry: () => void;
+  upload: ReactNode;
+}) {
   const { colors } = useAppTheme();
   const denied = kind === 'permissionDenied';
   return (
@@ -96,6 +108,7 @@ function CameraErrorView({ kind, onRetry }: { kind: CameraError; onRetry: () => 
       <Button mode="contained-tonal" onPress={onRetry} testID="scanner-retry">
         Try Again
       </Button>
+      {upload}
     </View>
   );
 }
@@ -110,6 +123,9 @@ export function QrScannerView({ onClose }: Props) {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const onDetect = useOneShotDetection(onClose);
   const { colors } = useAppTheme();
+  const snackBars = useSnackBars();
+  const mounted = useMounted();
+  const [decoding, setDecoding] = useState(false);
 
   // Starting the camera is what asks for the permission; "Try Again" asks again.
   const undetermined = permission?.status === 'undetermined';
@@ -128,11 +144,30 @@ export function QrScannerView({ onClose }: Props) {
     [onDetect],
   );
 
+  // A still picture is read like a frame of the camera: its codes go through the one-shot rule.
+  const decodePicture = async (uri: string) => {
+    setDecoding(true);
+    let codes: DetectedCode[];
+    try {
+      const results = await scanFromURLAsync(uri, ['qr']);
+      codes = results.map((result) => ({ rawValue: result.data }));
+    } catch {
+      // A file that is no picture, or one the decoder cannot read, holds no code either.
+      codes = [];
+    }
+    if (!mounted.current) return;
+    setDecoding(false);
+    const readable = codes.filter((code) => code.rawValue !== undefined && code.rawValue !== '');
+    if (readable.length === 0) snackBars.show({ text: 'No QR code found in this image.' });
+    else onDetect(readable);
+  };
+  const upload = <UploadImageButton onPicture={decodePicture} busy={decoding} />;
+
   let body;
   if (mountError) {
-    body = <CameraErrorView kind="unavailable" onRetry={retry} />;
+    body = <CameraErrorView kind="unavailable" onRetry={retry} upload={upload} />;
   } else if (permission?.status === 'denied') {
-    body = <CameraErrorView kind="permissionDenied" onRetry={retry} />;
+    body = <CameraErrorView kind="permissionDenied" onRetry={retry} upload={upload} />;
   } else {
     body = (
       <View
@@ -159,6 +194,7 @@ export function QrScannerView({ onClose }: Props) {
         <AppText variant="bodyMedium" color="#FFFFFF" style={styles.hint}>
           Align QR code within the frame
         </AppText>
+        <View style={styles.uploadBox}>{upload}</View>
       </View>
     );
   }
@@ -198,6 +234,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   hint: { position: 'absolute', left: 0, right: 0, bottom: 120, textAlign: 'center' },
+  uploadBox: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center' },
   errorView: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   centreText: { textAlign: 'center' },
 });
