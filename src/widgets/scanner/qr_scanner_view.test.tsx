@@ -9,6 +9,8 @@ import { QrScannerView } from './qr_scanner_view';
 let mockCameraProps: CameraViewProps | undefined;
 let mockPermission: { status: string; granted: boolean; canAskAgain: boolean };
 const mockRequestPermission = jest.fn();
+const mockScanFromUrl = jest.fn();
+const mockPickImage = jest.fn();
 
 jest.mock('expo-camera', () => ({
   CameraView: (props: CameraViewProps) => {
@@ -16,6 +18,12 @@ jest.mock('expo-camera', () => ({
     return null;
   },
   useCameraPermissions: () => [mockPermission, mockRequestPermission],
+  scanFromURLAsync: (...args: unknown[]) => mockScanFromUrl(...args),
+}));
+
+// The photo library cannot open under test: the stand-in returns the picture the test chose.
+jest.mock('../../services/pick_image', () => ({
+  pickImage: (...args: unknown[]) => mockPickImage(...args),
 }));
 
 function detect(...texts: string[]) {
@@ -36,6 +44,8 @@ beforeEach(() => {
   mockCameraProps = undefined;
   mockPermission = { status: 'granted', granted: true, canAskAgain: true };
   mockRequestPermission.mockReset();
+  mockScanFromUrl.mockReset();
+  mockPickImage.mockReset();
 });
 
 test('scans every format the camera reads', () => {
@@ -78,4 +88,65 @@ test('a camera that fails to start shows "Camera unavailable"; "Try Again" start
   expect(screen.getByText('Camera unavailable')).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('scanner-retry'));
   expect(screen.getByText('Align QR code within the frame')).toBeOnTheScreen();
+});
+
+const picture = { uri: 'file:///picked.jpg', name: 'picture.jpg', readBytes: jest.fn() };
+const qr = (data: string) => ({ type: 'qr', data, raw: data, cornerPoints: [] });
+
+describe('"Upload Image"', () => {
+  async function upload() {
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('scanner-upload'));
+      await Promise.resolve();
+    });
+  }
+
+  test('the first non-empty code of the library picture is returned', async () => {
+    mockPickImage.mockResolvedValue(picture);
+    mockScanFromUrl.mockResolvedValue([qr(''), qr('HO-ABC234'), qr('HO-XYZ789')]);
+    const onClose = jest.fn();
+    renderInApp(<QrScannerView onClose={onClose} />);
+    await upload();
+    expect(mockPickImage).toHaveBeenCalledWith('gallery');
+    expect(mockScanFromUrl).toHaveBeenCalledWith(picture.uri, ['qr']);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledWith('HO-ABC234');
+  });
+
+  test.each([
+    ['holds no code', () => mockScanFromUrl.mockResolvedValue([])],
+    ['holds only an empty code', () => mockScanFromUrl.mockResolvedValue([qr('')])],
+    ['cannot be decoded', () => mockScanFromUrl.mockRejectedValue(new Error('bad image'))],
+  ])('a picture that %s leaves the scanner open with a message', async (_, decode) => {
+    mockPickImage.mockResolvedValue(picture);
+    decode();
+    const onClose = jest.fn();
+    renderInApp(<QrScannerView onClose={onClose} />);
+    await upload();
+    expect(await screen.findByText('No QR code found in this image.')).toBeOnTheScreen();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByTestId('scanner-upload')).toBeEnabled();
+  });
+
+  test('cancelling the library decodes nothing; a refused library says why', async () => {
+    mockPickImage.mockResolvedValueOnce(undefined);
+    const onClose = jest.fn();
+    renderInApp(<QrScannerView onClose={onClose} />);
+    await upload();
+    expect(mockScanFromUrl).not.toHaveBeenCalled();
+    mockPickImage.mockRejectedValueOnce(new Error('Photo library access was refused'));
+    await upload();
+    expect(
+      await screen.findByText('Could not pick image: Photo library access was refused'),
+    ).toBeOnTheScreen();
+    expect(mockScanFromUrl).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  test('is offered where the camera cannot run', () => {
+    mockPermission = { status: 'denied', granted: false, canAskAgain: false };
+    renderInApp(<QrScannerView onClose={jest.fn()} />);
+    expect(screen.getByText('Camera permission required')).toBeOnTheScreen();
+    expect(screen.getByText('Upload Image')).toBeOnTheScreen();
+  });
 });
