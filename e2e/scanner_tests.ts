@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import type { E2eContext } from './run';
 import { launchChromium } from './support/browser';
-import { writeQrVideo } from './support/fake_camera';
+import { qrPicture, writeQrVideo } from './support/fake_camera';
 import { signedIn, submitSignIn } from './support/sign_in';
 import { timelineEntryCount } from './support/timeline';
 import { offices, people } from '../src/test_support/demo_ids';
@@ -112,14 +112,27 @@ async function handoverToken(ctx: E2eContext): Promise<{ token: string; title: s
   return { token, title };
 }
 
+/** The demo document with the longest history, and its number of steps. */
+async function mostTracked(ctx: E2eContext): Promise<{ trackingId: string; steps: number }> {
+  const [tracked] = await ctx.backend.serviceQuery(
+    `select d.document_id, count(h.id)::int as steps from documents d
+     join document_process_history h on h.document_id = d.id
+     group by d.document_id order by steps desc, d.document_id limit 1`,
+  );
+  return { trackingId: String(tracked?.document_id), steps: Number(tracked?.steps) };
+}
+
+/** Chooses `picture` with the scanner's "Upload Image" button, as the file picker would. */
+async function uploadPicture(page: Page, name: string, picture: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('scanner-upload').last().click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: picture });
+}
+
 export function scannerTests(ctx: E2eContext): void {
   test('scanner: a link holding a tracking ID opens that document’s history', async () => {
-    const [tracked] = await ctx.backend.serviceQuery(
-      `select d.document_id, count(h.id)::int as steps from documents d
-       join document_process_history h on h.document_id = d.id
-       group by d.document_id order by steps desc, d.document_id limit 1`,
-    );
-    const trackingId = String(tracked?.document_id);
+    const tracked = await mostTracked(ctx);
+    const { trackingId } = tracked;
     const link = `https://campus.example/track?id=${trackingId.toLowerCase()}&ref=poster`;
     await withCameraShowing(ctx, link, admin, async ({ page, requests }) => {
       await openQuickAction(page, 'track');
@@ -128,7 +141,7 @@ export function scannerTests(ctx: E2eContext): void {
       assert.equal(await page.getByTestId('track-result-id').last().textContent(), trackingId);
       assert.equal(await page.getByTestId('track-input').last().inputValue(), trackingId);
       const entries = await timelineEntryCount(page);
-      assert.equal(entries, Number(tracked?.steps));
+      assert.equal(entries, tracked.steps);
       assert.ok(decoderFromApp(ctx, requests), 'the decoder came from the app');
       await page.screenshot({ path: join(artifacts, 'scanner-track.png') });
     });
@@ -146,6 +159,40 @@ export function scannerTests(ctx: E2eContext): void {
       assert.ok(decoderFromApp(ctx, requests), 'the decoder came from the app');
       await page.screenshot({ path: join(artifacts, 'scanner-receive.png') });
     });
+  });
+
+  test('scanner: without a camera, an uploaded picture of a code tracks the document', async () => {
+    const { trackingId, steps } = await mostTracked(ctx);
+    const page = await signedIn(ctx, admin, { viewport: { width: 1440, height: 900 } });
+    const requests: string[] = [];
+    const pageErrors: string[] = [];
+    page.on('request', (request) => void requests.push(request.url()));
+    page.on('pageerror', (error) => void pageErrors.push(String(error)));
+    try {
+      await openQuickAction(page, 'track');
+      await page.getByTestId('track-scan').last().click();
+      await page.getByTestId('scanner-screen').waitFor();
+
+      // A picture without a code: the screen itself.
+      await uploadPicture(page, 'screen.png', await page.screenshot());
+      await page
+        .getByTestId('snack-bar')
+        .filter({ hasText: 'No QR code found in this image.' })
+        .waitFor();
+      assert.ok(await page.getByTestId('scanner-screen').isVisible(), 'the scanner stays open');
+
+      const link = `https://campus.example/track?id=${trackingId.toLowerCase()}`;
+      await uploadPicture(page, 'code.png', await qrPicture(link));
+      await page.getByTestId('scanner-screen').waitFor({ state: 'detached', timeout: 20_000 });
+      await page.getByTestId('track-result').last().waitFor();
+      assert.equal(await page.getByTestId('track-result-id').last().textContent(), trackingId);
+      assert.equal(await timelineEntryCount(page), steps);
+      assert.ok(decoderFromApp(ctx, requests), 'the decoder came from the app');
+      assert.deepEqual(pageErrors, [], 'no uncaught errors');
+      await page.screenshot({ path: join(artifacts, 'scanner-upload-track.png') });
+    } finally {
+      await page.context().close();
+    }
   });
 
   // Over 2,000 characters, about as much as a code holds, of near-misses that are

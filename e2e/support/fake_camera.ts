@@ -7,6 +7,15 @@ type QrCodeModule = {
     text: string,
     options: { errorCorrectionLevel: 'L' | 'M' | 'Q' | 'H' },
   ): { modules: { size: number; data: Uint8Array } };
+  toBuffer(
+    text: string,
+    options: {
+      type: 'png';
+      errorCorrectionLevel: 'L' | 'M' | 'Q' | 'H';
+      margin: number;
+      scale: number;
+    },
+  ): Promise<Buffer>;
 };
 
 const QRCode = createRequire(__filename)('qrcode') as QrCodeModule;
@@ -40,4 +49,14 @@ export function writeQrVideo(path: string, text: string, width: number, height: 
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
   writeFileSync(path, Buffer.concat([header, frame, frame, frame]));
+}
+
+/** A PNG picture of a QR code of `text`, black on white, for an upload. */
+export function qrPicture(text: string): Promise<Buffer> {
+  return QRCode.toBuffer(text, {
+    type: 'png',
+    errorCorrectionLevel: 'M',
+    margin: quietZone,
+    scale: 8,
+  });
 }
