@@ -14,6 +14,9 @@ const moduleNameMapper = {
 };
 
 module.exports = {
+  // Suites against a local backend share the machine with the backends they start; on a
+  // loaded machine (CI runs everything at once) a step can take seconds, not milliseconds.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'native',
