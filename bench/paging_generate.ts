@@ -23,9 +23,9 @@ set session_replication_role = replica;
 select setseed(0.17);
 
 insert into public.document_types (name, code)
-select 'Type ' || n, 'T' || n from generate_series(1, 8) n;
-insert into public.document_statuses (name, color)
-select 'Status ' || n, '#' || lpad(to_hex(n * 1800000), 6, '0') from generate_series(1, 8) n;
+select 'Type ' || n, 'T' || chr(64 + n) from generate_series(1, 8) n;
+insert into public.document_statuses (name, color, sort_order, is_initial)
+select 'Status ' || n, '#' || lpad(to_hex(n * 1800000), 6, '0'), n, n = 1 from generate_series(1, 8) n;
 insert into public.permission_templates (name, permissions)
 values ('Office Staff', array['dispatch:document', 'receive:transfer']);
 
