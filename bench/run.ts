@@ -64,25 +64,27 @@ function runBench(name: string): Promise<{ rows: ReportRow[]; status: number }> 
   );
 }
 
-/** The header and figures of the report as it stands, to keep what this run does not measure. */
-function previousReport(): { header: string; rows: ReportRow[] } | undefined {
+/**
+ * The report as it stands: the text before the figures table, its rows, and
+ * the text after it (notes added by hand), to keep what this run does not measure.
+ */
+function previousReport(): { header: string; rows: ReportRow[]; trailer: string } | undefined {
   if (!existsSync(reportFile)) return undefined;
   const text = readFileSync(reportFile, 'utf8');
   const start = text.indexOf('| Figure | Value | Goal |');
   if (start < 0) return undefined;
-  const rows = text
-    .slice(start)
-    .split('\n')
-    .slice(2)
-    .filter((line) => line.startsWith('| '))
-    .map((line) => {
-      const [figure = '', value = '', goal = ''] = line
-        .slice(2, -2)
-        .split(/(?<!\\) \| /)
-        .map((cell) => cell.replace(/\\\|/g, '|'));
-      return { figure, value, goal };
-    });
-  return { header: text.slice(0, start).trimEnd(), rows };
+  const lines = text.slice(start).split('\n');
+  const end = lines.findIndex((line, i) => i > 1 && !line.startsWith('| '));
+  const body = end < 0 ? lines.slice(2) : lines.slice(2, end);
+  const rows = body.map((line) => {
+    const [figure = '', value = '', goal = ''] = line
+      .slice(2, -2)
+      .split(/(?<!\\) \| /)
+      .map((cell) => cell.replace(/\\\|/g, '|'));
+    return { figure, value, goal };
+  });
+  const trailer = end < 0 ? '' : lines.slice(end).join('\n').trim();
+  return { header: text.slice(0, start).trimEnd(), rows, trailer };
 }
 
 function table(rows: ReportRow[]): string {
@@ -113,7 +115,8 @@ async function main(): Promise<void> {
     const kept = previous.rows.filter((r) => !measured.has(r.figure));
     text =
       `${previous.header}\n\nFigures of ${benchmarks.join(', ')} measured ${date} UTC on ${machine}, ` +
-      `by \`npm run bench -- ${benchmarks.join(' ')}\`.\n${failures}\n${table([...kept, ...rows])}\n`;
+      `by \`npm run bench -- ${benchmarks.join(' ')}\`.\n${failures}\n${table([...kept, ...rows])}\n` +
+      (previous.trailer ? `\n${previous.trailer}\n` : '');
   } else {
     text =
       `# Benchmark report\n\nMeasured ${date} UTC on ${machine}, by \`npm run bench\`, ` +
