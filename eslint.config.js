@@ -65,8 +65,9 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones, testSupportZone] }] },
   },
   {
+    // Tests and their support may assemble any part of the app.
     files: ['src/**/*.test.{ts,tsx}', 'src/test_support/**'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+    rules: { 'import/no-restricted-paths': 'off' },
   },
   {
     files: [

@@ -22,7 +22,7 @@ import { AppTheme } from './theme/app_theme';
 import { appFonts } from './theme/fonts';
 import { useThemeTransition } from './theme/theme_transition';
 import { iconFont, PaperIcon } from './ui/icons';
-import { navigationRef } from './ui/navigation_ref';
+import { navigationRef } from './widgets/pages';
 import { SnackBarHost } from './ui/snack_bar';
 import { WorkspaceBootstrap } from './shell/workspace_bootstrap';
 

@@ -10,14 +10,14 @@ import { PermissionScope } from '../state/permission_scope';
 import { WorkspaceScope } from '../state/workspace_scope';
 import { useAppTheme } from '../theme/app_theme';
 import { AppText } from '../ui/app_text';
+import { openPage } from '../widgets/pages';
 import { IconCircle } from '../ui/icon_circle';
 import { useSnackBarBottomOffset, useSnackBars } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
 import { DragHandle, ModalSheet } from '../ui/modal_sheet';
 import { HomeScreen } from '../screens/home/home_screen';
 import { MoreScreen } from '../screens/more/more_screen';
-import { useOpenNotifications } from '../screens/open_notifications';
-import type { TabIndexHolder } from '../screens/documents/documents_page';
+import type { TabRequest } from '../screens/documents/documents_page';
 import { DocumentsScreen } from '../screens/documents/documents_screen';
 import { registerNewDocument } from '../screens/documents/register_document_flow';
 import { ProfileScreen } from '../screens/profile/profile_screen';
@@ -28,28 +28,6 @@ import { TrackScreen } from '../screens/track/track_screen';
 
 const receiveIndex = 5;
 const trackIndex = 2;
-
-/** The documents tab asked for; every write tells the listeners, even of the same value. */
-class ObservableIndex implements TabIndexHolder {
-  private current = 0;
-  private readonly listeners = new Set<() => void>();
-
-  get value(): number {
-    return this.current;
-  }
-
-  set(value: number): void {
-    this.current = value;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-}
 
 type QuickAction = 'track' | 'receive' | 'new';
 
@@ -111,6 +89,11 @@ function ActionTile({ icon, title, subtitle, color, onPress, testID }: ActionTil
 }
 
 /** The signed-in frame: five pages kept alive, the bottom bar, quick actions and live snack bars. */
+
+function openNotifications(): void {
+  openPage('notifications').catch(() => undefined);
+}
+
 export function AppShell() {
   const { colors } = useAppTheme();
   const permissions = PermissionScope.read();
@@ -118,7 +101,6 @@ export function AppShell() {
   const notifications = NotificationScope.of();
   const workspaces = WorkspaceScope.read();
   const snackBars = useSnackBars();
-  const openNotifications = useOpenNotifications();
   const mounted = useMounted();
   const [currentIndex, setCurrentIndex] = useState(0);
   const insets = useSafeAreaInsets();
@@ -126,7 +108,7 @@ export function AppShell() {
   useSnackBarBottomOffset(currentIndex === receiveIndex ? 0 : barHeight + insets.bottom);
   const previousIndex = useRef(0);
   const [receiveKey, setReceiveKey] = useState(0);
-  const [documentsTabIndex] = useState(() => new ObservableIndex());
+  const [documentsTab, setDocumentsTab] = useState<TabRequest | undefined>(undefined);
   const [sheet, setSheet] = useState<{ canReceive: boolean; canCreate: boolean } | undefined>(
     undefined,
   );
@@ -141,18 +123,13 @@ export function AppShell() {
 
   const goBack = useCallback(() => setCurrentIndex(previousIndex.current), []);
 
-  const navigateToDocumentsTab = useCallback(
-    (tab: number) => {
-      setCurrentIndex((current) => {
-        previousIndex.current = current;
-        return 1;
-      });
-      // Through -1, so the documents page sees a change even for the tab it was last asked for.
-      documentsTabIndex.set(-1);
-      documentsTabIndex.set(tab);
-    },
-    [documentsTabIndex],
-  );
+  const navigateToDocumentsTab = useCallback((tab: number) => {
+    setCurrentIndex((current) => {
+      previousIndex.current = current;
+      return 1;
+    });
+    setDocumentsTab({ index: tab });
+  }, []);
 
   const showQrOptions = () => {
     setSheet({
@@ -188,7 +165,7 @@ export function AppShell() {
     };
     showLatest();
     return notifications.subscribe(showLatest);
-  }, [mounted, notifications, workspaces, snackBars, openNotifications]);
+  }, [mounted, notifications, workspaces, snackBars]);
 
   useEffect(() => {
     if (currentIndex !== receiveIndex) return;
@@ -210,7 +187,7 @@ export function AppShell() {
       onOpenProfile={() => setCurrentIndex(3)}
       onOpenDocumentsTab={navigateToDocumentsTab}
     />,
-    <DocumentsScreen key="documents" tabIndex={documentsTabIndex} />,
+    <DocumentsScreen key="documents" tabRequest={documentsTab} />,
     <TrackScreen key="track" />,
     <ProfileScreen key="profile" />,
     <MoreScreen key="more" />,

@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { AppShell } from './app_shell';
-import { TrackScreen } from '../screens/track/track_screen';
 import { AppIcon } from '../ui/icons';
 import { AuthService } from '../services/auth_service';
 import { ProfileService } from '../services/profile_service';
@@ -19,8 +18,7 @@ import { WorkspaceNotifier } from '../state/workspace_notifier';
 import { WorkspaceScope } from '../state/workspace_scope';
 import { useAppTheme } from '../theme/app_theme';
 import { AppText } from '../ui/app_text';
-import { openPage, PageStack } from '../ui/page_stack';
-import { HandoverSheetHost } from '../widgets/handover/handover_sheet_host';
+import { PageStack } from './page_stack';
 import { WorkspaceSwitcherHost } from '../widgets/workspace/workspace_switcher_sheet';
 
 /** Equals no real workspace id and differs from none, so the first load always starts one. */
@@ -103,11 +101,6 @@ function ErrorView({ error, onRetry }: { error: string; onRetry: () => void }) {
   );
 }
 
-/** The no-custody view's "Track Document": the timeline of that document, as a page. */
-function trackDocument(trackingId: string): void {
-  void openPage((close) => <TrackScreen initialTrackingId={trackingId} onClose={() => close()} />);
-}
-
 function Ready({ state }: { state: WorkspaceBootstrapState }) {
   return (
     <WorkspaceScope notifier={state.notifier}>
@@ -116,10 +109,7 @@ function Ready({ state }: { state: WorkspaceBootstrapState }) {
           <ProfileScope notifier={state.profileNotifier}>
             <DocumentCountsScope notifier={state.documentCounts}>
               <WorkspaceSwitcherHost>
-                <View style={styles.fill}>
-                  <PageStack root={AppShell} />
-                  <HandoverSheetHost onTrackDocument={trackDocument} />
-                </View>
+                <PageStack root={AppShell} />
               </WorkspaceSwitcherHost>
             </DocumentCountsScope>
           </ProfileScope>

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthGate } from '../main';
 import { AppTheme } from '../theme/app_theme';
-import { navigationRef } from '../ui/navigation_ref';
+import { navigationRef } from '../widgets/pages';
 import { SnackBarHost } from '../ui/snack_bar';
 import type { LocalBackend } from './local_backend';
 

@@ -9,7 +9,7 @@ import { PermissionService } from '../services/permission_service';
 import { ProfileService } from '../services/profile_service';
 import { WorkspaceService } from '../services/workspace_service';
 import { renderInApp } from './test_app';
-import { navigationRef } from '../ui/page_stack';
+import { navigationRef } from '../widgets/pages';
 import { WorkspaceBootstrap } from '../shell/workspace_bootstrap';
 
 export const registrarOffice = new Workspace({

@@ -10,6 +10,8 @@ type Props = {
   onDismiss: () => void;
   /** What screen readers announce when the sheet opens. */
   label: string;
+  /** Drawn in the page it is part of (a page of its own over the one below), not above everything. */
+  inPage?: boolean;
   testID?: string;
   children: ReactNode;
 };
@@ -20,29 +22,28 @@ type Props = {
  * bottom safe-area inset. Tapping outside or the back action dismisses it. Announced as a
  * named dialog.
  */
-export function ModalSheet({ visible, onDismiss, label, testID, children }: Props) {
+export function ModalSheet({ visible, onDismiss, label, inPage = false, testID, children }: Props) {
   const { colors } = useAppTheme();
-  return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={onDismiss}
-        style={styles.modal}
-        contentContainerStyle={[styles.sheet, { backgroundColor: colors.surfaceContainerLow }]}
-        testID={testID}
+  const sheet = (
+    <Modal
+      visible={visible}
+      onDismiss={onDismiss}
+      style={styles.modal}
+      contentContainerStyle={[styles.sheet, { backgroundColor: colors.surfaceContainerLow }]}
+      testID={testID}
+    >
+      <SafeAreaView
+        edges={['bottom']}
+        style={styles.content}
+        role="dialog"
+        aria-modal
+        accessibilityLabel={label}
       >
-        <SafeAreaView
-          edges={['bottom']}
-          style={styles.content}
-          role="dialog"
-          aria-modal
-          accessibilityLabel={label}
-        >
-          {children}
-        </SafeAreaView>
-      </Modal>
-    </Portal>
+        {children}
+      </SafeAreaView>
+    </Modal>
   );
+  return inPage ? sheet : <Portal>{sheet}</Portal>;
 }
 
 /** The bar at the top of a sheet: 32 by 4 in the outline-variant colour. */

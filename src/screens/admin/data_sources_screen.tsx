@@ -7,10 +7,9 @@ import { DataSourceService } from '../../services/data_source_service';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
 import { AppIcon } from '../../ui/icons';
-import { openPage } from '../../ui/page_stack';
+import { openPage } from '../../widgets/pages';
 import { useMounted } from '../../ui/use_mounted';
 import { AdminPage, EmptyState, Loaded } from './admin_page';
-import { DataSourceFormScreen } from './data_source_form_screen';
 import type { KindSpec } from './data_source_kinds';
 import { kindSpecs } from './data_source_kinds';
 import { useLoad } from './use_load';
@@ -59,15 +58,12 @@ export function DataSourcesScreen({ onBack }: { onBack: () => void }) {
   const { state, reload } = useLoad(load);
 
   const openForm = (item: DataSourceItem | undefined, lists: Lists) => {
-    openPage<boolean>((close) => (
-      <DataSourceFormScreen
-        spec={spec}
-        item={item}
-        campuses={lists.campuses}
-        colleges={lists.colleges}
-        onDone={close}
-      />
-    ))
+    openPage('dataSourceForm', {
+      kind: spec.kind,
+      item,
+      campuses: lists.campuses,
+      colleges: lists.colleges,
+    })
       .then((saved) => {
         if (saved === true && mounted.current) reload();
       })

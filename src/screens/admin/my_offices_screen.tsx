@@ -7,14 +7,13 @@ import { MembershipService } from '../../services/membership_service';
 import { currentUserId } from '../../state/current_user_id';
 import { WorkspaceScope } from '../../state/workspace_scope';
 import { AppText } from '../../ui/app_text';
-import { openPage } from '../../ui/page_stack';
+import { openPage } from '../../widgets/pages';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 import { WorkspaceAvatar } from '../../widgets/workspace/workspace_avatar';
 import { Workspace, WorkspaceType } from '../../models/workspace';
 import { AdminPage, EmptyState, Loaded } from './admin_page';
 import { ConfirmDialog } from './confirm_dialog';
-import { JoinOfficeScreen } from './join_office_screen';
 import { roleLabel, stateLabel } from './membership_labels';
 import { refusalText } from './refusal_text';
 import { useLoad } from './use_load';
@@ -29,7 +28,7 @@ export function MyOfficesScreen({ onBack }: { onBack: () => void }) {
   const [leaving, setLeaving] = useState<OfficeMembership | undefined>();
 
   const openJoin = () => {
-    openPage((close) => <JoinOfficeScreen onBack={() => close()} />)
+    openPage('joinOffice')
       .then(() => {
         if (mounted.current) reload();
       })

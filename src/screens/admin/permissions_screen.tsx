@@ -7,10 +7,9 @@ import { PermissionTemplateService } from '../../services/permission_template_se
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
 import { AppIcon } from '../../ui/icons';
-import { openPage } from '../../ui/page_stack';
+import { openPage } from '../../widgets/pages';
 import { useMounted } from '../../ui/use_mounted';
 import { AdminPage, EmptyState, Loaded } from './admin_page';
-import { TemplateFormScreen } from './template_form_screen';
 import { useLoad } from './use_load';
 
 /** The permission templates with their keys; each opens its form. */
@@ -21,7 +20,7 @@ export function PermissionsScreen({ onBack }: { onBack: () => void }) {
   const { state, reload } = useLoad(load);
 
   const openForm = (template: PermissionTemplate | undefined) => {
-    openPage<boolean>((close) => <TemplateFormScreen template={template} onDone={close} />)
+    openPage('templateForm', { template })
       .then((saved) => {
         if (saved === true && mounted.current) reload();
       })

@@ -9,9 +9,8 @@ import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
 import { ErrorView } from '../../ui/error_view';
 import { AppIcon } from '../../ui/icons';
-import { openPage } from '../../ui/page_stack';
+import { openPage } from '../../widgets/pages';
 import { AdminPage, EmptyState } from './admin_page';
-import { UserDetailScreen } from './user_detail_screen';
 
 type ListState =
   | { kind: 'loading' }
@@ -85,7 +84,7 @@ export function UserManagementScreen({ onBack }: { onBack: () => void }) {
   };
 
   const openUser = (user: ManagedUser) => {
-    openPage((close) => <UserDetailScreen userId={user.id} onBack={() => close()} />)
+    openPage('userDetail', { userId: user.id })
       .then(reload)
       .catch(() => undefined);
   };

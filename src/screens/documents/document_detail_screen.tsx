@@ -14,13 +14,12 @@ import { monospace } from '../../theme/text_theme';
 import { AppText } from '../../ui/app_text';
 import { displayDate, displayDateTime } from '../../ui/dates';
 import { BackAction, touchTarget } from '../../ui/buttons';
-import { openPage } from '../../ui/page_stack';
+import { openPage } from '../../widgets/pages';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 import type { IconName } from '../../ui/icons';
 import { AppIcon, glyphOf } from '../../ui/icons';
 import { StatusBadge } from '../../widgets/document/status_badge';
-import { TrackScreen } from '../track/track_screen';
 import { useDocumentActions } from './use_document_actions';
 
 /** What the documents page knows for the page to offer the document's actions. */
@@ -172,9 +171,7 @@ export function DocumentDetailScreen({ document: shown, processing, onClose }: P
   };
 
   const trackThisDocument = () => {
-    void openPage((close) => (
-      <TrackScreen initialTrackingId={document.documentId} onClose={() => close()} />
-    ));
+    void openPage('track', { trackingId: document.documentId });
   };
 
   const buildHeaderCard = () => (

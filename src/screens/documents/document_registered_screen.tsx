@@ -12,7 +12,7 @@ import { useAppTheme } from '../../theme/app_theme';
 import { monospace } from '../../theme/text_theme';
 import { AppText } from '../../ui/app_text';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
-import { openPage } from '../../ui/page_stack';
+import { openPage } from '../../widgets/pages';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 import type { Printable } from '../../widgets/print/printable_document';
@@ -21,7 +21,6 @@ import {
   printableOf,
   routingSlipPrintable,
 } from '../../widgets/print/printable_document';
-import { PrintViewScreen } from './print_view_screen';
 
 type Props = { registered: RegisteredDocument; onDone: () => void };
 
@@ -58,8 +57,7 @@ export function DocumentRegisteredScreen({ registered, onDone }: Props) {
     if (mounted.current) snackBars.show({ text: 'Tracking ID copied', durationMs: 2000 });
   };
 
-  const print = (printable: Printable) =>
-    void openPage((close) => <PrintViewScreen printable={printable} onClose={() => close()} />);
+  const print = (printable: Printable) => void openPage('printView', { printable });
 
   let printing;
   switch (record.kind) {

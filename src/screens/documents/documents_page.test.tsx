@@ -10,7 +10,7 @@ import { DocumentCard } from '../../widgets/document/document_card';
 import { HandoverDialog } from '../../widgets/handover/handover_dialog';
 import { DocumentService } from '../../services/document_service';
 import type { Document } from '../../models/document';
-import type { TabIndexHolder } from './documents_page';
+import type { TabRequest } from './documents_page';
 import { DocumentsPage } from './documents_page';
 import { offices, people } from '../../test_support/demo_ids';
 import { DocumentCountsNotifier } from '../../state/document_counts_notifier';
@@ -34,21 +34,24 @@ const registrarOffice = new Workspace({
   isDisabled: false,
 });
 
-/** The shell's tab request holder. */
-function tabHolder() {
-  const listeners = new Set<() => void>();
-  const holder = {
-    value: 0,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+type PageProps = { activeWorkspace: Workspace; canDispatch: boolean };
+
+/** Renders the page as the shell does: `ask` is the shell asking for a tab, `update` new props. */
+function renderPage(props: PageProps) {
+  let current = props;
+  let request: TabRequest | undefined;
+  const page = () => <DocumentsPage {...lifecycle} {...current} tabRequest={request} />;
+  const view = renderInApp(page());
+  return {
+    ask(index: number) {
+      request = { index };
+      view.replaceContent(page());
     },
-    set(v: number) {
-      holder.value = v;
-      act(() => listeners.forEach((l) => l()));
+    update(next: Partial<PageProps>) {
+      current = { ...current, ...next };
+      view.replaceContent(page());
     },
   };
-  return holder satisfies TabIndexHolder;
 }
 
 const pause = (ms: number) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
@@ -93,14 +96,7 @@ describe('DocumentsPage against the local backend', () => {
        values ('UNK-00000000001', 'Neither type nor status', $1, $2) returning id`,
       [registrar, registrarOffice.id],
     );
-    renderInApp(
-      <DocumentsPage
-        tabIndex={tabHolder()}
-        activeWorkspace={registrarOffice}
-        canDispatch
-        {...lifecycle}
-      />,
-    );
+    renderInApp(<DocumentsPage activeWorkspace={registrarOffice} canDispatch {...lifecycle} />);
     await loaded();
     const all = cardsOf('mine').length;
     expect(all).toBeGreaterThan(2);
@@ -137,14 +133,7 @@ describe('DocumentsPage against the local backend', () => {
   }, 90_000);
 
   test('typing asks once it pauses, and only the last text is shown', async () => {
-    renderInApp(
-      <DocumentsPage
-        tabIndex={tabHolder()}
-        activeWorkspace={registrarOffice}
-        canDispatch
-        {...lifecycle}
-      />,
-    );
+    renderInApp(<DocumentsPage activeWorkspace={registrarOffice} canDispatch {...lifecycle} />);
     await loaded();
     t.clearRequests();
     const search = screen.getByTestId('documents-search');
@@ -193,14 +182,7 @@ describe('DocumentsPage against the local backend', () => {
         return real.call(this, userId, workspaceId, after);
       });
     try {
-      renderInApp(
-        <DocumentsPage
-          tabIndex={tabHolder()}
-          activeWorkspace={registrarOffice}
-          canDispatch
-          {...lifecycle}
-        />,
-      );
+      renderInApp(<DocumentsPage activeWorkspace={registrarOffice} canDispatch {...lifecycle} />);
       await loaded();
       const list = () => {
         const mine = screen
@@ -229,42 +211,25 @@ describe('DocumentsPage against the local backend', () => {
   });
 
   test('the shell moves to tabs 0 to 3 only; a workspace change reloads the four lists once', async () => {
-    const holder = tabHolder();
-    const view = renderInApp(
-      <DocumentsPage
-        tabIndex={holder}
-        activeWorkspace={Workspace.personal}
-        canDispatch
-        {...lifecycle}
-      />,
-    );
+    const { ask, update } = renderPage({ activeWorkspace: Workspace.personal, canDispatch: true });
     await loaded();
     const selected = () =>
       screen.getAllByRole('tab').find((tab) => tab.props.accessibilityState?.selected)?.props
         .accessibilityLabel;
-    holder.set(1);
+    ask(1);
     await waitFor(() => expect(selected()).toMatch(/^Process/));
-    holder.set(7);
-    holder.set(-1);
+    ask(7);
+    ask(-1);
     await pause(300);
     expect(selected()).toMatch(/^Process/);
 
     t.clearRequests();
     const sameId = new Workspace({ ...Workspace.personal, name: 'Renamed' });
-    view.replaceContent(
-      <DocumentsPage tabIndex={holder} activeWorkspace={sameId} canDispatch {...lifecycle} />,
-    );
+    update({ activeWorkspace: sameId });
     await pause(300);
     expect(listRequests(t)).toBe(0);
 
-    view.replaceContent(
-      <DocumentsPage
-        tabIndex={holder}
-        activeWorkspace={registrarOffice}
-        canDispatch
-        {...lifecycle}
-      />,
-    );
+    update({ activeWorkspace: registrarOffice });
     await loaded();
     // The first page of each: mine, process and archived from the table, dispatched from its function.
     await waitFor(() => expect(t.restRequests('rpc/dispatched_documents')).toHaveLength(1));
@@ -276,15 +241,7 @@ describe('DocumentsPage against the local backend', () => {
     const signUp = await supabase().auth.signUp({ email, password: 'A-long-enough-passphrase-1' });
     if (signUp.error) throw signUp.error;
     try {
-      const holder = tabHolder();
-      renderInApp(
-        <DocumentsPage
-          tabIndex={holder}
-          activeWorkspace={Workspace.personal}
-          canDispatch
-          {...lifecycle}
-        />,
-      );
+      const { ask } = renderPage({ activeWorkspace: Workspace.personal, canDispatch: true });
       await loaded();
       // Without a layout the tab view draws only the selected tab.
       const texts = [
@@ -294,10 +251,10 @@ describe('DocumentsPage against the local backend', () => {
         'No archived documents',
       ];
       for (const [index, text] of texts.entries()) {
-        holder.set(index);
+        ask(index);
         await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
       }
-      holder.set(1);
+      ask(1);
       t.clearRequests();
       const list = screen.getByTestId('documents-process-list');
       await act(async () => {
@@ -321,34 +278,19 @@ describe('DocumentsPage against the local backend', () => {
     const offersHandover = (id: string) =>
       screen.UNSAFE_getAllByType(DocumentCard).find((card) => card.props.document.id === id)?.props
         .onHandover !== undefined;
-    const holder = tabHolder();
-    const view = renderInApp(
-      <DocumentsPage
-        tabIndex={holder}
-        activeWorkspace={registrarOffice}
-        canDispatch
-        {...lifecycle}
-      />,
-    );
+    const { ask, update } = renderPage({ activeWorkspace: registrarOffice, canDispatch: true });
     await loaded();
-    holder.set(2);
+    ask(2);
     await pause(500);
     const dispatched = cardsOf('dispatched');
     expect(dispatched.length).toBeGreaterThan(0);
     const dispatchedId = String(dispatched[0]?.props.testID).replace('document-card-', '');
     expect(offersHandover(dispatchedId)).toBe(false);
-    holder.set(1);
+    ask(1);
     await pause(500);
     expect(offersHandover(String(held?.id))).toBe(true);
 
-    view.replaceContent(
-      <DocumentsPage
-        tabIndex={holder}
-        activeWorkspace={registrarOffice}
-        canDispatch={false}
-        {...lifecycle}
-      />,
-    );
+    update({ canDispatch: false });
     await pause(500);
     expect(offersHandover(String(held?.id))).toBe(false);
   });
@@ -359,17 +301,9 @@ describe('DocumentsPage against the local backend', () => {
        order by updated_at desc limit 1`,
       [registrarOffice.id],
     );
-    const holder = tabHolder();
-    renderInApp(
-      <DocumentsPage
-        tabIndex={holder}
-        activeWorkspace={registrarOffice}
-        canDispatch
-        {...lifecycle}
-      />,
-    );
+    const { ask } = renderPage({ activeWorkspace: registrarOffice, canDispatch: true });
     await loaded();
-    holder.set(1);
+    ask(1);
     await waitFor(() =>
       expect(screen.getByTestId(`document-card-${String(held?.id)}`)).toBeTruthy(),
     );

@@ -17,21 +17,16 @@ import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
 import { decorativeAdornment, touchTarget } from '../../ui/buttons';
 import { ErrorView } from '../../ui/error_view';
-import { openPage } from '../../ui/page_stack';
+import { openPage } from '../../widgets/pages';
 import { useMounted } from '../../ui/use_mounted';
 import { DocumentCard } from '../../widgets/document/document_card';
 import type { IconName } from '../../ui/icons';
 import { AppIcon, glyphOf } from '../../ui/icons';
 import { HandoverDialog } from '../../widgets/handover/handover_dialog';
-import { TrackScreen } from '../track/track_screen';
-import { DocumentDetailScreen } from './document_detail_screen';
 import { useDocumentActions } from './use_document_actions';
 
-/** The shell's observable tab request; the page follows it and never writes it. */
-export type TabIndexHolder = {
-  readonly value: number;
-  subscribe(listener: () => void): () => void;
-};
+/** A tab the shell asks for: a new object for each request, so asking again for the same tab moves back to it. */
+export type TabRequest = { readonly index: number };
 
 type Fetch = (
   userId: string,
@@ -209,7 +204,7 @@ class DocumentLists {
 }
 
 type Props = {
-  tabIndex: TabIndexHolder;
+  tabRequest?: TabRequest;
   activeWorkspace: Workspace;
   /** Whether the user holds "dispatch:document". */
   canDispatch: boolean;
@@ -221,7 +216,7 @@ type Props = {
 
 /** The four document lists of the active workspace, with one search over all of them. */
 export function DocumentsPage({
-  tabIndex,
+  tabRequest,
   activeWorkspace,
   canDispatch,
   canProcess,
@@ -233,6 +228,14 @@ export function DocumentsPage({
   const [lists] = useState(() => new DocumentLists());
   const [text, setText] = useState('');
   const [index, setIndex] = useState(0);
+  const [followedRequest, setFollowedRequest] = useState<TabRequest | undefined>(undefined);
+  if (tabRequest !== followedRequest) {
+    setFollowedRequest(tabRequest);
+    const next = tabRequest?.index;
+    if (next !== undefined && Number.isInteger(next) && next >= 0 && next < tabs.length) {
+      setIndex(next);
+    }
+  }
   const lastWorkspaceId = useRef<string | undefined>(undefined);
   useEffect(() => () => lists.dispose(), [lists]);
   const loadAll = () => lists.loadAll(activeWorkspace.backendId);
@@ -258,15 +261,6 @@ export function DocumentsPage({
     // Only a change of the workspace's id reloads.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [activeWorkspace.id]);
-
-  useEffect(
-    () =>
-      tabIndex.subscribe(() => {
-        const next = tabIndex.value;
-        if (Number.isInteger(next) && next >= 0 && next < tabs.length) setIndex(next);
-      }),
-    [tabIndex],
-  );
 
   // The search is asked once typing pauses; clearing the field shows the lists at once.
   useEffect(() => {
@@ -296,23 +290,12 @@ export function DocumentsPage({
       <DocumentCard
         document={document}
         onViewDetails={() =>
-          void openPage((close) => (
-            <DocumentDetailScreen
-              document={document}
-              processing={{
-                canProcess,
-                workspaceId: activeWorkspace.backendId,
-                documentCounts,
-              }}
-              onClose={() => close()}
-            />
-          ))
+          void openPage('documentDetails', {
+            document,
+            processing: { canProcess, workspaceId: activeWorkspace.backendId, documentCounts },
+          })
         }
-        onTrack={() =>
-          void openPage((close) => (
-            <TrackScreen initialTrackingId={document.documentId} onClose={() => close()} />
-          ))
-        }
+        onTrack={() => void openPage('track', { trackingId: document.documentId })}
         onHandover={
           offersHandover
             ? async () => {

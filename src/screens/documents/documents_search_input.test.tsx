@@ -4,7 +4,6 @@ import { Workspace, WorkspaceType } from '../../models/workspace';
 import type { AppBackend } from '../../test_support/app_backend';
 import { startAppBackend } from '../../test_support/app_backend';
 import { renderInApp } from '../../test_support/test_app';
-import type { TabIndexHolder } from './documents_page';
 import { DocumentsPage } from './documents_page';
 import { DocumentCountsNotifier } from '../../state/document_counts_notifier';
 
@@ -30,8 +29,6 @@ const registrarOffice = new Workspace({
   isDisabled: false,
 });
 
-const tabs: TabIndexHolder = { value: 0, subscribe: () => () => undefined };
-
 let t: AppBackend;
 
 beforeAll(async () => {
@@ -44,9 +41,7 @@ afterAll(async () => {
 });
 
 test('SQL-looking and control-character searches find nothing; a NUL or 10,000 characters ask nothing; clearing shows the list', async () => {
-  renderInApp(
-    <DocumentsPage tabIndex={tabs} activeWorkspace={registrarOffice} canDispatch {...lifecycle} />,
-  );
+  renderInApp(<DocumentsPage activeWorkspace={registrarOffice} canDispatch {...lifecycle} />);
   const loaded = () =>
     waitFor(() => expect(screen.queryAllByTestId(/^documents-\w+-loading$/)).toHaveLength(0), {
       timeout: 10_000,

@@ -8,10 +8,10 @@ import { ProfileScope } from '../../state/profile_scope';
 import { WorkspaceScope } from '../../state/workspace_scope';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
+import { openPage } from '../../widgets/pages';
 import { IconCircle } from '../../ui/icon_circle';
 import { initials } from '../../ui/initials';
 import { useShowWorkspaceSwitcher } from '../../widgets/workspace/workspace_switcher_sheet';
-import { useOpenNotifications } from '../open_notifications';
 import type { IconName } from '../../ui/icons';
 import { AppIcon } from '../../ui/icons';
 import { NotificationBadge } from '../../widgets/notification/notification_badge';
@@ -58,13 +58,16 @@ function countsOf(state: CountsState) {
   return state.kind === 'loaded' ? state.counts : undefined;
 }
 
+function openNotifications(): void {
+  openPage('notifications').catch(() => undefined);
+}
+
 export function HomeScreen({ onOpenProfile, onOpenDocumentsTab }: Props) {
   const { colors } = useAppTheme();
   const { profile } = ProfileScope.of();
   const { activeWorkspace } = WorkspaceScope.of();
   const counts = countsOf(DocumentCountsScope.of().state);
   const showWorkspaceSwitcher = useShowWorkspaceSwitcher();
-  const openNotifications = useOpenNotifications();
   const picture = profile?.profilePicture;
   const avatarText = initials(profile?.fullName, profile?.email ?? '');
   return (

@@ -1,4 +1,3 @@
-import type { ComponentType } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -6,24 +5,17 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { PermissionScope } from '../../state/permission_scope';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
-import { openPage } from '../../ui/page_stack';
+import { openPage } from '../../widgets/pages';
 import { PermissionGate } from '../../widgets/permission_gate';
 import { useShowWorkspaceSwitcher } from '../../widgets/workspace/workspace_switcher_sheet';
-import { useOpenNotifications } from '../open_notifications';
 import type { IconName } from '../../ui/icons';
 import { AppIcon } from '../../ui/icons';
-import { ActivityLogsScreen } from '../admin/activity_logs_screen';
-import { DataSourcesScreen } from '../admin/data_sources_screen';
-import { MyOfficesScreen } from '../admin/my_offices_screen';
-import { PermissionsScreen } from '../admin/permissions_screen';
-import { UserManagementScreen } from '../admin/user_management_screen';
-import { PendingHandoversScreen } from './pending_handovers_screen';
 
 type Administration = {
   key: string;
   title: string;
   icon: IconName;
-  page: ComponentType<{ onBack: () => void }>;
+  page: 'dataSources' | 'userManagement' | 'permissions' | 'activityLogs';
 };
 
 const administration: readonly Administration[] = [
@@ -31,21 +23,21 @@ const administration: readonly Administration[] = [
     key: 'manage:settings',
     title: 'Data Sources',
     icon: 'dataset_outlined',
-    page: DataSourcesScreen,
+    page: 'dataSources',
   },
   {
     key: 'view:users',
     title: 'User Management',
     icon: 'people_outlined',
-    page: UserManagementScreen,
+    page: 'userManagement',
   },
   {
     key: 'manage:permissions',
     title: 'Permissions',
     icon: 'security_outlined',
-    page: PermissionsScreen,
+    page: 'permissions',
   },
-  { key: 'view:activity_logs', title: 'Activity Logs', icon: 'history', page: ActivityLogsScreen },
+  { key: 'view:activity_logs', title: 'Activity Logs', icon: 'history', page: 'activityLogs' },
 ];
 
 function SectionHeader({ title }: { title: string }) {
@@ -78,17 +70,19 @@ function Entry({ icon, title, onPress, testID }: EntryProps) {
   );
 }
 
+function openNotifications(): void {
+  openPage('notifications').catch(() => undefined);
+}
+
 export function MoreScreen() {
   const { colors } = useAppTheme();
   const permissions = PermissionScope.of();
   const showWorkspaceSwitcher = useShowWorkspaceSwitcher();
-  const openNotifications = useOpenNotifications();
   const openMyOffices = () => {
-    openPage((close) => <MyOfficesScreen onBack={() => close()} />).catch(() => undefined);
+    openPage('myOffices').catch(() => undefined);
   };
   const openAdministration = (entry: Administration) => {
-    const Page = entry.page;
-    openPage((close) => <Page onBack={() => close()} />).catch(() => undefined);
+    openPage(entry.page).catch(() => undefined);
   };
   return (
     <SafeAreaView edges={['top']} style={[styles.page, { backgroundColor: colors.background }]}>
@@ -120,9 +114,7 @@ export function MoreScreen() {
         <Entry
           icon="pending_actions"
           title="Pending Handovers"
-          onPress={() =>
-            void openPage((close) => <PendingHandoversScreen onClose={() => close()} />)
-          }
+          onPress={() => void openPage('pendingHandovers')}
           testID="more-pending-handovers"
         />
         {permissions.hasAnyPermission(administration.map((entry) => entry.key)) && (

@@ -8,7 +8,8 @@ import type { AppBackend } from '../../test_support/app_backend';
 import { insertNotification, startAppBackend } from '../../test_support/app_backend';
 import type { NotificationFilter } from '../../state/notification_notifier';
 import { NotificationNotifier } from '../../state/notification_notifier';
-import { navigationRef, PageStack } from '../../ui/page_stack';
+import { PageStack } from '../../shell/page_stack';
+import { navigationRef } from '../../widgets/pages';
 import { renderInApp } from '../../test_support/test_app';
 import { NotificationsScreen } from './notifications_screen';
 

@@ -12,10 +12,8 @@ import { AppText } from '../../ui/app_text';
 import { BackAction, TextButton } from '../../ui/buttons';
 import { ErrorView } from '../../ui/error_view';
 import { AppIcon } from '../../ui/icons';
-import { openPage } from '../../ui/page_stack';
+import { openPage } from '../../widgets/pages';
 import { NotificationListItem } from '../../widgets/notification/notification_list_item';
-import { MembershipRequestScreen } from '../admin/membership_request_screen';
-import { DocumentDetailScreen } from '../documents/document_detail_screen';
 
 const tabs: readonly { key: NotificationFilter; title: string }[] = [
   { key: 'all', title: 'All' },
@@ -24,13 +22,11 @@ const tabs: readonly { key: NotificationFilter; title: string }[] = [
 ];
 
 function openDocument(document: Document): void {
-  void openPage((close) => <DocumentDetailScreen document={document} onClose={() => close()} />);
+  void openPage('documentDetails', { document });
 }
 
 function openJoinRequest(assignmentId: string): void {
-  void openPage((close) => (
-    <MembershipRequestScreen assignmentId={assignmentId} onBack={() => close()} />
-  ));
+  void openPage('membershipRequest', { assignmentId });
 }
 
 /** Distance from the end of the list at which the next page is asked for. */

@@ -5,11 +5,9 @@ import { AuthService } from '../../services/auth_service';
 import { ProfileScope } from '../../state/profile_scope';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
-import { openPage } from '../../ui/page_stack';
+import { openPage } from '../../widgets/pages';
 import { useShowWorkspaceSwitcher } from '../../widgets/workspace/workspace_switcher_sheet';
 import { initials } from '../../ui/initials';
-import { AboutScreen } from './about_screen';
-import { EditProfileScreen } from './edit_profile_screen';
 import type { IconName } from '../../ui/icons';
 import { AppIcon } from '../../ui/icons';
 import { ProfileAvatar } from './profile_avatar';
@@ -65,12 +63,12 @@ export function ProfileScreen() {
   const email = profile !== undefined ? profile.email : (user?.email ?? '');
 
   const editProfile = async () => {
-    const saved = await openPage<boolean>((close) => <EditProfileScreen onDone={close} />);
+    const saved = await openPage('editProfile');
     if (saved === true) await profileNotifier.load();
   };
 
   const openAbout = () => {
-    void openPage((close) => <AboutScreen onBack={() => close()} />);
+    void openPage('about');
   };
 
   return (

@@ -13,7 +13,7 @@ import { ReceiveDocumentScreen } from './receive_document_screen';
 import { people } from '../../test_support/demo_ids';
 
 const mockOpenPage = jest.fn();
-jest.mock('../../ui/page_stack', () => ({
+jest.mock('../../ui/pages', () => ({
   openPage: (...args: unknown[]) => mockOpenPage(...args),
 }));
 

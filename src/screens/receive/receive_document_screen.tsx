@@ -11,7 +11,7 @@ import { useAppTheme } from '../../theme/app_theme';
 import { monospace } from '../../theme/text_theme';
 import { AppText } from '../../ui/app_text';
 import { BackAction, decorativeAdornment, touchTarget } from '../../ui/buttons';
-import { openPage } from '../../ui/page_stack';
+import { openPage } from '../../widgets/pages';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 import { currentUserId } from '../../state/current_user_id';
@@ -19,7 +19,6 @@ import { errorText } from '../../state/error_text';
 import { AppIcon, glyphOf } from '../../ui/icons';
 import { Badge, StatusBadge } from '../../widgets/document/status_badge';
 import { useScanFor } from '../../widgets/scanner/use_scan_for';
-import { DocumentDetailScreen } from '../documents/document_detail_screen';
 
 /** What the screen shows below its field; a looked-up token travels with the preview. */
 type ReceiveView =
@@ -125,9 +124,7 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
       try {
         const document = await documents.fetchDocumentByTrackingId(trackingId);
         if (!shownRef.current) return;
-        void openPage((close) => (
-          <DocumentDetailScreen document={document} onClose={() => close()} />
-        ));
+        void openPage('documentDetails', { document });
       } catch {
         if (shownRef.current) snackBars.show({ text: 'Could not load document details' });
       }

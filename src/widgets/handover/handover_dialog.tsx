@@ -11,8 +11,8 @@ import { AppText } from '../../ui/app_text';
 import { touchTarget } from '../../ui/buttons';
 import { AppIcon, glyphOf } from '../../ui/icons';
 import { DragHandle } from '../../ui/modal_sheet';
+import { openPage } from '../pages';
 import { Badge, StatusBadge } from '../document/status_badge';
-import { presentHandoverSheet } from './handover_sheet_registry';
 import { useHandoverToken } from './use_handover_token';
 
 const noCustodyMessage = 'You do not have custody of this document.';
@@ -249,10 +249,9 @@ const styles = StyleSheet.create({
  * workspace; resolves with true exactly when the receiver accepted and "Done"
  * closed it.
  */
-function show(activeWorkspace: Workspace, document: Document): Promise<boolean> {
-  return new Promise((resolve) =>
-    presentHandoverSheet({ document, workspaceId: activeWorkspace.backendId ?? null, resolve }),
-  );
+async function show(activeWorkspace: Workspace, document: Document): Promise<boolean> {
+  const workspaceId = activeWorkspace.backendId ?? null;
+  return (await openPage('handover', { document, workspaceId })) === true;
 }
 
 HandoverDialog.show = show;

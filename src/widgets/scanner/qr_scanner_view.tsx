@@ -9,7 +9,6 @@ import Svg, { Path } from 'react-native-svg';
 
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
-import { openPage } from '../../ui/page_stack';
 import { AppIcon, glyphOf } from '../../ui/icons';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
@@ -213,11 +212,6 @@ export function QrScannerView({ onClose }: Props) {
       {body}
     </View>
   );
-}
-
-/** Opens the scanner as a page; resolves with the text read, or undefined when closed without one. */
-export function openScannerPage(): Promise<string | undefined> {
-  return openPage<string>((close) => <QrScannerView onClose={close} />);
 }
 
 const styles = StyleSheet.create({

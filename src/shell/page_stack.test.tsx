@@ -1,15 +1,34 @@
 import type { User } from '@supabase/supabase-js';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Document } from '../../models/document';
-import { HandoverToken } from '../../models/handover_token';
-import { Workspace } from '../../models/workspace';
-import { AuthService } from '../../services/auth_service';
-import { HandoverService } from '../../services/handover_service';
-import { renderInApp } from '../../test_support/test_app';
-import { HandoverDialog } from './handover_dialog';
-import { HandoverSheetHost } from './handover_sheet_host';
-import { people } from '../../test_support/demo_ids';
+import { NavigationContainer } from '@react-navigation/native';
+import { View } from 'react-native';
+
+import { Document } from '../models/document';
+import { HandoverToken } from '../models/handover_token';
+import { Workspace } from '../models/workspace';
+import { AuthService } from '../services/auth_service';
+import { HandoverService } from '../services/handover_service';
+import { TrackService } from '../services/track_service';
+import { people } from '../test_support/demo_ids';
+import { renderInApp } from '../test_support/test_app';
+import { navigationRef } from '../widgets/pages';
+import { HandoverDialog } from '../widgets/handover/handover_dialog';
+import { PageStack } from './page_stack';
+
+function Shell() {
+  return <View testID="shell" />;
+}
+
+/** The page stack over a blank shell, as the signed-in area mounts it. */
+async function renderStack() {
+  renderInApp(
+    <NavigationContainer ref={navigationRef}>
+      <PageStack root={Shell} />
+    </NavigationContainer>,
+  );
+  await act(async () => {});
+}
 
 const userId = people.student;
 const document = Document.fromJson({
@@ -42,7 +61,7 @@ afterEach(() => {
 
 test('"Done" after the receiver accepted resolves true; the personal workspace sends no id', async () => {
   jest.spyOn(HandoverService.prototype, 'checkTokenRedeemed').mockResolvedValue(true);
-  renderInApp(<HandoverSheetHost onTrackDocument={jest.fn()} />);
+  await renderStack();
   let result: boolean | undefined;
   await act(async () => {
     void HandoverDialog.show(Workspace.personal, document).then((r) => (result = r));
@@ -58,7 +77,7 @@ test('"Done" after the receiver accepted resolves true; the personal workspace s
 
 test('dismissing the sheet resolves false and stops the dialog', async () => {
   const poll = jest.spyOn(HandoverService.prototype, 'checkTokenRedeemed').mockResolvedValue(false);
-  renderInApp(<HandoverSheetHost onTrackDocument={jest.fn()} />);
+  await renderStack();
   let result: boolean | undefined;
   await act(async () => {
     void HandoverDialog.show(Workspace.personal, document).then((r) => (result = r));
@@ -72,8 +91,25 @@ test('dismissing the sheet resolves false and stops the dialog', async () => {
   expect(poll).not.toHaveBeenCalled();
 });
 
-test('without a mounted host, show fails', async () => {
+test('"Track Document" without custody resolves false and opens the track page for the document', async () => {
+  jest.spyOn(HandoverService.prototype, 'validateCustody').mockResolvedValue(false);
+  const lookup = jest
+    .spyOn(TrackService.prototype, 'getDocumentTracking')
+    .mockResolvedValue(undefined);
+  await renderStack();
+  let result: boolean | undefined;
+  await act(async () => {
+    void HandoverDialog.show(Workspace.personal, document).then((r) => (result = r));
+  });
+  await act(async () => fireEvent.press(screen.getByTestId('handover-track')));
+  expect(result).toBe(false);
+  expect(screen.queryByTestId('handover-dialog')).toBeNull();
+  expect(lookup).toHaveBeenCalledWith('BC-12345678901');
+  expect(screen.getByTestId('track-back')).toBeOnTheScreen();
+});
+
+test('without a mounted page stack, show fails', async () => {
   await expect(HandoverDialog.show(Workspace.personal, document)).rejects.toThrow(
-    'needs a mounted HandoverSheetHost',
+    'needs a mounted page stack',
   );
 });

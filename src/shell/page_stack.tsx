@@ -1,0 +1,229 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
+
+import { DocumentDetailScreen } from '../screens/documents/document_detail_screen';
+import { DocumentRegisteredScreen } from '../screens/documents/document_registered_screen';
+import { NewDocumentScreen } from '../screens/documents/new_document_screen';
+import { PrintViewScreen } from '../screens/documents/print_view_screen';
+import { PendingHandoversScreen } from '../screens/more/pending_handovers_screen';
+import { ActivityLogsScreen } from '../screens/admin/activity_logs_screen';
+import { DataSourceFormScreen } from '../screens/admin/data_source_form_screen';
+import { kindSpecs } from '../screens/admin/data_source_kinds';
+import { DataSourcesScreen } from '../screens/admin/data_sources_screen';
+import { JoinOfficeScreen } from '../screens/admin/join_office_screen';
+import { MembershipRequestScreen } from '../screens/admin/membership_request_screen';
+import { MyOfficesScreen } from '../screens/admin/my_offices_screen';
+import { PermissionsScreen } from '../screens/admin/permissions_screen';
+import { TemplateFormScreen } from '../screens/admin/template_form_screen';
+import { UserDetailScreen } from '../screens/admin/user_detail_screen';
+import { UserManagementScreen } from '../screens/admin/user_management_screen';
+import { NotificationsScreen } from '../screens/notifications/notifications_screen';
+import { AboutScreen } from '../screens/profile/about_screen';
+import { EditProfileScreen } from '../screens/profile/edit_profile_screen';
+import { TrackScreen } from '../screens/track/track_screen';
+import { NotificationScope } from '../state/notification_scope';
+import { WorkspaceScope } from '../state/workspace_scope';
+import { ModalSheet } from '../ui/modal_sheet';
+import type { PageName, PageProps, PageResult, StackParams } from '../widgets/pages';
+import { openPage, settleAllPages, settlePage } from '../widgets/pages';
+import { HandoverDialog } from '../widgets/handover/handover_dialog';
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+/** Gives the opener `value` and leaves the page, unless it is no longer the one shown. */
+function closePage<P extends PageName>({ route, navigation }: PageProps<P>, value?: PageResult<P>) {
+  settlePage(route.key, value);
+  if (navigation.isFocused()) navigation.goBack();
+}
+
+function DocumentDetailsPage(props: PageProps<'documentDetails'>) {
+  return (
+    <DocumentDetailScreen
+      document={props.route.params.document}
+      processing={props.route.params.processing}
+      onClose={() => closePage(props)}
+    />
+  );
+}
+
+function NewDocumentPage(props: PageProps<'newDocument'>) {
+  return <NewDocumentScreen onDone={(registered) => closePage(props, registered)} />;
+}
+
+function DocumentRegisteredPage(props: PageProps<'documentRegistered'>) {
+  return (
+    <DocumentRegisteredScreen
+      registered={props.route.params.registered}
+      onDone={() => closePage(props)}
+    />
+  );
+}
+
+function PrintViewPage(props: PageProps<'printView'>) {
+  return (
+    <PrintViewScreen printable={props.route.params.printable} onClose={() => closePage(props)} />
+  );
+}
+
+function PendingHandoversPage(props: PageProps<'pendingHandovers'>) {
+  return <PendingHandoversScreen onClose={() => closePage(props)} />;
+}
+
+function TrackPage(props: PageProps<'track'>) {
+  return (
+    <TrackScreen
+      initialTrackingId={props.route.params?.trackingId}
+      onClose={() => closePage(props)}
+    />
+  );
+}
+
+function EditProfilePage(props: PageProps<'editProfile'>) {
+  return <EditProfileScreen onDone={(saved) => closePage(props, saved)} />;
+}
+
+/** A page whose screen takes nothing but its back action. */
+function withBack<P extends PageName>(Screen: ComponentType<{ onBack: () => void }>) {
+  return function BackPage(props: PageProps<P>) {
+    return <Screen onBack={() => closePage(props)} />;
+  };
+}
+
+const AboutPage = withBack<'about'>(AboutScreen);
+const MyOfficesPage = withBack<'myOffices'>(MyOfficesScreen);
+const JoinOfficePage = withBack<'joinOffice'>(JoinOfficeScreen);
+const DataSourcesPage = withBack<'dataSources'>(DataSourcesScreen);
+const UserManagementPage = withBack<'userManagement'>(UserManagementScreen);
+const PermissionsPage = withBack<'permissions'>(PermissionsScreen);
+const ActivityLogsPage = withBack<'activityLogs'>(ActivityLogsScreen);
+
+function MembershipRequestPage(props: PageProps<'membershipRequest'>) {
+  return (
+    <MembershipRequestScreen
+      assignmentId={props.route.params.assignmentId}
+      onBack={() => closePage(props)}
+    />
+  );
+}
+
+function DataSourceFormPage(props: PageProps<'dataSourceForm'>) {
+  const { kind, item, campuses, colleges } = props.route.params;
+  const spec = kindSpecs.find((candidate) => candidate.kind === kind);
+  if (spec === undefined) return null;
+  return (
+    <DataSourceFormScreen
+      spec={spec}
+      item={item}
+      campuses={campuses}
+      colleges={colleges}
+      onDone={(saved) => closePage(props, saved)}
+    />
+  );
+}
+
+function UserDetailPage(props: PageProps<'userDetail'>) {
+  return <UserDetailScreen userId={props.route.params.userId} onBack={() => closePage(props)} />;
+}
+
+function TemplateFormPage(props: PageProps<'templateForm'>) {
+  return (
+    <TemplateFormScreen
+      template={props.route.params.template}
+      onDone={(saved) => closePage(props, saved)}
+    />
+  );
+}
+
+function NotificationsPage(props: PageProps<'notifications'>) {
+  const notifier = NotificationScope.read();
+  // The workspace active when the page opened, as its lists were asked for.
+  const [workspaceId] = useState(() => WorkspaceScope.read().activeWorkspace.backendId);
+  return (
+    <NotificationsScreen
+      notifier={notifier}
+      workspaceId={workspaceId}
+      onBack={() => closePage(props)}
+    />
+  );
+}
+
+// The camera and the decoder load when the scanner first opens (see QrScannerScreen.open).
+const QrScannerView = lazy(() =>
+  import('../widgets/scanner/qr_scanner_view').then((m) => ({ default: m.QrScannerView })),
+);
+
+function ScannerPage(props: PageProps<'scanner'>) {
+  return (
+    <Suspense fallback={null}>
+      <QrScannerView onClose={(text) => closePage(props, text)} />
+    </Suspense>
+  );
+}
+
+/** The handover dialog as a bottom sheet over the page it was opened from. */
+function HandoverPage(props: PageProps<'handover'>) {
+  const { document, workspaceId } = props.route.params;
+  const trackDocument = () => {
+    closePage(props, false);
+    void openPage('track', { trackingId: document.documentId });
+  };
+  return (
+    <ModalSheet
+      visible
+      inPage
+      onDismiss={() => closePage(props, false)}
+      label="Hand Over"
+      testID="handover-sheet"
+    >
+      <HandoverDialog
+        document={document}
+        workspaceId={workspaceId}
+        onDone={() => closePage(props, true)}
+        onTrackDocument={trackDocument}
+      />
+    </ModalSheet>
+  );
+}
+
+/**
+ * The signed-in area's stack: `root` (the shell), with the pages of widgets/pages.ts above it.
+ * Goes inside the scopes, so pages can reach them.
+ */
+export function PageStack({ root }: { root: ComponentType }) {
+  // Pages still open when the stack goes (sign-out) give their openers nothing.
+  useEffect(() => settleAllPages, []);
+  return (
+    <Stack.Navigator
+      screenOptions={{ headerShown: false }}
+      screenListeners={{ beforeRemove: (e) => settlePage(e.target ?? '') }}
+    >
+      <Stack.Screen name="shell" component={root} />
+      <Stack.Screen name="documentDetails" component={DocumentDetailsPage} />
+      <Stack.Screen name="newDocument" component={NewDocumentPage} />
+      <Stack.Screen name="documentRegistered" component={DocumentRegisteredPage} />
+      <Stack.Screen name="printView" component={PrintViewPage} />
+      <Stack.Screen name="pendingHandovers" component={PendingHandoversPage} />
+      <Stack.Screen name="track" component={TrackPage} />
+      <Stack.Screen name="editProfile" component={EditProfilePage} />
+      <Stack.Screen name="about" component={AboutPage} />
+      <Stack.Screen name="notifications" component={NotificationsPage} />
+      <Stack.Screen name="membershipRequest" component={MembershipRequestPage} />
+      <Stack.Screen name="myOffices" component={MyOfficesPage} />
+      <Stack.Screen name="joinOffice" component={JoinOfficePage} />
+      <Stack.Screen name="dataSources" component={DataSourcesPage} />
+      <Stack.Screen name="dataSourceForm" component={DataSourceFormPage} />
+      <Stack.Screen name="userManagement" component={UserManagementPage} />
+      <Stack.Screen name="userDetail" component={UserDetailPage} />
+      <Stack.Screen name="permissions" component={PermissionsPage} />
+      <Stack.Screen name="templateForm" component={TemplateFormPage} />
+      <Stack.Screen name="activityLogs" component={ActivityLogsPage} />
+      <Stack.Screen name="scanner" component={ScannerPage} />
+      <Stack.Screen
+        name="handover"
+        component={HandoverPage}
+        options={{ presentation: 'transparentModal', animation: 'none' }}
+      />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,114 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { DataSourceItem, DataSourceKind } from '../models/data_source';
+import type { RegisteredDocument } from '../services/document_lifecycle_service';
+import type { DocumentCountsNotifier } from '../state/document_counts_notifier';
+import type { Printable } from './print/printable_document';
+import type { Document } from '../models/document';
+import type { PermissionTemplate } from '../models/permission_template';
+
+/**
+ * The pages above the shell and what each is opened with, the way React Navigation's typed
+ * parameter lists name them. The shell registers a screen for each (shell/page_stack.tsx).
+ */
+export type PageParams = {
+  /** With `processing` from the documents page, the details offer the document's actions. */
+  documentDetails: {
+    document: Document;
+    processing?: {
+      canProcess: boolean;
+      /** The active office's id, or undefined in the personal workspace. */
+      workspaceId: string | undefined;
+      documentCounts: DocumentCountsNotifier;
+    };
+  };
+  newDocument: undefined;
+  documentRegistered: { registered: RegisteredDocument };
+  printView: { printable: Printable };
+  pendingHandovers: undefined;
+  track: { trackingId: string } | undefined;
+  editProfile: undefined;
+  about: undefined;
+  notifications: undefined;
+  membershipRequest: { assignmentId: string };
+  myOffices: undefined;
+  joinOffice: undefined;
+  dataSources: undefined;
+  /** A data source row to edit (none for a new one), with the lists its choosers offer. */
+  dataSourceForm: {
+    kind: DataSourceKind;
+    item: DataSourceItem | undefined;
+    campuses: readonly DataSourceItem[];
+    colleges: readonly DataSourceItem[];
+  };
+  userManagement: undefined;
+  userDetail: { userId: string };
+  permissions: undefined;
+  /** A template to edit, or none for a new one. */
+  templateForm: { template: PermissionTemplate | undefined };
+  activityLogs: undefined;
+  scanner: undefined;
+  handover: { document: Document; workspaceId: string | null };
+};
+
+/** What a page gives back to the one that opened it, for the pages that give anything. */
+type PageResults = {
+  editProfile: boolean;
+  newDocument: RegisteredDocument;
+  /** True after a save or a deletion. */
+  dataSourceForm: boolean;
+  templateForm: boolean;
+  scanner: string;
+  handover: boolean;
+};
+
+export type PageName = keyof PageParams;
+
+export type PageResult<P extends PageName> = P extends keyof PageResults ? PageResults[P] : never;
+
+/** The root stack: the shell, then the pages opened above it. */
+export type StackParams = { shell: undefined } & PageParams;
+
+export type PageProps<P extends PageName> = NativeStackScreenProps<StackParams, P>;
+
+/** The ref of the app's one navigation container (see `main`); `openPage` navigates through it. */
+export const navigationRef = createNavigationContainerRef<StackParams>();
+
+// The openers waiting for a page's value, by the page's route key.
+const waiting = new Map<string, (value: unknown) => void>();
+
+type ParamsArgument<P extends PageName> = undefined extends PageParams[P]
+  ? [params?: PageParams[P]]
+  : [params: PageParams[P]];
+
+/**
+ * Opens `page` above what is shown; resolves with the value the page closes with, or
+ * undefined when it is left another way (back button, gesture, sign-out).
+ */
+export function openPage<P extends PageName>(
+  page: P,
+  ...[params]: ParamsArgument<P>
+): Promise<PageResult<P> | undefined> {
+  if (!navigationRef.isReady())
+    return Promise.reject(new Error('openPage() needs a mounted page stack'));
+  navigationRef.dispatch(StackActions.push(page, params));
+  // The container takes the new state synchronously, so the pushed route is the focused one.
+  const state = navigationRef.getRootState();
+  const route = state?.routes[state.index];
+  if (route === undefined || route.name !== page)
+    return Promise.reject(new Error(`openPage('${page}') did not open the page`));
+  return new Promise((resolve) => waiting.set(route.key, resolve as (value: unknown) => void));
+}
+
+/** Gives the page's opener `value` (once; later calls do nothing). */
+export function settlePage(key: string, value?: unknown): void {
+  const resolve = waiting.get(key);
+  waiting.delete(key);
+  resolve?.(value);
+}
+
+/** Settles every open page with undefined, as when the page stack goes away. */
+export function settleAllPages(): void {
+  for (const key of [...waiting.keys()]) settlePage(key);
+}
