@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { DocumentDetailScreen } from '../screens/documents/document_detail_screen';
 import { DocumentRegisteredScreen } from '../screens/documents/document_registered_screen';
@@ -148,17 +148,22 @@ function NotificationsPage(props: PageProps<'notifications'>) {
   );
 }
 
-// The camera and the decoder load when the scanner first opens (see QrScannerScreen.open).
-const QrScannerView = lazy(() =>
-  import('../widgets/scanner/qr_scanner_view').then((m) => ({ default: m.QrScannerView })),
-);
+type ScannerView = ComponentType<{ onClose: (text?: string) => void }>;
 
+/** The scanner, whose module (the camera and the decoder) loads when it first opens. */
 function ScannerPage(props: PageProps<'scanner'>) {
-  return (
-    <Suspense fallback={null}>
-      <QrScannerView onClose={(text) => closePage(props, text)} />
-    </Suspense>
-  );
+  const [View, setView] = useState<ScannerView | undefined>(undefined);
+  useEffect(() => {
+    let shown = true;
+    // Already loaded by QrScannerScreen.open, so this settles at once.
+    void import('../widgets/scanner/qr_scanner_view').then((module) => {
+      if (shown) setView(() => module.QrScannerView);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return View === undefined ? null : <View onClose={(text) => closePage(props, text)} />;
 }
 
 /** The handover dialog as a bottom sheet over the page it was opened from. */
