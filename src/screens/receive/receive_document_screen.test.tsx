@@ -13,7 +13,7 @@ import { ReceiveDocumentScreen } from './receive_document_screen';
 import { people } from '../../test_support/demo_ids';
 
 const mockOpenPage = jest.fn();
-jest.mock('../../ui/pages', () => ({
+jest.mock('../../widgets/pages', () => ({
   openPage: (...args: unknown[]) => mockOpenPage(...args),
 }));
 

@@ -9,7 +9,7 @@ import { QrScannerScreen } from '../../widgets/scanner/qr_scanner_screen';
 import { ReceiveDocumentScreen } from './receive_document_screen';
 import { people } from '../../test_support/demo_ids';
 
-jest.mock('../../ui/pages', () => ({ openPage: jest.fn() }));
+jest.mock('../../widgets/pages', () => ({ openPage: jest.fn() }));
 
 const typedHostile = [
   ['10,000 characters', `HO-${'A'.repeat(9997)}`],
