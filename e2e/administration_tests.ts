@@ -13,6 +13,37 @@ const artifacts = join(__dirname, 'artifacts');
 const records = offices.records;
 
 export function administrationTests(ctx: E2eContext): void {
+  test('data sources: an administrator adds a document type and finds it in "New Document"', async () => {
+    const name = `Special Order ${Date.now()}`;
+    const page = await signedIn(ctx, 'admin@example.edu');
+    await page.getByTestId('nav-item-4').click();
+    await page.getByTestId('more-admin-manage:settings').click();
+    await page.getByTestId('data-sources-kind-document_types').click();
+    await page.getByText('Memorandum').waitFor();
+    await page.getByTestId('data-sources-add').click();
+    await page.getByTestId('data-source-field-name').fill(name);
+    await page.getByTestId('data-source-field-code').fill('memo');
+    await page.getByTestId('data-source-form-save').click();
+    await page.getByText('2 to 4 capital letters (the tracking ID prefix).').waitFor();
+    await page.getByTestId('data-source-field-code').fill('MEMO');
+    await page.getByTestId('data-source-form-save').click();
+    await page
+      .getByTestId('data-source-form-failure')
+      .filter({ hasText: 'That code is already used.' })
+      .waitFor();
+    await page.getByTestId('data-source-field-code').fill('SPO');
+    await page.getByTestId('data-source-form-save').click();
+    await page.getByTestId('data-sources').getByText(name).waitFor();
+    await page.screenshot({ path: join(artifacts, 'admin-data-sources.png') });
+    await page.getByTestId('data-sources-back').click();
+
+    await page.getByTestId('quick-action-button').click();
+    await page.getByTestId('quick-action-new').click();
+    await page.getByTestId('new-document-type').click();
+    await page.getByText(name).waitFor();
+    await page.context().close();
+  });
+
   test('activity logs: newest first, filtered by action, and the filter exported as CSV', async () => {
     const page = await signedIn(ctx, 'admin@example.edu', { acceptDownloads: true });
     await page.getByTestId('nav-item-4').click();
