@@ -664,6 +664,31 @@ describe('administration', () => {
         ['archive', history('archived'), { document_archived: 1 }],
         ['a note', history('note'), {}],
         [
+          "a document's life through its procedures",
+          async (c) => {
+            await asUser(c, people.registrar);
+            const registered = await call(c, 'register_document', ['Logged memo', memoType, null]);
+            assert.equal(registered.status, 'success');
+            const id = (registered.data as Json).id;
+            const { rows } = await c.query(
+              "select id from document_statuses where name = 'Released'",
+            );
+            const released = first(rows).id;
+            assert.equal(
+              (await call(c, 'update_document_status', [id, released, null])).status,
+              'success',
+            );
+            assert.equal((await call(c, 'archive_document', [id, null])).status, 'success');
+            assert.equal((await call(c, 'restore_document', [id])).status, 'success');
+          },
+          {
+            document_registered: 1,
+            document_status_changed: 1,
+            document_archived: 1,
+            document_restored: 1,
+          },
+        ],
+        [
           'membership request and decision',
           async (c) => {
             await asUser(c, newcomer);
