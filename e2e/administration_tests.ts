@@ -19,7 +19,7 @@ export function administrationTests(ctx: E2eContext): void {
     await page.getByTestId('nav-item-4').click();
     await page.getByTestId('more-admin-manage:settings').click();
     await page.getByTestId('data-sources-kind-document_types').click();
-    await page.getByText('Memorandum').waitFor();
+    await page.getByTestId('data-source-d1000000-0000-4000-8000-000000000001').waitFor();
     await page.getByTestId('data-sources-add').click();
     await page.getByTestId('data-source-field-name').fill(name);
     await page.getByTestId('data-source-field-code').fill('memo');
@@ -40,7 +40,7 @@ export function administrationTests(ctx: E2eContext): void {
     await page.getByTestId('quick-action-button').click();
     await page.getByTestId('quick-action-new').click();
     await page.getByTestId('new-document-type').click();
-    await page.getByText(name).waitFor();
+    await page.getByRole('menuitem', { name }).waitFor();
     await page.context().close();
   });
 
