@@ -13,7 +13,7 @@ const axePath = require.resolve('axe-core/axe.min.js');
 const blocking = new Set(['serious', 'critical']);
 
 /** Runs axe on what the page shows; prints every violation, returns the blocking ones. */
-async function audit(page: Page, name: string): Promise<string[]> {
+export async function audit(page: Page, name: string): Promise<string[]> {
   await page.waitForTimeout(400);
   await page.addScriptTag({ path: axePath });
   const violations = await page.evaluate(async () => {

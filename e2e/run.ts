@@ -15,6 +15,7 @@ import { startTestServer } from '../server/test/support/test_server';
 import { accessibilityTests } from './accessibility_tests';
 import { administrationTests, recoveryTests } from './administration_tests';
 import { authTests } from './auth_tests';
+import { deskTests } from './desk_tests';
 import { documentsTests } from './documents_tests';
 import { faultsTests } from './faults_tests';
 import { handoverTests } from './handover_tests';
@@ -74,6 +75,8 @@ describe('web app', () => {
   administrationTests(context);
   recoveryTests(context);
   accessibilityTests(context);
+  // Only reads, side by side, in browser contexts of their own.
+  deskTests(context);
   // Its own documents, in the administrator's office; Records only looks a token up.
   scannerTests(context);
   // Registers, changes and archives a document of its own, as the faculty member.

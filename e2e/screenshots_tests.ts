@@ -14,7 +14,7 @@ const repoRoot = join(__dirname, '..');
 const registrarOffice = offices.registrar;
 
 /** VANTREL_SCREENSHOTS_DIR (relative to the repository root) or the git-ignored artifacts. */
-function screenshotsDir(): string {
+export function screenshotsDir(): string {
   const chosen = process.env.VANTREL_SCREENSHOTS_DIR;
   return chosen ? resolve(repoRoot, chosen) : join(__dirname, 'artifacts', 'screenshots');
 }
@@ -23,7 +23,7 @@ function screenshotsDir(): string {
  * Writes the page once two captures in a row are the same picture, so nothing
  * is caught mid-animation, mid-load or with a spinner turning.
  */
-async function capture(page: Page, path: string): Promise<void> {
+export async function capture(page: Page, path: string): Promise<void> {
   // The pointer leaves the page, so the last pressed control shows no hover shade.
   await page.mouse.move(-1, -1);
   let previous = await page.screenshot();

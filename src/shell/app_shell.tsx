@@ -14,6 +14,7 @@ import { openPage } from '../widgets/pages';
 import { IconCircle } from '../ui/icon_circle';
 import { useSnackBarBottomOffset, useSnackBars } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
+import { contentMaxWidth, useWindowClass } from '../ui/window_class';
 import { DragHandle, ModalSheet } from '../ui/modal_sheet';
 import { HomeScreen } from '../screens/home/home_screen';
 import { MoreScreen } from '../screens/more/more_screen';
@@ -37,20 +38,22 @@ type NavItemProps = {
   label: string;
   currentIndex: number;
   onPress: (index: number) => void;
+  /** An item of the navigation rail rather than of the bottom bar. */
+  inRail?: boolean;
 };
 
-function NavItem({ icon, index, label, currentIndex, onPress }: NavItemProps) {
+function NavItem({ icon, index, label, currentIndex, onPress, inRail = false }: NavItemProps) {
   const { colors } = useAppTheme();
   const selected = index === currentIndex;
   const color = selected ? colors.primary : colors.onSurfaceVariant;
   return (
     <TouchableRipple
       onPress={() => onPress(index)}
-      style={styles.slot}
+      style={inRail ? styles.railItem : styles.slot}
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
-      testID={`nav-item-${index}`}
+      testID={`${inRail ? 'rail' : 'nav'}-item-${index}`}
     >
       <View style={styles.item}>
         <AppIcon name={icon} size={24} color={color} />
@@ -59,6 +62,62 @@ function NavItem({ icon, index, label, currentIndex, onPress }: NavItemProps) {
         </Text>
       </View>
     </TouchableRipple>
+  );
+}
+
+type RailProps = {
+  currentIndex: number;
+  onSelect: (index: number) => void;
+  /** The quick action "Receive", offered with "receive:transfer". */
+  onReceive: (() => void) | undefined;
+  /** The quick action "New Document", offered with "create:document". */
+  onNewDocument: (() => void) | undefined;
+};
+
+/** The desk layout's navigation: the five pages and the receive quick action, down the left. */
+function NavigationRail({ currentIndex, onSelect, onReceive, onNewDocument }: RailProps) {
+  const { colors } = useAppTheme();
+  const item = (icon: IconName, index: number, label: string) => (
+    <NavItem
+      icon={icon}
+      index={index}
+      label={label}
+      currentIndex={currentIndex}
+      onPress={onSelect}
+      inRail
+    />
+  );
+  return (
+    <SafeAreaView
+      edges={['top', 'bottom', 'left']}
+      style={[styles.rail, { backgroundColor: colors.surfaceContainer }]}
+      testID="navigation-rail"
+    >
+      <View accessibilityRole="tablist" style={styles.railItems}>
+        {item('home_outlined', 0, 'Home')}
+        {item('description_outlined', 1, 'Documents')}
+        {item('location_searching', trackIndex, 'Track')}
+        {item('person_outlined', 3, 'Profile')}
+        {item('keyboard_control', 4, 'More')}
+        {onReceive !== undefined && item('call_received', receiveIndex, 'Receive')}
+      </View>
+      {onNewDocument !== undefined && (
+        <TouchableRipple
+          onPress={onNewDocument}
+          style={styles.railItem}
+          accessibilityRole="button"
+          accessibilityLabel="New Document"
+          testID="rail-new-document"
+        >
+          <View style={styles.item}>
+            <AppIcon name="note_add_outlined" size={24} color={colors.onSurfaceVariant} />
+            <Text variant="labelSmall" numberOfLines={1} style={{ color: colors.onSurfaceVariant }}>
+              New
+            </Text>
+          </View>
+        </TouchableRipple>
+      )}
+    </SafeAreaView>
   );
 }
 
@@ -96,8 +155,10 @@ function openNotifications(): void {
 
 export function AppShell() {
   const { colors } = useAppTheme();
-  const permissions = PermissionScope.read();
+  const permissions = PermissionScope.of();
   const documentCounts = DocumentCountsScope.read();
+  const windowClass = useWindowClass();
+  const wide = windowClass === 'expanded';
   const notifications = NotificationScope.of();
   const workspaces = WorkspaceScope.read();
   const snackBars = useSnackBars();
@@ -105,7 +166,7 @@ export function AppShell() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const insets = useSafeAreaInsets();
   // Snack bars (the live ones stay until acted on) must leave the bottom bar usable.
-  useSnackBarBottomOffset(currentIndex === receiveIndex ? 0 : barHeight + insets.bottom);
+  useSnackBarBottomOffset(currentIndex === receiveIndex || wide ? 0 : barHeight + insets.bottom);
   const previousIndex = useRef(0);
   const [receiveKey, setReceiveKey] = useState(0);
   const [documentsTab, setDocumentsTab] = useState<TabRequest | undefined>(undefined);
@@ -119,17 +180,20 @@ export function AppShell() {
       return receiveIndex;
     });
     setReceiveKey((key) => key + 1);
-  }, []);
+  }, [setCurrentIndex]);
 
-  const goBack = useCallback(() => setCurrentIndex(previousIndex.current), []);
+  const goBack = useCallback(() => setCurrentIndex(previousIndex.current), [setCurrentIndex]);
 
-  const navigateToDocumentsTab = useCallback((tab: number) => {
-    setCurrentIndex((current) => {
-      previousIndex.current = current;
-      return 1;
-    });
-    setDocumentsTab({ index: tab });
-  }, []);
+  const navigateToDocumentsTab = useCallback(
+    (tab: number) => {
+      setCurrentIndex((current) => {
+        previousIndex.current = current;
+        return 1;
+      });
+      setDocumentsTab({ index: tab });
+    },
+    [setCurrentIndex],
+  );
 
   const showQrOptions = () => {
     setSheet({
@@ -176,8 +240,31 @@ export function AppShell() {
     return () => subscription.remove();
   }, [currentIndex, goBack]);
 
+  const rail = wide && (
+    <NavigationRail
+      currentIndex={currentIndex}
+      onSelect={(index) => {
+        if (index === receiveIndex) goTo();
+        else setCurrentIndex(index);
+      }}
+      onReceive={permissions.hasPermission('receive:transfer') ? goTo : undefined}
+      onNewDocument={
+        permissions.hasPermission('create:document')
+          ? () => void registerNewDocument(documentCounts)
+          : undefined
+      }
+    />
+  );
+
   if (currentIndex === receiveIndex) {
-    return <ReceiveDocumentScreen key={receiveKey} onBack={goBack} />;
+    const receive = <ReceiveDocumentScreen key={receiveKey} onBack={goBack} />;
+    if (!wide) return receive;
+    return (
+      <View style={[styles.shell, styles.row, { backgroundColor: colors.background }]}>
+        {rail}
+        <View style={styles.stack}>{receive}</View>
+      </View>
+    );
   }
 
   const onTrack = currentIndex === trackIndex;
@@ -194,71 +281,82 @@ export function AppShell() {
   ];
 
   return (
-    <View style={[styles.shell, { backgroundColor: colors.background }]} testID="app-shell">
+    <View
+      style={[styles.shell, wide && styles.row, { backgroundColor: colors.background }]}
+      testID="app-shell"
+    >
+      {rail}
       <View style={styles.stack}>
-        {pages.map((page, index) => (
-          <View
-            key={page.key}
-            style={[StyleSheet.absoluteFill, index !== currentIndex && styles.hidden]}
-            testID={`shell-page-${index}`}
-          >
-            {page}
-          </View>
-        ))}
+        <View
+          style={[styles.content, { maxWidth: contentMaxWidth[windowClass] }]}
+          testID="shell-content"
+        >
+          {pages.map((page, index) => (
+            <View
+              key={page.key}
+              style={[StyleSheet.absoluteFill, index !== currentIndex && styles.hidden]}
+              testID={`shell-page-${index}`}
+            >
+              {page}
+            </View>
+          ))}
+        </View>
       </View>
-      <SafeAreaView edges={['bottom']} style={{ backgroundColor: colors.surfaceContainer }}>
-        <View style={styles.bar}>
-          {/* The tabs alone form the tab list; the centre button lies over it. */}
-          <View style={styles.tabs} accessibilityRole="tablist">
-            <NavItem
-              icon="home_outlined"
-              index={0}
-              label="Home"
-              currentIndex={currentIndex}
-              onPress={setCurrentIndex}
-            />
-            <NavItem
-              icon="description_outlined"
-              index={1}
-              label="Documents"
-              currentIndex={currentIndex}
-              onPress={setCurrentIndex}
-            />
-            <View style={styles.slot} />
-            <NavItem
-              icon="person_outlined"
-              index={3}
-              label="Profile"
-              currentIndex={currentIndex}
-              onPress={setCurrentIndex}
-            />
-            <NavItem
-              icon="keyboard_control"
-              index={4}
-              label="More"
-              currentIndex={currentIndex}
-              onPress={setCurrentIndex}
-            />
-          </View>
-          <View style={styles.dock} pointerEvents="box-none">
-            <View style={[styles.notch, { backgroundColor: colors.background }]}>
-              <FAB
-                icon={glyphOf('qr_code_scanner')}
-                onPress={showQrOptions}
-                mode={onTrack ? 'flat' : 'elevated'}
-                color={onTrack ? colors.onPrimary : colors.onPrimaryContainer}
-                style={[
-                  styles.fab,
-                  { backgroundColor: onTrack ? colors.primary : colors.primaryContainer },
-                  !onTrack && styles.raised,
-                ]}
-                accessibilityLabel="Quick actions"
-                testID="quick-action-button"
+      {!wide && (
+        <SafeAreaView edges={['bottom']} style={{ backgroundColor: colors.surfaceContainer }}>
+          <View style={styles.bar}>
+            {/* The tabs alone form the tab list; the centre button lies over it. */}
+            <View style={styles.tabs} accessibilityRole="tablist">
+              <NavItem
+                icon="home_outlined"
+                index={0}
+                label="Home"
+                currentIndex={currentIndex}
+                onPress={setCurrentIndex}
+              />
+              <NavItem
+                icon="description_outlined"
+                index={1}
+                label="Documents"
+                currentIndex={currentIndex}
+                onPress={setCurrentIndex}
+              />
+              <View style={styles.slot} />
+              <NavItem
+                icon="person_outlined"
+                index={3}
+                label="Profile"
+                currentIndex={currentIndex}
+                onPress={setCurrentIndex}
+              />
+              <NavItem
+                icon="keyboard_control"
+                index={4}
+                label="More"
+                currentIndex={currentIndex}
+                onPress={setCurrentIndex}
               />
             </View>
+            <View style={styles.dock} pointerEvents="box-none">
+              <View style={[styles.notch, { backgroundColor: colors.background }]}>
+                <FAB
+                  icon={glyphOf('qr_code_scanner')}
+                  onPress={showQrOptions}
+                  mode={onTrack ? 'flat' : 'elevated'}
+                  color={onTrack ? colors.onPrimary : colors.onPrimaryContainer}
+                  style={[
+                    styles.fab,
+                    { backgroundColor: onTrack ? colors.primary : colors.primaryContainer },
+                    !onTrack && styles.raised,
+                  ]}
+                  accessibilityLabel="Quick actions"
+                  testID="quick-action-button"
+                />
+              </View>
+            </View>
           </View>
-        </View>
-      </SafeAreaView>
+        </SafeAreaView>
+      )}
       <ModalSheet
         visible={sheet !== undefined}
         onDismiss={() => closeSheet()}
@@ -310,7 +408,12 @@ const notchMargin = 6;
 
 const styles = StyleSheet.create({
   shell: { flex: 1 },
+  row: { flexDirection: 'row' },
   stack: { flex: 1 },
+  content: { flex: 1, width: '100%', alignSelf: 'center' },
+  rail: { width: 96 },
+  railItems: { paddingTop: 12, gap: 4 },
+  railItem: { height: 64, marginHorizontal: 8, borderRadius: 16 },
   hidden: { display: 'none' },
   bar: { height: barHeight, flexDirection: 'row' },
   tabs: { flex: 1, flexDirection: 'row' },

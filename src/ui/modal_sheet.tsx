@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme/app_theme';
+import { useWindowClass } from './window_class';
 
 type Props = {
   visible: boolean;
@@ -19,17 +21,32 @@ type Props = {
 /**
  * A modal bottom sheet, as high as its content up to 95 % of the screen (taller content
  * scrolls in its own scroll view), at most 640 wide, with top corners of radius 20 and the
- * bottom safe-area inset. Tapping outside or the back action dismisses it. Announced as a
+ * bottom safe-area inset; in a window 840 wide or more a centred dialog at most 560 wide.
+ * Tapping outside, the back action or (on the web) Escape dismisses it. Announced as a
  * named dialog.
  */
 export function ModalSheet({ visible, onDismiss, label, inPage = false, testID, children }: Props) {
   const { colors } = useAppTheme();
+  // A desk's window shows it as a centred dialog.
+  const dialog = useWindowClass() === 'expanded';
+  useEffect(() => {
+    if (!visible || Platform.OS !== 'web') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onDismiss();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [visible, onDismiss]);
   const sheet = (
     <Modal
       visible={visible}
       onDismiss={onDismiss}
-      style={styles.modal}
-      contentContainerStyle={[styles.sheet, { backgroundColor: colors.surfaceContainerLow }]}
+      style={dialog ? styles.centred : styles.modal}
+      contentContainerStyle={[
+        styles.sheet,
+        dialog && styles.dialog,
+        { backgroundColor: colors.surfaceContainerLow },
+      ]}
       testID={testID}
     >
       <SafeAreaView
@@ -54,6 +71,8 @@ export function DragHandle() {
 
 const styles = StyleSheet.create({
   modal: { justifyContent: 'flex-end' },
+  centred: { justifyContent: 'center' },
+  dialog: { borderRadius: 20, maxWidth: 560 },
   sheet: {
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
