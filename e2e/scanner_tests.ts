@@ -169,7 +169,8 @@ export function scannerTests(ctx: E2eContext): void {
     page.on('request', (request) => void requests.push(request.url()));
     page.on('pageerror', (error) => void pageErrors.push(String(error)));
     try {
-      await openQuickAction(page, 'track');
+      // A desk's window has the track page in its navigation rail.
+      await page.getByTestId('rail-item-2').click();
       await page.getByTestId('track-scan').last().click();
       await page.getByTestId('scanner-screen').waitFor();
 
