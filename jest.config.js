@@ -13,6 +13,10 @@ const moduleNameMapper = {
     '<rootDir>/src/ui/icon_font.ts',
 };
 
+// Dates are shown in the device's time zone: every test runs in one far from
+// UTC, so a date shown in UTC by mistake cannot pass.
+process.env.TZ = 'Asia/Manila';
+
 module.exports = {
   // Suites against a local backend share the machine with the backends they start; on a
   // loaded machine (CI runs everything at once) a step can take seconds, not milliseconds.

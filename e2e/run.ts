@@ -24,6 +24,7 @@ import { profileTests } from './profile_tests';
 import { scannerTests } from './scanner_tests';
 import { screenshotsTests } from './screenshots_tests';
 import { shellTests } from './shell_tests';
+import { usabilityTests } from './usability_tests';
 import { launchChromium } from './support/browser';
 import { serveStatic } from './support/static_server.mjs';
 import { exportWeb } from './support/web_export.mjs';
@@ -77,6 +78,8 @@ describe('web app', () => {
   accessibilityTests(context);
   // Only reads, side by side, in browser contexts of their own.
   deskTests(context);
+  // New people of their own, side by side.
+  usabilityTests(context);
   // Its own documents, in the administrator's office; Records only looks a token up.
   scannerTests(context);
   // Registers, changes and archives a document of its own, as the faculty member.

@@ -12,16 +12,19 @@ if [ -z "${DATABASE_URL:-}" ] && [ -x "$PG_BIN/postgres" ]; then
 fi
 
 tap=$(mktemp /tmp/vantrel-node-tests.XXXXXX)
-trap 'rm -f "$tap"' EXIT
+advice=''
+if [ -z "${DATABASE_URL:-}" ]; then
+  advice="No PostgreSQL 15 at $PG_BIN: install it (npm test then starts a throwaway cluster), point PG_BIN at its server binaries, or set DATABASE_URL to run them."
+fi
+# Said last, whether the run passed or not.
+skipped_line() {
+  node --import tsx scripts/skipped_tests.ts "$tap" "$advice" || true
+  rm -f "$tap"
+}
+trap skipped_line EXIT
 
 npm run --silent lint
 npm run --silent typecheck
 VANTREL_TAP_COPY="$tap" npm run --silent test:node
 npm run --silent test:app -- --ci
 node --import tsx --test e2e/run.ts
-
-advice=''
-if [ -z "${DATABASE_URL:-}" ]; then
-  advice="No PostgreSQL 15 at $PG_BIN: install it (npm test then starts a throwaway cluster), point PG_BIN at its server binaries, or set DATABASE_URL to run them."
-fi
-node --import tsx scripts/skipped_tests.ts "$tap" "$advice"

@@ -33,6 +33,11 @@ export function attachToPlatform(client: SupabaseClient): void {
   void Linking.getInitialURL().then(handle);
 }
 
+/** Devices take links through the OS, so the start has nothing to tell. */
+export function takeArrivalNotice(): string | undefined {
+  return undefined;
+}
+
 /**
  * Opens the provider's page in an auth session; the browser's redirect back
  * completes the sign-in. Fails when no browser can open it.

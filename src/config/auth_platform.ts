@@ -8,9 +8,36 @@ export function redirectAddress(): string {
   return window.location.origin;
 }
 
-/** Keeps the access token fresh for as long as the page lives. */
+let arrivalNotice: string | undefined;
+
+/**
+ * Keeps the access token fresh for as long as the page lives. A `?code=` the
+ * client left in the address (it completes only sign-ins this browser
+ * started) came from a confirmation link opened here, in another browser than
+ * the sign-up: the e-mail is confirmed, so the code leaves the address and
+ * the sign-in screen says so.
+ */
 export function attachToPlatform(client: SupabaseClient): void {
   void client.auth.startAutoRefresh();
+  if (typeof window === 'undefined' || typeof window.history?.replaceState !== 'function') return;
+  let url: URL;
+  try {
+    url = new URL(window.location.href);
+  } catch {
+    // No page address to read (the web build outside a browser).
+    return;
+  }
+  if (!url.searchParams.has('code')) return;
+  url.searchParams.delete('code');
+  window.history.replaceState(window.history.state, '', url.toString());
+  arrivalNotice = 'Email confirmed. Sign in to continue.';
+}
+
+/** What the page's address told at start, for the sign-in screen to show once. */
+export function takeArrivalNotice(): string | undefined {
+  const notice = arrivalNotice;
+  arrivalNotice = undefined;
+  return notice;
 }
 
 /** Opens the provider's sign-in page in this tab; fails when there is no page to navigate. */

@@ -88,13 +88,15 @@ describe('ProfileService rows', () => {
     expect(Date.now() - new Date(String(rows[0]?.updated_at)).getTime()).toBeLessThan(60_000);
   });
 
-  test('colleges and programs come from Z to A', async () => {
+  test('colleges and programs come from A to Z', async () => {
     const colleges = await service.fetchColleges(mainCampus);
     const names = colleges.map((c) => c.name);
     expect(names.length).toBeGreaterThan(1);
-    expect(names).toEqual([...names].sort().reverse());
-    const programs = await service.fetchPrograms((colleges[0] ?? { id: '' }).id);
+    expect(names).toEqual([...names].sort());
+    const college = colleges.find((c) => c.name.startsWith('College of'));
+    const programs = await service.fetchPrograms((college ?? { id: '' }).id);
     const programNames = programs.map((p) => p.name);
-    expect(programNames).toEqual([...programNames].sort().reverse());
+    expect(programNames.length).toBeGreaterThan(1);
+    expect(programNames).toEqual([...programNames].sort());
   });
 });

@@ -89,14 +89,14 @@ export class ProfileService {
     completed(await supabase().from('profiles').update(row).eq('id', userId));
   }
 
-  /** Names from Z to A, as every ordered query of the app. */
+  /** Names from A to Z, as people look for them in a list. */
   async fetchColleges(campusId: string): Promise<LookupItem[]> {
     return lookupItems(
       await supabase()
         .from('colleges')
         .select('id, name')
         .eq('campus_id', campusId)
-        .order('name', { ascending: false, nullsFirst: false }),
+        .order('name', { ascending: true, nullsFirst: false }),
     );
   }
 
@@ -106,7 +106,7 @@ export class ProfileService {
         .from('programs')
         .select('id, name')
         .eq('college_id', collegeId)
-        .order('name', { ascending: false, nullsFirst: false }),
+        .order('name', { ascending: true, nullsFirst: false }),
     );
   }
 

@@ -57,7 +57,7 @@ function NavItem({ icon, index, label, currentIndex, onPress, inRail = false }: 
     >
       <View style={styles.item}>
         <AppIcon name={icon} size={24} color={color} />
-        <Text variant="labelSmall" numberOfLines={1} style={{ color }}>
+        <Text variant="labelSmall" numberOfLines={1} style={[styles.label, { color }]}>
           {label}
         </Text>
       </View>
@@ -165,8 +165,11 @@ export function AppShell() {
   const mounted = useMounted();
   const [currentIndex, setCurrentIndex] = useState(0);
   const insets = useSafeAreaInsets();
-  // Snack bars (the live ones stay until acted on) must leave the bottom bar usable.
-  useSnackBarBottomOffset(currentIndex === receiveIndex || wide ? 0 : barHeight + insets.bottom);
+  // Snack bars (the live ones stay until acted on) must leave the bottom bar and the
+  // quick-action button, which rises above it, usable; the wide layout has neither.
+  useSnackBarBottomOffset(
+    currentIndex === receiveIndex || wide ? 0 : barHeight + fabRise + insets.bottom,
+  );
   const previousIndex = useRef(0);
   const [receiveKey, setReceiveKey] = useState(0);
   const [documentsTab, setDocumentsTab] = useState<TabRequest | undefined>(undefined);
@@ -405,6 +408,8 @@ export function AppShell() {
 const barHeight = 64;
 const fabSize = 56;
 const notchMargin = 6;
+/** How far the quick-action button stands above the bar. */
+const fabRise = fabSize / 2 + notchMargin;
 
 const styles = StyleSheet.create({
   shell: { flex: 1 },
@@ -418,10 +423,13 @@ const styles = StyleSheet.create({
   bar: { height: barHeight, flexDirection: 'row' },
   tabs: { flex: 1, flexDirection: 'row' },
   slot: { flex: 1 },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  // At 320 px a slot is 64 wide: the labels need all of it ("Documents" without the
+  // type scale's letter spacing just fits).
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 1 },
+  label: { letterSpacing: 0 },
   dock: {
     position: 'absolute',
-    top: -(fabSize / 2 + notchMargin),
+    top: -fabRise,
     left: 0,
     right: 0,
     alignItems: 'center',

@@ -13,6 +13,7 @@ import { TrackService } from '../services/track_service';
 import { people } from '../test_support/demo_ids';
 import { renderInApp } from '../test_support/test_app';
 import { navigationRef } from '../widgets/pages';
+import type { HandoverOutcome } from '../widgets/pages';
 import { HandoverDialog } from '../widgets/handover/handover_dialog';
 import { PageStack } from './page_stack';
 
@@ -59,10 +60,10 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-test('"Done" after the receiver accepted resolves true; the personal workspace sends no id', async () => {
+test('"Done" after the receiver accepted resolves "accepted"; the personal workspace sends no id', async () => {
   jest.spyOn(HandoverService.prototype, 'checkTokenRedeemed').mockResolvedValue(true);
   await renderStack();
-  let result: boolean | undefined;
+  let result: HandoverOutcome | undefined;
   await act(async () => {
     void HandoverDialog.show(Workspace.personal, document).then((r) => (result = r));
   });
@@ -71,38 +72,38 @@ test('"Done" after the receiver accepted resolves true; the personal workspace s
     jest.advanceTimersByTime(5000);
   });
   await act(async () => fireEvent.press(screen.getByTestId('handover-done')));
-  expect(result).toBe(true);
+  expect(result).toBe('accepted');
   expect(screen.queryByTestId('handover-dialog')).toBeNull();
 });
 
-test('dismissing the sheet resolves false and stops the dialog', async () => {
+test('dismissing the sheet resolves "closed" and stops the dialog', async () => {
   const poll = jest.spyOn(HandoverService.prototype, 'checkTokenRedeemed').mockResolvedValue(false);
   await renderStack();
-  let result: boolean | undefined;
+  let result: HandoverOutcome | undefined;
   await act(async () => {
     void HandoverDialog.show(Workspace.personal, document).then((r) => (result = r));
   });
   expect(screen.getByTestId('handover-token')).toBeOnTheScreen();
   await act(async () => fireEvent.press(screen.getByTestId('handover-sheet-backdrop')));
-  expect(result).toBe(false);
+  expect(result).toBe('closed');
   await act(async () => {
     jest.advanceTimersByTime(30_000);
   });
   expect(poll).not.toHaveBeenCalled();
 });
 
-test('"Track Document" without custody resolves false and opens the track page for the document', async () => {
+test('"Track Document" without custody resolves "custodyLost" (the lists are out of date) and opens the track page for the document', async () => {
   jest.spyOn(HandoverService.prototype, 'validateCustody').mockResolvedValue(false);
   const lookup = jest
     .spyOn(TrackService.prototype, 'getDocumentTracking')
     .mockResolvedValue(undefined);
   await renderStack();
-  let result: boolean | undefined;
+  let result: HandoverOutcome | undefined;
   await act(async () => {
     void HandoverDialog.show(Workspace.personal, document).then((r) => (result = r));
   });
   await act(async () => fireEvent.press(screen.getByTestId('handover-track')));
-  expect(result).toBe(false);
+  expect(result).toBe('custodyLost');
   expect(screen.queryByTestId('handover-dialog')).toBeNull();
   expect(lookup).toHaveBeenCalledWith('BC-12345678901');
   expect(screen.getByTestId('track-back')).toBeOnTheScreen();

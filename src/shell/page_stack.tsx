@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
-import { useEffect, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { DocumentDetailScreen } from '../screens/documents/document_detail_screen';
 import { DocumentRegisteredScreen } from '../screens/documents/document_registered_screen';
@@ -25,6 +25,7 @@ import { TrackScreen } from '../screens/track/track_screen';
 import { NotificationScope } from '../state/notification_scope';
 import { WorkspaceScope } from '../state/workspace_scope';
 import { ModalSheet } from '../ui/modal_sheet';
+import { useSnackBarBottomOffset } from '../ui/snack_bar';
 import type { PageName, PageProps, PageResult, StackParams } from '../widgets/pages';
 import { openPage, settleAllPages, settlePage } from '../widgets/pages';
 import { HandoverDialog } from '../widgets/handover/handover_dialog';
@@ -169,26 +170,33 @@ function ScannerPage(props: PageProps<'scanner'>) {
 /** The handover dialog as a bottom sheet over the page it was opened from. */
 function HandoverPage(props: PageProps<'handover'>) {
   const { document, workspaceId } = props.route.params;
+  // Set when the custody check failed: closing then tells the opener its lists are out of date.
+  const custodyLost = useRef(false);
+  const close = () => closePage(props, custodyLost.current ? 'custodyLost' : 'closed');
+  const markCustodyLost = useCallback(() => {
+    custodyLost.current = true;
+  }, []);
   const trackDocument = () => {
-    closePage(props, false);
+    close();
     void openPage('track', { trackingId: document.documentId });
   };
   return (
-    <ModalSheet
-      visible
-      inPage
-      onDismiss={() => closePage(props, false)}
-      label="Hand Over"
-      testID="handover-sheet"
-    >
+    <ModalSheet visible inPage onDismiss={close} label="Hand Over" testID="handover-sheet">
       <HandoverDialog
         document={document}
         workspaceId={workspaceId}
-        onDone={() => closePage(props, true)}
+        onDone={() => closePage(props, 'accepted')}
+        onCustodyLost={markCustodyLost}
         onTrackDocument={trackDocument}
       />
     </ModalSheet>
   );
+}
+
+/** A page covers the shell's bottom bar, so its snack bars sit at the bottom edge. */
+function AboveTheShell({ children }: { children: ReactNode }) {
+  useSnackBarBottomOffset(0);
+  return <>{children}</>;
 }
 
 /**
@@ -202,6 +210,9 @@ export function PageStack({ root }: { root: ComponentType }) {
     <Stack.Navigator
       screenOptions={{ headerShown: false }}
       screenListeners={{ beforeRemove: (e) => settlePage(e.target ?? '') }}
+      screenLayout={({ route, children }) =>
+        route.name === 'shell' ? children : <AboveTheShell>{children}</AboveTheShell>
+      }
     >
       <Stack.Screen name="shell" component={root} />
       <Stack.Screen name="documentDetails" component={DocumentDetailsPage} />

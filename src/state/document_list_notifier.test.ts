@@ -1,6 +1,7 @@
 import { Document } from '../models/document';
 import type { DocumentPage, PageCursor } from '../services/document_service';
 import { DocumentListNotifier } from './document_list_notifier';
+import { networkFailureText } from './error_text';
 
 const doc = (id: string) => Document.fromJson({ id, created_at: '2025-01-01T00:00:00Z' });
 const cursor = (id: string): PageCursor => ({ at: '2025-01-01T00:00:00.000001+00:00', id });
@@ -69,10 +70,11 @@ test('a failed next page keeps the items and offers a retry; a failed reload kee
     throw { message: 'Failed to fetch' };
   };
   await notifier.loadMore();
-  expect(notifier.more).toEqual({ kind: 'failed', error: 'Failed to fetch' });
+  // No answer at all reads as the network sentence.
+  expect(notifier.more).toEqual({ kind: 'failed', error: networkFailureText });
   await notifier.refresh();
   expect(ids(notifier)).toEqual(['a']);
-  expect(notifier.error).toBe('Failed to fetch');
+  expect(notifier.error).toBe(networkFailureText);
   next = async (after) => (after ? page(['b']) : page(['a'], 'a'));
   await notifier.loadMore();
   expect(ids(notifier)).toEqual(['a', 'b']);

@@ -164,25 +164,42 @@ describe('NotificationNotifier changes', () => {
     expect(notified.count).toBe(4);
   });
 
-  test('a delete the backend refuses puts the row back where it was, with the count', async () => {
+  test('a delete waits for its commit; undo or a refusal puts the row back where it was, with the count', async () => {
     const ids = await seed(3);
     const { notifier, notified } = newNotifier();
     await notifier.initialize(undefined);
+    const remove = jest.spyOn(NotificationService.prototype, 'delete');
+    const listed = () => notifier.notifications.map((n) => n.id);
+
+    // Undone: back in its place, and nothing was ever sent.
+    const undone = notifier.deleteLater(ids[1] as string);
+    expect(listed()).toEqual([ids[0], ids[2]]);
+    expect(notifier.unreadCount).toBe(2);
+    // A refresh meanwhile leaves it out, and does not count it.
+    await notifier.refresh(undefined);
+    expect(listed()).toEqual([ids[0], ids[2]]);
+    expect(notifier.unreadCount).toBe(2);
+    undone?.undo();
+    await undone?.commit();
+    expect(listed()).toEqual(ids);
+    expect(notifier.unreadCount).toBe(3);
+    expect(remove).not.toHaveBeenCalled();
+
     await backend().sql('revoke delete on public.notifications from authenticated');
     try {
-      const deleting = notifier.deleteNotification(ids[1] as string);
-      expect(notifier.notifications.map((n) => n.id)).toEqual([ids[0], ids[2]]);
-      expect(notifier.unreadCount).toBe(2);
-      await deleting;
+      await notifier.deleteLater(ids[1] as string)?.commit();
     } finally {
       await backend().sql('grant delete on public.notifications to authenticated');
     }
-    expect(notified.count).toBe(4);
-    expect(notifier.notifications.map((n) => n.id)).toEqual(ids);
+    expect(listed()).toEqual(ids);
     expect(notifier.unreadCount).toBe(3);
 
-    await notifier.deleteNotification(ids[1] as string);
-    expect(notified.count).toBe(5);
+    const before = notified.count;
+    const pending = notifier.deleteLater(ids[1] as string);
+    await pending?.commit();
+    pending?.undo();
+    expect(notified.count).toBe(before + 1);
+    expect(listed()).toEqual([ids[0], ids[2]]);
     const left = await backend().sql('select id from public.notifications where user_id = $1', [
       user.id,
     ]);

@@ -14,6 +14,9 @@ export type NotificationFilter = 'all' | 'unread' | 'read';
 
 const pageSize = 20;
 
+/** A row taken off the list whose backend delete waits: `commit` sends it, `undo` puts the row back. */
+export type PendingDelete = { undo(): void; commit(): Promise<void> };
+
 /**
  * The notifications of the active workspace, page by page, with the unread
  * count and a live feed of new rows. Marking and deleting change the list at
@@ -30,6 +33,8 @@ export class NotificationNotifier extends Notifier {
   private loaded: NotificationFilter = 'all';
   private more = true;
   private latest: AppNotification | undefined;
+  /** Rows deleted on screen whose backend delete has not been sent yet; loads leave them out. */
+  private readonly pending = new Map<string, AppNotification>();
 
   private channel: RealtimeChannel | undefined;
   /** Channel changes run one after another: a topic can be joined again only once it has left. */
@@ -90,6 +95,19 @@ export class NotificationNotifier extends Notifier {
     return filter === 'all' ? undefined : filter;
   }
 
+  private withoutPending(page: readonly AppNotification[]): readonly AppNotification[] {
+    return this.pending.size === 0 ? page : page.filter((row) => !this.pending.has(row.id));
+  }
+
+  /** Pending rows the backend still lists under `filter`, so pages start past them. */
+  private pendingIn(filter: NotificationFilter): number {
+    let n = 0;
+    for (const row of this.pending.values()) {
+      if (filter === 'all' || (filter === 'unread') === row.isUnread) n += 1;
+    }
+    return n;
+  }
+
   /** The first page and the count, both asked for before either is awaited. */
   private async loadFirstPage(workspaceId: string | undefined): Promise<void> {
     try {
@@ -98,8 +116,8 @@ export class NotificationNotifier extends Notifier {
         this.service.fetchNotifications(this.readFilter(this.asked), userId, workspaceId),
         this.service.fetchUnreadCount(userId, workspaceId),
       ]);
-      this.rows = page;
-      this.count = count;
+      this.rows = this.withoutPending(page);
+      this.count = Math.max(0, count - this.pendingIn('unread'));
       this.more = page.length >= pageSize;
     } catch (e) {
       this.failure = errorText(e);
@@ -135,9 +153,9 @@ export class NotificationNotifier extends Notifier {
         this.readFilter(this.asked),
         currentUserId(),
         workspaceId,
-        { offset: this.rows.length },
+        { offset: this.rows.length + this.pendingIn(this.asked) },
       );
-      this.rows = [...this.rows, ...page];
+      this.rows = [...this.rows, ...this.withoutPending(page)];
       this.more = page.length >= pageSize;
     } catch (e) {
       this.failure = errorText(e);
@@ -159,7 +177,7 @@ export class NotificationNotifier extends Notifier {
         currentUserId(),
         workspaceId,
       );
-      this.rows = page;
+      this.rows = this.withoutPending(page);
       this.more = page.length >= pageSize;
     } catch (e) {
       this.failure = errorText(e);
@@ -203,22 +221,49 @@ export class NotificationNotifier extends Notifier {
     }
   }
 
-  async deleteNotification(id: string): Promise<void> {
+  /**
+   * Takes the row off the list at once and holds its backend delete, so an
+   * undo needs no re-insert (which clients may not do). `undo` puts the row
+   * back where it was; `commit` sends the delete, and puts the row back if
+   * the backend refuses. Whichever comes first wins; the other does nothing.
+   */
+  deleteLater(id: string): PendingDelete | undefined {
     const index = this.rows.findIndex((row) => row.id === id);
     const removed = this.rows[index];
-    if (removed === undefined) return;
+    if (removed === undefined || this.pending.has(id)) return undefined;
     this.rows = this.rows.filter((row) => row.id !== id);
     if (removed.isUnread) this.count = Math.max(0, this.count - 1);
+    this.pending.set(id, removed);
     this.notify();
-    try {
-      await this.service.delete(id);
-    } catch {
+
+    const putBack = () => {
+      if (this.isDisposed) return;
       const rows = [...this.rows];
       rows.splice(Math.min(index, rows.length), 0, removed);
       this.rows = rows;
       if (removed.isUnread) this.count += 1;
       this.notify();
-    }
+    };
+    let settled = false;
+    return {
+      undo: () => {
+        if (settled) return;
+        settled = true;
+        this.pending.delete(id);
+        putBack();
+      },
+      commit: async () => {
+        if (settled) return;
+        settled = true;
+        try {
+          await this.service.delete(id);
+          this.pending.delete(id);
+        } catch {
+          this.pending.delete(id);
+          putBack();
+        }
+      },
+    };
   }
 
   /** Forgets the last live row once the shell has shown it; tells nobody. */

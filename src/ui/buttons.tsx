@@ -26,6 +26,7 @@ export function FilledButton({
 }: Common & { label: string; loading?: boolean }) {
   const { colors } = useAppTheme();
   const inactive = disabled || loading || onPress === undefined;
+  const content = inactive ? colors.onSurfaceDisabled : colors.onPrimary;
   return (
     <TouchableRipple
       onPress={onPress}
@@ -42,16 +43,10 @@ export function FilledButton({
     >
       <View style={styles.centred}>
         {loading ? (
-          <ActivityIndicator size={20} color="#FFFFFF" testID={testID && `${testID}-progress`} />
+          // In the content colour of the disabled button it sits on, as its label would be.
+          <ActivityIndicator size={20} color={content} testID={testID && `${testID}-progress`} />
         ) : (
-          <Text
-            style={[
-              styles.filledLabel,
-              { color: inactive ? colors.onSurfaceDisabled : colors.onPrimary },
-            ]}
-          >
-            {label}
-          </Text>
+          <Text style={[styles.filledLabel, { color: content }]}>{label}</Text>
         )}
       </View>
     </TouchableRipple>
@@ -129,8 +124,12 @@ export function TextButton({
   );
 }
 
-/** For a text field's leading icon: Paper draws it as a button, but it is decoration. */
-export const decorativeAdornment = { 'aria-hidden': true, focusable: false } as const;
+/**
+ * For a text field's leading icon: Paper draws it as a button, but it is
+ * decoration, so it is hidden from screen readers and takes no Tab stop (the
+ * web's pressable follows `tabIndex`, not `focusable`).
+ */
+export const decorativeAdornment = { 'aria-hidden': true, focusable: false, tabIndex: -1 } as const;
 
 /**
  * Paper draws icon buttons 40 wide (36 at size 20) and buttons 40 high; these
@@ -166,6 +165,22 @@ export function BackAction({ onPress, testID }: { onPress: () => void; testID: s
       icon={glyphOf('arrow_back')}
       onPress={onPress}
       accessibilityLabel="Back"
+      style={touchTarget.icon}
+      testID={testID}
+    />
+  );
+}
+
+/**
+ * An app bar's "Refresh" action, on every platform: pull-to-refresh does not
+ * exist for a mouse or a trackpad.
+ */
+export function RefreshAction({ onPress, testID }: { onPress: () => void; testID: string }) {
+  return (
+    <Appbar.Action
+      icon={glyphOf('refresh')}
+      onPress={onPress}
+      accessibilityLabel="Refresh"
       style={touchTarget.icon}
       testID={testID}
     />

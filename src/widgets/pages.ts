@@ -60,8 +60,15 @@ type PageResults = {
   dataSourceForm: boolean;
   templateForm: boolean;
   scanner: string;
-  handover: boolean;
+  handover: HandoverOutcome;
 };
+
+/**
+ * How the handover sheet ended: the receiver accepted, the custody check
+ * found the document no longer held here (the lists are out of date), or
+ * closed otherwise.
+ */
+export type HandoverOutcome = 'accepted' | 'custodyLost' | 'closed';
 
 export type PageName = keyof PageParams;
 

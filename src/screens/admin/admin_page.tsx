@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator } from 'react-native-paper';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,6 +10,7 @@ import { BackAction } from '../../ui/buttons';
 import { ErrorView } from '../../ui/error_view';
 import type { IconName } from '../../ui/icons';
 import { AppIcon } from '../../ui/icons';
+import { useSnackBars } from '../../ui/snack_bar';
 import type { LoadState } from './use_load';
 
 type PageProps = {
@@ -23,6 +25,9 @@ type PageProps = {
 /** An administration page: the back action and title above the content. */
 export function AdminPage({ title, onBack, actions, testID, children }: PageProps) {
   const { colors } = useAppTheme();
+  const snackBars = useSnackBars();
+  // What the page before said is not about this one.
+  useEffect(() => snackBars.dismiss(), [snackBars]);
   return (
     <SafeAreaView
       edges={['top', 'bottom']}

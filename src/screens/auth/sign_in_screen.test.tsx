@@ -1,7 +1,8 @@
-import { AuthApiError } from '@supabase/supabase-js';
+import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AuthService } from '../../services/auth_service';
+import { networkFailureText } from '../../state/error_text';
 import { AppTheme } from '../../theme/app_theme';
 import { SvgImage } from '../../ui/svg_image';
 import { renderInApp } from '../../test_support/test_app';
@@ -84,7 +85,13 @@ test('while loading the providers, "Sign In" and "Sign up" are disabled but the 
   fireEvent.press(screen.getByTestId('sign-in-submit'));
 
   expect(screen.getByTestId('sign-in-submit')).toBeDisabled();
-  expect(screen.getByTestId('sign-in-submit-progress')).toBeOnTheScreen();
+  // The spinner takes the disabled button's content colour, so it shows on its background.
+  const { colors } = AppTheme.light;
+  const spinner = screen.getByTestId('sign-in-submit-progress');
+  expect(spinner).toBeOnTheScreen();
+  const drawn = JSON.stringify(spinner.findAll(() => true).map((node) => node.props.style));
+  expect(drawn).toContain(colors.onSurfaceDisabled);
+  expect(drawn).not.toContain('#FFFFFF');
   expect(screen.queryByText('Sign In')).toBeNull();
   expect(screen.getByTestId('google-button')).toBeDisabled();
   expect(screen.getByTestId('github-button')).toBeDisabled();
@@ -129,8 +136,21 @@ test('an authentication error shows its own message on the error colour; other f
   expect(screen.getByTestId('sign-in-submit')).toBeEnabled();
 
   fireEvent.press(screen.getByTestId('sign-in-submit'));
-  await act(async () => calls[1]?.settle.reject(new TypeError('Network request failed')));
-  expect(screen.queryByText('Network request failed')).toBeNull();
+  await act(async () => calls[1]?.settle.reject(new Error('unexpected answer')));
+  expect(screen.queryByText('unexpected answer')).toBeNull();
+  expect(screen.getByTestId('sign-in-submit')).toBeEnabled();
+});
+
+test('a sign-in that cannot reach the server says so', async () => {
+  const calls = holdSignIns();
+  renderInApp(<SignedOutArea />);
+  openForm();
+  fireEvent.changeText(screen.getByTestId('sign-in-email'), 'user@example.com');
+  fireEvent.changeText(screen.getByTestId('sign-in-password'), 'secret-password');
+  fireEvent.press(screen.getByTestId('sign-in-submit'));
+  // What the auth client throws when fetch gets no answer.
+  await act(async () => calls[0]?.settle.reject(new AuthRetryableFetchError('Failed to fetch', 0)));
+  expect(screen.getByText(networkFailureText)).toBeOnTheScreen();
   expect(screen.getByTestId('sign-in-submit')).toBeEnabled();
 });
 

@@ -1,10 +1,12 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
+import { takeArrivalNotice } from '../../config/auth_platform';
 import type { OAuthProvider } from '../../services/auth_service';
 import { AuthService } from '../../services/auth_service';
 import { FilledButton, TextButton } from '../../ui/buttons';
+import { useSnackBars } from '../../ui/snack_bar';
 import { AppTextField } from '../../ui/text_field';
 import {
   AuthHeader,
@@ -33,6 +35,13 @@ export function SignInScreen() {
   const [formOpen, setFormOpen] = useState(false);
   const [errors, setErrors] = useState<Errors>({});
   const passwordRef = useRef<TextInput>(null);
+  const snackBars = useSnackBars();
+
+  // Arriving from a confirmation link opened in this browser, not the sign-up's.
+  useEffect(() => {
+    const notice = takeArrivalNotice();
+    if (notice !== undefined) snackBars.show({ text: notice });
+  }, [snackBars]);
 
   const signInWithEmail = async () => {
     const found: Errors = { email: validateEmail(email), password: validatePassword(password) };

@@ -1,13 +1,15 @@
 import { useCallback, useState } from 'react';
 
 import { isAuthenticationError } from '../../services/auth_service';
+import { isNetworkFailure, networkFailureText } from '../../state/error_text';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 
 /**
  * The loading flag of a signed-out screen and the rule every attempt follows:
  * loading while the request is in flight, an authentication error's own
- * message in an error snack bar, any other failure silent. Nothing touches
+ * message in an error snack bar, the network sentence when the backend could
+ * not be reached, any other failure silent. Nothing touches
  * the screen once it is gone. `run` resolves true when the attempt succeeded.
  */
 export function useAuthAttempt() {
@@ -22,8 +24,11 @@ export function useAuthAttempt() {
         await attempt();
         return true;
       } catch (e) {
-        if (isAuthenticationError(e) && mounted.current) {
+        if (!mounted.current) return false;
+        if (isAuthenticationError(e)) {
           snackBars.show({ text: e.message, tone: 'error', durationMs: 4000 });
+        } else if (isNetworkFailure(e)) {
+          snackBars.show({ text: networkFailureText, tone: 'error', durationMs: 4000 });
         }
         return false;
       } finally {

@@ -50,8 +50,9 @@ test('the latest update is asked for by row id; metadata falls back to Personal 
 
 test.each([
   ['same instant as creation', '2025-03-05T14:05:00Z', undefined],
-  ['one millisecond later', '2025-03-05T14:05:00.001Z', 'Mar 5, 2025 2:05 PM'],
-  ['at midnight UTC', '2025-03-07T00:10:00Z', 'Mar 7, 2025 12:10 AM'],
+  // In the device's zone (Manila, in the tests).
+  ['one millisecond later', '2025-03-05T14:05:00.001Z', 'Mar 5, 2025 10:05 PM'],
+  ['past midnight in Manila, not yet in UTC', '2025-03-06T16:10:00Z', 'Mar 7, 2025 12:10 AM'],
 ])('"Last Updated" %s', async (_, updatedAt, shown) => {
   show({ updated_at: updatedAt }, async () => undefined);
   await waitFor(() => expect(screen.getByText('No status updates yet.')).toBeTruthy());
@@ -88,17 +89,17 @@ test.each([
       processor_workspace: { id: 'w', name: 'Registrar' },
       notes: 'Signed',
     },
-    { from: true, to: true, labels: ['Maria Santos', 'Registrar', 'Mar 6, 2025 12:30 AM'] },
+    { from: true, to: true, labels: ['Maria Santos', 'Registrar', 'Mar 6, 2025 8:30 AM'] },
   ],
   [
     'no source status',
     { to_status: { id: 's2', name: 'Approved', color: '#4CAF50' } },
-    { from: false, to: true, labels: ['Mar 6, 2025 12:30 AM'] },
+    { from: false, to: true, labels: ['Mar 6, 2025 8:30 AM'] },
   ],
   [
     'neither status',
     { notes: 'Just a note' },
-    { from: false, to: false, labels: ['Mar 6, 2025 12:30 AM'] },
+    { from: false, to: false, labels: ['Mar 6, 2025 8:30 AM'] },
   ],
 ])('latest update with %s', async (_, fields, expected) => {
   show({}, async () => entry(fields));

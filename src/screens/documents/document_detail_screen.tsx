@@ -410,6 +410,7 @@ const styles = StyleSheet.create({
   badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   labels: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 8 },
   iconLabel: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  track: { marginTop: 8, marginBottom: 24 },
+  // Room below for a snack bar (copy confirmations), so it never covers the button.
+  track: { marginTop: 8, marginBottom: 88 },
   actions: { flexDirection: 'row', gap: 12 },
 });

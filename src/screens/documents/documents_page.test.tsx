@@ -125,8 +125,9 @@ describe('DocumentsPage against the local backend', () => {
     expect(screen.getByTestId(`document-card-${bare?.id}`)).toBeTruthy();
     expect(cardsOf('mine').length).toBeLessThan(all);
 
-    await searchFor('no document has this text');
-    expect(screen.getByText('No documents yet')).toBeTruthy();
+    // A search that finds nothing says so, quoting it as typed.
+    await searchFor('No Document Has This');
+    expect(screen.getByText('No documents match "No Document Has This"')).toBeTruthy();
     fireEvent.changeText(search, '');
     await loaded();
     expect(cardsOf('mine')).toHaveLength(all);
@@ -313,9 +314,11 @@ describe('DocumentsPage against the local backend', () => {
 
     // The dialog is tested with its own module; here only its answer matters.
     const show = jest.spyOn(HandoverDialog, 'show');
+    // A failed custody check means the lists are out of date: they reload too.
     for (const [answer, loads] of [
-      [false, 0],
-      [true, 1],
+      ['closed', 0],
+      ['custodyLost', 1],
+      ['accepted', 1],
     ] as const) {
       t.clearRequests();
       show.mockResolvedValueOnce(answer);

@@ -1,6 +1,13 @@
 import type { ReactElement } from 'react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  AppState,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { ActivityIndicator, Appbar, Button, TextInput } from 'react-native-paper';
 import type { SceneRendererProps } from 'react-native-tab-view';
 import { TabBar, TabView } from 'react-native-tab-view';
@@ -15,7 +22,7 @@ import type { DocumentCountsNotifier } from '../../state/document_counts_notifie
 import { DocumentListNotifier } from '../../state/document_list_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
-import { decorativeAdornment, touchTarget } from '../../ui/buttons';
+import { decorativeAdornment, RefreshAction, touchTarget } from '../../ui/buttons';
 import { ErrorView } from '../../ui/error_view';
 import { openPage } from '../../widgets/pages';
 import { useMounted } from '../../ui/use_mounted';
@@ -83,14 +90,19 @@ const tabs: readonly Tab[] = [
 
 const routes = tabs.map(({ key, title }) => ({ key, title }));
 
-function EmptyTab({ tab }: { tab: Tab }) {
+/** The tab's empty view; `search` is the search as typed when one found nothing. */
+function EmptyTab({ tab, search }: { tab: Tab; search: string | undefined }) {
   const { colors } = useAppTheme();
   const { height } = useWindowDimensions();
   return (
     <View style={[styles.empty, { height: height / 2 }]} testID={`documents-${tab.key}-empty`}>
       <AppIcon name={tab.emptyIcon} size={64} color={colors.outlineVariant} />
-      <AppText variant="bodyLarge" color={colors.onSurfaceVariant} style={styles.gap16}>
-        {tab.emptyText}
+      <AppText
+        variant="bodyLarge"
+        color={colors.onSurfaceVariant}
+        style={[styles.gap16, styles.centredText]}
+      >
+        {search === undefined ? tab.emptyText : `No documents match "${search}"`}
       </AppText>
     </View>
   );
@@ -126,15 +138,21 @@ function MoreFooter({ tab, more, onRetry }: { tab: Tab; more: MoreState; onRetry
 type TabPageProps = {
   tab: Tab;
   notifier: DocumentListNotifier;
+  /** The search as typed, for the empty view once the lists apply it. */
+  search: string;
+  /** Whether the lists apply a search: read when a list redraws, as it is applied after a pause. */
+  searchApplied: () => boolean;
+  /** A switch of the active workspace is under way: the rows shown would be the old office's. */
+  switching: boolean;
   renderCard: (document: Document) => ReactElement;
 };
 
-function TabPage({ tab, notifier, renderCard }: TabPageProps) {
+function TabPage({ tab, notifier, search, searchApplied, switching, renderCard }: TabPageProps) {
   useSyncExternalStore(notifier.subscribe, notifier.getVersion);
   const { items, isLoading, error, more } = notifier;
   const refresh = () => void notifier.refresh();
   const loadMore = () => void notifier.loadMore();
-  if (isLoading && items.length === 0) {
+  if (switching || (isLoading && items.length === 0)) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator testID={`documents-${tab.key}-loading`} />
@@ -149,7 +167,7 @@ function TabPage({ tab, notifier, renderCard }: TabPageProps) {
       data={items}
       keyExtractor={(d) => d.id}
       renderItem={({ item }) => renderCard(item)}
-      ListEmptyComponent={<EmptyTab tab={tab} />}
+      ListEmptyComponent={<EmptyTab tab={tab} search={searchApplied() ? search : undefined} />}
       ListFooterComponent={<MoreFooter tab={tab} more={more} onRetry={loadMore} />}
       onEndReached={loadMore}
       onEndReachedThreshold={0.5}
@@ -186,10 +204,15 @@ class DocumentLists {
     return this.query;
   }
 
-  /** Starts the four loads for `workspaceId` side by side, in tab order; refreshes keep to it. */
+  /**
+   * Starts the four loads for `workspaceId` side by side, in tab order;
+   * refreshes keep to it. Another workspace's rows are dropped first, so the
+   * lists show their loading state rather than the old office's documents.
+   */
   loadAll(workspaceId: string | undefined): void {
+    const other = workspaceId !== this.workspaceId;
     this.workspaceId = workspaceId;
-    for (const notifier of this.notifiers) void notifier.load();
+    for (const notifier of this.notifiers) void (other ? notifier.restart() : notifier.load());
   }
 
   /** Shows what matches `query` (lower case; empty: the whole lists) in the four lists. */
@@ -206,6 +229,8 @@ class DocumentLists {
 type Props = {
   tabRequest?: TabRequest;
   activeWorkspace: Workspace;
+  /** A switch of the active workspace is under way (the documents screen passes the notifier's). */
+  switching?: boolean;
   /** Whether the user holds "dispatch:document". */
   canDispatch: boolean;
   /** Whether the user holds "process:document". */
@@ -218,6 +243,7 @@ type Props = {
 export function DocumentsPage({
   tabRequest,
   activeWorkspace,
+  switching = false,
   canDispatch,
   canProcess,
   documentCounts,
@@ -262,6 +288,17 @@ export function DocumentsPage({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [activeWorkspace.id]);
 
+  // Back in the foreground: what changed meanwhile (a colleague received a document, say).
+  useEffect(() => {
+    let state = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      const resumed = next === 'active' && state !== 'active';
+      state = next;
+      if (resumed && mounted.current) lists.loadAll(activeWorkspace.backendId);
+    });
+    return () => subscription?.remove();
+  }, [lists, mounted, activeWorkspace.backendId]);
+
   // The search is asked once typing pauses; clearing the field shows the lists at once.
   useEffect(() => {
     const query = text.toLowerCase();
@@ -299,8 +336,9 @@ export function DocumentsPage({
         onHandover={
           offersHandover
             ? async () => {
-                const accepted = await HandoverDialog.show(activeWorkspace, document);
-                if (accepted && mounted.current) loadAll();
+                // After a handover, or a custody check showing the lists are out of date.
+                const outcome = await HandoverDialog.show(activeWorkspace, document);
+                if (outcome !== 'closed' && mounted.current) loadAll();
               }
             : undefined
         }
@@ -316,13 +354,36 @@ export function DocumentsPage({
     const tab = tabs[at];
     const notifier = notifiers[at];
     if (tab === undefined || notifier === undefined) return null;
-    return <TabPage tab={tab} notifier={notifier} renderCard={renderCard} />;
+    return (
+      <TabPage
+        tab={tab}
+        notifier={notifier}
+        search={text}
+        searchApplied={() => lists.search !== ''}
+        switching={switching}
+        renderCard={renderCard}
+      />
+    );
   };
 
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
-        <Appbar.Content title="Documents" />
+        <Appbar.Content
+          title={
+            <View>
+              <AppText variant="titleLarge">Documents</AppText>
+              <AppText
+                variant="bodySmall"
+                color={colors.onSurfaceVariant}
+                testID="documents-workspace-name"
+              >
+                {activeWorkspace.name}
+              </AppText>
+            </View>
+          }
+        />
+        <RefreshAction onPress={loadAll} testID="documents-refresh" />
       </Appbar.Header>
       <TabView
         navigationState={{ index, routes }}
@@ -384,4 +445,5 @@ const styles = StyleSheet.create({
   footer: { alignItems: 'center', justifyContent: 'center', minHeight: 56 },
   footerRow: { flexDirection: 'row', gap: 8 },
   gap16: { marginTop: 16 },
+  centredText: { textAlign: 'center', paddingHorizontal: 16 },
 });

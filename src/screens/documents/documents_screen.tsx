@@ -13,6 +13,7 @@ export function DocumentsScreen({ tabRequest }: { tabRequest?: TabRequest }) {
     <DocumentsPage
       tabRequest={tabRequest}
       activeWorkspace={workspaces.activeWorkspace}
+      switching={workspaces.isLoading}
       canDispatch={permissions.hasPermission('dispatch:document')}
       canProcess={permissions.hasPermission('process:document')}
       documentCounts={documentCounts}

@@ -67,7 +67,7 @@ test('SQL-looking and control-character searches find nothing; a NUL or 10,000 c
     await act(() => new Promise<void>((done) => setTimeout(done, 400)));
     await loaded();
     expect(t.restRequests('rpc/search_documents')).toHaveLength(asked);
-    expect(screen.getByText('No documents yet')).toBeTruthy();
+    expect(screen.getByText(`No documents match "${text}"`)).toBeTruthy();
     expect(cards()).toHaveLength(0);
   }
   await act(async () => {

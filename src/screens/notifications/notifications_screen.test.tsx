@@ -130,7 +130,7 @@ describe('NotificationsScreen against the local backend', () => {
     expect(screen.getByText(String(document?.title))).toBeTruthy();
   });
 
-  test('a swipe deletes the row; a refused delete brings it back in place', async () => {
+  test('a swipe takes the row away with an undo; the delete is sent once the snack bar has gone, and a refused one brings the row back', async () => {
     const [first, second] = await rows([{ title: 'First' }, { title: 'Second' }]);
     await open();
     const swipe = (id: string | undefined) =>
@@ -140,23 +140,41 @@ describe('NotificationsScreen against the local backend', () => {
           .find((s) => s.props.testID === `notification-item-${id}-swipeable`);
         row?.props.onSwipeableOpen?.('right', row.instance);
       });
+    const stored = async (id: string | undefined) =>
+      (await t.sql('select 1 from notifications where id = $1', [id])).length;
+    const snackBarGone = { timeout: 6000 };
 
+    // Undo: back in place, and the backend never heard of it.
     await swipe(first);
     expect(screen.queryByTestId(`notification-item-${first}`)).toBeNull();
-    await waitFor(async () => {
-      expect(await t.sql('select 1 from notifications where id = $1', [first])).toHaveLength(0);
-    });
+    expect(screen.getByText('Notification deleted')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('snack-bar-action'));
+    expect(screen.getByTestId(`notification-item-${first}`)).toBeOnTheScreen();
+    expect(screen.queryByText('Notification deleted')).toBeNull();
+    expect(await stored(first)).toBe(1);
+
+    // No undo: deleted once the snack bar has gone.
+    await swipe(first);
+    expect(await stored(first)).toBe(1);
+    await waitFor(
+      () => expect(screen.queryByText('Notification deleted')).toBeNull(),
+      snackBarGone,
+    );
+    await waitFor(async () => expect(await stored(first)).toBe(0));
+    expect(screen.queryByTestId(`notification-item-${first}`)).toBeNull();
 
     await t.sql('revoke delete on public.notifications from authenticated');
     try {
       await swipe(second);
       expect(screen.queryByTestId(`notification-item-${second}`)).toBeNull();
-      expect(await screen.findByTestId(`notification-item-${second}`)).toBeTruthy();
+      expect(
+        await screen.findByTestId(`notification-item-${second}`, {}, snackBarGone),
+      ).toBeTruthy();
       expect(notifier.unreadCount).toBe(1);
     } finally {
       await t.sql('grant delete on public.notifications to authenticated');
     }
-  });
+  }, 30_000);
 
   test('scrolling to within 200 of the end loads the next page once, with a progress row', async () => {
     await rows(Array.from({ length: 25 }, (_, i) => ({ title: `Row ${i + 1}` })));

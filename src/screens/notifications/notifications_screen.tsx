@@ -9,7 +9,7 @@ import type { Document } from '../../models/document';
 import type { NotificationFilter, NotificationNotifier } from '../../state/notification_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
-import { BackAction, TextButton } from '../../ui/buttons';
+import { BackAction, RefreshAction, TextButton } from '../../ui/buttons';
 import { ErrorView } from '../../ui/error_view';
 import { AppIcon } from '../../ui/icons';
 import { openPage } from '../../widgets/pages';
@@ -57,10 +57,11 @@ type ListProps = {
   filter: NotificationFilter;
   notifier: NotificationNotifier;
   workspaceId: string | undefined;
+  onRowHeld: (held: boolean) => void;
 };
 
 /** `buildList`: the rows of one tab, shown only once the notifier holds that tab's filter. */
-function NotificationList({ filter, notifier, workspaceId }: ListProps) {
+function NotificationList({ filter, notifier, workspaceId, onRowHeld }: ListProps) {
   useSyncExternalStore(notifier.subscribe, notifier.getVersion);
   const { notifications, isLoading, isLoadingMore, error } = notifier;
   const testID = `notifications-${filter}`;
@@ -90,6 +91,7 @@ function NotificationList({ filter, notifier, workspaceId }: ListProps) {
           notifier={notifier}
           onOpenDocument={openDocument}
           onOpenJoinRequest={openJoinRequest}
+          onHeld={onRowHeld}
         />
       )}
       ListEmptyComponent={<EmptyView testID={`${testID}-empty`} />}
@@ -134,8 +136,16 @@ export function NotificationsScreen({ notifier, workspaceId, onBack }: Props) {
     if (tab !== undefined) void notifier.setFilter(tab.key, workspaceId);
   };
 
+  // A row's swipe deletes it: while a row is held, the pages do not swipe.
+  const [rowHeld, setRowHeld] = useState(false);
+
   const renderScene = ({ route }: SceneRendererProps & { route: { key: NotificationFilter } }) => (
-    <NotificationList filter={route.key} notifier={notifier} workspaceId={workspaceId} />
+    <NotificationList
+      filter={route.key}
+      notifier={notifier}
+      workspaceId={workspaceId}
+      onRowHeld={setRowHeld}
+    />
   );
 
   return (
@@ -143,6 +153,10 @@ export function NotificationsScreen({ notifier, workspaceId, onBack }: Props) {
       <Appbar.Header>
         <BackAction onPress={onBack} testID="notifications-back" />
         <Appbar.Content title="Notifications" />
+        <RefreshAction
+          onPress={() => void notifier.refresh(workspaceId)}
+          testID="notifications-refresh"
+        />
         {notifier.unreadCount > 0 && (
           <TextButton
             label="Mark all read"
@@ -152,6 +166,7 @@ export function NotificationsScreen({ notifier, workspaceId, onBack }: Props) {
         )}
       </Appbar.Header>
       <TabView
+        swipeEnabled={!rowHeld}
         navigationState={{ index, routes: [...tabs] }}
         onIndexChange={onTabChanged}
         renderScene={renderScene}

@@ -12,8 +12,11 @@ export type ProfileForm = {
 
 export type FormErrors = Partial<Record<'name' | 'employeeId' | 'designation' | 'rank', string>>;
 
-/** Letters A–Z and a–z only, white space, full stop, comma, apostrophe, hyphen. */
-export const namePattern = /^[a-zA-Z\s.,'-]+$/;
+/**
+ * Letters of any script (with their combining marks, so "José" typed with a
+ * separate accent passes too), white space, full stop, comma, apostrophe, hyphen.
+ */
+export const namePattern = /^[\p{L}\p{M}\s.,'-]+$/u;
 
 /** The "Full Name" rule, on the value trimmed. */
 export function validateName(value: string | undefined): string | undefined {

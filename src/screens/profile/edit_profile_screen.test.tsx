@@ -192,19 +192,12 @@ describe('EditProfileScreen against the local backend', () => {
     expect(data).toEqual([]);
   });
 
-  test('"Member Since" is the UTC date of the account', async () => {
+  test('"Member Since" is the date of the account in the device\'s zone', async () => {
+    // Still 31 December in UTC, already 1 January in Manila, where the tests run.
     await t.sql("update profiles set created_at = '2025-12-31T23:30:00Z' where id = $1", [
       student.id,
     ]);
-    // A device whose local calendar is already on 1 January 2026.
-    jest.spyOn(Date.prototype, 'getFullYear').mockReturnValue(2026);
-    jest.spyOn(Date.prototype, 'getMonth').mockReturnValue(0);
-    jest.spyOn(Date.prototype, 'getDate').mockReturnValue(1);
-    try {
-      await open(student.email);
-      expect(screen.getByTestId('account-member-since-value')).toHaveTextContent('Dec 31, 2025');
-    } finally {
-      jest.restoreAllMocks();
-    }
+    await open(student.email);
+    expect(screen.getByTestId('account-member-since-value')).toHaveTextContent('Jan 1, 2026');
   });
 });

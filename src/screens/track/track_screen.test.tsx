@@ -83,8 +83,10 @@ describe('TrackScreen against the local backend', () => {
     expect(screen.queryByTestId(`timeline-entry-${steps - 1}-below`)).toBeNull();
   });
 
-  test('an unknown ID shows "Document not found"; clear returns to idle', async () => {
-    renderInApp(<TrackScreen initialTrackingId="ZZ-99999999999" />);
+  test('the "Track" button searches like Enter; an unknown ID shows "Document not found"; clear returns to idle', async () => {
+    renderInApp(<TrackScreen />);
+    fireEvent.changeText(screen.getByTestId('track-input'), 'ZZ-99999999999');
+    fireEvent.press(screen.getByLabelText('Track'));
     await waitFor(() => expect(screen.getByText('Document not found')).toBeTruthy(), {
       timeout: 10_000,
     });

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, IconButton, TextInput } from 'react-native-paper';
 
 import type { TrackResult } from '../../models/track_result';
 import { useAppTheme } from '../../theme/app_theme';
@@ -161,31 +161,43 @@ export function TrackScreen({ initialTrackingId, onClose }: Props) {
         <AppText variant="bodyMedium" color={colors.onSurfaceVariant}>
           Enter a tracking ID or scan a QR code to locate a document.
         </AppText>
-        <TextInput
-          mode="outlined"
-          label="Tracking ID"
-          placeholder="e.g. BC-12345678901"
-          value={text}
-          onChangeText={changeText}
-          onSubmitEditing={() => void search()}
-          autoCapitalize="characters"
-          autoCorrect={false}
-          returnKeyType="search"
-          disabled={loading}
-          outlineStyle={styles.outline}
-          left={<TextInput.Icon icon={glyphOf('search')} {...decorativeAdornment} />}
-          right={
-            <TextInput.Icon
-              icon={glyphOf('clear')}
-              onPress={clear}
-              accessibilityLabel="Clear"
-              style={touchTarget.icon}
-              testID="track-clear"
-            />
-          }
-          style={styles.gap16}
-          testID="track-input"
-        />
+        <View style={[styles.fieldRow, styles.gap16]}>
+          <TextInput
+            mode="outlined"
+            label="Tracking ID"
+            placeholder="e.g. BC-12345678901"
+            value={text}
+            onChangeText={changeText}
+            onSubmitEditing={() => void search()}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            returnKeyType="search"
+            disabled={loading}
+            outlineStyle={styles.outline}
+            left={<TextInput.Icon icon={glyphOf('search')} {...decorativeAdornment} />}
+            right={
+              <TextInput.Icon
+                icon={glyphOf('clear')}
+                onPress={clear}
+                accessibilityLabel="Clear"
+                style={touchTarget.icon}
+                testID="track-clear"
+              />
+            }
+            style={styles.field}
+            testID="track-input"
+          />
+          {/* The same search as the keyboard's Enter, for pointers and screen readers. */}
+          <IconButton
+            icon={glyphOf('arrow_forward')}
+            mode="contained"
+            onPress={() => void search()}
+            disabled={loading}
+            accessibilityLabel="Track"
+            style={touchTarget.icon}
+            testID="track-submit"
+          />
+        </View>
         <Button
           mode="contained-tonal"
           icon={glyphOf('qr_code_scanner')}
@@ -208,6 +220,8 @@ TrackScreen.timeAgo = timeAgo;
 const styles = StyleSheet.create({
   page: { flex: 1 },
   form: { padding: 16 },
+  fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  field: { flex: 1 },
   outline: { borderRadius: 12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centred: { textAlign: 'center' },

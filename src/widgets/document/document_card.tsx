@@ -8,6 +8,7 @@ import { AppMenu } from '../../ui/app_menu';
 import { IconCircle } from '../../ui/icon_circle';
 import { touchTarget } from '../../ui/buttons';
 import type { IconName } from '../../ui/icons';
+import { AppText } from '../../ui/app_text';
 import { AppIcon, glyphOf } from '../../ui/icons';
 import { OneLineText } from './one_line_text';
 import { argbOfHex, cssOf } from './status_badge';
@@ -121,32 +122,32 @@ export function DocumentCard({
         <OneLineText variant="bodyLarge" testID={`${id}-title`}>
           {document.title}
         </OneLineText>
-        <View style={styles.line}>
-          <OneLineText
-            variant="bodySmall"
-            color={colors.onSurfaceVariant}
-
-            style={styles.grow}
-          >
+        {/* The tracking ID is what people read out: it is never cut, and the time
+            moves to a line of its own when both do not fit. */}
+        <View style={[styles.line, styles.wrap]}>
+          <AppText variant="bodySmall" color={colors.onSurfaceVariant} style={styles.grow}>
             {document.documentId}
-          </OneLineText>
+          </AppText>
           <OneLineText variant="labelSmall" color={colors.onSurfaceVariant} testID={`${id}-time`}>
             {relativeTime(document.updatedAt ?? document.createdAt)}
           </OneLineText>
         </View>
-        <View style={styles.line}>
-          <View
-            testID={`${id}-dot`}
-            style={[
-              styles.dot,
-              { backgroundColor: statusDot(document.statusColor) ?? colors.outline },
-            ]}
-          />
-          <OneLineText variant="labelSmall" style={styles.shrink}>
-            {document.statusLabel}
-          </OneLineText>
+        {/* Status and holder each keep a line of their own when they do not fit side by side. */}
+        <View style={[styles.line, styles.wrap]}>
+          <View style={[styles.line, styles.part]}>
+            <View
+              testID={`${id}-dot`}
+              style={[
+                styles.dot,
+                { backgroundColor: statusDot(document.statusColor) ?? colors.outline },
+              ]}
+            />
+            <OneLineText variant="labelSmall" style={styles.shrink}>
+              {document.statusLabel}
+            </OneLineText>
+          </View>
           {document.currentHolderName !== undefined && (
-            <>
+            <View style={[styles.line, styles.part]}>
               <AppIcon
                 name="person_outline"
                 size={14}
@@ -156,12 +157,11 @@ export function DocumentCard({
               <OneLineText
                 variant="labelSmall"
                 color={colors.onSurfaceVariant}
-
                 style={styles.shrink}
               >
                 {document.currentHolderName}
               </OneLineText>
-            </>
+            </View>
           )}
         </View>
       </View>
@@ -197,7 +197,11 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1, gap: 2 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  grow: { flex: 1 },
+  wrap: { flexWrap: 'wrap', rowGap: 2 },
+  // Takes the free width, but wraps rather than shrinking below its text.
+  grow: { flexGrow: 1, flexShrink: 0 },
   shrink: { flexShrink: 1 },
+  // Status or holder: its own width while it fits a line, cut only when longer than one.
+  part: { flexShrink: 1, maxWidth: '100%' },
   dot: { width: 8, height: 8, borderRadius: 4 },
 });

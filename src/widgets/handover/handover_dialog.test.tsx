@@ -49,12 +49,15 @@ function arrange({ holds = true, existing = null as HandoverToken | null } = {})
   };
 }
 
-async function open(props: { onDone?: () => void; onTrackDocument?: () => void } = {}) {
+async function open(
+  props: { onDone?: () => void; onCustodyLost?: () => void; onTrackDocument?: () => void } = {},
+) {
   const view = renderInApp(
     <HandoverDialog
       document={document}
       workspaceId={null}
       onDone={props.onDone ?? jest.fn()}
+      onCustodyLost={props.onCustodyLost ?? jest.fn()}
       onTrackDocument={props.onTrackDocument ?? jest.fn()}
     />,
   );
@@ -82,11 +85,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-test('without custody it shows the error with "Track Document", which the caller handles', async () => {
+test('without custody it tells the caller once and shows the error with "Track Document", which the caller handles', async () => {
   const spies = arrange({ holds: false });
   const onTrackDocument = jest.fn();
-  await open({ onTrackDocument });
+  const onCustodyLost = jest.fn();
+  await open({ onTrackDocument, onCustodyLost });
   expect(spies.custody).toHaveBeenCalledWith('d1', userId, null);
+  expect(onCustodyLost).toHaveBeenCalledTimes(1);
   expect(spies.active).not.toHaveBeenCalled();
   expect(screen.getByText('You do not have custody of this document.')).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('handover-track'));

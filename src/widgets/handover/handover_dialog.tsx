@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, IconButton } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
@@ -11,6 +12,7 @@ import { AppText } from '../../ui/app_text';
 import { touchTarget } from '../../ui/buttons';
 import { AppIcon, glyphOf } from '../../ui/icons';
 import { DragHandle } from '../../ui/modal_sheet';
+import type { HandoverOutcome } from '../pages';
 import { openPage } from '../pages';
 import { Badge, StatusBadge } from '../document/status_badge';
 import { useHandoverToken } from './use_handover_token';
@@ -23,6 +25,8 @@ type Props = {
   workspaceId: string | null;
   /** "Done" after the receiver accepted. */
   onDone: () => void;
+  /** The custody check found the document no longer held here. */
+  onCustodyLost: () => void;
   /** "Track Document" in the no-custody view. */
   onTrackDocument: () => void;
 };
@@ -39,12 +43,22 @@ function formatRemaining(ms: number): string {
 }
 
 /** The sender's side of a handover: custody test, the open token with its countdown, redemption watch. */
-export function HandoverDialog({ document, workspaceId, onDone, onTrackDocument }: Props) {
+export function HandoverDialog({
+  document,
+  workspaceId,
+  onDone,
+  onCustodyLost,
+  onTrackDocument,
+}: Props) {
   const { colors, fonts } = useAppTheme();
   const { view, remaining, loadExistingToken, generateToken, copyToken } = useHandoverToken(
     document.id,
     workspaceId,
   );
+  const custodyLost = view.state === 'error' && view.reason === 'noCustody';
+  useEffect(() => {
+    if (custodyLost) onCustodyLost();
+  }, [custodyLost, onCustodyLost]);
 
   function buildBody() {
     switch (view.state) {
@@ -246,12 +260,12 @@ const styles = StyleSheet.create({
 
 /**
  * Opens the dialog for `document` as a bottom sheet, acting for the active
- * workspace; resolves with true exactly when the receiver accepted and "Done"
+ * workspace; resolves with how it ended: "accepted" exactly when the receiver accepted and "Done"
  * closed it.
  */
-async function show(activeWorkspace: Workspace, document: Document): Promise<boolean> {
+async function show(activeWorkspace: Workspace, document: Document): Promise<HandoverOutcome> {
   const workspaceId = activeWorkspace.backendId ?? null;
-  return (await openPage('handover', { document, workspaceId })) === true;
+  return (await openPage('handover', { document, workspaceId })) ?? 'closed';
 }
 
 HandoverDialog.show = show;

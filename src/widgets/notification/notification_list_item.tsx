@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { TouchableRipple } from 'react-native-paper';
@@ -70,14 +70,26 @@ type Props = {
   onOpenDocument: (document: Document) => void;
   /** Shows a request to join an office, by its assignment id. */
   onOpenJoinRequest: (assignmentId: string) => void;
+  /**
+   * Told true when a pointer goes down on the row and false when it is
+   * lifted, so the list around it can keep its own horizontal swipe (the tab
+   * pager's) out of the row's way. A press is no signal for this: it is
+   * cancelled as soon as the drag starts.
+   */
+  onHeld: (held: boolean) => void;
 };
 
-/** One notification: swipe from the end to delete, tap to mark read and open its document. */
+/**
+ * One notification: swipe from the end to delete (a snack bar offers to undo
+ * it; the backend hears of it once that has gone), tap to mark read and open
+ * its document or request.
+ */
 export function NotificationListItem({
   notification,
   notifier,
   onOpenDocument,
   onOpenJoinRequest,
+  onHeld,
 }: Props) {
   const { colors, fonts } = useAppTheme();
   const snackBars = useSnackBars();
@@ -86,6 +98,20 @@ export function NotificationListItem({
   const color = colorForSeverity(notification.severity, colors);
   const unread = notification.isUnread;
   const testID = `notification-item-${notification.id}`;
+  // A drag ends in a release over the row, which must not count as a tap.
+  const dragged = useRef(false);
+
+  const onSwiped = () => {
+    const pending = notifier.deleteLater(notification.id);
+    if (pending === undefined) return;
+    snackBars.show({
+      text: 'Notification deleted',
+      action: { label: 'Undo', onPress: pending.undo },
+      onHidden: (acted) => {
+        if (!acted) void pending.commit();
+      },
+    });
+  };
 
   const openDocument = async (documentId: string) => {
     try {
@@ -98,6 +124,7 @@ export function NotificationListItem({
   };
 
   const onTap = () => {
+    if (dragged.current) return;
     if (unread) void notifier.markAsRead(notification.id);
     switch (notification.type) {
       case NotificationType.handoverReceived:
@@ -119,64 +146,82 @@ export function NotificationListItem({
 
   const title = withFont(typeOf(fonts, 'bodyMedium'), familyOf('bodyMedium'), unread ? 700 : 400);
   return (
-    <Swipeable
-      renderRightActions={() => <DeleteStrip />}
-      onSwipeableOpen={(direction) => {
-        if (direction === 'right') void notifier.deleteNotification(notification.id);
+    <View
+      onPointerDown={() => {
+        dragged.current = false;
+        onHeld(true);
       }}
-      rightThreshold={80}
-      overshootRight={false}
-      testID={`${testID}-swipeable`}
+      onPointerUp={() => onHeld(false)}
+      onPointerCancel={() => onHeld(false)}
     >
-      <TouchableRipple
-        onPress={onTap}
-        style={{ backgroundColor: colors.background }}
-        accessibilityRole="button"
-        testID={testID}
+      <Swipeable
+        renderRightActions={() => <DeleteStrip />}
+        onSwipeableOpenStartDrag={() => {
+          dragged.current = true;
+        }}
+        onSwipeableOpen={(direction) => {
+          onHeld(false);
+          if (direction === 'right') onSwiped();
+        }}
+        onSwipeableClose={() => onHeld(false)}
+        rightThreshold={80}
+        overshootRight={false}
+        testID={`${testID}-swipeable`}
       >
-        <View style={styles.row}>
-          <IconCircle
-            icon={typeIcons[notification.type]}
-            color={color}
-            iconSize={20}
-            testID={`${testID}-icon-${typeIcons[notification.type]}`}
-          />
-          <View style={styles.texts}>
-            <View style={styles.titleRow}>
+        <TouchableRipple
+          onPress={onTap}
+          style={{ backgroundColor: colors.background }}
+          accessibilityRole="button"
+          testID={testID}
+        >
+          <View style={styles.row}>
+            <IconCircle
+              icon={typeIcons[notification.type]}
+              color={color}
+              iconSize={20}
+              testID={`${testID}-icon-${typeIcons[notification.type]}`}
+            />
+            <View style={styles.texts}>
+              <View style={styles.titleRow}>
+                <Text
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                  style={[title, styles.shrink, { color: colors.onSurface }]}
+                  testID={`${testID}-title`}
+                >
+                  {notification.title}
+                </Text>
+                {unread && (
+                  <View
+                    style={[styles.dot, { backgroundColor: colors.primary }]}
+                    testID={`${testID}-unread-dot`}
+                  />
+                )}
+              </View>
               <Text
-                numberOfLines={1}
+                numberOfLines={2}
                 ellipsizeMode="tail"
-                style={[title, styles.shrink, { color: colors.onSurface }]}
-                testID={`${testID}-title`}
+                style={[
+                  typeOf(fonts, 'bodySmall'),
+                  styles.gap2,
+                  { color: colors.onSurfaceVariant },
+                ]}
               >
-                {notification.title}
+                {notification.message}
               </Text>
-              {unread && (
-                <View
-                  style={[styles.dot, { backgroundColor: colors.primary }]}
-                  testID={`${testID}-unread-dot`}
-                />
-              )}
+              <AppText
+                variant="labelSmall"
+                color={colors.outline}
+                style={styles.gap4}
+                testID={`${testID}-time`}
+              >
+                {relativeTime(notification.createdAt)}
+              </AppText>
             </View>
-            <Text
-              numberOfLines={2}
-              ellipsizeMode="tail"
-              style={[typeOf(fonts, 'bodySmall'), styles.gap2, { color: colors.onSurfaceVariant }]}
-            >
-              {notification.message}
-            </Text>
-            <AppText
-              variant="labelSmall"
-              color={colors.outline}
-              style={styles.gap4}
-              testID={`${testID}-time`}
-            >
-              {relativeTime(notification.createdAt)}
-            </AppText>
           </View>
-        </View>
-      </TouchableRipple>
-    </Swipeable>
+        </TouchableRipple>
+      </Swipeable>
+    </View>
   );
 }
 

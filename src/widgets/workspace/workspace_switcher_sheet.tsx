@@ -11,11 +11,18 @@ import { WorkspaceScope } from '../../state/workspace_scope';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
 import { DragHandle, ModalSheet } from '../../ui/modal_sheet';
+import { useMounted } from '../../ui/use_mounted';
 import { WorkspaceAvatar } from './workspace_avatar';
 
-type TileProps = { workspace: Workspace; isSelected: boolean; onTap: () => void };
+type TileProps = {
+  workspace: Workspace;
+  isSelected: boolean;
+  /** The switch to this workspace is under way. */
+  isSwitching: boolean;
+  onTap: () => void;
+};
 
-function WorkspaceTile({ workspace, isSelected, onTap }: TileProps) {
+function WorkspaceTile({ workspace, isSelected, isSwitching, onTap }: TileProps) {
   const { colors } = useAppTheme();
   const subtitle =
     workspace.type === WorkspaceType.personal
@@ -27,7 +34,7 @@ function WorkspaceTile({ workspace, isSelected, onTap }: TileProps) {
       borderless
       style={styles.tile}
       accessibilityRole="button"
-      accessibilityState={{ selected: isSelected }}
+      accessibilityState={{ selected: isSelected, busy: isSwitching }}
       testID={`workspace-tile-${workspace.id}`}
     >
       <View style={styles.row}>
@@ -38,7 +45,10 @@ function WorkspaceTile({ workspace, isSelected, onTap }: TileProps) {
             {subtitle}
           </AppText>
         </View>
-        {isSelected && (
+        {isSwitching && (
+          <ActivityIndicator size={24} testID={`workspace-switching-${workspace.id}`} />
+        )}
+        {isSelected && !isSwitching && (
           <AppIcon
             name="check_circle"
             size={24}
@@ -51,7 +61,11 @@ function WorkspaceTile({ workspace, isSelected, onTap }: TileProps) {
   );
 }
 
-/** The workspaces to choose from; redrawn whenever the notifier notifies. */
+/**
+ * The workspaces to choose from; redrawn whenever the notifier notifies. A
+ * tapped row shows a spinner until the switch has completed, then the sheet
+ * closes; a failed switch stays open with the failure's text.
+ */
 export function WorkspaceSwitcherSheet({
   notifier,
   onClose,
@@ -59,11 +73,25 @@ export function WorkspaceSwitcherSheet({
   notifier: WorkspaceNotifier;
   onClose: () => void;
 }) {
+  const { colors } = useAppTheme();
+  const mounted = useMounted();
   // The sheet lives in a portal, outside the scopes, so it follows the notifier itself.
   useSyncExternalStore(notifier.subscribe, notifier.getVersion);
-  const onTap = (workspace: Workspace) => {
-    onClose();
-    void notifier.switchWorkspace(workspace);
+  const [choosing, setChoosing] = useState<Workspace | undefined>(undefined);
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+  const onTap = async (workspace: Workspace) => {
+    if (choosing !== undefined) return;
+    if (workspace.equals(notifier.activeWorkspace)) {
+      onClose();
+      return;
+    }
+    setChoosing(workspace);
+    setFailure(undefined);
+    await notifier.switchWorkspace(workspace);
+    if (!mounted.current) return;
+    setChoosing(undefined);
+    if (notifier.activeWorkspace.equals(workspace)) onClose();
+    else setFailure(notifier.error);
   };
   return (
     <View style={styles.sheet} testID="workspace-switcher-sheet">
@@ -71,7 +99,17 @@ export function WorkspaceSwitcherSheet({
       <AppText variant="titleLarge" style={styles.title}>
         Switch Workspace
       </AppText>
-      {notifier.isLoading ? (
+      {failure !== undefined && (
+        <AppText
+          variant="bodyMedium"
+          color={colors.error}
+          style={styles.failure}
+          testID="workspace-switch-error"
+        >
+          {failure}
+        </AppText>
+      )}
+      {notifier.isLoading && choosing === undefined ? (
         <ActivityIndicator style={styles.progress} testID="workspace-switcher-progress" />
       ) : (
         notifier.availableWorkspaces.map((workspace) => (
@@ -79,7 +117,8 @@ export function WorkspaceSwitcherSheet({
             key={workspace.id}
             workspace={workspace}
             isSelected={workspace.equals(notifier.activeWorkspace)}
-            onTap={() => onTap(workspace)}
+            isSwitching={choosing?.equals(workspace) ?? false}
+            onTap={() => void onTap(workspace)}
           />
         ))
       )}
@@ -115,6 +154,7 @@ export function useShowWorkspaceSwitcher(): () => void {
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
   title: { marginTop: 16, marginBottom: 8 },
+  failure: { marginBottom: 8 },
   progress: { margin: 24 },
   tile: { borderRadius: 12 },
   row: {
