@@ -1,9 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
 
+import { embeddedExtensions } from '../../server/src/db/embedded';
 import { createCluster, defaultTemplateFile } from '../../server/src/db/embedded_template';
 import { freshPostgresDatabase, withBootstrapLock } from '../../server/test/support/fresh_database';
 
@@ -184,7 +184,7 @@ const connectionWait = 30_000;
 async function embeddedPool(): Promise<Opened> {
   const db = await createCluster(
     undefined,
-    { extensions: { pgcrypto }, parsers: pgParsers },
+    { extensions: embeddedExtensions, parsers: pgParsers },
     defaultTemplateFile(),
   );
   await db.exec(bootstrapSql());

@@ -5,6 +5,9 @@ import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import type { Database, Queryable, QueryResult } from './database';
 import { createCluster, defaultTemplateFile } from './embedded_template';
 
+/** The contrib extensions the migrations create, loaded into every embedded cluster. */
+export const embeddedExtensions = { pgcrypto, pg_trgm };
+
 // Same rule as on PostgreSQL: timestamps, dates and JSON arrive as text.
 const textTypes = Object.fromEntries(
   [114, 3802, 1184, 1114, 1082].map((oid) => [oid, (value: string) => value]),
@@ -21,7 +24,7 @@ export async function openEmbedded(
 ): Promise<Database> {
   const db = await createCluster(
     dataDir,
-    { extensions: { pgcrypto, pg_trgm }, parsers: textTypes },
+    { extensions: embeddedExtensions, parsers: textTypes },
     templateFile,
   );
   // Timestamps render in UTC, as on the hosted service.
