@@ -9,7 +9,7 @@ import { PrintViewScreen } from '../screens/documents/print_view_screen';
 import { PendingHandoversScreen } from '../screens/more/pending_handovers_screen';
 import { ActivityLogsScreen } from '../screens/admin/activity_logs_screen';
 import { DataSourceFormScreen } from '../screens/admin/data_source_form_screen';
-import { kindSpecs } from '../screens/admin/data_source_kinds';
+import { kindDescriptions } from '../screens/admin/data_source_kinds';
 import { DataSourcesScreen } from '../screens/admin/data_sources_screen';
 import { JoinOfficeScreen } from '../screens/admin/join_office_screen';
 import { MembershipRequestScreen } from '../screens/admin/membership_request_screen';
@@ -110,11 +110,11 @@ function MembershipRequestPage(props: PageProps<'membershipRequest'>) {
 
 function DataSourceFormPage(props: PageProps<'dataSourceForm'>) {
   const { kind, item, campuses, colleges } = props.route.params;
-  const spec = kindSpecs.find((candidate) => candidate.kind === kind);
-  if (spec === undefined) return null;
+  const source = kindDescriptions.find((candidate) => candidate.kind === kind);
+  if (source === undefined) return null;
   return (
     <DataSourceFormScreen
-      spec={spec}
+      source={source}
       item={item}
       campuses={campuses}
       colleges={colleges}

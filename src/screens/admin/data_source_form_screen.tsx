@@ -17,12 +17,12 @@ import { useMounted } from '../../ui/use_mounted';
 import { LookupChooser } from '../profile/lookup_chooser';
 import { AdminPage } from './admin_page';
 import { ConfirmDialog } from './confirm_dialog';
-import type { FieldSpec, FormValues, KindSpec } from './data_source_kinds';
+import type { FieldDescription, FormValues, KindDescription } from './data_source_kinds';
 import { fieldsToSend, initialValues, statusPalette, validate } from './data_source_kinds';
 import { refusalText } from './refusal_text';
 
 type Props = {
-  spec: KindSpec;
+  source: KindDescription;
   /** None for a new row. */
   item: DataSourceItem | undefined;
   /** The campuses and colleges the choosers offer. */
@@ -35,11 +35,11 @@ type Props = {
 type Busy = 'saving' | 'deleting' | undefined;
 
 /** Adds or edits one lookup row; deletes one nothing uses. */
-export function DataSourceFormScreen({ spec, item, campuses, colleges, onDone }: Props) {
+export function DataSourceFormScreen({ source, item, campuses, colleges, onDone }: Props) {
   const { colors } = useAppTheme();
   const snackBars = useSnackBars();
   const mounted = useMounted();
-  const [values, setValues] = useState<FormValues>(() => initialValues(spec, item));
+  const [values, setValues] = useState<FormValues>(() => initialValues(source, item));
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [failure, setFailure] = useState<string | undefined>();
   const [busy, setBusy] = useState<Busy>();
@@ -48,16 +48,16 @@ export function DataSourceFormScreen({ spec, item, campuses, colleges, onDone }:
   const testID = 'data-source-form';
 
   const save = async () => {
-    const found = validate(spec, values);
+    const found = validate(source, values);
     setErrors(found);
     setFailure(undefined);
     if (Object.keys(found).length > 0 || busy !== undefined) return;
     setBusy('saving');
     const service = new DataSourceService();
     try {
-      const fields = fieldsToSend(spec, values);
-      if (item === undefined) await service.create(spec.kind, fields);
-      else await service.update(spec.kind, item.id, fields);
+      const fields = fieldsToSend(source, values);
+      if (item === undefined) await service.create(source.kind, fields);
+      else await service.update(source.kind, item.id, fields);
       if (!mounted.current) return;
       snackBars.show({ text: item === undefined ? `Added ${values.name}` : 'Changes saved' });
       onDone(true);
@@ -74,7 +74,7 @@ export function DataSourceFormScreen({ spec, item, campuses, colleges, onDone }:
     setBusy('deleting');
     setFailure(undefined);
     try {
-      await new DataSourceService().remove(spec.kind, item.id);
+      await new DataSourceService().remove(source.kind, item.id);
       if (!mounted.current) return;
       snackBars.show({ text: `Deleted ${item.name}` });
       onDone(true);
@@ -87,12 +87,12 @@ export function DataSourceFormScreen({ spec, item, campuses, colleges, onDone }:
 
   return (
     <AdminPage
-      title={item === undefined ? `Add ${spec.singular}` : `Edit ${spec.singular}`}
+      title={item === undefined ? `Add ${source.singular}` : `Edit ${source.singular}`}
       onBack={() => onDone(false)}
       testID={testID}
     >
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        {spec.fields.map((field) => (
+        {source.fields.map((field) => (
           <Field
             key={field.key}
             field={field}
@@ -133,8 +133,8 @@ export function DataSourceFormScreen({ spec, item, campuses, colleges, onDone }:
       </ScrollView>
       <ConfirmDialog
         visible={confirmDelete}
-        title={`Delete this ${spec.singular}?`}
-        message={`${item?.name ?? ''} is deleted for everyone. Only a ${spec.singular} nothing uses can be deleted.`}
+        title={`Delete this ${source.singular}?`}
+        message={`${item?.name ?? ''} is deleted for everyone. Only a ${source.singular} nothing uses can be deleted.`}
         confirmLabel="Delete"
         onConfirm={() => void remove()}
         onDismiss={() => setConfirmDelete(false)}
@@ -145,7 +145,7 @@ export function DataSourceFormScreen({ spec, item, campuses, colleges, onDone }:
 }
 
 type FieldProps = {
-  field: FieldSpec;
+  field: FieldDescription;
   value: string | boolean | undefined;
   error: string | undefined;
   onChange: (value: string | boolean) => void;

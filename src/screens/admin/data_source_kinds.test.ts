@@ -1,8 +1,8 @@
-import type { KindSpec } from './data_source_kinds';
-import { fieldsToSend, initialValues, kindSpecs, validate } from './data_source_kinds';
+import type { KindDescription } from './data_source_kinds';
+import { fieldsToSend, initialValues, kindDescriptions, validate } from './data_source_kinds';
 
-function spec(kind: KindSpec['kind']): KindSpec {
-  const found = kindSpecs.find((s) => s.kind === kind);
+function source(kind: KindDescription['kind']): KindDescription {
+  const found = kindDescriptions.find((s) => s.kind === kind);
   if (found === undefined) throw new Error(kind);
   return found;
 }
@@ -34,11 +34,11 @@ describe('data source forms', () => {
       { sort_order: 'A whole number.' },
     ],
   ] as const)('%s %j', (kind, values, errors) => {
-    expect(validate(spec(kind), values)).toEqual(errors);
+    expect(validate(source(kind), values)).toEqual(errors);
   });
 
   test('sends trimmed text, none for an empty optional field, numbers and switches as they are', () => {
-    const statuses = spec('document_statuses');
+    const statuses = source('document_statuses');
     const values = {
       ...initialValues(statuses, undefined),
       name: '  On Hold ',
@@ -52,7 +52,7 @@ describe('data source forms', () => {
       is_initial: false,
       sort_order: 3,
     });
-    const offices = spec('workspaces');
+    const offices = source('workspaces');
     expect(
       fieldsToSend(offices, { name: 'Library', code: ' ', campus_id: '', avatar_url: '' }),
     ).toEqual({ name: 'Library', code: null, campus_id: null, avatar_url: null });

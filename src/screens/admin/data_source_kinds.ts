@@ -4,24 +4,24 @@ import type { DataSourceFields } from '../../services/data_source_service';
 export type FieldKind =
   'text' | 'code' | 'typeCode' | 'campus' | 'college' | 'color' | 'switch' | 'order' | 'picture';
 
-export type FieldSpec = {
+export type FieldDescription = {
   key: string;
   label: string;
   kind: FieldKind;
   required?: boolean;
 };
 
-export type KindSpec = {
+export type KindDescription = {
   kind: DataSourceKind;
   title: string;
   /** "campus", "document type": for "Add …" and messages. */
   singular: string;
-  fields: readonly FieldSpec[];
+  fields: readonly FieldDescription[];
 };
 
-const name: FieldSpec = { key: 'name', label: 'Name', kind: 'text', required: true };
+const name: FieldDescription = { key: 'name', label: 'Name', kind: 'text', required: true };
 
-export const kindSpecs: readonly KindSpec[] = [
+export const kindDescriptions: readonly KindDescription[] = [
   {
     kind: 'campuses',
     title: 'Campuses',
@@ -100,9 +100,12 @@ export const statusPalette = [
 export type FormValues = Record<string, string | boolean>;
 
 /** The form's starting values: the item's, or blanks for a new one. */
-export function initialValues(spec: KindSpec, item: DataSourceItem | undefined): FormValues {
+export function initialValues(
+  source: KindDescription,
+  item: DataSourceItem | undefined,
+): FormValues {
   const values: FormValues = {};
-  for (const field of spec.fields) {
+  for (const field of source.fields) {
     switch (field.kind) {
       case 'switch':
         values[field.key] =
@@ -131,9 +134,9 @@ export function initialValues(spec: KindSpec, item: DataSourceItem | undefined):
 }
 
 /** Checks the values when the form is submitted: the message for each bad field, by key. */
-export function validate(spec: KindSpec, values: FormValues): Record<string, string> {
+export function validate(source: KindDescription, values: FormValues): Record<string, string> {
   const errors: Record<string, string> = {};
-  for (const field of spec.fields) {
+  for (const field of source.fields) {
     const value = values[field.key];
     if (typeof value === 'boolean') continue;
     const text = (value ?? '').trim();
@@ -157,9 +160,9 @@ export function validate(spec: KindSpec, values: FormValues): Record<string, str
 }
 
 /** The columns to send: trimmed text, none for an empty optional field. */
-export function fieldsToSend(spec: KindSpec, values: FormValues): DataSourceFields {
+export function fieldsToSend(source: KindDescription, values: FormValues): DataSourceFields {
   const fields: Record<string, string | number | boolean | null> = {};
-  for (const field of spec.fields) {
+  for (const field of source.fields) {
     const value = values[field.key];
     if (typeof value === 'boolean') {
       fields[field.key] = value;

@@ -10,8 +10,8 @@ import { AppIcon } from '../../ui/icons';
 import { openPage } from '../../widgets/pages';
 import { useMounted } from '../../ui/use_mounted';
 import { AdminPage, EmptyState, Loaded } from './admin_page';
-import type { KindSpec } from './data_source_kinds';
-import { kindSpecs } from './data_source_kinds';
+import type { KindDescription } from './data_source_kinds';
+import { kindDescriptions } from './data_source_kinds';
 import { useLoad } from './use_load';
 
 type Lists = {
@@ -31,18 +31,18 @@ async function loadLists(kind: DataSourceKind): Promise<Lists> {
   return { items, campuses, colleges };
 }
 
-function subtitle(spec: KindSpec, item: DataSourceItem, lists: Lists): string {
+function subtitle(source: KindDescription, item: DataSourceItem, lists: Lists): string {
   const nameOf = (items: DataSourceItem[], id: string | undefined) =>
     items.find((i) => i.id === id)?.name;
   const parts = [
     item.code,
-    spec.kind === 'colleges' || spec.kind === 'workspaces'
+    source.kind === 'colleges' || source.kind === 'workspaces'
       ? nameOf(lists.campuses, item.campusId)
       : undefined,
-    spec.kind === 'programs' ? nameOf(lists.colleges, item.collegeId) : undefined,
-    spec.kind === 'document_statuses' && item.isInitial ? 'Initial' : undefined,
-    spec.kind === 'document_statuses' && item.isFinal ? 'Final' : undefined,
-    spec.kind === 'document_statuses' && item.sortOrder !== undefined
+    source.kind === 'programs' ? nameOf(lists.colleges, item.collegeId) : undefined,
+    source.kind === 'document_statuses' && item.isInitial ? 'Initial' : undefined,
+    source.kind === 'document_statuses' && item.isFinal ? 'Final' : undefined,
+    source.kind === 'document_statuses' && item.sortOrder !== undefined
       ? `Order ${item.sortOrder}`
       : undefined,
   ];
@@ -53,13 +53,13 @@ function subtitle(spec: KindSpec, item: DataSourceItem, lists: Lists): string {
 export function DataSourcesScreen({ onBack }: { onBack: () => void }) {
   const { colors } = useAppTheme();
   const mounted = useMounted();
-  const [spec, setSpec] = useState<KindSpec>(kindSpecs[0]!);
-  const load = useCallback(() => loadLists(spec.kind), [spec]);
+  const [source, setSpec] = useState<KindDescription>(kindDescriptions[0]!);
+  const load = useCallback(() => loadLists(source.kind), [source]);
   const { state, reload } = useLoad(load);
 
   const openForm = (item: DataSourceItem | undefined, lists: Lists) => {
     openPage('dataSourceForm', {
-      kind: spec.kind,
+      kind: source.kind,
       item,
       campuses: lists.campuses,
       colleges: lists.colleges,
@@ -78,12 +78,12 @@ export function DataSourcesScreen({ onBack }: { onBack: () => void }) {
           contentContainerStyle={styles.kinds}
           showsHorizontalScrollIndicator={false}
         >
-          {kindSpecs.map((s) => (
+          {kindDescriptions.map((s) => (
             <Chip
               key={s.kind}
-              selected={s.kind === spec.kind}
+              selected={s.kind === source.kind}
               showSelectedCheck={false}
-              mode={s.kind === spec.kind ? 'flat' : 'outlined'}
+              mode={s.kind === source.kind ? 'flat' : 'outlined'}
               onPress={() => setSpec(s)}
               testID={`data-sources-kind-${s.kind}`}
             >
@@ -102,13 +102,13 @@ export function DataSourcesScreen({ onBack }: { onBack: () => void }) {
                 onPress={() => openForm(undefined, lists)}
                 testID="data-sources-add"
               >
-                {`Add ${spec.singular}`}
+                {`Add ${source.singular}`}
               </Button>
             </View>
             {lists.items.length === 0 ? (
               <EmptyState
                 icon="dataset_outlined"
-                text={`No ${spec.title.toLowerCase()} yet.`}
+                text={`No ${source.title.toLowerCase()} yet.`}
                 testID="data-sources-empty"
               />
             ) : (
@@ -129,7 +129,7 @@ export function DataSourcesScreen({ onBack }: { onBack: () => void }) {
                       <View style={styles.grow}>
                         <AppText variant="titleSmall">{item.name}</AppText>
                         <AppText variant="bodySmall" color={colors.onSurfaceVariant}>
-                          {subtitle(spec, item, lists)}
+                          {subtitle(source, item, lists)}
                         </AppText>
                       </View>
                       <AppIcon name="chevron_right" size={24} color={colors.onSurfaceVariant} />
