@@ -13,6 +13,14 @@ if (buildProfile !== undefined) {
   }
 }
 
+// With the site's address set, its timeline links (<site>/track/<tracking ID>, what labels
+// encode) open the app where it is installed; the site must serve the association files
+// (/.well-known/assetlinks.json and apple-app-site-association) for the systems to agree.
+// The app's own scheme (io.supabase.vantrel://track/<tracking ID>) needs only `scheme`.
+const siteSetting = process.env.EXPO_PUBLIC_SITE_URL?.trim();
+const site = siteSetting ? new URL(siteSetting) : undefined;
+const sitePath = site?.pathname.replace(/\/+$/, '') ?? '';
+
 const cameraText =
   'Vantrel uses the camera to scan handover and tracking QR codes and to take a profile picture.';
 const photosText = 'Vantrel uses your photo library to choose a profile picture.';
@@ -35,6 +43,7 @@ const config: ExpoConfig = {
       NSPhotoLibraryUsageDescription: photosText,
       ITSAppUsesNonExemptEncryption: false,
     },
+    associatedDomains: site ? [`applinks:${site.host}`] : undefined,
   },
   android: {
     package: 'edu.vantrel.app',
@@ -44,6 +53,22 @@ const config: ExpoConfig = {
       backgroundColor: brandColor,
     },
     permissions: ['android.permission.CAMERA'],
+    intentFilters: site
+      ? [
+          {
+            action: 'VIEW',
+            autoVerify: true,
+            data: [
+              {
+                scheme: site.protocol.replace(':', ''),
+                host: site.hostname,
+                pathPrefix: `${sitePath}/track`,
+              },
+            ],
+            category: ['BROWSABLE', 'DEFAULT'],
+          },
+        ]
+      : undefined,
     // Added by libraries or the native template, but nothing here records
     // audio, draws over other apps, vibrates or reads shared storage: the
     // gallery is opened through the system photo picker.

@@ -33,6 +33,8 @@ describe('trackingIdExtractPattern', () => {
   test.each([
     ['BC-12345678901', 'BC-12345678901'],
     ['HTTPS://TRACK.EXAMPLE/DOC/ABC-12345678901?REF=QR', 'ABC-12345678901'],
+    // A label's code when the site's address is set, upper-cased as the scanners read it.
+    ['HTTPS://DESK-2.EXAMPLE.EDU/TRACK/MEMO-20260000123', 'MEMO-20260000123'],
     ['FIRST BC-11111111111 THEN CD-22222222222', 'BC-11111111111'],
     ['NO ID HERE', undefined],
     ['BC-1234567890', undefined],

@@ -1,13 +1,17 @@
+import { siteAddress } from '../../config/site';
+import { qrSvgMarkup } from '../../ui/qr_svg';
 import {
   labelPrintable,
   printableHtml,
   routingSlipColumns,
   routingSlipPrintable,
+  trackingCodeText,
   type PrintableDocument,
 } from './printable_document';
 
 const doc: PrintableDocument = {
   trackingId: 'MEMO-20260000123',
+  codeText: 'MEMO-20260000123',
   title: '<img src=x onerror="alert(1)"> & Ñandú — 書類',
   typeName: 'Memorandum',
   officeName: "Registrar's <Office>",
@@ -38,5 +42,30 @@ describe('printable label and routing slip', () => {
     for (const column of routingSlipColumns) expect(slip.body).toContain(`<th>${column}</th>`);
     expect(slip.body.match(/<tr>(<td><\/td>){5}<\/tr>/g)).toHaveLength(8);
     expect(slip.body).toContain('&lt;/div&gt;&lt;script&gt;steal()&lt;/script&gt;');
+  });
+});
+
+describe('what the QR code of a label and a slip holds', () => {
+  test.each([
+    [undefined, 'MEMO-20260000123'],
+    ['', 'MEMO-20260000123'],
+    ['  ', 'MEMO-20260000123'],
+    ['desk.example.edu', 'MEMO-20260000123'],
+    ['javascript:alert(1)', 'MEMO-20260000123'],
+    ['https://desk.example.edu', 'https://desk.example.edu/track/MEMO-20260000123'],
+    [' https://desk.example.edu/ ', 'https://desk.example.edu/track/MEMO-20260000123'],
+    ['http://10.0.0.5:8081/vantrel/', 'http://10.0.0.5:8081/vantrel/track/MEMO-20260000123'],
+  ])('site setting %j: %j', (setting, text) => {
+    expect(trackingCodeText('MEMO-20260000123', siteAddress(setting))).toBe(text);
+  });
+
+  test.each([
+    ['label', labelPrintable, '24mm'],
+    ['routing slip', routingSlipPrintable, '30mm'],
+  ] as const)('the %s draws the code of its text, not of the ID alone', (_, printable, size) => {
+    const link = 'https://desk.example.edu/track/MEMO-20260000123';
+    const body = printable({ ...doc, codeText: link }).body;
+    expect(body).toContain(qrSvgMarkup(link, size));
+    expect(body).not.toContain(qrSvgMarkup(doc.trackingId, size));
   });
 });

@@ -1,3 +1,4 @@
+import { siteAddress } from '../../config/site';
 import type { Document } from '../../models/document';
 import { displayDate } from '../../ui/dates';
 import { qrSvgMarkup } from '../../ui/qr_svg';
@@ -5,6 +6,8 @@ import { qrSvgMarkup } from '../../ui/qr_svg';
 /** What a label and a routing slip show of a document. */
 export type PrintableDocument = {
   readonly trackingId: string;
+  /** What the QR code holds (see `trackingCodeText`). */
+  readonly codeText: string;
   readonly title: string;
   readonly typeName: string;
   /** The office it was registered in, or "Personal". */
@@ -61,7 +64,7 @@ export function labelPrintable(doc: PrintableDocument): Printable {
   max-height: 3.5em; overflow: hidden; }
 .vantrel-print.label .meta { font-size: 5pt; line-height: 1.2; }`;
   const body = `<div class="vantrel-print label" data-testid="print-label">
-  <div class="qr">${qrSvgMarkup(doc.trackingId, '24mm')}</div>
+  <div class="qr">${qrSvgMarkup(doc.codeText, '24mm')}</div>
   <div class="text">
     <div class="id">${escapeHtml(doc.trackingId)}</div>
     <div class="title">${escapeHtml(doc.title)}</div>
@@ -117,7 +120,7 @@ export function routingSlipPrintable(doc: PrintableDocument): Printable {
       <div class="id">${escapeHtml(doc.trackingId)}</div>
       <dl>${details.map(([k, v]) => `<dt>${k}</dt><dd>${escapeHtml(v)}</dd>`).join('')}</dl>
     </div>
-    <div class="qr">${qrSvgMarkup(doc.trackingId, '30mm')}</div>
+    <div class="qr">${qrSvgMarkup(doc.codeText, '30mm')}</div>
   </div>
   <table>
     <thead><tr>${routingSlipColumns.map((c) => `<th>${c}</th>`).join('')}</tr></thead>
@@ -143,10 +146,20 @@ html, body { margin: 0; padding: 0; }${printable.css}
 </style></head><body>${printable.body}</body></html>`;
 }
 
+/**
+ * What a label's QR code holds: the document's timeline on the site, which a phone's own camera
+ * opens, when the site's address is known; the tracking ID alone otherwise. The app's scanners
+ * take the ID out of either.
+ */
+export function trackingCodeText(trackingId: string, site: string | undefined): string {
+  return site === undefined ? trackingId : `${site}/track/${trackingId}`;
+}
+
 /** What the label and the slip show of a document record. */
-export function printableOf(document: Document): PrintableDocument {
+export function printableOf(document: Document, site = siteAddress()): PrintableDocument {
   return {
     trackingId: document.documentId,
+    codeText: trackingCodeText(document.documentId, site),
     title: document.title,
     typeName: document.typeLabel,
     officeName: document.workspaceName ?? 'Personal',
