@@ -19,6 +19,7 @@ import { deskTests } from './desk_tests';
 import { documentsTests } from './documents_tests';
 import { faultsTests } from './faults_tests';
 import { handoverTests } from './handover_tests';
+import { keyboardTests } from './keyboard_tests';
 import { lifecycleTests } from './lifecycle_tests';
 import { profileTests } from './profile_tests';
 import { scannerTests } from './scanner_tests';
@@ -78,6 +79,7 @@ describe('web app', () => {
   accessibilityTests(context);
   // Only reads, side by side, in browser contexts of their own.
   deskTests(context);
+  keyboardTests(context);
   // New people of their own, side by side.
   usabilityTests(context);
   // Its own documents, in the administrator's office; Records only looks a token up.

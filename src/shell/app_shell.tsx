@@ -26,6 +26,7 @@ import { ReceiveDocumentScreen } from '../screens/receive/receive_document_scree
 import type { IconName } from '../ui/icons';
 import { AppIcon, glyphOf } from '../ui/icons';
 import { TrackScreen } from '../screens/track/track_screen';
+import { useDeskShortcuts } from './desk_shortcuts';
 
 const receiveIndex = 5;
 const trackIndex = 2;
@@ -242,6 +243,13 @@ export function AppShell() {
     });
     return () => subscription.remove();
   }, [currentIndex, goBack]);
+
+  const canCreate = permissions.hasPermission('create:document');
+  useDeskShortcuts({
+    showDocuments: () => setCurrentIndex(1),
+    openTrack: () => setCurrentIndex(trackIndex),
+    openNewDocument: canCreate ? () => void registerNewDocument(documentCounts) : undefined,
+  });
 
   const rail = wide && (
     <NavigationRail

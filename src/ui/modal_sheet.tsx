@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { useEffect } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme/app_theme';
+import { OverlayLayer } from './keyboard/overlay_layer';
 import { useWindowClass } from './window_class';
 
 type Props = {
@@ -22,21 +22,13 @@ type Props = {
  * A modal bottom sheet, as high as its content up to 95 % of the screen (taller content
  * scrolls in its own scroll view), at most 640 wide, with top corners of radius 20 and the
  * bottom safe-area inset; in a window 840 wide or more a centred dialog at most 560 wide.
- * Tapping outside, the back action or (on the web) Escape dismisses it. Announced as a
- * named dialog.
+ * Tapping outside, the back action or (on the web) Escape dismisses it; on the web focus
+ * moves into it, stays there and returns to its opener. Announced as a named dialog.
  */
 export function ModalSheet({ visible, onDismiss, label, inPage = false, testID, children }: Props) {
   const { colors } = useAppTheme();
   // A desk's window shows it as a centred dialog.
   const dialog = useWindowClass() === 'expanded';
-  useEffect(() => {
-    if (!visible || Platform.OS !== 'web') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onDismiss();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [visible, onDismiss]);
   const sheet = (
     <Modal
       visible={visible}
@@ -57,6 +49,7 @@ export function ModalSheet({ visible, onDismiss, label, inPage = false, testID, 
         accessibilityLabel={label}
       >
         {children}
+        <OverlayLayer active={visible} kind="modal" onEscape={onDismiss} />
       </SafeAreaView>
     </Modal>
   );

@@ -1,6 +1,7 @@
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { AppText } from '../../ui/app_text';
+import { AppDialog } from '../../ui/app_dialog';
 
 type Props = {
   visible: boolean;
@@ -24,7 +25,7 @@ export function ConfirmDialog({
 }: Props) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} testID={testID}>
+      <AppDialog visible={visible} onDismiss={onDismiss} testID={testID}>
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>
           <AppText variant="bodyMedium">{message}</AppText>
@@ -37,7 +38,7 @@ export function ConfirmDialog({
             {confirmLabel}
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

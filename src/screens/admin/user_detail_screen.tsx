@@ -17,6 +17,7 @@ import { AdminPage, Loaded } from './admin_page';
 import { roleLabel, stateLabel } from './membership_labels';
 import { refusalText } from './refusal_text';
 import { useLoad } from './use_load';
+import { AppDialog } from '../../ui/app_dialog';
 
 type Props = { userId: string; onBack: () => void };
 
@@ -147,7 +148,7 @@ export function UserDetailScreen({ userId, onBack }: Props) {
               </Button>
             )}
             <Portal>
-              <Dialog
+              <AppDialog
                 visible={sheet.kind === 'template'}
                 onDismiss={() => setSheet({ kind: 'none' })}
                 testID="user-detail-template-dialog"
@@ -184,8 +185,8 @@ export function UserDetailScreen({ userId, onBack }: Props) {
                     Save
                   </Button>
                 </Dialog.Actions>
-              </Dialog>
-              <Dialog
+              </AppDialog>
+              <AppDialog
                 visible={sheet.kind === 'add'}
                 onDismiss={() => setSheet({ kind: 'none' })}
                 testID="user-detail-add-dialog"
@@ -231,7 +232,7 @@ export function UserDetailScreen({ userId, onBack }: Props) {
                     Add
                   </Button>
                 </Dialog.Actions>
-              </Dialog>
+              </AppDialog>
             </Portal>
           </ScrollView>
         )}

@@ -8,6 +8,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import type { TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Appbar, Button, TextInput } from 'react-native-paper';
 import type { SceneRendererProps } from 'react-native-tab-view';
 import { TabBar, TabView } from 'react-native-tab-view';
@@ -24,6 +25,7 @@ import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
 import { decorativeAdornment, RefreshAction, touchTarget } from '../../ui/buttons';
 import { ErrorView } from '../../ui/error_view';
+import { useShortcutSearchField } from '../../ui/keyboard/search_field';
 import { openPage } from '../../widgets/pages';
 import { useMounted } from '../../ui/use_mounted';
 import { DocumentCard } from '../../widgets/document/document_card';
@@ -253,6 +255,8 @@ export function DocumentsPage({
   const { width } = useWindowDimensions();
   const [lists] = useState(() => new DocumentLists());
   const [text, setText] = useState('');
+  const searchField = useRef<NativeTextInput>(null);
+  useShortcutSearchField(searchField);
   const [index, setIndex] = useState(0);
   const [followedRequest, setFollowedRequest] = useState<TabRequest | undefined>(undefined);
   if (tabRequest !== followedRequest) {
@@ -403,6 +407,7 @@ export function DocumentsPage({
               testID="documents-tabs"
             />
             <TextInput
+              ref={searchField}
               mode="outlined"
               placeholder="Search documents..."
               accessibilityLabel="Search documents"

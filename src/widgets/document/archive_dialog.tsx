@@ -2,6 +2,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
+import { AppDialog } from '../../ui/app_dialog';
 
 type Props = {
   visible: boolean;
@@ -17,7 +18,7 @@ export function ArchiveDialog({ visible, busy, failure, onArchive, onDismiss }: 
   const { colors } = useAppTheme();
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={busy ? undefined : onDismiss} testID="archive-dialog">
+      <AppDialog visible={visible} onDismiss={busy ? undefined : onDismiss} testID="archive-dialog">
         <Dialog.Title>Archive this document?</Dialog.Title>
         <Dialog.Content>
           <AppText variant="bodyMedium" color={colors.onSurfaceVariant}>
@@ -43,7 +44,7 @@ export function ArchiveDialog({ visible, busy, failure, onArchive, onDismiss }: 
             Archive
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

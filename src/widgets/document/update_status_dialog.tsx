@@ -7,6 +7,7 @@ import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
 import { AppTextField } from '../../ui/text_field';
 import { cssOf, argbOfHex } from './status_badge';
+import { AppDialog } from '../../ui/app_dialog';
 
 /** Shown while mounted: the opener mounts it for one document and unmounts it to close. */
 type Props = {
@@ -58,7 +59,7 @@ export function UpdateStatusDialog({
 
   return (
     <Portal>
-      <Dialog visible onDismiss={saving ? undefined : onDismiss} testID="update-status">
+      <AppDialog visible onDismiss={saving ? undefined : onDismiss} testID="update-status">
         <Dialog.Title>Update Status</Dialog.Title>
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView contentContainerStyle={styles.list}>
@@ -115,7 +116,7 @@ export function UpdateStatusDialog({
             Save
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
-import { TouchableRipple } from 'react-native-paper';
+import { Button, TouchableRipple } from 'react-native-paper';
 
 import type { AppNotification } from '../../models/app_notification';
 import type { Document } from '../../models/document';
@@ -13,10 +13,11 @@ import { useAppTheme } from '../../theme/app_theme';
 import { familyOf, typeOf, withFont } from '../../theme/text_theme';
 import { AppText } from '../../ui/app_text';
 import { IconCircle } from '../../ui/icon_circle';
+import { webKeyDown } from '../../ui/keyboard/key_props';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 import type { IconName } from '../../ui/icons';
-import { AppIcon } from '../../ui/icons';
+import { AppIcon, glyphOf } from '../../ui/icons';
 
 const minute = 60_000;
 const hour = 60 * minute;
@@ -79,10 +80,14 @@ type Props = {
   onHeld: (held: boolean) => void;
 };
 
+/** On the web a row can also be deleted from the keyboard or with a pointer that cannot drag. */
+const deskDelete = Platform.OS === 'web';
+
 /**
  * One notification: swipe from the end to delete (a snack bar offers to undo
  * it; the backend hears of it once that has gone), tap to mark read and open
- * its document or request.
+ * its document or request. On the web a focused or hovered row shows "Delete",
+ * and the Delete key deletes the focused row, the same way as the swipe.
  */
 export function NotificationListItem({
   notification,
@@ -100,6 +105,8 @@ export function NotificationListItem({
   const testID = `notification-item-${notification.id}`;
   // A drag ends in a release over the row, which must not count as a tap.
   const dragged = useRef(false);
+  const [focused, setFocused] = useState(false);
+  const [hovered, setHovered] = useState(false);
 
   const onSwiped = () => {
     const pending = notifier.deleteLater(notification.id);
@@ -153,6 +160,18 @@ export function NotificationListItem({
       }}
       onPointerUp={() => onHeld(false)}
       onPointerCancel={() => onHeld(false)}
+      {...(deskDelete && {
+        // Focus events bubble: the row or its Delete button.
+        onFocus: () => setFocused(true),
+        onBlur: () => setFocused(false),
+        onPointerEnter: () => setHovered(true),
+        onPointerLeave: () => setHovered(false),
+        ...webKeyDown((event) => {
+          if (event.key !== 'Delete' || event.repeat) return;
+          event.preventDefault();
+          onSwiped();
+        }),
+      })}
     >
       <Swipeable
         renderRightActions={() => <DeleteStrip />}
@@ -221,6 +240,23 @@ export function NotificationListItem({
           </View>
         </TouchableRipple>
       </Swipeable>
+      {deskDelete && (
+        <Button
+          icon={glyphOf('delete_outline')}
+          onPress={onSwiped}
+          compact
+          textColor={colors.error}
+          // Out of sight until the row is focused or pointed at; Tab still reaches it.
+          style={[
+            styles.delete,
+            { backgroundColor: colors.background },
+            !(focused || hovered) && styles.concealed,
+          ]}
+          testID={`${testID}-delete`}
+        >
+          Delete
+        </Button>
+      )}
     </View>
   );
 }
@@ -245,4 +281,6 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, marginLeft: 8 },
   gap2: { marginTop: 2 },
   gap4: { marginTop: 4 },
+  delete: { position: 'absolute', top: 8, right: 8 },
+  concealed: { opacity: 0 },
 });

@@ -1,0 +1,291 @@
+// The web build from the keyboard: sheets, dialogs and menus that hold focus and
+// give it back, arrow keys along menus and tab lists, the notification rows'
+// Delete, and the shell's "/", "t" and "n". Each test has a browser context
+// of its own and only reads, or uses people of its own, so they run side by side.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { audit } from './accessibility_tests';
+import type { E2eContext } from './run';
+import { addNotification, newPerson } from './support/people';
+import { signedIn, submitSignIn } from './support/sign_in';
+
+const desk = { width: 1440, height: 900 };
+const phone = { width: 412, height: 915 };
+
+/** The focused element's test id, or that of the nearest element around it that has one. */
+function focusedTestId(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
+  );
+}
+
+function holdsFocus(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => element.contains(document.activeElement));
+}
+
+/** How many controls Tab reaches inside `locator`. */
+function tabStops(locator: Locator): Promise<number> {
+  return locator.evaluate(
+    (element) =>
+      Array.from(
+        element.querySelectorAll<HTMLElement>(
+          'a[href], button:not([disabled]), input:not([disabled]), textarea, [tabindex]:not([tabindex="-1"])',
+        ),
+      ).filter((control) => control.getClientRects().length > 0).length,
+  );
+}
+
+/** Tabs once round `layer` and back: focus never leaves it, and the last stop leads to the first. */
+async function tabsAround(page: Page, layer: Locator): Promise<void> {
+  const stops = await tabStops(layer);
+  assert.ok(stops > 0, 'something to focus');
+  await page.waitForFunction(() => document.activeElement !== document.body);
+  const first = await focusedTestId(page);
+  for (let i = 0; i < stops; i += 1) {
+    await page.keyboard.press('Tab');
+    assert.ok(await holdsFocus(layer), `Tab ${i + 1} stayed inside`);
+  }
+  assert.equal(await focusedTestId(page), first, 'Tab from the last control goes to the first');
+  await page.keyboard.press('Shift+Tab');
+  assert.ok(await holdsFocus(layer), 'Shift+Tab from the first stays inside');
+  await page.keyboard.press('Tab');
+  assert.equal(await focusedTestId(page), first, 'and Tab comes back to the first');
+}
+
+export function keyboardTests(ctx: E2eContext): void {
+  describe('keyboard', { concurrency: true }, () => {
+    const sheets = [
+      { viewport: desk, opener: 'home-title', name: 'Switch Workspace' },
+      { viewport: phone, opener: 'quick-action-button', name: 'Quick actions' },
+    ];
+    for (const { viewport, opener, name } of sheets) {
+      test(`keyboard: at ${viewport.width} px the "${name}" sheet takes focus, keeps Tab inside, closes on Escape and gives focus back`, async () => {
+        const page = await signedIn(ctx, 'faculty@example.edu', { viewport });
+        try {
+          await page.getByTestId(opener).focus();
+          await page.keyboard.press('Enter');
+          const sheet = page.getByRole('dialog', { name });
+          await sheet.waitFor();
+          await page.waitForFunction(
+            (label) => document.activeElement?.closest(`[aria-label="${label}"]`) !== null,
+            name,
+          );
+          await tabsAround(page, sheet);
+          if (viewport === desk) assert.deepEqual(await audit(page, 'desk sheet open'), []);
+          await page.keyboard.press('Escape');
+          await sheet.waitFor({ state: 'detached' });
+          assert.equal(await focusedTestId(page), opener, 'focus is back on the opener');
+        } finally {
+          await page.context().close();
+        }
+      });
+    }
+
+    test('keyboard: a card menu moves with the arrow keys and Escape; a dialog from it holds focus and gives it back to the menu button', async () => {
+      const page = await signedIn(ctx, 'registrar@example.edu', { viewport: desk });
+      try {
+        await page.getByTestId('rail-item-1').click();
+        const card = page.getByTestId('documents-mine-list').locator('[data-testid$="-status"]');
+        await card.first().waitFor();
+        const status = await card.first().getAttribute('data-testid');
+        assert.ok(status !== null);
+        const button = status.replace(/-status$/, '-menu');
+        const item = (value: string) => status.replace(/-status$/, `-${value}`);
+        await page.getByTestId(button).focus();
+        await page.keyboard.press('Enter');
+        await page.getByRole('menu').waitFor();
+        await page.waitForFunction(
+          () => document.activeElement?.getAttribute('role') === 'menuitem',
+        );
+        assert.equal(await focusedTestId(page), item('details'), 'the first item takes focus');
+        await page.keyboard.press('ArrowDown');
+        assert.equal(await focusedTestId(page), item('track'));
+        await page.keyboard.press('ArrowUp');
+        await page.keyboard.press('ArrowUp');
+        const last = await focusedTestId(page);
+        assert.notEqual(last, item('details'), 'ArrowUp from the first wraps to the last');
+        await page.keyboard.press('ArrowDown');
+        assert.equal(
+          await focusedTestId(page),
+          item('details'),
+          'and ArrowDown from the last to the first',
+        );
+        await page.keyboard.press('End');
+        assert.equal(await focusedTestId(page), last);
+        await page.keyboard.press('Home');
+        assert.equal(await focusedTestId(page), item('details'));
+        assert.deepEqual(await audit(page, 'desk menu open'), []);
+        await page.keyboard.press('Escape');
+        await page.getByRole('menu').waitFor({ state: 'detached' });
+        assert.equal(await focusedTestId(page), button, 'focus is back on the menu button');
+
+        await page.keyboard.press('Enter');
+        await page.getByTestId(item('status')).waitFor();
+        await page.getByTestId(item('status')).focus();
+        await page.keyboard.press('Enter');
+        const dialog = page.getByTestId('update-status');
+        await dialog.waitFor();
+        await page.getByTestId('update-status-loading').waitFor({ state: 'detached' });
+        await page.waitForFunction(() =>
+          document.querySelector('[data-testid="update-status"]')?.contains(document.activeElement),
+        );
+        await tabsAround(page, dialog);
+        await page.keyboard.press('Escape');
+        await dialog.waitFor({ state: 'detached' });
+        assert.equal(await focusedTestId(page), button, 'focus is back on the menu button');
+      } finally {
+        await page.context().close();
+      }
+    });
+
+    test('keyboard: arrow keys move along the navigation rail and the documents tabs at 1440 px, and the bottom bar at 412 px, wrapping', async () => {
+      const page = await signedIn(ctx, 'faculty@example.edu', { viewport: desk });
+      try {
+        const steps: [string, string, string][] = [
+          ['rail-item-0', 'ArrowDown', 'rail-item-1'],
+          ['rail-item-1', 'ArrowUp', 'rail-item-0'],
+          ['rail-item-0', 'ArrowUp', 'rail-item-5'],
+          ['rail-item-5', 'ArrowDown', 'rail-item-0'],
+          ['rail-item-0', 'End', 'rail-item-5'],
+        ];
+        for (const [from, key, to] of steps) {
+          await page.getByTestId(from).focus();
+          await page.keyboard.press(key);
+          assert.equal(await focusedTestId(page), to, `${key} from ${from}`);
+        }
+        await page.keyboard.press('Enter');
+        await page.getByTestId('rail-item-1').click();
+        const tab = (name: string) => page.getByRole('tab', { name });
+        await tab('My Documents').focus();
+        await page.keyboard.press('ArrowRight');
+        assert.ok(await holdsFocus(tab('Process')), 'ArrowRight to the next tab');
+        await tab('My Documents').focus();
+        await page.keyboard.press('ArrowLeft');
+        assert.ok(await holdsFocus(tab('Archived')), 'ArrowLeft from the first to the last');
+
+        await page.setViewportSize(phone);
+        await page.getByTestId('nav-item-0').focus();
+        await page.keyboard.press('ArrowRight');
+        assert.equal(await focusedTestId(page), 'nav-item-1');
+        await page.getByTestId('nav-item-0').focus();
+        await page.keyboard.press('ArrowLeft');
+        assert.equal(await focusedTestId(page), 'nav-item-4');
+        await page.keyboard.press('ArrowDown');
+        assert.equal(await focusedTestId(page), 'nav-item-4', 'a row of tabs ignores ArrowDown');
+      } finally {
+        await page.context().close();
+      }
+    });
+
+    test('keyboard: a focused notification row shows "Delete"; it and the Delete key delete the row as a swipe does, with Undo', async () => {
+      const person = await newPerson(ctx, 'Keyboard Person');
+      const first = await addNotification(ctx, person, 'Deleted by key');
+      const second = await addNotification(ctx, person, 'Deleted by button');
+      const context = await ctx.browser.newContext({ viewport: desk });
+      const page = await context.newPage();
+      try {
+        await page.goto(ctx.appUrl);
+        await submitSignIn(page, person.email, person.password);
+        await page.getByTestId('notification-badge').click();
+        const row = (id: string) => page.getByTestId(`notification-item-${id}`);
+        const deleteButton = (id: string) => page.getByTestId(`notification-item-${id}-delete`);
+        const opacity = (id: string) =>
+          deleteButton(id).evaluate((element) => Number(getComputedStyle(element).opacity));
+        await row(first).waitFor();
+        assert.equal(await opacity(first), 0, 'out of sight until the row is focused');
+        await row(first).focus();
+        assert.equal(await opacity(first), 1, '"Delete" shows on the focused row');
+
+        const deleted = page.getByTestId('snack-bar').filter({ hasText: 'Notification deleted' });
+        await page.keyboard.press('Delete');
+        await deleted.waitFor();
+        await row(first).waitFor({ state: 'detached' });
+        await page.getByTestId('snack-bar-action').click();
+        await row(first).waitFor();
+
+        await row(second).focus();
+        await page.keyboard.press('Tab');
+        assert.equal(await focusedTestId(page), `notification-item-${second}-delete`);
+        assert.equal(await opacity(second), 1);
+        await page.keyboard.press('Enter');
+        await row(second).waitFor({ state: 'detached' });
+        await deleted.waitFor({ state: 'detached', timeout: 8000 });
+        const stored = async (id: string) =>
+          (await ctx.backend.serviceQuery('select 1 from notifications where id = $1', [id]))
+            .length;
+        for (let i = 0; i < 50 && (await stored(second)) > 0; i += 1)
+          await page.waitForTimeout(100);
+        assert.equal(await stored(second), 0, 'deleted once the snack bar had gone');
+        assert.equal(await stored(first), 1, 'the undone one stays');
+      } finally {
+        await context.close();
+      }
+    });
+
+    test('keyboard: "/" focuses the documents search, "t" opens Track and "n" New Document, but not while typing, with a sheet open or without the right to create', async () => {
+      const page = await signedIn(ctx, 'registrar@example.edu', { viewport: desk });
+      try {
+        const blur = () =>
+          page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+        await page.keyboard.press('/');
+        const search = page.getByRole('textbox', { name: 'Search documents' }).last();
+        await page.waitForFunction(
+          () => document.activeElement?.getAttribute('aria-label') === 'Search documents',
+        );
+        await page.keyboard.type('tn/');
+        assert.equal(await search.inputValue(), 'tn/', 'typed into the field, not taken as keys');
+        assert.equal(
+          await page.getByTestId('rail-item-1').getAttribute('aria-selected'),
+          'true',
+          'still on the documents page',
+        );
+        await search.fill('');
+
+        await blur();
+        await page.keyboard.press('t');
+        await page.getByTestId('track-input').last().waitFor();
+        assert.equal(await page.getByTestId('rail-item-2').getAttribute('aria-selected'), 'true');
+
+        await page.getByTestId('rail-item-0').click();
+        await page.getByTestId('home-title').click();
+        const sheet = page.getByRole('dialog', { name: 'Switch Workspace' });
+        await sheet.waitFor();
+        await page.keyboard.press('n');
+        await page.keyboard.press('t');
+        await page.waitForTimeout(300);
+        assert.equal(
+          await page.getByTestId('new-document-title').count(),
+          0,
+          'no page under a sheet',
+        );
+        assert.equal(await page.getByTestId('rail-item-0').getAttribute('aria-selected'), 'true');
+        await page.keyboard.press('Escape');
+        await sheet.waitFor({ state: 'detached' });
+
+        await blur();
+        await page.keyboard.press('n');
+        await page.getByTestId('new-document-title').waitFor();
+      } finally {
+        await page.context().close();
+      }
+
+      const student = await signedIn(ctx, 'student@example.edu', { viewport: desk });
+      try {
+        await student.keyboard.press('t');
+        await student.getByTestId('track-input').last().waitFor();
+        await student.keyboard.press('n');
+        await student.waitForTimeout(500);
+        assert.equal(
+          await student.getByTestId('new-document-title').count(),
+          0,
+          'no right to create',
+        );
+      } finally {
+        await student.context().close();
+      }
+    });
+  });
+}
