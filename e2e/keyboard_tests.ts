@@ -26,33 +26,33 @@ function holdsFocus(locator: Locator): Promise<boolean> {
   return locator.evaluate((element) => element.contains(document.activeElement));
 }
 
-/** How many controls Tab reaches inside `locator`. */
-function tabStops(locator: Locator): Promise<number> {
-  return locator.evaluate(
-    (element) =>
-      Array.from(
-        element.querySelectorAll<HTMLElement>(
-          'a[href], button:not([disabled]), input:not([disabled]), textarea, [tabindex]:not([tabindex="-1"])',
-        ),
-      ).filter((control) => control.getClientRects().length > 0).length,
-  );
-}
-
-/** Tabs once round `layer` and back: focus never leaves it, and the last stop leads to the first. */
+/**
+ * Tabs once round `layer`: focus never leaves it; Tab from its last control goes to the
+ * first and Shift+Tab from the first to the last.
+ */
 async function tabsAround(page: Page, layer: Locator): Promise<void> {
-  const stops = await tabStops(layer);
-  assert.ok(stops > 0, 'something to focus');
-  await page.waitForFunction(() => document.activeElement !== document.body);
-  const first = await focusedTestId(page);
+  // Marks the layer's controls in Tab order, so the walk can name them.
+  const stops = await layer.evaluate((element) => {
+    const controls = Array.from(
+      element.querySelectorAll<HTMLElement>(
+        'a[href], button:not([disabled]), input:not([disabled]), textarea, [tabindex]:not([tabindex="-1"])',
+      ),
+    ).filter((control) => control.getClientRects().length > 0);
+    controls.forEach((control, index) => control.setAttribute('data-tab-stop', String(index)));
+    return controls.length;
+  });
+  assert.ok(stops > 1, 'controls to go round');
+  const focusedStop = () =>
+    page.evaluate(() => document.activeElement?.getAttribute('data-tab-stop') ?? null);
+  await layer.locator(`[data-tab-stop="${stops - 1}"]`).focus();
+  await page.keyboard.press('Tab');
+  assert.equal(await focusedStop(), '0', 'Tab from the last control goes to the first');
+  await page.keyboard.press('Shift+Tab');
+  assert.equal(await focusedStop(), String(stops - 1), 'Shift+Tab from the first to the last');
   for (let i = 0; i < stops; i += 1) {
     await page.keyboard.press('Tab');
-    assert.ok(await holdsFocus(layer), `Tab ${i + 1} stayed inside`);
+    assert.equal(await focusedStop(), String(i), `Tab ${i + 1} goes to the next control inside`);
   }
-  assert.equal(await focusedTestId(page), first, 'Tab from the last control goes to the first');
-  await page.keyboard.press('Shift+Tab');
-  assert.ok(await holdsFocus(layer), 'Shift+Tab from the first stays inside');
-  await page.keyboard.press('Tab');
-  assert.equal(await focusedTestId(page), first, 'and Tab comes back to the first');
 }
 
 export function keyboardTests(ctx: E2eContext): void {
@@ -88,12 +88,13 @@ export function keyboardTests(ctx: E2eContext): void {
       const page = await signedIn(ctx, 'registrar@example.edu', { viewport: desk });
       try {
         await page.getByTestId('rail-item-1').click();
-        const card = page.getByTestId('documents-mine-list').locator('[data-testid$="-status"]');
-        await card.first().waitFor();
-        const status = await card.first().getAttribute('data-testid');
-        assert.ok(status !== null);
-        const button = status.replace(/-status$/, '-menu');
-        const item = (value: string) => status.replace(/-status$/, `-${value}`);
+        const menu = page
+          .getByTestId('documents-mine-list')
+          .locator('[data-testid^="document-card-"][data-testid$="-menu"]');
+        await menu.first().waitFor();
+        const button = await menu.first().getAttribute('data-testid');
+        assert.ok(button !== null);
+        const item = (value: string) => button.replace(/-menu$/, `-${value}`);
         await page.getByTestId(button).focus();
         await page.keyboard.press('Enter');
         await page.getByRole('menu').waitFor();
@@ -132,7 +133,7 @@ export function keyboardTests(ctx: E2eContext): void {
         await page.waitForFunction(() =>
           document.querySelector('[data-testid="update-status"]')?.contains(document.activeElement),
         );
-        await tabsAround(page, dialog);
+        await tabsAround(page, page.getByTestId('update-status-surface'));
         await page.keyboard.press('Escape');
         await dialog.waitFor({ state: 'detached' });
         assert.equal(await focusedTestId(page), button, 'focus is back on the menu button');
@@ -192,8 +193,15 @@ export function keyboardTests(ctx: E2eContext): void {
         await page.getByTestId('notification-badge').click();
         const row = (id: string) => page.getByTestId(`notification-item-${id}`);
         const deleteButton = (id: string) => page.getByTestId(`notification-item-${id}-delete`);
+        // Drawn as the product of its own and its parents' opacity.
         const opacity = (id: string) =>
-          deleteButton(id).evaluate((element) => Number(getComputedStyle(element).opacity));
+          deleteButton(id).evaluate((element) => {
+            let shown = 1;
+            for (let at: Element | null = element; at !== null; at = at.parentElement) {
+              shown *= Number(getComputedStyle(at).opacity);
+            }
+            return shown;
+          });
         await row(first).waitFor();
         assert.equal(await opacity(first), 0, 'out of sight until the row is focused');
         await row(first).focus();

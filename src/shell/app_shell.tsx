@@ -54,6 +54,8 @@ function NavItem({ icon, index, label, currentIndex, onPress, inRail = false }: 
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      // The web build reads the state from the ARIA prop only.
+      aria-selected={selected}
       testID={`${inRail ? 'rail' : 'nav'}-item-${index}`}
     >
       <View style={styles.item}>

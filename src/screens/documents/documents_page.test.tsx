@@ -214,11 +214,14 @@ describe('DocumentsPage against the local backend', () => {
   test('the shell moves to tabs 0 to 3 only; a workspace change reloads the four lists once', async () => {
     const { ask, update } = renderPage({ activeWorkspace: Workspace.personal, canDispatch: true });
     await loaded();
+    // Only the shown tab's spinner is drawn: the other three first pages may still be on
+    // their way, and one asked after the requests are cleared below would count as a reload.
+    await waitFor(() => expect(listRequests(t)).toBeGreaterThanOrEqual(4), { timeout: 10_000 });
     const selected = () =>
       screen.getAllByRole('tab').find((tab) => tab.props.accessibilityState?.selected)?.props
         .accessibilityLabel;
     ask(1);
-    await waitFor(() => expect(selected()).toMatch(/^Process/));
+    await waitFor(() => expect(selected()).toMatch(/^Process/), { timeout: 10_000 });
     ask(7);
     ask(-1);
     await pause(300);
@@ -232,9 +235,16 @@ describe('DocumentsPage against the local backend', () => {
 
     update({ activeWorkspace: registrarOffice });
     await loaded();
-    // The first page of each: mine, process and archived from the table, dispatched from its function.
-    await waitFor(() => expect(t.restRequests('rpc/dispatched_documents')).toHaveLength(1));
-    expect(t.restRequests('documents')).toHaveLength(3);
+    // The first page of each: mine, process and archived from the table, dispatched from its
+    // function. The shown tab's spinner says nothing of the other three, so wait for all four,
+    // then make sure no second load follows.
+    const firstPages = () => {
+      expect(t.restRequests('rpc/dispatched_documents')).toHaveLength(1);
+      expect(t.restRequests('documents')).toHaveLength(3);
+    };
+    await waitFor(firstPages, { timeout: 10_000 });
+    await pause(300);
+    firstPages();
   });
 
   test('an empty tab shows its text and can still be pulled to refresh', async () => {

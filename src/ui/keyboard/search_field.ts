@@ -15,19 +15,21 @@ export function useShortcutSearchField(field: RefObject<Field | null>): void {
   }, [field]);
 }
 
-/** Frames to wait for the field's page to come into view before giving up. */
-const attempts = 10;
+/** Frames (about half a second) during which the field is given focus again if it drops it. */
+const frames = 30;
 
 /**
- * Focuses the registered search. Its page may only now be coming into view (a hidden
- * field takes no focus), so it tries again on the next frames.
+ * Focuses the registered search, on the web. Its page may only now be coming into view:
+ * a hidden field takes no focus, and the page's first layout can draw the field anew,
+ * which drops focus to the page. So for a few frames, a field without focus while
+ * nothing else holds it is focused again.
  */
 export function focusShortcutSearchField(): void {
-  let left = attempts;
+  let left = frames;
   const attempt = () => {
     const field = registered?.current;
-    field?.focus();
-    if (field?.isFocused() === true) return;
+    const free = document.activeElement === null || document.activeElement === document.body;
+    if (field !== null && field !== undefined && !field.isFocused() && free) field.focus();
     left -= 1;
     if (left > 0) requestAnimationFrame(attempt);
   };
