@@ -1,7 +1,8 @@
 // The web build from the keyboard: sheets, dialogs and menus that hold focus and
 // give it back, arrow keys along menus and tab lists, the notification rows'
 // Delete, and the shell's "/", "t" and "n". Each test has a browser context
-// of its own and only reads, or uses people of its own, so they run side by side.
+// of its own and only reads, or writes only for people of its own, so they run
+// side by side.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
@@ -9,7 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { audit } from './accessibility_tests';
 import type { E2eContext } from './run';
-import { addNotification, newPerson } from './support/people';
+import { addDocument, addNotification, newPerson, trackingId } from './support/people';
 import { signedIn, submitSignIn } from './support/sign_in';
 
 const desk = { width: 1440, height: 900 };
@@ -41,7 +42,7 @@ async function tabsAround(page: Page, layer: Locator): Promise<void> {
     controls.forEach((control, index) => control.setAttribute('data-tab-stop', String(index)));
     return controls.length;
   });
-  assert.ok(stops > 1, 'controls to go round');
+  assert.ok(stops > 0, 'a control to go round');
   const focusedStop = () =>
     page.evaluate(() => document.activeElement?.getAttribute('data-tab-stop') ?? null);
   await layer.locator(`[data-tab-stop="${stops - 1}"]`).focus();
@@ -53,6 +54,21 @@ async function tabsAround(page: Page, layer: Locator): Promise<void> {
     await page.keyboard.press('Tab');
     assert.equal(await focusedStop(), String(i), `Tab ${i + 1} goes to the next control inside`);
   }
+}
+
+/**
+ * Waits for the open menu to finish fading in: Paper's menu focuses its first item once
+ * it has, so keys pressed before that could land on the wrong item.
+ */
+async function menuShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    let shown = 1;
+    for (let at = document.querySelector('[role="menu"]'); at !== null; at = at.parentElement) {
+      shown *= Number(getComputedStyle(at).opacity);
+    }
+    return shown === 1 && document.activeElement?.getAttribute('role') === 'menuitem';
+  });
+  await page.waitForTimeout(100);
 }
 
 export function keyboardTests(ctx: E2eContext): void {
@@ -98,9 +114,7 @@ export function keyboardTests(ctx: E2eContext): void {
         await page.getByTestId(button).focus();
         await page.keyboard.press('Enter');
         await page.getByRole('menu').waitFor();
-        await page.waitForFunction(
-          () => document.activeElement?.getAttribute('role') === 'menuitem',
-        );
+        await menuShown(page);
         assert.equal(await focusedTestId(page), item('details'), 'the first item takes focus');
         await page.keyboard.press('ArrowDown');
         assert.equal(await focusedTestId(page), item('track'));
@@ -124,7 +138,7 @@ export function keyboardTests(ctx: E2eContext): void {
         assert.equal(await focusedTestId(page), button, 'focus is back on the menu button');
 
         await page.keyboard.press('Enter');
-        await page.getByTestId(item('status')).waitFor();
+        await menuShown(page);
         await page.getByTestId(item('status')).focus();
         await page.keyboard.press('Enter');
         const dialog = page.getByTestId('update-status');
@@ -139,6 +153,48 @@ export function keyboardTests(ctx: E2eContext): void {
         assert.equal(await focusedTestId(page), button, 'focus is back on the menu button');
       } finally {
         await page.context().close();
+      }
+    });
+
+    test('keyboard: the handover page, a sheet of its own over the list, holds focus and gives it back to the menu button on Escape', async () => {
+      const person = await newPerson(ctx, 'Keyboard Handover');
+      // Office Staff: hands documents over.
+      await ctx.backend.serviceQuery(
+        `update public.profiles set permission_template_id = 'e1000000-0000-4000-8000-000000000001' where id = $1`,
+        [person.id],
+      );
+      const id = await addDocument(ctx, person, {
+        documentId: trackingId(),
+        title: 'Handed over by keyboard',
+      });
+      const context = await ctx.browser.newContext({ viewport: desk });
+      const page = await context.newPage();
+      try {
+        await page.goto(ctx.appUrl);
+        await submitSignIn(page, person.email, person.password);
+        await page.getByTestId('rail-item-1').click();
+        const button = `document-card-${id}-menu`;
+        await page.getByTestId(button).focus();
+        await page.keyboard.press('Enter');
+        await menuShown(page);
+        await page.getByTestId(`document-card-${id}-handover`).focus();
+        await page.keyboard.press('Enter');
+        const sheet = page.getByRole('dialog', { name: 'Hand Over' });
+        await sheet.waitFor();
+        await page.waitForFunction(() =>
+          document.querySelector('[aria-label="Hand Over"]')?.contains(document.activeElement),
+        );
+        // No token yet: "Generate Token" alone, which Tab and Shift+Tab keep.
+        await page.getByTestId('handover-generate').waitFor();
+        await tabsAround(page, sheet);
+        await page.keyboard.press('Escape');
+        await sheet.waitFor({ state: 'detached' });
+        await page.waitForFunction(
+          (testId) => document.activeElement?.getAttribute('data-testid') === testId,
+          button,
+        );
+      } finally {
+        await context.close();
       }
     });
 
@@ -176,6 +232,43 @@ export function keyboardTests(ctx: E2eContext): void {
         assert.equal(await focusedTestId(page), 'nav-item-4');
         await page.keyboard.press('ArrowDown');
         assert.equal(await focusedTestId(page), 'nav-item-4', 'a row of tabs ignores ArrowDown');
+      } finally {
+        await page.context().close();
+      }
+    });
+
+    test('keyboard: every control Tab reaches on the desk documents page shows a focus ring', async () => {
+      const page = await signedIn(ctx, 'registrar@example.edu', { viewport: desk });
+      try {
+        await page.getByTestId('rail-item-1').click();
+        await page.getByTestId('documents-mine-list').waitFor();
+        await page.getByTestId('rail-item-0').focus();
+        const unringed: string[] = [];
+        const reached = new Set<string>();
+        for (let i = 0; i < 24; i += 1) {
+          await page.keyboard.press('Tab');
+          const { name, ringed } = await page.evaluate(() => {
+            const control = document.activeElement as HTMLElement;
+            const style = getComputedStyle(control);
+            return {
+              name: `${control.getAttribute('data-testid') ?? control.getAttribute('aria-label')}`,
+              // Text fields show their own focused outline.
+              ringed:
+                control.tagName === 'INPUT' ||
+                (style.outlineStyle === 'solid' && style.outlineWidth === '2px'),
+            };
+          });
+          reached.add(name);
+          if (!ringed) unringed.push(name);
+        }
+        assert.deepEqual(unringed, []);
+        for (const name of ['rail-item-5', 'rail-new-document', 'documents-refresh', 'Process']) {
+          assert.ok(reached.has(name), `Tab reaches ${name}`);
+        }
+        assert.ok(
+          [...reached].some((name) => /^document-card-.*-menu$/.test(name)),
+          "Tab reaches a card's menu button",
+        );
       } finally {
         await page.context().close();
       }

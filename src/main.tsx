@@ -6,6 +6,7 @@ import {
 import { loadAsync } from 'expo-font';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
+import { FocusRing } from './ui/focus_ring';
 import { GestureHandlerRootView } from './ui/gesture_root';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -65,6 +66,7 @@ export function MyApp() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={paperSettings}>
+          <FocusRing />
           <SnackBarHost>
             <NavigationContainer
               ref={navigationRef}

@@ -1,6 +1,8 @@
+import type { RefObject } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { tabbablesIn } from './focusables';
 import type { LayerKind } from './overlay_layers';
 import { closeLayer, openLayer } from './overlay_layers';
 
@@ -10,6 +12,8 @@ type Props = {
   kind: LayerKind;
   /** What Escape does; without it Escape does nothing while the layer is open. */
   onEscape: (() => void) | undefined;
+  /** What opened the layer, when focus may not be on it as it opens (a menu's button). */
+  opener?: RefObject<View | null>;
 };
 
 /**
@@ -17,7 +21,7 @@ type Props = {
  * active, that content is a keyboard layer (focus moves in, Tab stays in, Escape and
  * focus back to the opener when it closes). Draws nothing; nothing on phones.
  */
-export function OverlayLayer({ active, kind, onEscape }: Props) {
+export function OverlayLayer({ active, kind, onEscape, opener }: Props) {
   const [marker, setMarker] = useState<HTMLElement | null>(null);
   // On the web a view's ref is its element.
   const markerRef = useCallback((node: View | null) => {
@@ -30,9 +34,14 @@ export function OverlayLayer({ active, kind, onEscape }: Props) {
   useEffect(() => {
     const content = marker?.parentElement;
     if (!active || content === null || content === undefined) return;
-    const layer = openLayer(content, kind, () => escape.current?.());
+    // On the web a view's ref is its element; its first control takes focus back.
+    const openerControl = () => {
+      const box = opener?.current as unknown as HTMLElement | null | undefined;
+      return box === null || box === undefined ? undefined : tabbablesIn(box)[0];
+    };
+    const layer = openLayer(content, kind, () => escape.current?.(), openerControl);
     return () => closeLayer(layer);
-  }, [active, marker, kind]);
+  }, [active, marker, kind, opener]);
   if (Platform.OS !== 'web') return null;
   return <View ref={markerRef} style={styles.marker} aria-hidden />;
 }

@@ -10,8 +10,12 @@ export type Layer = {
   readonly kind: LayerKind;
   /** What Escape does: the layer's dismissal, which may decline (a save under way). */
   readonly onEscape: () => void;
-  /** Where focus goes back to when the layer closes: what opened it, then what opened that. */
-  readonly returnTo: readonly HTMLElement[];
+  /**
+   * Where focus goes back to when the layer closes, read then: what was focused when it
+   * opened, its own opener (a menu's button, drawn anew when the menu first opens), then
+   * the same for the layer it was opened from.
+   */
+  readonly returnTo: readonly (() => HTMLElement | undefined)[];
 };
 
 /** The open sheets, dialogs and menus, the one on top last. Keys and focus go to the top one. */
@@ -96,18 +100,26 @@ function listen(on: boolean): void {
  * Opens a layer over `element`: focus moves into it (unless already there), stays there
  * while it is on top, and Escape calls `onEscape`. Returns what `closeLayer` takes.
  */
-export function openLayer(element: HTMLElement, kind: LayerKind, onEscape: () => void): Layer {
-  const opener = activeElement();
+export function openLayer(
+  element: HTMLElement,
+  kind: LayerKind,
+  onEscape: () => void,
+  opener?: () => HTMLElement | undefined,
+): Layer {
+  const focused = activeElement();
   const openerLayer = layers.find(
-    (layer) => opener !== undefined && layer.element.contains(opener),
+    (layer) => focused !== undefined && layer.element.contains(focused),
   );
-  const returnTo = [...(opener === undefined ? [] : [opener]), ...(openerLayer?.returnTo ?? [])];
+  const returnTo = [
+    ...(focused === undefined ? [] : [() => focused]),
+    ...(opener === undefined ? [] : [opener]),
+    ...(openerLayer?.returnTo ?? []),
+  ];
   // Paper's menu items carry the menu item role; the list of them is the menu.
   if (kind === 'menu' && !element.hasAttribute('role')) element.setAttribute('role', 'menu');
   const layer: Layer = { element, kind, onEscape, returnTo };
   if (layers.length === 0) listen(true);
   layers.push(layer);
-  const focused = activeElement();
   if (focused === undefined || !element.contains(focused)) focusInto(layer);
   return layer;
 }
@@ -122,9 +134,14 @@ export function closeLayer(layer: Layer): void {
   const focused = activeElement();
   // A layer opened over this one keeps the focus it has.
   if (top !== undefined && focused !== undefined && top.element.contains(focused)) return;
-  const back = layer.returnTo.find(
-    (element) => isShown(element) && (top === undefined || top.element.contains(element)),
-  );
+  const back = layer.returnTo
+    .map((candidate) => candidate())
+    .find(
+      (element) =>
+        element !== undefined &&
+        isShown(element) &&
+        (top === undefined || top.element.contains(element)),
+    );
   if (back !== undefined) back.focus();
   else if (top !== undefined) focusInto(top);
 }

@@ -1,0 +1,4 @@
+/** Phones draw no focus ring: their controls are touched. */
+export function FocusRing() {
+  return null;
+}
