@@ -2,7 +2,8 @@
 // 1,000,000 documents with 5,000,000 history rows. Office 1 is the busy
 // office: 5,000 active and 50,000 archived documents of its own, about 3,000
 // more held there, and thousands it processed and passed on. User 1 works
-// there; user 30000 keeps 2,000 documents in their personal workspace, holds
+// there; user 30000 keeps 5,000 documents in their personal workspace
+// (2,500 active, 2,500 archived), holds
 // about 3,000 personally and processed as many for others.
 
 import { fillProcessorsSql } from './schema_generate';
@@ -57,43 +58,43 @@ update public.profiles p set workspace_id = o.id
 from bench_users u, bench_offices o
 where p.id = u.id and u.n <= 12000 and o.n = ((u.n - 1) % ${offices}) + 1;
 
--- Documents 1..55000 are the busy office's (the first 5000 active), 55001..57000
--- the personal user's, 57001..700000 other offices', the rest other people's
+-- Documents 1..55000 are the busy office's (the first 5000 active), 55001..60000
+-- the personal user's (the first 2500 active), 60001..700000 other offices', the rest other people's
 -- personal ones. Office members create their office's documents.
 create table bench_docs as
 select
   n,
   gen_random_uuid() as id,
-  case when n <= 55000 then 1 when n > 57000 and n <= 700000 then (n % ${offices - 1}) + 2 end as office_n,
+  case when n <= 55000 then 1 when n > 60000 and n <= 700000 then (n % ${offices - 1}) + 2 end as office_n,
   case
     when n <= 55000 then 1 + ${offices} * (n % 30)
-    when n <= 57000 then ${personalUser}
+    when n <= 60000 then ${personalUser}
     when n <= 700000 then ((n % ${offices - 1}) + 2) + ${offices} * (n % 30)
     else 12000 + ((n::bigint * 7919) % ${people - 12001}) + 1
   end as creator_n,
   case
     when n <= 55000 then n > 5000
-    when n <= 57000 then false
+    when n <= 60000 then n > 57500
     else random() < 0.7
   end as archived,
   now() - (random() * 1460) * interval '1 day' as created_at
 from generate_series(1, 1000000) n;
-update bench_docs set creator_n = creator_n + 1 where creator_n = ${personalUser} and n > 57000;
+update bench_docs set creator_n = creator_n + 1 where creator_n = ${personalUser} and n > 60000;
 -- Custody: every second busy-office document went to another office; one
 -- in sixty of the others is held by the busy office, one in a hundred by
 -- the personal user; every second of the rest went to another office.
 alter table bench_docs add column holder_office_n int, add column holder_n int;
 update bench_docs set holder_office_n = case
   when n <= 55000 then case when n % 2 = 0 then ((n * 31) % ${offices - 1}) + 2 end
-  when n <= 57000 then null
+  when n <= 60000 then null
   when n % 60 = 0 then 1
   when n % 100 = 1 then null
   when n % 2 = 0 then ((n * 31) % ${offices - 1}) + 2
 end;
 update bench_docs set holder_n = case
   when holder_office_n is not null then holder_office_n + ${offices} * ((n / 2) % 30)
-  when n > 55000 and n <= 57000 and n % 2 = 1 then 12000 + (n % 1000) + 1
-  when n > 57000 and n % 100 = 1 then ${personalUser}
+  when n > 55000 and n <= 60000 and n % 2 = 1 then 12000 + (n % 1000) + 1
+  when n > 60000 and n % 100 = 1 then ${personalUser}
 end;
 create unique index on bench_docs (n);
 
@@ -128,12 +129,12 @@ select d.id,
        (select id from bench_statuses where n = ((d.n + k) % 8) + 1),
        case
          when k = 3 then pu.id
-         when k = 4 and d.n > 57000 and d.n % 100 = 2 then pers.id
+         when k = 4 and d.n > 60000 and d.n % 100 = 2 then pers.id
          else c.id
        end,
        case
          when k = 3 then po.id
-         when k = 4 and d.n > 57000 and d.n % 100 = 2 then null
+         when k = 4 and d.n > 60000 and d.n % 100 = 2 then null
          else o.id
        end,
        case when k = 5 then h.id end,
@@ -146,7 +147,7 @@ join bench_users c on c.n = d.creator_n
 left join bench_offices o on o.n = d.office_n
 left join bench_users h on h.n = d.holder_n
 left join bench_offices ho on ho.n = d.holder_office_n
-join bench_offices po on po.n = case when d.n > 57000 and d.n % 50 = 0 then 1 else ((d.n * 13) % ${offices - 1}) + 2 end
+join bench_offices po on po.n = case when d.n > 60000 and d.n % 50 = 0 then 1 else ((d.n * 13) % ${offices - 1}) + 2 end
 join bench_users pu on pu.n = po.n + ${offices} * (d.n % 30)
 cross join (select id from bench_users where n = ${personalUser}) pers;
 

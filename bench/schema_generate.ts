@@ -10,12 +10,15 @@ export const personalUser = 6500;
 /** What the history triggers keep, filled in one pass after a load without triggers. */
 export const fillProcessorsSql = `
 insert into public.document_processors
-  (context_id, personal, document_id, updated_at, archived_at, created_by, current_holder_id)
-select distinct coalesce(h.processor_workspace_id, h.processed_by), h.processor_workspace_id is null,
-       d.id, d.updated_at, d.archived_at, d.created_by, d.current_holder_id
-from public.document_process_history h
-join public.documents d on d.id = h.document_id
-where coalesce(h.processor_workspace_id, h.processed_by) is not null;`;
+  (context_id, personal, document_id, updated_at, archived_at, created_by, current_holder_id, held)
+select c.context_id, c.personal, d.id, d.updated_at, d.archived_at, d.created_by, d.current_holder_id,
+       private.custody_matches(d.created_by, d.workspace_id, d.current_holder_id,
+         d.current_holder_workspace_id, c.context_id, case when c.personal then null else c.context_id end)
+from (select distinct coalesce(h.processor_workspace_id, h.processed_by) as context_id,
+             h.processor_workspace_id is null as personal, h.document_id
+      from public.document_process_history h
+      where coalesce(h.processor_workspace_id, h.processed_by) is not null) c
+join public.documents d on d.id = c.document_id;`;
 
 export const generateSql = `
 -- Bulk load: no foreign-key checks or triggers row by row; the data is consistent by construction.
