@@ -6,6 +6,7 @@ import {
   type Context,
   dispatchedDocuments,
   dispatchedHistory,
+  dispatchedPage,
   isHeldBy,
   myDocuments,
   processDocuments,
@@ -311,38 +312,90 @@ describe('document lifecycle procedures', () => {
   describe('get_document_counts', () => {
     const run = async <T>(ctx: Context, query: Query): Promise<T> =>
       JSON.parse(String((await db.one({ user: ctx.userId }, query.sql, query.params)).body)) as T;
-    type Row = Parameters<typeof isHeldBy>[0] & { id: string };
+    type Row = Parameters<typeof isHeldBy>[0] & { id: string; updated_at: string };
+    const contexts: Context[] = [
+      { userId: people.registrar, workspaceId: offices.registrar },
+      { userId: people.records, workspaceId: offices.records },
+      { userId: people.faculty, workspaceId: null },
+      { userId: people.student, workspaceId: null },
+    ];
 
-    it('counts each of the four lists of the active context as the lists show them', async () => {
-      const contexts: Context[] = [
-        { userId: people.registrar, workspaceId: offices.registrar },
-        { userId: people.records, workspaceId: offices.records },
-        { userId: people.faculty, workspaceId: null },
-        { userId: people.student, workspaceId: null },
-      ];
+    /** What the four lists hold for `ctx`, read as the app read them before paging. */
+    const lists = async (ctx: Context) => {
+      const history = await run<{ document_id: string }[]>(ctx, dispatchedHistory(ctx));
+      const ids = [...new Set(history.map((h) => h.document_id))];
+      const dispatched =
+        ids.length === 0
+          ? []
+          : (await run<Row[]>(ctx, dispatchedDocuments(ids))).filter((d) => !isHeldBy(d, ctx));
+      return {
+        my_documents: (await run<Row[]>(ctx, myDocuments(ctx))).length,
+        process: (await run<Row[]>(ctx, processDocuments(ctx))).length,
+        dispatched,
+        archived: (await run<Row[]>(ctx, archivedDocuments(ctx))).length,
+      };
+    };
+    /** The counts and the "Dispatched" page equal the lists, for every context. */
+    const expectCountsOfLists = async (step: string) => {
       for (const ctx of contexts) {
-        const history = await run<{ document_id: string }[]>(ctx, dispatchedHistory(ctx));
-        const ids = [...new Set(history.map((h) => h.document_id))];
-        const dispatched =
-          ids.length === 0
-            ? []
-            : (await run<Row[]>(ctx, dispatchedDocuments(ids))).filter((d) => !isHeldBy(d, ctx));
-        const expected = {
-          my_documents: (await run<Row[]>(ctx, myDocuments(ctx))).length,
-          process: (await run<Row[]>(ctx, processDocuments(ctx))).length,
-          dispatched: dispatched.length,
-          archived: (await run<Row[]>(ctx, archivedDocuments(ctx))).length,
-        };
+        const { dispatched, ...sizes } = await lists(ctx);
         const counts = await db.one(
           { user: ctx.userId },
           'select public.get_document_counts() as r',
         );
-        assert.deepEqual(counts.r, { status: 'success', data: expected }, ctx.userId);
-        assert.ok(
-          Object.values(expected).some((n) => n > 0),
-          'the demo data fills some lists',
+        assert.deepEqual(
+          counts.r,
+          { status: 'success', data: { ...sizes, dispatched: dispatched.length } },
+          `${step}: ${ctx.userId}`,
+        );
+        const page = await run<Row[]>(ctx, dispatchedPage(ctx));
+        const byUpdate = (a: Row, b: Row) =>
+          Date.parse(b.updated_at) - Date.parse(a.updated_at) || (a.id < b.id ? 1 : -1);
+        assert.deepEqual(
+          page.map((d) => d.id),
+          [...dispatched].sort(byUpdate).map((d) => d.id),
+          `${step}: dispatched of ${ctx.userId}`,
         );
       }
+    };
+
+    it('counts each of the four lists of the active context as the lists show them', async () => {
+      await expectCountsOfLists('demo data');
+      const filled = await Promise.all(contexts.map(lists));
+      assert.ok(
+        filled.some((l) => l.my_documents + l.process + l.dispatched.length + l.archived > 0),
+        'the demo data fills some lists',
+      );
+    });
+
+    it('follows a document from hand to hand, into the archive and back', async () => {
+      const id = await registered(registrar, 'Memo passed around');
+      await expectCountsOfLists('registered');
+      const handOver = async (
+        token: string,
+        from: { user: string; workspace: string | null },
+        to: Caller & { user: string },
+      ) => {
+        await db.pool.query(
+          `insert into document_handover_tokens
+             (document_id, token, generated_by, generated_by_workspace_id, expires_at)
+           values ($1, $2, $3, $4, now() + interval '3 hours')`,
+          [id, token, from.user, from.workspace],
+        );
+        const r = await call(to, 'select public.redeem_handover_token($1, $2) as r', [
+          token,
+          to.user,
+        ]);
+        assert.equal(r.status, 'success', token);
+      };
+      await handOver('HO-CNTAAA', { user: people.registrar, workspace: offices.registrar }, pedro);
+      await expectCountsOfLists('handed to the records office');
+      await handOver('HO-CNTBBB', { user: people.records, workspace: offices.records }, jose);
+      await expectCountsOfLists('handed on to a person');
+      assert.equal((await archive(jose, id)).status, 'success');
+      await expectCountsOfLists('archived');
+      assert.equal((await restore(jose, id)).status, 'success');
+      await expectCountsOfLists('restored');
     });
   });
 });
