@@ -2,8 +2,9 @@
 // (1,000,000 documents, 5,000,000 history rows), as a signed-in user with
 // row-level security on, in the SQL shape the REST layer runs: the first page
 // and the page after 2,000 rows of each list, for the busy office and for
-// the person with many personal documents, and searches for a rare and a
-// common word. Prints p50/p95 and the indexes each plan reads.
+// the person with many personal documents, the home page's counts, and
+// searches for a rare and a common word. Prints p50/p95 and the indexes each
+// plan reads.
 // Run: scripts/with-postgres.sh npx tsx bench/paging_bench.ts (about 10 minutes)
 import pg from 'pg';
 
@@ -13,6 +14,7 @@ import {
   type Cursor,
   cursorAfter,
   dispatchedPage,
+  documentCounts,
   listPage,
   type ListName,
   type Query,
@@ -142,6 +144,14 @@ async function main() {
           'p95 < 10 ms',
         );
       }
+    }
+    // The home page's four counts of the active context (the generated users
+    // are active in their office, the personal user in their own workspace).
+    for (const [where, ctx] of [
+      ['busy office', office],
+      ['personal', personal],
+    ] as const) {
+      await measure(`home counts (${where})`, ctx, documentCounts(), 'p95 < 10 ms');
     }
     for (const list of lists) {
       for (const [kind, word] of [

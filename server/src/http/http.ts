@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { encodedBody } from './compression';
 import { RequestFailure } from './failures';
 
 /** An error that becomes an HTTP answer with the given status and JSON body. */
@@ -38,19 +39,24 @@ export function sendJson(
   res.end(text);
 }
 
-/** Writes a JSON text that is already serialised (for bodies built by the database). */
+/**
+ * Writes a JSON text that is already serialised (for bodies built by the
+ * database), gzip-compressed for a client that accepts it.
+ */
 export function sendRawJson(
   res: ServerResponse,
   status: number,
   text: string,
   headers: Record<string, string> = {},
 ): void {
+  const encoded = encodedBody(res.req, Buffer.from(text, 'utf8'));
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': encoded.body.length,
     ...headers,
+    ...encoded.headers,
   });
-  res.end(text);
+  res.end(encoded.body);
 }
 
 /** Reads the whole body; more than `limit` bytes fails with `body_too_large`. */
