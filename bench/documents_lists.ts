@@ -2,8 +2,8 @@
 // each of the four lists through DocumentService against the local backend,
 // on the very large generated university (1,000,000 documents, 5,000,000
 // history rows). Prints the time until all four first pages are loaded
-// (first load and median of reloads), the bytes transferred and the rows per
-// tab. Nothing is asserted.
+// (first load and median of reloads), the bytes transferred (on the wire and
+// uncompressed) and the rows per tab. Nothing is asserted.
 // Run: scripts/with-postgres.sh npx tsx bench/documents_lists.ts
 // (without DATABASE_URL it runs on the embedded database, slowly).
 import bcrypt from 'bcryptjs';
@@ -23,7 +23,10 @@ function percentile(sorted: number[], p: number): number {
 async function main() {
   // The app's web code runs here.
   installNodeWebGlobals();
+  // Node's fetch asks for gzip, as browsers and phones do, and hands over the
+  // body decoded: the bytes on the wire are the compressed length.
   let bytes = 0;
+  let wireBytes = 0;
   let requests = 0;
   const realFetch = globalThis.fetch;
   globalThis.fetch = async (input, init) => {
@@ -31,6 +34,9 @@ async function main() {
     const body = await response.clone().arrayBuffer();
     requests += 1;
     bytes += body.byteLength;
+    wireBytes += response.headers.has('content-encoding')
+      ? Number(response.headers.get('content-length'))
+      : body.byteLength;
     return response;
   };
 
@@ -73,11 +79,13 @@ async function main() {
       ]);
 
     bytes = 0;
+    wireBytes = 0;
     requests = 0;
     started = performance.now();
     const lists = await loadAll();
     const first = performance.now() - started;
     const firstBytes = bytes;
+    const firstWireBytes = wireBytes;
     const firstRequests = requests;
 
     const samples: number[] = [];
@@ -92,7 +100,9 @@ async function main() {
     console.log(`busy office, ${process.env.DATABASE_URL ? 'PostgreSQL' : 'embedded database'}:`);
     for (const [i, tab] of tabs.entries())
       console.log(`  ${tab}: ${lists[i]?.documents.length} rows on the first page`);
-    console.log(`  requests: ${firstRequests}, bytes transferred: ${firstBytes.toLocaleString()}`);
+    console.log(
+      `  requests: ${firstRequests}, bytes on the wire: ${firstWireBytes.toLocaleString()}, uncompressed: ${firstBytes.toLocaleString()}`,
+    );
     console.log(`  four first pages loaded, first load: ${first.toFixed(0)} ms`);
     console.log(
       `  reloads (${ROUNDS}): median ${percentile(samples, 50).toFixed(0)} ms, p95 ${percentile(samples, 95).toFixed(0)} ms (goal < 300 ms)`,
@@ -109,8 +119,8 @@ async function main() {
     );
     report(
       '1M documents, busy office: four first pages, requests and bytes',
-      `${firstRequests}, ${firstBytes.toLocaleString()} B`,
-      '< 150 KB',
+      `${firstRequests}, ${firstWireBytes.toLocaleString()} B on the wire (gzip), ${firstBytes.toLocaleString()} B uncompressed`,
+      '< 150 KB (on the wire)',
     );
     await config.supabase().auth.stopAutoRefresh();
   } finally {
