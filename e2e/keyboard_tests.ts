@@ -148,6 +148,7 @@ export function keyboardTests(ctx: E2eContext): void {
           document.querySelector('[data-testid="update-status"]')?.contains(document.activeElement),
         );
         await tabsAround(page, page.getByTestId('update-status-surface'));
+        assert.deepEqual(await audit(page, 'desk dialog open'), []);
         await page.keyboard.press('Escape');
         await dialog.waitFor({ state: 'detached' });
         assert.equal(await focusedTestId(page), button, 'focus is back on the menu button');
@@ -299,6 +300,7 @@ export function keyboardTests(ctx: E2eContext): void {
         assert.equal(await opacity(first), 0, 'out of sight until the row is focused');
         await row(first).focus();
         assert.equal(await opacity(first), 1, '"Delete" shows on the focused row');
+        assert.deepEqual(await audit(page, 'desk notifications'), []);
 
         const deleted = page.getByTestId('snack-bar').filter({ hasText: 'Notification deleted' });
         await page.keyboard.press('Delete');

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, RadioButton } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
 
 import type { DocumentStatus } from '../../models/document_status';
 import { useAppTheme } from '../../theme/app_theme';
@@ -8,6 +8,7 @@ import { AppText } from '../../ui/app_text';
 import { AppTextField } from '../../ui/text_field';
 import { cssOf, argbOfHex } from './status_badge';
 import { AppDialog } from '../../ui/app_dialog';
+import { RadioRow } from '../../ui/radio_row';
 
 /** Shown while mounted: the opener mounts it for one document and unmounts it to close. */
 type Props = {
@@ -66,7 +67,7 @@ export function UpdateStatusDialog({
             {statuses === undefined ? (
               <ActivityIndicator testID="update-status-loading" />
             ) : (
-              <RadioButton.Group value={chosen ?? ''} onValueChange={setChosen}>
+              <View role="radiogroup" aria-label="Status">
                 {statuses.map((status) => {
                   const dot = argbOfHex(status.color.replace('#', 'FF'));
                   const current = status.id === currentStatusId;
@@ -76,9 +77,10 @@ export function UpdateStatusDialog({
                         style={[styles.dot, { backgroundColor: dot ? cssOf(dot) : colors.outline }]}
                       />
                       <View style={styles.grow}>
-                        <RadioButton.Item
+                        <RadioRow
                           label={current ? `${status.name} (current)` : status.name}
-                          value={status.id}
+                          selected={chosen === status.id}
+                          onSelect={() => setChosen(status.id)}
                           disabled={saving}
                           testID={`update-status-option-${status.id}`}
                         />
@@ -86,7 +88,7 @@ export function UpdateStatusDialog({
                     </View>
                   );
                 })}
-              </RadioButton.Group>
+              </View>
             )}
             <AppTextField
               label="Notes"
