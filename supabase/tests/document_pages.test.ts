@@ -302,5 +302,52 @@ for (const [name, open] of engines) {
         }
       }
     });
+
+    it('finds what the whole-list rule finds where a list is longer than the walk before the indexes', async () => {
+      // 2,600 documents of the registrar's office, every second archived, the
+      // others held by the records office after the registrar's office
+      // processed them; "Zeppelin" on two of the newest 1,000 of each list and
+      // on one in five of its oldest 300, so that a page is found partly
+      // row by row and partly further down the list.
+      await engine.owner(
+        `with made as (
+           insert into public.documents (document_id, title, created_by, workspace_id,
+                                         current_holder_id, current_holder_workspace_id,
+                                         archived_at, created_at, updated_at)
+           select 'LW-' || lpad(n::text, 11, '0'),
+                  case when (n / 2) in (3, 400) or (n / 2 >= 1000 and n % 5 = 0)
+                    then 'Zeppelin Audit ' || n else 'Routine Form ' || n end,
+                  $1, $2,
+                  case when n % 2 = 1 then $3::uuid end, case when n % 2 = 1 then $4::uuid end,
+                  case when n % 2 = 0 then timestamptz '2025-06-01' - n * interval '1 minute' end,
+                  timestamptz '2025-01-01' - n * interval '1 minute',
+                  timestamptz '2025-02-01' - n * interval '1 minute'
+           from generate_series(1, 2600) n
+           returning id, current_holder_id)
+         insert into public.document_process_history (document_id, processed_by, processor_workspace_id)
+         select id, $1, $2 from made where current_holder_id is not null`,
+        [people.registrar, offices.registrar, people.records, offices.records],
+      );
+      // Estimates as a real database has them.
+      await engine.owner('analyze public.documents');
+      const lists: [ListName, Context][] = [
+        ['mine', registrarOffice],
+        ['archived', registrarOffice],
+        ['dispatched', registrarOffice],
+        ['process', recordsOffice],
+      ];
+      for (const [list, ctx] of lists) {
+        const whole = (await readList(engine, ctx, list)).flat();
+        assert.ok(whole.length > 1300, `${list} is longer than the walk`);
+        // A word with trigrams, one without, and one on no card.
+        for (const query of ['zeppelin', 'z', 'zeppelin audit 9']) {
+          const found = (
+            await allPages(engine, ctx, list, (after) => searchPage(list, ctx, query, after))
+          ).flat();
+          const expected = whole.filter((d) => matches(d, query));
+          assert.deepEqual(ids(found), ids(expected), `${list} for "${query}"`);
+        }
+      }
+    });
   });
 }
