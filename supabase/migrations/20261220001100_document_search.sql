@@ -11,8 +11,9 @@
 --
 -- The helper first walks the first rows of the list in its order and tests
 -- each: a word on more than a few cards fills the page there. Only when the
--- walk ends short is the rest of the list searched through the trigram
--- indexes, which then have few rows to give.
+-- walk ends short is the rest of the list searched, through the trigram
+-- indexes when the planner expects them to give few rows (a rare word), else
+-- row by row (a short rest, or a text that is everywhere in other offices).
 
 -- The test of a search as SQL: one of the four texts (columns, or
 -- expressions of them) contains the pattern $5, or one of the label tests in
@@ -166,8 +167,8 @@ begin
 
   -- The rest of the list, through the indexes of the test when the
   -- planner expects them to give fewer than `per_row` times as many rows as
-  -- the rest holds (a row found through an index costs a few times less than
-  -- one tested on the way), else row by row: then the texts are tested as
+  -- the rest holds (a row the indexes give costs about an eighth of one
+  -- tested on the way), else row by row: then the texts are tested as
   -- expressions that no index serves (`|| ''` changes no value). A trigram
   -- index finds a text only through a run of three letters or digits;
   -- without one it would read all of itself.
