@@ -79,9 +79,9 @@ begin
     list_rows := 'public.document_processors p
       where p.context_id = coalesce($2, $1) and p.personal = ($2 is null)
         and p.archived_at is null';
-    -- Not in the context's custody (private.custody_matches written out:
-    -- that function pins its search_path, so it is not inlined and would
-    -- be called for every row of the walk).
+    -- Not in the context's custody: the rule of private.custody_matches,
+    -- written out for the one context, so that it is part of the walk's plan
+    -- rather than a function call for each row.
     source := 'public.document_processors p
       join public.documents d on d.id = p.document_id
       where p.context_id = coalesce($2, $1) and p.personal = ($2 is null)
