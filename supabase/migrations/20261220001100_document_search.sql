@@ -78,21 +78,13 @@ begin
     row_id := 'p.document_id';
     list_rows := 'public.document_processors p
       where p.context_id = coalesce($2, $1) and p.personal = ($2 is null)
-        and p.archived_at is null';
-    -- Not in the context's custody: the rule of private.custody_matches,
-    -- written out for the one context, so that it is part of the walk's plan
-    -- rather than a function call for each row.
+        and p.archived_at is null and not p.held';
+    -- Active and no longer held by the context (the per-context index
+    -- keeps both); the documents give the texts.
     source := 'public.document_processors p
       join public.documents d on d.id = p.document_id
       where p.context_id = coalesce($2, $1) and p.personal = ($2 is null)
-        and p.archived_at is null and d.archived_at is null
-        and not ' || case when p_workspace_id is null
-      then '(case when d.current_holder_id is not null
-               then d.current_holder_id = $1 and d.current_holder_workspace_id is null
-               else d.created_by = $1 and d.workspace_id is null end)'
-      else '(case when d.current_holder_id is not null
-               then d.current_holder_workspace_id is not distinct from $2
-               else d.workspace_id is not distinct from $2 end)' end;
+        and p.archived_at is null and not p.held';
   else
     row_id := 'd.id';
     if p_list = 'mine' then
