@@ -26,8 +26,8 @@ import { iconFont, PaperIcon } from './ui/icons';
 import { navigationRef } from './widgets/pages';
 import { SnackBarHost } from './ui/snack_bar';
 import { WorkspaceBootstrap } from './shell/workspace_bootstrap';
+import { pageLinking, pageTitle } from './shell/page_addresses';
 
-const title = 'Vantrel.';
 const paperSettings = { icon: PaperIcon };
 // A device switch between light and dark fades the colours over this long.
 const themeChangeMs = 200;
@@ -58,7 +58,11 @@ export function AuthGate() {
   return signedIn ? <WorkspaceBootstrap /> : <SignedOutArea />;
 }
 
-/** The root: gesture handling, themes following the device, the snack bar host, navigation, and the gate. */
+/**
+ * The root: gesture handling, themes following the device, the snack bar host, navigation, and
+ * the gate. The container reads the address before the gate decides: while signed out no page
+ * stack is mounted, so the address's pages wait in the container and open once signed in.
+ */
 export function MyApp() {
   const dark = useColorScheme() === 'dark';
   const theme = useThemeTransition(dark ? AppTheme.dark : AppTheme.light, themeChangeMs);
@@ -71,7 +75,8 @@ export function MyApp() {
             <NavigationContainer
               ref={navigationRef}
               theme={dark ? darkNavigation : lightNavigation}
-              documentTitle={{ formatter: () => title }}
+              linking={pageLinking}
+              documentTitle={{ formatter: (_options, route) => pageTitle(route) }}
             >
               <AuthGate />
             </NavigationContainer>

@@ -312,6 +312,9 @@ describe('DocumentService and TrackService against the local backend', () => {
       await expect(
         service.fetchDocumentByTrackingId(String(row?.document_id).toLowerCase()),
       ).rejects.toMatchObject({ code: 'PGRST116' });
+      // Finding, for a page opened by its address: none is an answer, not a failure.
+      expect((await service.findDocumentByTrackingId(String(row?.document_id)))?.id).toBe(byId.id);
+      expect(await service.findDocumentByTrackingId('ZZ-99999999999')).toBeUndefined();
     });
 
     test('the latest status change, and none for a document without history', async () => {

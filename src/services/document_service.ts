@@ -215,6 +215,17 @@ export class DocumentService {
     );
   }
 
+  /** One document by its tracking ID, or undefined when none is visible to the user. */
+  async findDocumentByTrackingId(trackingId: string): Promise<Document | undefined> {
+    const answer = await supabase()
+      .from('documents')
+      .select(documentSelect)
+      .eq('document_id', trackingId)
+      .maybeSingle();
+    if (answer.error) throw answer.error;
+    return answer.data === null ? undefined : Document.fromJson(answer.data);
+  }
+
   /** The latest status change of the document with row id `documentRowId`, if any. */
   async fetchLatestProcessHistory(documentRowId: string): Promise<ProcessHistoryEntry | undefined> {
     const latest = rows(

@@ -81,37 +81,31 @@ describe('quick-action sheet', () => {
   });
 });
 
-describe('receive slot', () => {
-  test('replaces the pages; the back action returns to the page before, and every opening starts empty', async () => {
+describe('receive page', () => {
+  test('opens above the pages; the system back action returns to the page before, and every opening starts empty', async () => {
     const backHandlers: (() => boolean | null | undefined)[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       backHandlers.push(handler);
       return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
     });
     await shell(['receive:transfer']);
-    const others = backHandlers.length;
     fireEvent.press(screen.getByTestId('nav-item-1'));
     pressDocumentsTab(3);
     await waitFor(() => expect(selectedTab()).toBe(3));
     fireEvent.press(screen.getByTestId('quick-action-button'));
     fireEvent.press(await screen.findByTestId('quick-action-receive'));
     expect(await screen.findByTestId('receive-screen')).toBeTruthy();
-    expect(screen.queryByTestId('app-shell')).toBeNull();
     fireEvent.changeText(screen.getByTestId('receive-token-field'), 'HO-ABC123');
 
-    // The newest handler runs first, as the platform does it.
-    expect(backHandlers).toHaveLength(others + 1);
-    let handled: boolean | null | undefined;
+    // The newest handler runs first, and the first that takes the action ends it, as the
+    // platform does it.
     act(() => {
-      handled = backHandlers[backHandlers.length - 1]?.();
+      [...backHandlers].reverse().some((handler) => handler() === true);
     });
-    expect(handled).toBe(true);
-    expect(await screen.findByTestId('app-shell')).toBeTruthy();
-    // Back on the pages, the system back action is left to the platform again.
-    expect(backHandlers).toHaveLength(others);
+    await waitFor(() => expect(screen.queryByTestId('receive-screen')).toBeNull());
     expect(isShown('shell-page-1')).toBe(true);
-    // The pages were created afresh: the documents page is on its first tab again.
-    expect(selectedTab()).toBe(0);
+    // The pages stayed as they were beneath it.
+    expect(selectedTab()).toBe(3);
 
     fireEvent.press(screen.getByTestId('quick-action-button'));
     fireEvent.press(await screen.findByTestId('quick-action-receive'));

@@ -1,5 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import type { RouteProp } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { FAB, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,7 +14,8 @@ import { PermissionScope } from '../state/permission_scope';
 import { WorkspaceScope } from '../state/workspace_scope';
 import { useAppTheme } from '../theme/app_theme';
 import { AppText } from '../ui/app_text';
-import { openPage } from '../widgets/pages';
+import type { StackParams } from '../widgets/pages';
+import { documentLists, navigationRef, openPage, shellTabs } from '../widgets/pages';
 import { IconCircle } from '../ui/icon_circle';
 import { useSnackBarBottomOffset, useSnackBars } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
@@ -22,13 +27,13 @@ import type { TabRequest } from '../screens/documents/documents_page';
 import { DocumentsScreen } from '../screens/documents/documents_screen';
 import { registerNewDocument } from '../screens/documents/register_document_flow';
 import { ProfileScreen } from '../screens/profile/profile_screen';
-import { ReceiveDocumentScreen } from '../screens/receive/receive_document_screen';
 import type { IconName } from '../ui/icons';
 import { AppIcon, glyphOf } from '../ui/icons';
 import { TrackScreen } from '../screens/track/track_screen';
 import { useDeskShortcuts } from './desk_shortcuts';
 
-const receiveIndex = 5;
+/** The rail's "Receive" item, after the five pages. */
+export const receiveIndex = 5;
 const trackIndex = 2;
 
 type QuickAction = 'track' | 'receive' | 'new';
@@ -150,12 +155,53 @@ function ActionTile({ icon, title, subtitle, color, onPress, testID }: ActionTil
   );
 }
 
-/** The signed-in frame: five pages kept alive, the bottom bar, quick actions and live snack bars. */
-
 function openNotifications(): void {
   openPage('notifications').catch(() => undefined);
 }
 
+function openReceive(): void {
+  openPage('receive').catch(() => undefined);
+}
+
+/**
+ * A page above the shell that keeps the desk layout's rail beside it (the receive page, the
+ * documents side by side): the rail's pages return to the shell.
+ */
+export function RailFrame({ current, children }: { current: number; children: ReactNode }) {
+  const { colors } = useAppTheme();
+  const permissions = PermissionScope.of();
+  const documentCounts = DocumentCountsScope.read();
+  const wide = useWindowClass() === 'expanded';
+  if (!wide) return <>{children}</>;
+  const showTab = (index: number) => {
+    if (index === receiveIndex) {
+      if (current !== receiveIndex) openReceive();
+      return;
+    }
+    navigationRef.dispatch(StackActions.popTo('shell', { tab: shellTabs[index] }, { merge: true }));
+  };
+  return (
+    <View style={[styles.shell, styles.row, { backgroundColor: colors.background }]}>
+      <NavigationRail
+        currentIndex={current}
+        onSelect={showTab}
+        onReceive={permissions.hasPermission('receive:transfer') ? openReceive : undefined}
+        onNewDocument={
+          permissions.hasPermission('create:document')
+            ? () => void registerNewDocument(documentCounts)
+            : undefined
+        }
+      />
+      <View style={styles.stack}>{children}</View>
+    </View>
+  );
+}
+
+/**
+ * The signed-in frame: five pages kept alive, the bottom bar, quick actions and live snack bars.
+ * The page shown (and the documents page's list) is the shell route's parameters, so the address
+ * tells it and restores it.
+ */
 export function AppShell() {
   const { colors } = useAppTheme();
   const permissions = PermissionScope.of();
@@ -166,39 +212,31 @@ export function AppShell() {
   const workspaces = WorkspaceScope.read();
   const snackBars = useSnackBars();
   const mounted = useMounted();
-  const [currentIndex, setCurrentIndex] = useState(0);
+  const route = useRoute<RouteProp<StackParams, 'shell'>>();
+  const navigation = useNavigation<NativeStackNavigationProp<StackParams, 'shell'>>();
+  const currentIndex = Math.max(0, shellTabs.indexOf(route.params?.tab ?? 'home'));
+  const listIndex = Math.max(0, documentLists.indexOf(route.params?.list ?? 'my'));
+  const setCurrentIndex = useCallback(
+    (index: number) => navigation.setParams({ tab: shellTabs[index] ?? 'home' }),
+    [navigation],
+  );
   const insets = useSafeAreaInsets();
   // Snack bars (the live ones stay until acted on) must leave the bottom bar and the
   // quick-action button, which rises above it, usable; the wide layout has neither.
-  useSnackBarBottomOffset(
-    currentIndex === receiveIndex || wide ? 0 : barHeight + fabRise + insets.bottom,
-  );
-  const previousIndex = useRef(0);
-  const [receiveKey, setReceiveKey] = useState(0);
-  const [documentsTab, setDocumentsTab] = useState<TabRequest | undefined>(undefined);
+  useSnackBarBottomOffset(wide ? 0 : barHeight + fabRise + insets.bottom);
+  // A new request whenever the address's list differs from the one the page last reported.
+  const documentsTab = useMemo<TabRequest>(() => ({ index: listIndex }), [listIndex]);
   const [sheet, setSheet] = useState<{ canReceive: boolean; canCreate: boolean } | undefined>(
     undefined,
   );
 
-  const goTo = useCallback(() => {
-    setCurrentIndex((current) => {
-      previousIndex.current = current;
-      return receiveIndex;
-    });
-    setReceiveKey((key) => key + 1);
-  }, [setCurrentIndex]);
-
-  const goBack = useCallback(() => setCurrentIndex(previousIndex.current), [setCurrentIndex]);
-
   const navigateToDocumentsTab = useCallback(
-    (tab: number) => {
-      setCurrentIndex((current) => {
-        previousIndex.current = current;
-        return 1;
-      });
-      setDocumentsTab({ index: tab });
-    },
-    [setCurrentIndex],
+    (tab: number) => navigation.setParams({ tab: 'documents', list: documentLists[tab] ?? 'my' }),
+    [navigation],
+  );
+  const followDocumentsTab = useCallback(
+    (tab: number) => navigation.setParams({ list: documentLists[tab] ?? 'my' }),
+    [navigation],
   );
 
   const showQrOptions = () => {
@@ -213,7 +251,7 @@ export function AppShell() {
     if (!mounted.current || result === undefined) return;
     if (result === 'track') setCurrentIndex(trackIndex);
     else if (result === 'new') void registerNewDocument(documentCounts);
-    else goTo();
+    else openReceive();
   };
 
   // Each live row once, as its own snack bar, in the order the rows arrived.
@@ -237,15 +275,6 @@ export function AppShell() {
     return notifications.subscribe(showLatest);
   }, [mounted, notifications, workspaces, snackBars]);
 
-  useEffect(() => {
-    if (currentIndex !== receiveIndex) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      goBack();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [currentIndex, goBack]);
-
   const canCreate = permissions.hasPermission('create:document');
   useDeskShortcuts({
     showDocuments: () => setCurrentIndex(1),
@@ -257,10 +286,10 @@ export function AppShell() {
     <NavigationRail
       currentIndex={currentIndex}
       onSelect={(index) => {
-        if (index === receiveIndex) goTo();
+        if (index === receiveIndex) openReceive();
         else setCurrentIndex(index);
       }}
-      onReceive={permissions.hasPermission('receive:transfer') ? goTo : undefined}
+      onReceive={permissions.hasPermission('receive:transfer') ? openReceive : undefined}
       onNewDocument={
         permissions.hasPermission('create:document')
           ? () => void registerNewDocument(documentCounts)
@@ -269,17 +298,6 @@ export function AppShell() {
     />
   );
 
-  if (currentIndex === receiveIndex) {
-    const receive = <ReceiveDocumentScreen key={receiveKey} onBack={goBack} />;
-    if (!wide) return receive;
-    return (
-      <View style={[styles.shell, styles.row, { backgroundColor: colors.background }]}>
-        {rail}
-        <View style={styles.stack}>{receive}</View>
-      </View>
-    );
-  }
-
   const onTrack = currentIndex === trackIndex;
   const pages = [
     <HomeScreen
@@ -287,7 +305,7 @@ export function AppShell() {
       onOpenProfile={() => setCurrentIndex(3)}
       onOpenDocumentsTab={navigateToDocumentsTab}
     />,
-    <DocumentsScreen key="documents" tabRequest={documentsTab} />,
+    <DocumentsScreen key="documents" tabRequest={documentsTab} onTabChange={followDocumentsTab} />,
     <TrackScreen key="track" />,
     <ProfileScreen key="profile" />,
     <MoreScreen key="more" />,

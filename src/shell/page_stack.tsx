@@ -1,8 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { DocumentDetailScreen } from '../screens/documents/document_detail_screen';
+import { DocumentDetailsPage as DocumentDetails } from '../screens/documents/document_details_page';
+import { DocumentsScreen } from '../screens/documents/documents_screen';
 import { DocumentRegisteredScreen } from '../screens/documents/document_registered_screen';
 import { NewDocumentScreen } from '../screens/documents/new_document_screen';
 import { PrintViewScreen } from '../screens/documents/print_view_screen';
@@ -21,14 +23,18 @@ import { UserManagementScreen } from '../screens/admin/user_management_screen';
 import { NotificationsScreen } from '../screens/notifications/notifications_screen';
 import { AboutScreen } from '../screens/profile/about_screen';
 import { EditProfileScreen } from '../screens/profile/edit_profile_screen';
+import { ReceiveDocumentScreen } from '../screens/receive/receive_document_screen';
 import { TrackScreen } from '../screens/track/track_screen';
 import { NotificationScope } from '../state/notification_scope';
 import { WorkspaceScope } from '../state/workspace_scope';
 import { ModalSheet } from '../ui/modal_sheet';
+import { PageNotFound } from '../ui/page_not_found';
+import { contentMaxWidth, useWindowClass } from '../ui/window_class';
 import { useSnackBarBottomOffset } from '../ui/snack_bar';
 import type { PageName, PageProps, PageResult, StackParams } from '../widgets/pages';
-import { openPage, settleAllPages, settlePage } from '../widgets/pages';
+import { documentLists, openPage, settleAllPages, settlePage } from '../widgets/pages';
 import { HandoverDialog } from '../widgets/handover/handover_dialog';
+import { RailFrame, receiveIndex } from './app_shell';
 
 const Stack = createNativeStackNavigator<StackParams>();
 
@@ -38,14 +44,64 @@ function closePage<P extends PageName>({ route, navigation }: PageProps<P>, valu
   if (navigation.isFocused()) navigation.goBack();
 }
 
+function goHome({ navigation }: PageProps<PageName>) {
+  navigation.popTo('shell', { tab: 'home' }, { merge: true });
+}
+
+/**
+ * A document's details; on a desk, beside the documents list, where choosing another card
+ * shows its details in place (the address follows) and back returns to the list.
+ */
 function DocumentDetailsPage(props: PageProps<'documentDetails'>) {
-  return (
-    <DocumentDetailScreen
-      document={props.route.params.document}
-      processing={props.route.params.processing}
+  const { route, navigation } = props;
+  const { trackingId, view } = route.params;
+  const wide = useWindowClass() === 'expanded';
+  // The list the shell showed when the page opened.
+  const [listRequest] = useState(() => {
+    const under = navigation.getState().routes[0];
+    const list = under?.name === 'shell' ? (under.params as StackParams['shell'])?.list : undefined;
+    return { index: Math.max(0, documentLists.indexOf(list ?? 'my')) };
+  });
+  const details = (
+    <DocumentDetails
+      key={trackingId}
+      trackingId={trackingId}
+      recordOnly={view === 'record'}
       onClose={() => closePage(props)}
+      onHome={() => goHome(props)}
     />
   );
+  if (!wide) return details;
+  return (
+    <RailFrame current={1}>
+      <View style={[styles.sideBySide, { maxWidth: contentMaxWidth.expanded }]}>
+        <View style={styles.listPane} testID="documents-list-pane">
+          <DocumentsScreen
+            tabRequest={listRequest}
+            selectedTrackingId={trackingId}
+            onViewDetails={(document) =>
+              navigation.setParams({ trackingId: document.documentId, view: undefined })
+            }
+          />
+        </View>
+        <View style={styles.detailsPane} testID="documents-details-pane">
+          {details}
+        </View>
+      </View>
+    </RailFrame>
+  );
+}
+
+function ReceivePage(props: PageProps<'receive'>) {
+  return (
+    <RailFrame current={receiveIndex}>
+      <ReceiveDocumentScreen onBack={() => closePage(props)} />
+    </RailFrame>
+  );
+}
+
+function NotFoundPage(props: PageProps<'notFound'>) {
+  return <PageNotFound onBack={() => closePage(props)} onHome={() => goHome(props)} />;
 }
 
 function NewDocumentPage(props: PageProps<'newDocument'>) {
@@ -235,6 +291,8 @@ export function PageStack({ root }: { root: ComponentType }) {
       <Stack.Screen name="templateForm" component={TemplateFormPage} />
       <Stack.Screen name="activityLogs" component={ActivityLogsPage} />
       <Stack.Screen name="scanner" component={ScannerPage} />
+      <Stack.Screen name="receive" component={ReceivePage} />
+      <Stack.Screen name="notFound" component={NotFoundPage} />
       <Stack.Screen
         name="handover"
         component={HandoverPage}
@@ -243,3 +301,9 @@ export function PageStack({ root }: { root: ComponentType }) {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  sideBySide: { flex: 1, flexDirection: 'row', width: '100%', alignSelf: 'center' },
+  listPane: { width: 420 },
+  detailsPane: { flex: 1 },
+});

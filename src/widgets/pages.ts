@@ -3,26 +3,32 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { DataSourceItem, DataSourceKind } from '../models/data_source';
 import type { RegisteredDocument } from '../services/document_lifecycle_service';
-import type { DocumentCountsNotifier } from '../state/document_counts_notifier';
 import type { Printable } from './print/printable_document';
 import type { Document } from '../models/document';
 import type { PermissionTemplate } from '../models/permission_template';
 
+/** The shell's five pages, as its bottom bar and rail name them. */
+export const shellTabs = ['home', 'documents', 'track', 'profile', 'more'] as const;
+export type ShellTab = (typeof shellTabs)[number];
+
+/** The documents page's four lists, in the order of its tabs. */
+export const documentLists = ['my', 'process', 'dispatched', 'archived'] as const;
+export type DocumentList = (typeof documentLists)[number];
+
+/** Which of its pages the shell shows (home when absent), and the documents page's list. */
+export type ShellParams = { tab?: ShellTab; list?: DocumentList };
+
 /**
  * The pages above the shell and what each is opened with, the way React Navigation's typed
  * parameter lists name them. The shell registers a screen for each (shell/page_stack.tsx).
+ * Pages with an address (shell/page_addresses.ts) take ids only and load what they show.
  */
 export type PageParams = {
-  /** With `processing` from the documents page, the details offer the document's actions. */
-  documentDetails: {
-    document: Document;
-    processing?: {
-      canProcess: boolean;
-      /** The active office's id, or undefined in the personal workspace. */
-      workspaceId: string | undefined;
-      documentCounts: DocumentCountsNotifier;
-    };
-  };
+  /**
+   * A document by its tracking ID. The page offers the document's actions to its holder, except
+   * as a plain record (opened from a notification or a handover).
+   */
+  documentDetails: { trackingId: string; view?: 'record' };
   newDocument: undefined;
   documentRegistered: { registered: RegisteredDocument };
   printView: { printable: Printable };
@@ -50,6 +56,10 @@ export type PageParams = {
   activityLogs: undefined;
   scanner: undefined;
   handover: { document: Document; workspaceId: string | null };
+  /** Accepting a handover: its token is typed or scanned there, never part of an address. */
+  receive: undefined;
+  /** An address that names no page, or a document that cannot be found. */
+  notFound: { path: string };
 };
 
 /** What a page gives back to the one that opened it, for the pages that give anything. */
@@ -75,7 +85,7 @@ export type PageName = keyof PageParams;
 export type PageResult<P extends PageName> = P extends keyof PageResults ? PageResults[P] : never;
 
 /** The root stack: the shell, then the pages opened above it. */
-export type StackParams = { shell: undefined } & PageParams;
+export type StackParams = { shell: ShellParams | undefined } & PageParams;
 
 export type PageProps<P extends PageName> = NativeStackScreenProps<StackParams, P>;
 

@@ -230,6 +230,12 @@ class DocumentLists {
 
 type Props = {
   tabRequest?: TabRequest;
+  /** The user moved to another list. */
+  onTabChange?: (index: number) => void;
+  /** Instead of opening the details page (the desk layout shows them beside the list). */
+  onViewDetails?: (document: Document) => void;
+  /** The card whose details are shown beside the list. */
+  selectedTrackingId?: string;
   activeWorkspace: Workspace;
   /** A switch of the active workspace is under way (the documents screen passes the notifier's). */
   switching?: boolean;
@@ -244,6 +250,9 @@ type Props = {
 /** The four document lists of the active workspace, with one search over all of them. */
 export function DocumentsPage({
   tabRequest,
+  onTabChange,
+  onViewDetails,
+  selectedTrackingId,
   activeWorkspace,
   switching = false,
   canDispatch,
@@ -330,11 +339,11 @@ export function DocumentsPage({
     return (
       <DocumentCard
         document={document}
+        selected={document.documentId === selectedTrackingId}
         onViewDetails={() =>
-          void openPage('documentDetails', {
-            document,
-            processing: { canProcess, workspaceId: activeWorkspace.backendId, documentCounts },
-          })
+          onViewDetails === undefined
+            ? void openPage('documentDetails', { trackingId: document.documentId })
+            : onViewDetails(document)
         }
         onTrack={() => void openPage('track', { trackingId: document.documentId })}
         onHandover={
@@ -391,7 +400,10 @@ export function DocumentsPage({
       </Appbar.Header>
       <TabView
         navigationState={{ index, routes }}
-        onIndexChange={setIndex}
+        onIndexChange={(next) => {
+          setIndex(next);
+          onTabChange?.(next);
+        }}
         renderScene={renderScene}
         initialLayout={{ width }}
         renderTabBar={(props) => (

@@ -127,7 +127,8 @@ describe('NotificationsScreen against the local backend', () => {
     expect(await screen.findByText('Could not open document')).toBeTruthy();
     fireEvent.press(screen.getByTestId(`notification-item-${visible}`));
     expect(await screen.findByText('Document Details')).toBeTruthy();
-    expect(screen.getByText(String(document?.title))).toBeTruthy();
+    // The page loads the record by its tracking ID.
+    expect(await screen.findByText(String(document?.title))).toBeTruthy();
   });
 
   test('a swipe takes the row away with an undo; the delete is sent once the snack bar has gone, and a refused one brings the row back', async () => {

@@ -22,7 +22,7 @@ const tabs: readonly { key: NotificationFilter; title: string }[] = [
 ];
 
 function openDocument(document: Document): void {
-  void openPage('documentDetails', { document });
+  void openPage('documentDetails', { trackingId: document.documentId, view: 'record' });
 }
 
 function openJoinRequest(assignmentId: string): void {

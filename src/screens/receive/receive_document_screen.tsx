@@ -124,7 +124,7 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
       try {
         const document = await documents.fetchDocumentByTrackingId(trackingId);
         if (!shownRef.current) return;
-        void openPage('documentDetails', { document });
+        void openPage('documentDetails', { trackingId: document.documentId, view: 'record' });
       } catch {
         if (shownRef.current) snackBars.show({ text: 'Could not load document details' });
       }

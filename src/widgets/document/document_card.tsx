@@ -23,6 +23,8 @@ type Props = {
   onUpdateStatus?: () => void;
   onArchive?: () => void;
   onRestore?: () => void;
+  /** Its details are the ones shown beside the list. */
+  selected?: boolean;
   testID?: string;
 };
 
@@ -68,6 +70,7 @@ export function DocumentCard({
   onUpdateStatus,
   onArchive,
   onRestore,
+  selected = false,
   testID,
 }: Props) {
   const { colors } = useAppTheme();
@@ -115,7 +118,13 @@ export function DocumentCard({
   return (
     <View
       testID={id}
-      style={[styles.card, { borderColor: colors.outlineVariant, backgroundColor: colors.surface }]}
+      accessibilityState={selected ? { selected } : undefined}
+      style={[
+        styles.card,
+        selected
+          ? { borderColor: colors.primary, backgroundColor: colors.secondaryContainer }
+          : { borderColor: colors.outlineVariant, backgroundColor: colors.surface },
+      ]}
     >
       <IconCircle icon="description_outlined" color={colors.primary} />
       <View style={styles.body}>
