@@ -13,6 +13,7 @@ import type { Browser } from 'playwright-core';
 import type { TestServer } from '../server/test/support/test_server';
 import { startTestServer } from '../server/test/support/test_server';
 import { accessibilityTests } from './accessibility_tests';
+import { addressTests } from './address_tests';
 import { administrationTests, recoveryTests } from './administration_tests';
 import { authTests } from './auth_tests';
 import { deskTests } from './desk_tests';
@@ -80,6 +81,8 @@ describe('web app', () => {
   // Only reads, side by side, in browser contexts of their own.
   deskTests(context);
   keyboardTests(context);
+  // Only reads, as the registrar, in browser contexts of their own.
+  addressTests(context);
   // New people of their own, side by side.
   usabilityTests(context);
   // Its own documents, in the administrator's office; Records only looks a token up.

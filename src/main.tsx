@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import { loadAsync } from 'expo-font';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, useColorScheme } from 'react-native';
+import { Platform, StyleSheet, useColorScheme } from 'react-native';
 import { FocusRing } from './ui/focus_ring';
 import { GestureHandlerRootView } from './ui/gesture_root';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
@@ -40,6 +40,15 @@ const navigationThemes = adaptNavigationTheme({
 });
 const lightNavigation = { ...navigationThemes.LightTheme, fonts: NavigationLight.fonts };
 const darkNavigation = { ...navigationThemes.DarkTheme, fonts: NavigationDark.fonts };
+
+/**
+ * The browser tab's title for the page shown. The container's own title follows screen options
+ * only, which a change of the shell's page (its route's parameters) leaves alone.
+ */
+function showTitle(): void {
+  if (Platform.OS !== 'web') return;
+  document.title = pageTitle(navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined);
+}
 
 function hasSession(): boolean {
   return currentSession() !== null;
@@ -76,7 +85,9 @@ export function MyApp() {
               ref={navigationRef}
               theme={dark ? darkNavigation : lightNavigation}
               linking={pageLinking}
-              documentTitle={{ formatter: (_options, route) => pageTitle(route) }}
+              documentTitle={{ enabled: false }}
+              onReady={showTitle}
+              onStateChange={showTitle}
             >
               <AuthGate />
             </NavigationContainer>

@@ -1,0 +1,203 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import type { E2eContext } from './run';
+import { signedIn, submitSignIn } from './support/sign_in';
+
+const desk = { width: 1440, height: 900 };
+const phone = { width: 412, height: 915 };
+// Only reads: opens pages in browser contexts of its own.
+const person = 'registrar@example.edu';
+
+// A card's own test id, without the suffixes of its parts.
+const cardTestId = /^document-card-[^-]+-[^-]+-[^-]+-[^-]+-[^-]+$/;
+
+function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((expected) => window.location.pathname === expected, path);
+}
+
+async function waitForTitle(page: Page, title: string): Promise<void> {
+  await page.waitForFunction((expected) => document.title === expected, title);
+}
+
+/** The tracking ID on the first card of "My Documents". */
+async function firstTrackingId(page: Page): Promise<string> {
+  const card = page.getByTestId('documents-mine-list').last().getByTestId(cardTestId).first();
+  await card.waitFor();
+  const text = await card.innerText();
+  const id = /[A-Z]{2,4}-\d{11}/.exec(text)?.[0];
+  assert.ok(id, `a tracking ID on the card: ${text}`);
+  return id;
+}
+
+/** "View Details" from the menu of the card with `trackingId` in the "My Documents" list. */
+async function viewDetails(page: Page, trackingId: string, within?: Locator): Promise<void> {
+  const card = (within ?? page)
+    .getByTestId('documents-mine-list')
+    .getByTestId(cardTestId)
+    .filter({ hasText: trackingId })
+    .last();
+  await card.getByRole('button', { name: 'Document actions' }).click();
+  await page.getByRole('menuitem', { name: 'View Details' }).click();
+}
+
+async function detailsShow(page: Page, trackingId: string): Promise<void> {
+  await page
+    .getByTestId('document-detail-tracking-id')
+    .filter({ hasText: trackingId })
+    .last()
+    .waitFor();
+}
+
+export function addressTests(ctx: E2eContext): void {
+  describe('addresses', { concurrency: true }, () => {
+    test('addresses: each page opened by its address shows that page and its title', async () => {
+      const page = await signedIn(ctx, person, { viewport: phone });
+      try {
+        // Address, the title it gives, and something only that page shows.
+        const table: [string, string, string][] = [
+          ['/', 'Home · Vantrel', 'home-title'],
+          ['/documents/process', 'Documents · Vantrel', 'documents-process-list'],
+          ['/documents/new', 'New Document · Vantrel', 'new-document-page'],
+          ['/track', 'Track · Vantrel', 'track-input'],
+          ['/receive', 'Receive Document · Vantrel', 'receive-screen'],
+          ['/notifications', 'Notifications · Vantrel', 'notifications-page'],
+          ['/profile', 'Profile · Vantrel', 'profile-sign-out'],
+          ['/profile/edit', 'Edit Profile · Vantrel', 'edit-profile-account'],
+          ['/more', 'More · Vantrel', 'more-notifications'],
+          ['/offices', 'My Offices · Vantrel', 'my-offices'],
+          ['/admin/permissions', 'Permissions · Vantrel', 'permissions'],
+          ['/about', 'About · Vantrel', 'about-page'],
+        ];
+        for (const [path, title, testID] of table) {
+          await page.goto(`${ctx.appUrl}${path}`);
+          await page.getByTestId(testID).last().waitFor();
+          await waitForTitle(page, title);
+          assert.equal(pathOf(page), path);
+        }
+      } finally {
+        await page.context().close();
+      }
+    });
+
+    test('addresses: signed out, an address signs in first and then lands there; an unknown path or tracking ID is "Page not found" with a way home', async () => {
+      const context = await ctx.browser.newContext({ viewport: phone });
+      const page = await context.newPage();
+      try {
+        await page.goto(`${ctx.appUrl}/profile/edit`);
+        await submitSignIn(page, person, ctx.backend.settings.demoPassword);
+        await page.getByTestId('edit-profile-account').waitFor();
+        assert.equal(pathOf(page), '/profile/edit');
+        await waitForTitle(page, 'Edit Profile · Vantrel');
+
+        for (const path of ['/nowhere/at/all', '/documents/ZZ-99999999999']) {
+          await page.goto(`${ctx.appUrl}${path}`);
+          await page.getByTestId('page-not-found').last().waitFor();
+          await page.getByText('Page not found').last().waitFor();
+          assert.equal(pathOf(page), path);
+          await page.getByTestId('page-not-found-home').last().click();
+          await page.getByTestId('home-title').waitFor();
+          await waitForPath(page, '/');
+        }
+      } finally {
+        await context.close();
+      }
+    });
+
+    test('addresses: on a phone, back, forward and reload move through details, track and notifications', async () => {
+      const page = await signedIn(ctx, person, { viewport: phone });
+      try {
+        await page.getByTestId('nav-item-1').click();
+        await waitForPath(page, '/documents/my');
+        const id = await firstTrackingId(page);
+
+        await viewDetails(page, id);
+        await detailsShow(page, id);
+        await waitForPath(page, `/documents/${id}`);
+        await waitForTitle(page, `${id} · Vantrel`);
+        await page.getByTestId('document-detail-track').last().click();
+        await waitForPath(page, `/track/${id}`);
+        await page.getByTestId('track-result').last().waitFor();
+
+        await page.reload();
+        await page.getByTestId('track-result').last().waitFor();
+        assert.equal(pathOf(page), `/track/${id}`);
+        await page.goBack();
+        await detailsShow(page, id);
+        await waitForPath(page, `/documents/${id}`);
+        await page.reload();
+        await detailsShow(page, id);
+        await page.goBack();
+        await waitForPath(page, '/documents/my');
+        await page.getByTestId('documents-mine-list').last().waitFor();
+        assert.equal(await page.getByTestId('document-detail-tracking-id').count(), 0);
+        await page.goForward();
+        await detailsShow(page, id);
+
+        await page.goto(`${ctx.appUrl}/`);
+        await page.getByTestId('home-title').waitFor();
+        await page.getByTestId('notification-badge').first().click();
+        await page.getByTestId('notifications-page').waitFor();
+        await waitForPath(page, '/notifications');
+        await page.reload();
+        await page.getByTestId('notifications-page').waitFor();
+        await page.goBack();
+        await waitForPath(page, '/');
+        await page.getByTestId('home-title').waitFor();
+        await page.goForward();
+        await page.getByTestId('notifications-page').waitFor();
+        await waitForTitle(page, 'Notifications · Vantrel');
+      } finally {
+        await page.context().close();
+      }
+    });
+
+    test('addresses: on a desk the details open beside the list, the address follows the card, back returns to the list, and resizing keeps the page', async () => {
+      const page = await signedIn(ctx, person, { viewport: desk });
+      try {
+        await page.getByTestId('rail-item-1').click();
+        await waitForPath(page, '/documents/my');
+        const id = await firstTrackingId(page);
+        await viewDetails(page, id);
+        await detailsShow(page, id);
+        await waitForPath(page, `/documents/${id}`);
+        const list = await page.getByTestId('documents-list-pane').boundingBox();
+        const details = await page.getByTestId('documents-details-pane').boundingBox();
+        assert.ok(list !== null && details !== null && list.x + list.width <= details.x + 1);
+        assert.ok(await page.getByTestId('navigation-rail').last().isVisible());
+
+        // Another card: shown in place, without a history entry of its own.
+        const pane = page.getByTestId('documents-list-pane');
+        const cards = pane.getByTestId('documents-mine-list').getByTestId(cardTestId);
+        const other = /[A-Z]{2,4}-\d{11}/.exec(await cards.nth(1).innerText())?.[0];
+        assert.ok(other !== undefined && other !== id);
+        await viewDetails(page, other, pane);
+        await detailsShow(page, other);
+        await waitForPath(page, `/documents/${other}`);
+
+        await page.setViewportSize(phone);
+        await detailsShow(page, other);
+        assert.equal(await page.getByTestId('documents-list-pane').count(), 0);
+        await page.setViewportSize(desk);
+        await page.getByTestId('documents-list-pane').waitFor();
+        await detailsShow(page, other);
+
+        await page.reload();
+        await page.getByTestId('documents-list-pane').waitFor();
+        await detailsShow(page, other);
+        await page.goBack();
+        await waitForPath(page, '/documents/my');
+        await page.getByTestId('documents-list-pane').waitFor({ state: 'detached' });
+        await waitForTitle(page, 'Documents · Vantrel');
+      } finally {
+        await page.context().close();
+      }
+    });
+  });
+}
