@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { offices, people } from '../src/test_support/demo_ids';
 import type { E2eContext } from './run';
 import { signedIn, submitSignIn } from './support/sign_in';
 
@@ -57,6 +58,14 @@ async function detailsShow(page: Page, trackingId: string): Promise<void> {
 
 export function addressTests(ctx: E2eContext): void {
   describe('addresses', { concurrency: true }, () => {
+    // Earlier tests move her to another office; the lists read here are her own office's.
+    before(async () => {
+      await ctx.backend.serviceQuery('update public.profiles set workspace_id = $1 where id = $2', [
+        offices.registrar,
+        people.registrar,
+      ]);
+    });
+
     test('addresses: each page opened by its address shows that page and its title', async () => {
       const page = await signedIn(ctx, person, { viewport: phone });
       try {

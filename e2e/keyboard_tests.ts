@@ -215,7 +215,10 @@ export function keyboardTests(ctx: E2eContext): void {
           assert.equal(await focusedTestId(page), to, `${key} from ${from}`);
         }
         await page.keyboard.press('Enter');
-        await page.getByTestId('rail-item-1').click();
+        // "Receive" opens its page above the shell, with a rail of its own (the shell's stays
+        // beneath it, hidden).
+        await page.getByTestId('receive-screen').waitFor();
+        await page.getByTestId('rail-item-1').last().click();
         const tab = (name: string) => page.getByRole('tab', { name });
         await tab('My Documents').focus();
         await page.keyboard.press('ArrowRight');
