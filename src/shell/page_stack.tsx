@@ -25,6 +25,7 @@ import { AboutScreen } from '../screens/profile/about_screen';
 import { EditProfileScreen } from '../screens/profile/edit_profile_screen';
 import { ReceiveDocumentScreen } from '../screens/receive/receive_document_screen';
 import { TrackScreen } from '../screens/track/track_screen';
+import { DocumentCountsScope } from '../state/document_counts_scope';
 import { NotificationScope } from '../state/notification_scope';
 import { WorkspaceScope } from '../state/workspace_scope';
 import { ModalSheet } from '../ui/modal_sheet';
@@ -93,9 +94,13 @@ function DocumentDetailsPage(props: PageProps<'documentDetails'>) {
 }
 
 function ReceivePage(props: PageProps<'receive'>) {
+  const documentCounts = DocumentCountsScope.read();
   return (
     <RailFrame current={receiveIndex}>
-      <ReceiveDocumentScreen onBack={() => closePage(props)} />
+      <ReceiveDocumentScreen
+        onBack={() => closePage(props)}
+        onReceived={() => void documentCounts.documentsChanged()}
+      />
     </RailFrame>
   );
 }

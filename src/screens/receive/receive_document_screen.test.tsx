@@ -42,8 +42,8 @@ function arrange() {
   };
 }
 
-async function open() {
-  renderInApp(<ReceiveDocumentScreen onBack={jest.fn()} />);
+async function open(onReceived?: () => void) {
+  renderInApp(<ReceiveDocumentScreen onBack={jest.fn()} onReceived={onReceived} />);
   await act(async () => {});
 }
 
@@ -117,11 +117,14 @@ test('accepting redeems the looked-up token for the signed-in user; "View Docume
       }),
     );
   mockOpenPage.mockReset();
-  await open();
+  const received = jest.fn();
+  await open(received);
   await submit('HO-ABC234');
   await act(async () => fireEvent.press(screen.getByTestId('receive-accept')));
   expect(spies.redeem).toHaveBeenCalledWith('HO-ABC234', userId);
   expect(screen.getByText('Document received!')).toBeOnTheScreen();
+  // The lists beneath the page learn that custody moved.
+  expect(received).toHaveBeenCalledTimes(1);
   await act(async () => fireEvent.press(screen.getByTestId('receive-view-document')));
   expect(fetch).toHaveBeenCalledWith('BC-12345678901');
   expect(mockOpenPage).toHaveBeenCalledTimes(1);
@@ -145,12 +148,14 @@ test('a failed document load after success shows a snack bar and keeps the succe
 test('a redemption without status shows the unknown_error message; "Try Again" empties the field', async () => {
   const spies = arrange();
   spies.redeem.mockResolvedValue({});
-  await open();
+  const received = jest.fn();
+  await open(received);
   await submit('HO-ABC234');
   await act(async () => fireEvent.press(screen.getByTestId('receive-accept')));
   expect(screen.getByTestId('receive-error')).toHaveTextContent(
     'An unexpected error occurred (unknown_error).',
   );
+  expect(received).not.toHaveBeenCalled();
   fireEvent.press(screen.getByTestId('receive-retry'));
   expect(field().props.value).toBe('');
   expect(screen.getByText('Document details will appear here')).toBeOnTheScreen();

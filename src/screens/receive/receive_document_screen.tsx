@@ -31,7 +31,11 @@ type ReceiveView =
 
 export type ReceiveState = ReceiveView['state'];
 
-type Props = { onBack: () => void };
+type Props = {
+  onBack: () => void;
+  /** Custody moved to this user: the lists and counts that show it are out of date. */
+  onReceived?: () => void;
+};
 
 function mapErrorStatus(status: string): string {
   switch (status) {
@@ -55,7 +59,7 @@ function mapErrorStatus(status: string): string {
 }
 
 /** The receiver's side of a handover: enter or scan a token, preview the document, accept it. */
-export function ReceiveDocumentScreen({ onBack }: Props) {
+export function ReceiveDocumentScreen({ onBack, onReceived }: Props) {
   const { colors } = useAppTheme();
   const snackBars = useSnackBars();
   const [service] = useState(() => new HandoverService());
@@ -91,15 +95,17 @@ export function ReceiveDocumentScreen({ onBack }: Props) {
       setView({ state: 'confirming', token, preview });
       try {
         const result = await service.redeemToken(token, currentUserId());
-        if (!shownRef.current) return;
         const status = typeof result.status === 'string' ? result.status : null;
+        // Even when the page has gone meanwhile: the document is the user's now.
+        if (status === 'success') onReceived?.();
+        if (!shownRef.current) return;
         if (status === 'success') setView({ state: 'success', preview });
         else fail(mapErrorStatus(status ?? 'unknown_error'));
       } catch (e) {
         if (shownRef.current) fail(errorText(e));
       }
     },
-    [fail, service, shownRef],
+    [fail, onReceived, service, shownRef],
   );
 
   const reset = useCallback(() => {
