@@ -620,6 +620,109 @@ describe('procedures', () => {
       ]);
       assert.ok(!JSON.stringify(result).includes('nameless@'), 'no e-mail anywhere in the record');
     });
+
+    it('says who did what in every kind of entry, naming people and offices', async () => {
+      const nora = 'b9000000-0000-4000-8000-000000000014';
+      const draft = 'd2000000-0000-4000-8000-000000000001';
+      const review = 'd2000000-0000-4000-8000-000000000003';
+      const [maria, pedro] = [people.registrar, people.records];
+      const [registrar, records] = [offices.registrar, offices.records];
+      type Entry = {
+        action: string;
+        from?: string;
+        to?: string;
+        by?: string;
+        office?: string;
+        receiver?: string;
+        receiverOffice?: string;
+      };
+      // Each entry, the sentence tracking shows for it and the processor's name.
+      const cases: [Entry, string, string | null][] = [
+        [
+          { action: 'created', to: draft, by: maria, office: registrar },
+          'Created by Maria Santos (Office of the University Registrar) with status Draft.',
+          'Maria Santos',
+        ],
+        [{ action: 'created', by: maria }, 'Created by Maria Santos.', 'Maria Santos'],
+        [
+          { action: 'status_changed', to: review, by: nora },
+          'Status set to In Review by Nora Reyes.',
+          'Nora Reyes',
+        ],
+        [
+          { action: 'status_changed', from: draft, to: review, by: pedro, office: records },
+          'Status changed from Draft to In Review by Pedro Ramos (Records Section).',
+          'Pedro Ramos',
+        ],
+        [
+          { action: 'status_changed', from: draft, by: pedro },
+          'Status changed from Draft to unknown by Pedro Ramos.',
+          'Pedro Ramos',
+        ],
+        [
+          { action: 'handover', by: maria, office: registrar, receiver: nora },
+          'Handed over by Maria Santos (Office of the University Registrar) to Nora Reyes.',
+          'Maria Santos',
+        ],
+        [
+          { action: 'handover', by: nora, receiver: pedro, receiverOffice: records },
+          'Handed over by Nora Reyes to Pedro Ramos (Records Section).',
+          'Nora Reyes',
+        ],
+        [
+          { action: 'archived', office: registrar },
+          'Archived by Unknown user (Office of the University Registrar).',
+          null,
+        ],
+        [
+          { action: 'restored', by: pedro, office: records },
+          'Restored by Pedro Ramos (Records Section).',
+          'Pedro Ramos',
+        ],
+        [{ action: 'note' }, 'Note added by Unknown user.', null],
+      ];
+      const history = await db.as('owner', async (c) => {
+        // Without a full name a person is named by their first and last name.
+        await c.query(
+          `insert into auth.users (id, email, raw_user_meta_data)
+           values ($1, 'nora@example.edu', '{"first_name":"Nora","last_name":"Reyes"}')`,
+          [nora],
+        );
+        for (const [i, [e]] of cases.entries()) {
+          await c.query(
+            `insert into document_process_history (document_id, action, from_status_id, to_status_id,
+               processed_by, processor_workspace_id, handed_to, handed_to_workspace_id, notes)
+             values ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+            [
+              memoId,
+              e.action,
+              e.from ?? null,
+              e.to ?? null,
+              e.by ?? null,
+              e.office ?? null,
+              e.receiver ?? null,
+              e.receiverOffice ?? null,
+              `case ${i}`,
+            ],
+          );
+        }
+        const tracking = first(
+          (await c.query('select document_id from documents where id = $1', [memoId])).rows,
+        ).document_id;
+        await actAs(c, { user: people.student });
+        const { r } = first(
+          (await c.query('select public.get_document_tracking($1) as r', [tracking])).rows,
+        );
+        return (r as Json).history as Json[];
+      });
+      const byNote = new Map(history.map((h) => [h.notes, h]));
+      for (const [i, [e, message, name]] of cases.entries()) {
+        const entry = byNote.get(`case ${i}`);
+        assert.equal(entry?.context_message, message, `case ${i}`);
+        assert.equal(entry?.processor_name, name, `case ${i}`);
+        assert.equal(entry?.is_personal, e.office === undefined, `case ${i}`);
+      }
+    });
   });
 
   describe('status changes', () => {
