@@ -12,6 +12,7 @@ import type { AppColors } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/app_theme';
 import { familyOf, typeOf, withFont } from '../../theme/text_theme';
 import { AppText } from '../../ui/app_text';
+import { touchTarget } from '../../ui/buttons';
 import { IconCircle } from '../../ui/icon_circle';
 import { webKeyDown } from '../../ui/keyboard/key_props';
 import { useSnackBars } from '../../ui/snack_bar';
@@ -187,76 +188,81 @@ export function NotificationListItem({
         overshootRight={false}
         testID={`${testID}-swipeable`}
       >
-        <TouchableRipple
-          onPress={onTap}
-          style={{ backgroundColor: colors.background }}
-          accessibilityRole="button"
-          testID={testID}
-        >
-          <View style={styles.row}>
-            <IconCircle
-              icon={typeIcons[notification.type]}
-              color={color}
-              iconSize={20}
-              testID={`${testID}-icon-${typeIcons[notification.type]}`}
-            />
-            <View style={styles.texts}>
-              <View style={styles.titleRow}>
+        {/* The Delete button lies over the row, not in it (no control inside a control), and
+            inside the swipe, so a drag that starts on it still swipes. */}
+        <View>
+          <TouchableRipple
+            onPress={onTap}
+            style={{ backgroundColor: colors.background }}
+            accessibilityRole="button"
+            testID={testID}
+          >
+            <View style={styles.row}>
+              <IconCircle
+                icon={typeIcons[notification.type]}
+                color={color}
+                iconSize={20}
+                testID={`${testID}-icon-${typeIcons[notification.type]}`}
+              />
+              <View style={styles.texts}>
+                <View style={styles.titleRow}>
+                  <Text
+                    numberOfLines={1}
+                    ellipsizeMode="tail"
+                    style={[title, styles.shrink, { color: colors.onSurface }]}
+                    testID={`${testID}-title`}
+                  >
+                    {notification.title}
+                  </Text>
+                  {unread && (
+                    <View
+                      style={[styles.dot, { backgroundColor: colors.primary }]}
+                      testID={`${testID}-unread-dot`}
+                    />
+                  )}
+                </View>
                 <Text
-                  numberOfLines={1}
+                  numberOfLines={2}
                   ellipsizeMode="tail"
-                  style={[title, styles.shrink, { color: colors.onSurface }]}
-                  testID={`${testID}-title`}
+                  style={[
+                    typeOf(fonts, 'bodySmall'),
+                    styles.gap2,
+                    { color: colors.onSurfaceVariant },
+                  ]}
                 >
-                  {notification.title}
+                  {notification.message}
                 </Text>
-                {unread && (
-                  <View
-                    style={[styles.dot, { backgroundColor: colors.primary }]}
-                    testID={`${testID}-unread-dot`}
-                  />
-                )}
+                <AppText
+                  variant="labelSmall"
+                  color={colors.outline}
+                  style={styles.gap4}
+                  testID={`${testID}-time`}
+                >
+                  {relativeTime(notification.createdAt)}
+                </AppText>
               </View>
-              <Text
-                numberOfLines={2}
-                ellipsizeMode="tail"
-                style={[
-                  typeOf(fonts, 'bodySmall'),
-                  styles.gap2,
-                  { color: colors.onSurfaceVariant },
-                ]}
-              >
-                {notification.message}
-              </Text>
-              <AppText
-                variant="labelSmall"
-                color={colors.outline}
-                style={styles.gap4}
-                testID={`${testID}-time`}
-              >
-                {relativeTime(notification.createdAt)}
-              </AppText>
             </View>
-          </View>
-        </TouchableRipple>
+          </TouchableRipple>
+          {deskDelete && (
+            <Button
+              icon={glyphOf('delete_outline')}
+              onPress={onSwiped}
+              compact
+              contentStyle={touchTarget.button}
+              textColor={colors.error}
+              // Out of sight until the row is focused or pointed at; Tab still reaches it.
+              style={[
+                styles.delete,
+                { backgroundColor: colors.background },
+                !(focused || hovered) && styles.concealed,
+              ]}
+              testID={`${testID}-delete`}
+            >
+              Delete
+            </Button>
+          )}
+        </View>
       </Swipeable>
-      {deskDelete && (
-        <Button
-          icon={glyphOf('delete_outline')}
-          onPress={onSwiped}
-          compact
-          textColor={colors.error}
-          // Out of sight until the row is focused or pointed at; Tab still reaches it.
-          style={[
-            styles.delete,
-            { backgroundColor: colors.background },
-            !(focused || hovered) && styles.concealed,
-          ]}
-          testID={`${testID}-delete`}
-        >
-          Delete
-        </Button>
-      )}
     </View>
   );
 }
@@ -281,6 +287,6 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, marginLeft: 8 },
   gap2: { marginTop: 2 },
   gap4: { marginTop: 4 },
-  delete: { position: 'absolute', top: 8, right: 8 },
+  delete: { position: 'absolute', top: 4, right: 8 },
   concealed: { opacity: 0 },
 });
