@@ -1,5 +1,12 @@
 import { JsonReader } from './json';
+import type { ListPage } from './list_page';
 import { OfficeMembership } from './office_membership';
+
+/**
+ * Where the next page of people starts: after this person. `name` is the
+ * database's own sort text, none for a person with neither name nor e-mail.
+ */
+export type UserCursor = { readonly name: string | null; readonly id: string };
 
 /** One person as User Management lists them. */
 export class ManagedUser {
@@ -27,6 +34,17 @@ export class ManagedUser {
 
   static fromJson(json: unknown): ManagedUser {
     return new ManagedUser(JsonReader.of(json, 'ManagedUser'));
+  }
+
+  /** A page of people as `list_users` answers it, and the cursor after its last (none after the list's last page). */
+  static pageFromJson(json: unknown): ListPage<ManagedUser, UserCursor> {
+    const page = JsonReader.of(json, 'list_users');
+    const users = (page.optionalObjectArray('users') ?? []).map((row) => new ManagedUser(row));
+    const next = page.optionalObject('next');
+    return {
+      items: users,
+      next: next && { name: next.optionalText('name') ?? null, id: next.text('id') },
+    };
   }
 
   /** The name shown for them: their full name, else their e-mail address. */

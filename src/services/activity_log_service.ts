@@ -1,4 +1,5 @@
 import { ActivityLogEntry } from '../models/activity_log_entry';
+import type { ListPage } from '../models/list_page';
 import { callProcedure } from './procedure_call';
 
 export type ActivityLogFilter = {
@@ -13,6 +14,8 @@ export type ActivityLogFilter = {
 
 /** Where the next page starts: after this entry. */
 export type ActivityLogCursor = { createdAtText: string; id: number };
+
+export type ActivityLogPage = ListPage<ActivityLogEntry, ActivityLogCursor>;
 
 const exportPageSize = 1000;
 const csvColumns = ['Date', 'Person', 'Office', 'Action', 'Entity', 'Entity ID', 'Summary'];
@@ -46,11 +49,12 @@ export function csvRow(entry: ActivityLogEntry): string {
 export class ActivityLogService {
   static readonly pageSize = 50;
 
+  /** One page of what `filter` selects, after `after`; `next` is set when the page is full. */
   async fetchPage(
     filter: ActivityLogFilter,
     after: ActivityLogCursor | undefined,
     limit: number = ActivityLogService.pageSize,
-  ): Promise<ActivityLogEntry[]> {
+  ): Promise<ActivityLogPage> {
     const data = await callProcedure('list_activity_logs', {
       p_actor_id: filter.actorId ?? null,
       p_workspace_id: filter.workspaceId ?? null,
@@ -62,7 +66,15 @@ export class ActivityLogService {
       p_limit: limit,
     });
     if (!Array.isArray(data)) throw new Error('list_activity_logs: expected a list');
-    return data.map((row) => ActivityLogEntry.fromJson(row));
+    const entries = data.map((row) => ActivityLogEntry.fromJson(row));
+    const last = entries[entries.length - 1];
+    return {
+      items: entries,
+      next:
+        last === undefined || entries.length < limit
+          ? undefined
+          : { createdAtText: last.createdAtText, id: last.id },
+    };
   }
 
   /**
@@ -78,16 +90,14 @@ export class ActivityLogService {
     await write(csvLine(csvColumns));
     let written = 0;
     let after: ActivityLogCursor | undefined;
-    for (;;) {
+    do {
       const page = await this.fetchPage(filter, after, exportPageSize);
-      if (page.length === 0) break;
-      await write(page.map(csvRow).join(''));
-      written += page.length;
+      if (page.items.length === 0) break;
+      await write(page.items.map(csvRow).join(''));
+      written += page.items.length;
       onProgress?.(written);
-      if (page.length < exportPageSize) break;
-      const last = page[page.length - 1]!;
-      after = { createdAtText: last.createdAtText, id: last.id };
-    }
+      after = page.next;
+    } while (after !== undefined);
     return written;
   }
 

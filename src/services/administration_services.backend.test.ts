@@ -75,9 +75,9 @@ describe('membership through the services', () => {
 describe('administration through the services', () => {
   test('people are listed a page at a time and templates beyond one’s keys are refused', async () => {
     await signInDemo('admin@example.edu');
-    const page = await users.listUsers('', 0);
-    expect(page.length).toBeGreaterThanOrEqual(13);
-    const ana = (await users.listUsers('Ana Cruz', 0))[0]!;
+    const page = await users.listUsers('');
+    expect(page.items.length).toBeGreaterThanOrEqual(13);
+    const ana = (await users.listUsers('Ana Cruz')).items[0]!;
     expect([ana.displayName, ana.templateName]).toEqual(['Ana Cruz', 'Student']);
     const detail = await users.fetchUser(ana.id);
     expect(detail.memberships.map((m) => [m.name, m.state])).toEqual([
@@ -119,14 +119,14 @@ describe('administration through the services', () => {
     ).rejects.toMatchObject({ code: '23514' });
     await sources.remove('document_types', type.id);
 
-    const [latest] = await logs.fetchPage({}, undefined, 1);
+    const [latest] = (await logs.fetchPage({}, undefined, 1)).items;
     expect([latest?.action, latest?.entity, latest?.entityId]).toEqual([
       'lookup_deleted',
       'document_type',
       type.id,
     ]);
     const templateLog = await logs.fetchPage({ action: 'template_created' }, undefined);
-    expect(templateLog.map((e) => e.summary)).toContain(
+    expect(templateLog.items.map((e) => e.summary)).toContain(
       'Carmen Villanueva created the template "Reviewers".',
     );
   });
@@ -159,13 +159,11 @@ describe('administration through the services', () => {
     await signInDemo('admin@example.edu');
     const all: number[] = [];
     let after;
-    for (;;) {
+    do {
       const page = await logs.fetchPage({}, after, 7);
-      all.push(...page.map((e) => e.id));
-      if (page.length < 7) break;
-      const last = page[page.length - 1]!;
-      after = { createdAtText: last.createdAtText, id: last.id };
-    }
+      all.push(...page.items.map((e) => e.id));
+      after = page.next;
+    } while (after !== undefined);
     expect(new Set(all).size).toBe(all.length);
 
     const chunks: string[] = [];

@@ -1,20 +1,24 @@
+import type { ListPage } from '../models/list_page';
+import type { UserCursor } from '../models/managed_user';
 import { ManagedUser, ManagedUserDetail } from '../models/managed_user';
 import type { MembershipRole } from '../models/office_membership';
 import { callProcedure } from './procedure_call';
+
+export type UserPage = ListPage<ManagedUser, UserCursor>;
 
 /** People, their templates and their memberships, for User Management. */
 export class UserAdminService {
   static readonly pageSize = 25;
 
-  /** One page of the people whose name or e-mail contains `search`, by name. */
-  async listUsers(search: string, offset: number): Promise<ManagedUser[]> {
+  /** One page of the people whose name or e-mail contains `search`, by name, after `after`. */
+  async listUsers(search: string, after?: UserCursor): Promise<UserPage> {
     const data = await callProcedure('list_users', {
       p_search: search,
       p_limit: UserAdminService.pageSize,
-      p_offset: offset,
+      p_after_name: after?.name ?? null,
+      p_after_id: after?.id ?? null,
     });
-    if (!Array.isArray(data)) throw new Error('list_users: expected a list');
-    return data.map((row) => ManagedUser.fromJson(row));
+    return ManagedUser.pageFromJson(data);
   }
 
   async fetchUser(userId: string): Promise<ManagedUserDetail> {

@@ -601,12 +601,14 @@ describe('administration', () => {
 
   describe('people', () => {
     it('are listed and searched for holders of "view:users" only', async () => {
-      const list = (caller: Caller, search: string, limit = 50, offset = 0) =>
-        db.as(caller, (c) => call(c, 'list_users', [search, limit, offset]));
+      const list = async (caller: Caller, search: string) => {
+        const answer = await db.as(caller, (c) => call(c, 'list_users', [search, 50, null, null]));
+        return { status: answer.status, users: (answer.data as Json | undefined)?.users };
+      };
       assert.equal((await list(student, '')).status, 'permission_denied');
-      const all = (await list(officeHead, '')).data as Json[];
+      const all = (await list(officeHead, '')).users as Json[];
       assert.equal(all.length, 16);
-      const maria = (await list(officeHead, 'SANTOS')).data as Json[];
+      const maria = (await list(officeHead, 'SANTOS')).users as Json[];
       assert.deepEqual(
         maria.map((p) => [p.full_name, p.template_name, p.offices]),
         [
@@ -617,12 +619,7 @@ describe('administration', () => {
           ],
         ],
       );
-      assert.deepEqual((await list(officeHead, '%')).data, [], 'a wildcard is matched as itself');
-      const second = (await list(officeHead, '', 5, 5)).data as Json[];
-      assert.deepEqual(
-        second.map((p) => p.id),
-        all.slice(5, 10).map((p) => p.id),
-      );
+      assert.deepEqual((await list(officeHead, '%')).users, [], 'a wildcard is matched as itself');
       const detail = await db.as(officeHead, (c) => call(c, 'get_user_detail', [people.student]));
       const data = detail.data as Json;
       assert.deepEqual(
@@ -634,6 +631,98 @@ describe('administration', () => {
         [offices.accounting],
       );
       assert.equal(await status(student, 'get_user_detail', [people.student]), 'permission_denied');
+    });
+    it('are paged after the last one shown: everyone once, in order, ties on the name too', async () => {
+      const tied = ['Tie Same', 'tie same', 'TIE SAME', ' Tie Same', 'Tie  Same'];
+      await db.as('owner', async (c) => {
+        // Tied and case-folded names, a blank name with an e-mail (listed by it), and blank
+        // names without one (listed last, by id).
+        await c.query(
+          `insert into auth.users (id, email, raw_user_meta_data)
+           select gen_random_uuid(), 'tie' || n || '@example.edu', json_build_object('full_name', name)
+           from unnest($1::text[]) with ordinality as t(name, n)`,
+          [tied],
+        );
+        await c.query(
+          `insert into auth.users (id, email, raw_user_meta_data)
+           select gen_random_uuid(), e, '{"full_name":"   "}' from unnest($1::text[]) e`,
+          [
+            [
+              'aaa-blank@example.edu',
+              'nameless1@example.edu',
+              'nameless2@example.edu',
+              'nameless3@example.edu',
+            ],
+          ],
+        );
+        await c.query(
+          "update profiles set email = null, full_name = '  ' where email like 'nameless%'",
+        );
+        const expected = async (search: string) =>
+          (
+            await c.query(
+              `select id from profiles
+               where full_name ilike '%' || $1 || '%' or email ilike '%' || $1 || '%'
+               order by lower(coalesce(nullif(btrim(full_name), ''), email)), id`,
+              [search],
+            )
+          ).rows.map((r) => String(r.id));
+        const searches = ['', 'same', 'TIE S'];
+        const want = new Map(
+          await Promise.all(searches.map(async (q) => [q, await expected(q)] as const)),
+        );
+        const everyone = want.get('')!;
+        assert.equal(everyone.length, 16 + tied.length + 4);
+        assert.equal(want.get('same')!.length, tied.length);
+        await actAs(c, officeHead);
+        const pages = async (search: string, size: number, between?: () => Promise<void>) => {
+          const sizes: number[] = [];
+          const ids: string[] = [];
+          let next: Json | null = null;
+          do {
+            const answer = await call(c, 'list_users', [
+              search,
+              size,
+              next?.name ?? null,
+              next?.id ?? null,
+            ]);
+            const data = answer.data as { users: Json[]; next: Json | null };
+            sizes.push(data.users.length);
+            ids.push(...data.users.map((u) => String(u.id)));
+            next = data.next;
+            if (between && sizes.length === 1) await between();
+          } while (next !== null);
+          return { sizes, ids };
+        };
+        for (const [search, size] of [
+          ['', 1],
+          ['', 2],
+          ['', 7],
+          ['', 25],
+          ['', 200],
+          ['same', 2],
+          ['TIE S', 3],
+        ] as const) {
+          const { sizes, ids } = await pages(search, size);
+          assert.deepEqual(ids, want.get(search), `"${search}" in pages of ${size}`);
+          // Full pages, then the rest; no empty page after the last.
+          assert.ok(
+            sizes.slice(0, -1).every((n) => n === size),
+            `pages of ${size}: ${sizes}`,
+          );
+          assert.ok(sizes.at(-1)! > 0 && sizes.at(-1)! <= size);
+        }
+        // Someone listed before the cursor joins between two pages: nobody is shown twice.
+        const { ids } = await pages('', 5, async () => {
+          await c.query("select set_config('role', 'postgres', true)");
+          await c.query(
+            `insert into auth.users (id, email, raw_user_meta_data)
+             values (gen_random_uuid(), 'early@example.edu', '{"full_name":"AAA Early"}')`,
+          );
+          await actAs(c, officeHead);
+        });
+        assert.deepEqual(ids, everyone);
+      });
     });
   });
 

@@ -1,33 +1,31 @@
-import { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Divider } from 'react-native-paper';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Chip, Divider } from 'react-native-paper';
 
-import type { ActivityLogEntry } from '../../models/activity_log_entry';
 import { LookupItem } from '../../models/lookup_item';
-import type { ActivityLogFilter } from '../../services/activity_log_service';
+import type { ActivityLogCursor, ActivityLogFilter } from '../../services/activity_log_service';
 import { ActivityLogService } from '../../services/activity_log_service';
 import { canSaveCsv, saveCsv } from '../../services/csv_download';
 import { MembershipService } from '../../services/membership_service';
 import { errorText } from '../../state/error_text';
+import { usePagedList } from '../../state/use_paged_list';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
 import { displayDateTime, isoDate } from '../../ui/dates';
-import { ErrorView } from '../../ui/error_view';
 import { useSnackBars } from '../../ui/snack_bar';
 import { AppTextField } from '../../ui/text_field';
 import { useMounted } from '../../ui/use_mounted';
 import { LookupChooser } from '../profile/lookup_chooser';
 import { activityActions, parseDay } from './activity_action_labels';
 import { AdminPage, EmptyState } from './admin_page';
-
-type ListState =
-  | { kind: 'loading' }
-  | { kind: 'error'; text: string }
-  | { kind: 'ready'; entries: readonly ActivityLogEntry[]; hasMore: boolean; loadingMore: boolean };
+import { PagedListView } from './paged_list_view';
 
 type Person = { id: string; name: string };
 
 const dayMs = 86_400_000;
+const fetchEntries = (filter: ActivityLogFilter, after?: ActivityLogCursor) =>
+  new ActivityLogService().fetchPage(filter, after);
+
 const actionChoices = activityActions.map((a) =>
   LookupItem.fromJson({ id: a.action, name: a.label }),
 );
@@ -47,8 +45,7 @@ export function ActivityLogsScreen({ onBack }: { onBack: () => void }) {
   const [toText, setToText] = useState('');
   const [dateError, setDateError] = useState<string | undefined>();
   const [filter, setFilter] = useState<ActivityLogFilter>({});
-  const [state, setState] = useState<ListState>({ kind: 'loading' });
-  const [round, setRound] = useState(0);
+  const list = usePagedList(filter, fetchEntries);
   const [exported, setExported] = useState<number | undefined>();
 
   useEffect(() => {
@@ -64,33 +61,6 @@ export function ActivityLogsScreen({ onBack }: { onBack: () => void }) {
     };
   }, []);
 
-  useEffect(() => {
-    let current = true;
-    new ActivityLogService().fetchPage(filter, undefined).then(
-      (entries) => {
-        if (current) {
-          setState({
-            kind: 'ready',
-            entries,
-            hasMore: entries.length === ActivityLogService.pageSize,
-            loadingMore: false,
-          });
-        }
-      },
-      (e: unknown) => {
-        if (current) setState({ kind: 'error', text: errorText(e) });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [filter, round]);
-
-  const reload = useCallback(() => {
-    setState({ kind: 'loading' });
-    setRound((r) => r + 1);
-  }, []);
-
   const apply = () => {
     const from = parseDay(fromText);
     const to = parseDay(toText);
@@ -103,7 +73,6 @@ export function ActivityLogsScreen({ onBack }: { onBack: () => void }) {
       return;
     }
     setDateError(undefined);
-    setState({ kind: 'loading' });
     setFilter({
       actorId: person?.id,
       workspaceId: office,
@@ -121,29 +90,6 @@ export function ActivityLogsScreen({ onBack }: { onBack: () => void }) {
     } catch (e) {
       if (mounted.current) snackBars.show({ text: errorText(e), tone: 'error' });
     }
-  };
-
-  const loadMore = () => {
-    if (state.kind !== 'ready' || !state.hasMore || state.loadingMore) return;
-    const shown = state.entries;
-    const last = shown[shown.length - 1]!;
-    setState({ ...state, loadingMore: true });
-    new ActivityLogService()
-      .fetchPage(filter, { createdAtText: last.createdAtText, id: last.id })
-      .then(
-        (more) =>
-          setState((now) =>
-            now.kind === 'ready' && now.entries === shown
-              ? {
-                  kind: 'ready',
-                  entries: [...shown, ...more],
-                  hasMore: more.length === ActivityLogService.pageSize,
-                  loadingMore: false,
-                }
-              : now,
-          ),
-        () => setState((now) => (now.kind === 'ready' ? { ...now, loadingMore: false } : now)),
-      );
   };
 
   const exportCsv = async () => {
@@ -280,7 +226,6 @@ export function ActivityLogsScreen({ onBack }: { onBack: () => void }) {
               setFromText('');
               setToText('');
               setDateError(undefined);
-              setState({ kind: 'loading' });
               setFilter({});
             }}
             testID="activity-logs-clear"
@@ -293,43 +238,28 @@ export function ActivityLogsScreen({ onBack }: { onBack: () => void }) {
         </View>
       </View>
       <Divider />
-      {state.kind === 'loading' && (
-        <View style={styles.centre}>
-          <ActivityIndicator testID="activity-logs-loading" />
-        </View>
-      )}
-      {state.kind === 'error' && (
-        <ErrorView text={state.text} onRetry={reload} testID="activity-logs-error" />
-      )}
-      {state.kind === 'ready' &&
-        (state.entries.length === 0 ? (
+      <PagedListView
+        list={list}
+        keyOf={(entry) => String(entry.id)}
+        empty={
           <EmptyState
             icon="history"
             text="Nothing was logged for this filter."
             testID="activity-logs-empty"
           />
-        ) : (
-          <FlatList
-            data={state.entries}
-            keyExtractor={(entry) => String(entry.id)}
-            ItemSeparatorComponent={Divider}
-            onEndReached={loadMore}
-            onEndReachedThreshold={0.5}
-            ListFooterComponent={
-              state.loadingMore ? <ActivityIndicator style={styles.more} /> : null
-            }
-            renderItem={({ item }) => (
-              <View style={styles.entry} testID={`activity-log-${item.id}`}>
-                <AppText variant="bodyMedium">{item.summary}</AppText>
-                <AppText variant="bodySmall" color={colors.onSurfaceVariant}>
-                  {[item.actorName, item.actorWorkspaceName, displayDateTime(item.createdAt)]
-                    .filter(Boolean)
-                    .join(' · ')}
-                </AppText>
-              </View>
-            )}
-          />
-        ))}
+        }
+        testID="activity-logs"
+        renderItem={(item) => (
+          <View style={styles.entry} testID={`activity-log-${item.id}`}>
+            <AppText variant="bodyMedium">{item.summary}</AppText>
+            <AppText variant="bodySmall" color={colors.onSurfaceVariant}>
+              {[item.actorName, item.actorWorkspaceName, displayDateTime(item.createdAt)]
+                .filter(Boolean)
+                .join(' · ')}
+            </AppText>
+          </View>
+        )}
+      />
     </AdminPage>
   );
 }
@@ -340,7 +270,5 @@ const styles = StyleSheet.create({
   people: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   grow: { flex: 1 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   entry: { paddingHorizontal: 16, paddingVertical: 10, gap: 2 },
-  more: { padding: 16 },
 });

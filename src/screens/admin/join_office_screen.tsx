@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Divider, Searchbar } from 'react-native-paper';
+import { Button, Divider } from 'react-native-paper';
 
 import type { OfficeMembership } from '../../models/office_membership';
 import type { Workspace } from '../../models/workspace';
@@ -9,6 +9,7 @@ import { currentUserId } from '../../state/current_user_id';
 import { AppText } from '../../ui/app_text';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
+import { SearchField } from '../../ui/search_field';
 import { WorkspaceAvatar } from '../../widgets/workspace/workspace_avatar';
 import { AdminPage, EmptyState, Loaded } from './admin_page';
 import { stateLabel } from './membership_labels';
@@ -60,10 +61,11 @@ export function JoinOfficeScreen({ onBack }: { onBack: () => void }) {
 
   return (
     <AdminPage title="Join an Office" onBack={onBack} testID="join-office">
-      <Searchbar
+      <SearchField
         value={query}
         onChangeText={setQuery}
         placeholder="Search offices"
+        accessibilityLabel="Search offices"
         style={styles.search}
         testID="join-office-search"
       />

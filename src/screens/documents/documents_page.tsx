@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Appbar, Button, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
 import type { SceneRendererProps } from 'react-native-tab-view';
 import { TabBar, TabView } from 'react-native-tab-view';
 
@@ -18,19 +18,20 @@ import type { Workspace } from '../../models/workspace';
 import type { DocumentListName, DocumentPage, PageCursor } from '../../services/document_service';
 import { DocumentService } from '../../services/document_service';
 import { currentUserId } from '../../state/current_user_id';
-import type { MoreState } from '../../state/document_list_notifier';
 import type { DocumentCountsNotifier } from '../../state/document_counts_notifier';
-import { DocumentListNotifier } from '../../state/document_list_notifier';
+import { PagedListNotifier } from '../../state/paged_list_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
-import { decorativeAdornment, RefreshAction, touchTarget } from '../../ui/buttons';
+import { RefreshAction } from '../../ui/buttons';
 import { ErrorView } from '../../ui/error_view';
 import { useShortcutSearchField } from '../../ui/keyboard/search_field';
+import { MoreFooter } from '../../ui/more_footer';
+import { SearchField } from '../../ui/search_field';
 import { openPage } from '../../widgets/pages';
 import { useMounted } from '../../ui/use_mounted';
 import { DocumentCard } from '../../widgets/document/document_card';
 import type { IconName } from '../../ui/icons';
-import { AppIcon, glyphOf } from '../../ui/icons';
+import { AppIcon } from '../../ui/icons';
 import { HandoverDialog } from '../../widgets/handover/handover_dialog';
 import { useDocumentActions } from './use_document_actions';
 
@@ -110,32 +111,7 @@ function EmptyTab({ tab, search }: { tab: Tab; search: string | undefined }) {
   );
 }
 
-/** Below the cards: a spinner while the next page loads, a retry when it failed. */
-function MoreFooter({ tab, more, onRetry }: { tab: Tab; more: MoreState; onRetry: () => void }) {
-  const { colors } = useAppTheme();
-  switch (more.kind) {
-    case 'loading':
-      return (
-        <View style={styles.footer}>
-          <ActivityIndicator testID={`documents-${tab.key}-more-loading`} />
-        </View>
-      );
-    case 'failed':
-      return (
-        <View style={[styles.footer, styles.footerRow]} testID={`documents-${tab.key}-more-failed`}>
-          <AppText variant="bodyMedium" color={colors.onSurfaceVariant}>
-            Couldn&apos;t load more.
-          </AppText>
-          <Button onPress={onRetry} testID={`documents-${tab.key}-more-retry`}>
-            Retry
-          </Button>
-        </View>
-      );
-    case 'more':
-    case 'end':
-      return null;
-  }
-}
+type DocumentListNotifier = PagedListNotifier<Document, PageCursor>;
 
 type TabPageProps = {
   tab: Tab;
@@ -170,7 +146,9 @@ function TabPage({ tab, notifier, search, searchApplied, switching, renderCard }
       keyExtractor={(d) => d.id}
       renderItem={({ item }) => renderCard(item)}
       ListEmptyComponent={<EmptyTab tab={tab} search={searchApplied() ? search : undefined} />}
-      ListFooterComponent={<MoreFooter tab={tab} more={more} onRetry={loadMore} />}
+      ListFooterComponent={
+        <MoreFooter more={more} onRetry={loadMore} testID={`documents-${tab.key}`} />
+      }
       onEndReached={loadMore}
       onEndReachedThreshold={0.5}
       contentContainerStyle={styles.list}
@@ -194,11 +172,12 @@ class DocumentLists {
     this.notifiers = tabs.map((tab) => {
       const fetch = tab.fetch(service);
       // The user, the workspace and the search are read when a page is asked for.
-      return new DocumentListNotifier((after) =>
-        this.query === ''
+      return new PagedListNotifier(async (after?: PageCursor) => {
+        const { documents, next } = await (this.query === ''
           ? fetch(currentUserId(), this.workspaceId, after)
-          : service.searchDocuments(tab.list, this.workspaceId, this.query, after),
-      );
+          : service.searchDocuments(tab.list, this.workspaceId, this.query, after));
+        return { items: documents, next };
+      });
     });
   }
 
@@ -418,29 +397,13 @@ export function DocumentsPage({
               inactiveColor={colors.onSurfaceVariant}
               testID="documents-tabs"
             />
-            <TextInput
-              ref={searchField}
-              mode="outlined"
+            <SearchField
+              inputRef={searchField}
               placeholder="Search documents..."
               accessibilityLabel="Search documents"
               value={text}
               onChangeText={setText}
-              autoCorrect={false}
-              left={<TextInput.Icon icon={glyphOf('search')} {...decorativeAdornment} />}
-              right={
-                text === '' ? undefined : (
-                  <TextInput.Icon
-                    icon={glyphOf('clear')}
-                    onPress={() => setText('')}
-                    accessibilityLabel="Clear search"
-                    style={touchTarget.icon}
-                    testID="documents-search-clear"
-                  />
-                )
-              }
-              style={[styles.search, { backgroundColor: colors.surface }]}
-              outlineStyle={styles.searchOutline}
-              outlineColor={colors.outlineVariant}
+              style={styles.search}
               testID="documents-search"
             />
           </View>
@@ -455,12 +418,9 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   tab: { width: 'auto', paddingHorizontal: 16 },
   search: { margin: 16, marginBottom: 8 },
-  searchOutline: { borderRadius: 12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 80 },
-  footer: { alignItems: 'center', justifyContent: 'center', minHeight: 56 },
-  footerRow: { flexDirection: 'row', gap: 8 },
   gap16: { marginTop: 16 },
   centredText: { textAlign: 'center', paddingHorizontal: 16 },
 });

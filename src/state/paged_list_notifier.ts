@@ -1,10 +1,9 @@
-import type { Document } from '../models/document';
-import type { DocumentPage, PageCursor } from '../services/document_service';
+import type { ListPage } from '../models/list_page';
 import { errorText } from './error_text';
 import { Notifier } from './notifier';
 
 /** Reads one page of a list: the first without a cursor, each next one after the cursor given. */
-export type PageFetcher = (after?: PageCursor) => Promise<DocumentPage>;
+export type PageFetcher<Item, Cursor> = (after?: Cursor) => Promise<ListPage<Item, Cursor>>;
 
 /**
  * What lies past the items shown: more to read, a page being read, a page
@@ -14,24 +13,25 @@ export type MoreState =
   { kind: 'more' } | { kind: 'loading' } | { kind: 'failed'; error: string } | { kind: 'end' };
 
 /**
- * One document list read a page at a time: `load` reads the first page again
- * (and keeps what was shown until it answers), `loadMore` the next one. Only
- * the newest load's answers are applied: an answer to an earlier one, or to
- * a next page asked for before it, is dropped.
+ * One list read a page at a time: `load` reads the first page again (and
+ * keeps what was shown until it answers), `loadMore` the next one. Only the
+ * newest load's answers are applied: an answer to an earlier one, or to a
+ * next page asked for before it, is dropped.
  */
-export class DocumentListNotifier extends Notifier {
-  private current: readonly Document[] = [];
-  private loading = false;
+export class PagedListNotifier<Item, Cursor> extends Notifier {
+  private current: readonly Item[] = [];
+  // Nothing is known until the first page answers.
+  private loading = true;
   private failure: string | undefined;
-  private next: PageCursor | undefined;
+  private next: Cursor | undefined;
   private moreState: MoreState = { kind: 'end' };
   private generation = 0;
 
-  constructor(readonly fetcher: PageFetcher) {
+  constructor(private fetcher: PageFetcher<Item, Cursor>) {
     super();
   }
 
-  get items(): readonly Document[] {
+  get items(): readonly Item[] {
     return this.current;
   }
 
@@ -57,7 +57,7 @@ export class DocumentListNotifier extends Notifier {
     try {
       const page = await this.fetcher();
       if (generation !== this.generation) return;
-      this.current = page.documents;
+      this.current = page.items;
       this.next = page.next;
       this.moreState = page.next ? { kind: 'more' } : { kind: 'end' };
     } catch (e) {
@@ -72,8 +72,12 @@ export class DocumentListNotifier extends Notifier {
     return this.load();
   }
 
-  /** Forgets what is shown and reads the first page: for a list that is no longer the same (another search). */
-  restart(): Promise<void> {
+  /**
+   * Forgets what is shown and reads the first page: for a list that is no
+   * longer the same (another search), read by `fetcher` when it is given.
+   */
+  restart(fetcher: PageFetcher<Item, Cursor> = this.fetcher): Promise<void> {
+    this.fetcher = fetcher;
     this.current = [];
     this.next = undefined;
     this.moreState = { kind: 'end' };
@@ -90,7 +94,7 @@ export class DocumentListNotifier extends Notifier {
     try {
       const page = await this.fetcher(after);
       if (generation !== this.generation) return;
-      this.current = [...this.current, ...page.documents];
+      this.current = [...this.current, ...page.items];
       this.next = page.next;
       this.moreState = page.next ? { kind: 'more' } : { kind: 'end' };
     } catch (e) {

@@ -1,12 +1,14 @@
 import { Document } from '../models/document';
-import type { DocumentPage, PageCursor } from '../services/document_service';
-import { DocumentListNotifier } from './document_list_notifier';
+import type { PageCursor } from '../services/document_service';
+import type { ListPage } from '../models/list_page';
+import { PagedListNotifier } from './paged_list_notifier';
 import { networkFailureText } from './error_text';
 
 const doc = (id: string) => Document.fromJson({ id, created_at: '2025-01-01T00:00:00Z' });
 const cursor = (id: string): PageCursor => ({ at: '2025-01-01T00:00:00.000001+00:00', id });
+type DocumentPage = ListPage<Document, PageCursor>;
 const page = (ids: string[], next?: string): DocumentPage => ({
-  documents: ids.map(doc),
+  items: ids.map(doc),
   next: next === undefined ? undefined : cursor(next),
 });
 
@@ -33,11 +35,11 @@ function scripted() {
   return { asked, answers, fetcher };
 }
 
-const ids = (notifier: DocumentListNotifier) => notifier.items.map((d) => d.id);
+const ids = (notifier: PagedListNotifier<Document, PageCursor>) => notifier.items.map((d) => d.id);
 
 test('a load notifies when it starts and when it ends; next pages append until the list ends', async () => {
   const { asked, answers, fetcher } = scripted();
-  const notifier = new DocumentListNotifier(fetcher);
+  const notifier = new PagedListNotifier(fetcher);
   const seen: [boolean, number, string][] = [];
   notifier.subscribe(() =>
     seen.push([notifier.isLoading, notifier.items.length, notifier.more.kind]),
@@ -64,7 +66,7 @@ test('a load notifies when it starts and when it ends; next pages append until t
 
 test('a failed next page keeps the items and offers a retry; a failed reload keeps the items', async () => {
   let next: (after?: PageCursor) => Promise<DocumentPage> = async () => page(['a'], 'a');
-  const notifier = new DocumentListNotifier((after) => next(after));
+  const notifier = new PagedListNotifier((after?: PageCursor) => next(after));
   await notifier.load();
   next = async () => {
     throw { message: 'Failed to fetch' };
@@ -83,7 +85,7 @@ test('a failed next page keeps the items and offers a retry; a failed reload kee
 
 test('only the newest load is applied: earlier answers and their next pages are dropped', async () => {
   const { answers, fetcher } = scripted();
-  const notifier = new DocumentListNotifier(fetcher);
+  const notifier = new PagedListNotifier(fetcher);
   const first = notifier.load();
   answers[0]?.resolve(page(['old-1'], 'old-1'));
   await first;
@@ -100,22 +102,35 @@ test('only the newest load is applied: earlier answers and their next pages are 
   expect(notifier.more.kind).toBe('end');
 });
 
-test('a restart shows nothing of the previous list while its first page loads', async () => {
+test('a restart shows nothing of the previous list while its first page loads, and may read another list', async () => {
   const { answers, fetcher } = scripted();
-  const notifier = new DocumentListNotifier(fetcher);
+  const notifier = new PagedListNotifier(fetcher);
   const first = notifier.load();
   answers[0]?.resolve(page(['a'], 'a'));
   await first;
   const restart = notifier.restart();
   expect([notifier.items, notifier.isLoading, notifier.more.kind]).toEqual([[], true, 'end']);
-  answers[1]?.resolve(page(['found']));
+  answers[1]?.resolve(page(['found'], 'found'));
   await restart;
   expect(ids(notifier)).toEqual(['found']);
+  // Another list: its pages come from the fetcher it was restarted with, next pages too.
+  const other = scripted();
+  const switched = notifier.restart(other.fetcher);
+  other.answers[0]?.resolve(page(['x'], 'x'));
+  await switched;
+  const more = notifier.loadMore();
+  other.answers[1]?.resolve(page(['y']));
+  await more;
+  expect([ids(notifier), answers.length, other.asked]).toEqual([
+    ['x', 'y'],
+    2,
+    [undefined, cursor('x')],
+  ]);
 });
 
 test('after dispose a running load ends without notifying', async () => {
   const answer = deferred<DocumentPage>();
-  const notifier = new DocumentListNotifier(() => answer.promise);
+  const notifier = new PagedListNotifier(() => answer.promise);
   const listener = jest.fn();
   notifier.subscribe(listener);
   const load = notifier.load();
