@@ -1,12 +1,11 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { AuthService } from '../../services/auth_service';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
 import { FilledButton, TextButton } from '../../ui/buttons';
-import { AppTextField } from '../../ui/text_field';
-import { AuthHeader, FieldLabel } from '../../widgets/auth/auth_form_parts';
+import { AuthForm, AuthHeader, EmailField } from '../../widgets/auth/auth_form_parts';
 import { AuthLayout } from './auth_layout';
 import { validateEmail } from './auth_validators';
 import { useReplaceScreen } from './signed_out_navigation';
@@ -43,30 +42,22 @@ export function ResetPasswordScreen() {
           If an account exists for that e-mail, a reset link is on its way.
         </AppText>
       ) : (
-        <View style={styles.form}>
-          <View>
-            <FieldLabel>Email</FieldLabel>
-            <AppTextField
-              testID="reset-password-email"
-              value={email}
-              onChangeText={setEmail}
-              placeholder="you@example.com"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="email"
-              textContentType="emailAddress"
-              returnKeyType="send"
-              onSubmitEditing={() => void send()}
-              error={error}
-            />
-          </View>
+        <AuthForm>
+          <EmailField
+            testID="reset-password-email"
+            value={email}
+            onChangeText={setEmail}
+            returnKeyType="send"
+            onSubmitEditing={() => void send()}
+            error={error}
+          />
           <FilledButton
             label="Send reset link"
             loading={loading}
             onPress={() => void send()}
             testID="reset-password-submit"
           />
-        </View>
+        </AuthForm>
       )}
       <TextButton
         label="Back to Sign In"
@@ -79,6 +70,5 @@ export function ResetPasswordScreen() {
 }
 
 const styles = StyleSheet.create({
-  form: { gap: 16, marginTop: 8 },
   message: { textAlign: 'center', marginVertical: 24 },
 });

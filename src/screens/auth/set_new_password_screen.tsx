@@ -1,11 +1,9 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { endPasswordRecovery } from '../../config/supabase_config';
 import { AuthService } from '../../services/auth_service';
 import { FilledButton } from '../../ui/buttons';
-import { AppTextField } from '../../ui/text_field';
-import { AuthHeader, FieldLabel, visibilityToggle } from '../../widgets/auth/auth_form_parts';
+import { AuthForm, AuthHeader, PasswordField } from '../../widgets/auth/auth_form_parts';
 import { AuthLayout } from './auth_layout';
 import { validateConfirmation, validatePassword } from './auth_validators';
 import { useAuthAttempt } from './use_auth_attempt';
@@ -36,47 +34,39 @@ export function SetNewPasswordScreen() {
   return (
     <AuthLayout testID="set-new-password-screen">
       <AuthHeader title="Set a new password" subtitle="Choose the password you will sign in with" />
-      <View style={styles.form}>
-        <View>
-          <FieldLabel>New password</FieldLabel>
-          <AppTextField
-            testID="new-password"
-            value={password}
-            onChangeText={setPassword}
-            placeholder="At least 6 characters"
-            secureTextEntry={hidden}
-            autoCapitalize="none"
-            autoComplete="new-password"
-            textContentType="newPassword"
-            error={errors.password}
-            right={visibilityToggle(hidden, () => setHidden((h) => !h), 'new-password-visibility')}
-          />
-        </View>
-        <View>
-          <FieldLabel>Confirm password</FieldLabel>
-          <AppTextField
-            testID="new-password-confirmation"
-            value={confirmation}
-            onChangeText={setConfirmation}
-            placeholder="Type it again"
-            secureTextEntry={hidden}
-            autoCapitalize="none"
-            autoComplete="new-password"
-            textContentType="newPassword"
-            returnKeyType="done"
-            onSubmitEditing={() => void save()}
-            error={errors.confirmation}
-          />
-        </View>
+      <AuthForm>
+        <PasswordField
+          label="New password"
+          testID="new-password"
+          value={password}
+          onChangeText={setPassword}
+          placeholder="At least 6 characters"
+          hidden={hidden}
+          onToggleHidden={() => setHidden((h) => !h)}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          error={errors.password}
+        />
+        <PasswordField
+          label="Confirm password"
+          testID="new-password-confirmation"
+          value={confirmation}
+          onChangeText={setConfirmation}
+          placeholder="Type it again"
+          hidden={hidden}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          returnKeyType="done"
+          onSubmitEditing={() => void save()}
+          error={errors.confirmation}
+        />
         <FilledButton
           label="Save password"
           loading={loading}
           onPress={() => void save()}
           testID="new-password-submit"
         />
-      </View>
+      </AuthForm>
     </AuthLayout>
   );
 }
-
-const styles = StyleSheet.create({ form: { gap: 16, marginTop: 8 } });

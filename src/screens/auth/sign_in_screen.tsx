@@ -7,15 +7,15 @@ import type { OAuthProvider } from '../../services/auth_service';
 import { AuthService } from '../../services/auth_service';
 import { FilledButton, TextButton } from '../../ui/buttons';
 import { useSnackBars } from '../../ui/snack_bar';
-import { AppTextField } from '../../ui/text_field';
 import {
+  AuthForm,
   AuthHeader,
+  EmailField,
   EmailFoldButton,
-  FieldLabel,
   OrDivider,
+  PasswordField,
   ProviderButtons,
   SwitchLine,
-  visibilityToggle,
 } from '../../widgets/auth/auth_form_parts';
 import { AuthLayout } from './auth_layout';
 import { validateEmail, validatePassword } from './auth_validators';
@@ -66,46 +66,31 @@ export function SignInScreen() {
       <OrDivider />
       <EmailFoldButton open={formOpen} onToggle={toggleForm} />
       {formOpen && (
-        <View style={styles.form}>
-          <View>
-            <FieldLabel>Email</FieldLabel>
-            <AppTextField
-              testID="sign-in-email"
-              value={email}
-              onChangeText={setEmail}
-              placeholder="you@example.com"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="email"
-              textContentType="emailAddress"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordRef.current?.focus()}
-              error={errors.email}
-            />
-          </View>
-          <View>
-            <FieldLabel>Password</FieldLabel>
-            <AppTextField
-              testID="sign-in-password"
-              inputRef={passwordRef}
-              value={password}
-              onChangeText={setPassword}
-              placeholder="Enter your password"
-              secureTextEntry={passwordHidden}
-              autoCapitalize="none"
-              autoComplete="current-password"
-              textContentType="password"
-              returnKeyType="done"
-              onSubmitEditing={() => void signInWithEmail()}
-              error={errors.password}
-              right={visibilityToggle(
-                passwordHidden,
-                () => setPasswordHidden((h) => !h),
-                'sign-in-password-visibility',
-              )}
-            />
-          </View>
+        <AuthForm>
+          <EmailField
+            testID="sign-in-email"
+            value={email}
+            onChangeText={setEmail}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+            error={errors.email}
+          />
+          <PasswordField
+            label="Password"
+            testID="sign-in-password"
+            inputRef={passwordRef}
+            value={password}
+            onChangeText={setPassword}
+            placeholder="Enter your password"
+            hidden={passwordHidden}
+            onToggleHidden={() => setPasswordHidden((h) => !h)}
+            autoComplete="current-password"
+            textContentType="password"
+            returnKeyType="done"
+            onSubmitEditing={() => void signInWithEmail()}
+            error={errors.password}
+          />
           <View style={styles.forgot}>
             <TextButton
               label="Forgot password?"
@@ -120,7 +105,7 @@ export function SignInScreen() {
             onPress={() => void signInWithEmail()}
             testID="sign-in-submit"
           />
-        </View>
+        </AuthForm>
       )}
       <SwitchLine
         question="Don't have an account?"
@@ -134,6 +119,5 @@ export function SignInScreen() {
 }
 
 const styles = StyleSheet.create({
-  form: { gap: 16, marginTop: 8 },
   forgot: { alignItems: 'flex-end', marginTop: -8 },
 });

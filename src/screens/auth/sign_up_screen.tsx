@@ -1,19 +1,21 @@
 import { useMemo, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { OAuthProvider } from '../../services/auth_service';
 import { AuthService } from '../../services/auth_service';
 import { FilledButton } from '../../ui/buttons';
 import { AppTextField } from '../../ui/text_field';
 import {
+  AuthForm,
   AuthHeader,
+  EmailField,
   EmailFoldButton,
   FieldLabel,
   OrDivider,
+  PasswordField,
   ProviderButtons,
   SwitchLine,
-  visibilityToggle,
 } from '../../widgets/auth/auth_form_parts';
 import { AuthLayout } from './auth_layout';
 import {
@@ -74,7 +76,7 @@ export function SignUpScreen() {
       <OrDivider />
       <EmailFoldButton open={formOpen} onToggle={toggleForm} />
       {formOpen && (
-        <View style={styles.form}>
+        <AuthForm>
           <View>
             <FieldLabel>Full name</FieldLabel>
             <AppTextField
@@ -91,75 +93,53 @@ export function SignUpScreen() {
               error={errors.fullName}
             />
           </View>
-          <View>
-            <FieldLabel>Email</FieldLabel>
-            <AppTextField
-              testID="sign-up-email"
-              inputRef={emailRef}
-              value={email}
-              onChangeText={setEmail}
-              placeholder="you@example.com"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="email"
-              textContentType="emailAddress"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordRef.current?.focus()}
-              error={errors.email}
-            />
-          </View>
-          <View>
-            <FieldLabel>Password</FieldLabel>
-            <AppTextField
-              testID="sign-up-password"
-              inputRef={passwordRef}
-              value={password}
-              onChangeText={setPassword}
-              placeholder="Min. 6 characters"
-              secureTextEntry={passwordHidden}
-              autoCapitalize="none"
-              autoComplete="new-password"
-              textContentType="newPassword"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => confirmationRef.current?.focus()}
-              error={errors.password}
-              right={visibilityToggle(
-                passwordHidden,
-                () => setPasswordHidden((h) => !h),
-                'sign-up-password-visibility',
-              )}
-            />
-          </View>
-          <View>
-            <FieldLabel>Confirm password</FieldLabel>
-            <AppTextField
-              testID="sign-up-confirm-password"
-              inputRef={confirmationRef}
-              value={confirmation}
-              onChangeText={setConfirmation}
-              placeholder="Re-enter your password"
-              secureTextEntry={confirmationHidden}
-              autoCapitalize="none"
-              autoComplete="off"
-              returnKeyType="done"
-              onSubmitEditing={() => void signUpWithEmail()}
-              error={errors.confirmation}
-              right={visibilityToggle(
-                confirmationHidden,
-                () => setConfirmationHidden((h) => !h),
-                'sign-up-confirm-password-visibility',
-              )}
-            />
-          </View>
+          <EmailField
+            testID="sign-up-email"
+            inputRef={emailRef}
+            value={email}
+            onChangeText={setEmail}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+            error={errors.email}
+          />
+          <PasswordField
+            label="Password"
+            testID="sign-up-password"
+            inputRef={passwordRef}
+            value={password}
+            onChangeText={setPassword}
+            placeholder="Min. 6 characters"
+            hidden={passwordHidden}
+            onToggleHidden={() => setPasswordHidden((h) => !h)}
+            autoComplete="new-password"
+            textContentType="newPassword"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => confirmationRef.current?.focus()}
+            error={errors.password}
+          />
+          <PasswordField
+            label="Confirm password"
+            testID="sign-up-confirm-password"
+            inputRef={confirmationRef}
+            value={confirmation}
+            onChangeText={setConfirmation}
+            placeholder="Re-enter your password"
+            hidden={confirmationHidden}
+            onToggleHidden={() => setConfirmationHidden((h) => !h)}
+            autoComplete="off"
+            returnKeyType="done"
+            onSubmitEditing={() => void signUpWithEmail()}
+            error={errors.confirmation}
+          />
           <FilledButton
             label="Create Account"
             loading={loading}
             onPress={() => void signUpWithEmail()}
             testID="sign-up-submit"
           />
-        </View>
+        </AuthForm>
       )}
       <SwitchLine
         question="Already have an account?"
@@ -171,5 +151,3 @@ export function SignUpScreen() {
     </AuthLayout>
   );
 }
-
-const styles = StyleSheet.create({ form: { gap: 16, marginTop: 8 } });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
 import { TextButton } from '../../ui/buttons';
 import { AppIcon, glyphOf } from '../../ui/icons';
+import { AppTextField } from '../../ui/text_field';
 import { AppLogo } from '../branding/app_logo';
 import { SocialAuthButton } from './social_auth_button';
 
@@ -105,7 +106,7 @@ export function FieldLabel({ children }: { children: ReactNode }) {
 }
 
 /** The end-of-field button that shows or hides a password. */
-export function visibilityToggle(hidden: boolean, onToggle: () => void, testID: string) {
+function visibilityToggle(hidden: boolean, onToggle: () => void, testID: string) {
   return (
     <TextInput.Icon
       icon={glyphOf(hidden ? 'visibility_outlined' : 'visibility_off_outlined')}
@@ -116,6 +117,64 @@ export function visibilityToggle(hidden: boolean, onToggle: () => void, testID: 
       accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
       testID={testID}
     />
+  );
+}
+
+/** The column of an auth form's fields and its button. */
+export function AuthForm({ children }: { children: ReactNode }) {
+  return <View style={styles.form}>{children}</View>;
+}
+
+type FieldProps = Pick<
+  ComponentProps<typeof AppTextField>,
+  | 'testID'
+  | 'value'
+  | 'onChangeText'
+  | 'error'
+  | 'inputRef'
+  | 'returnKeyType'
+  | 'onSubmitEditing'
+  | 'submitBehavior'
+>;
+
+/** "Email" and its field. */
+export function EmailField(field: FieldProps) {
+  return (
+    <View>
+      <FieldLabel>Email</FieldLabel>
+      <AppTextField
+        {...field}
+        placeholder="you@example.com"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        textContentType="emailAddress"
+      />
+    </View>
+  );
+}
+
+type PasswordProps = FieldProps &
+  Pick<ComponentProps<typeof AppTextField>, 'placeholder' | 'autoComplete' | 'textContentType'> & {
+    label: string;
+    hidden: boolean;
+    /** Shows the visibility button (`<testID>-visibility`) at the field's end. */
+    onToggleHidden?: () => void;
+  };
+
+/** A labelled password field, hidden while `hidden`. */
+export function PasswordField({ label, hidden, onToggleHidden, testID, ...field }: PasswordProps) {
+  return (
+    <View>
+      <FieldLabel>{label}</FieldLabel>
+      <AppTextField
+        {...field}
+        testID={testID}
+        secureTextEntry={hidden}
+        autoCapitalize="none"
+        right={onToggleHidden && visibilityToggle(hidden, onToggleHidden, `${testID}-visibility`)}
+      />
+    </View>
   );
 }
 
@@ -156,6 +215,7 @@ const styles = StyleSheet.create({
   line: { flex: 1, height: StyleSheet.hairlineWidth },
   or: { marginHorizontal: 16 },
   fieldLabel: { marginBottom: 8 },
+  form: { gap: 16, marginTop: 8 },
   switchLine: {
     flexDirection: 'row',
     flexWrap: 'wrap',
