@@ -7,6 +7,7 @@
 // about 3,000 personally and processed as many for others.
 
 import { fillProcessorsSql } from './schema_generate';
+import { universitySetupSql } from './university_setup';
 
 export const busyOffice = 1;
 export const busyUser = 1;
@@ -20,43 +21,7 @@ const offices = 400;
 const people = 40000;
 
 export const generateSql = `
-set session_replication_role = replica;
-select setseed(0.17);
-
-insert into public.document_types (name, code)
-select 'Type ' || n, 'T' || chr(64 + n) from generate_series(1, 8) n;
-insert into public.document_statuses (name, color, sort_order, is_initial)
-select 'Status ' || n, '#' || lpad(to_hex(n * 1800000), 6, '0'), n, n = 1 from generate_series(1, 8) n;
-insert into public.permission_templates (name, permissions)
-values ('Office Staff', array['dispatch:document', 'receive:transfer']);
-
-create table bench_users as select n, gen_random_uuid() as id from generate_series(1, ${people}) n;
-create unique index on bench_users (n);
-create table bench_offices as select n, gen_random_uuid() as id from generate_series(1, ${offices}) n;
-create unique index on bench_offices (n);
-create table bench_types as select row_number() over (order by id) as n, id from public.document_types;
-create table bench_statuses as select row_number() over (order by id) as n, id from public.document_statuses;
-
-insert into auth.users (id, email, raw_user_meta_data, email_confirmed_at, created_at)
-select id, 'user' || n || '@bench.edu', jsonb_build_object('full_name', 'User ' || n), now(), now()
-from bench_users;
-insert into public.profiles (id, email, full_name, permission_template_id)
-select u.id, 'user' || u.n || '@bench.edu', 'User ' || u.n, (select id from public.permission_templates)
-from bench_users u;
-insert into public.workspaces (id, name, code)
-select id, 'Office ' || n, 'OFF' || n from bench_offices;
-
--- Staff are users 1..12000, 30 per office; the first 6000 also in a second office.
-create table bench_members as
-select u.n as user_n, ((u.n - 1) % ${offices}) + 1 as office_n from generate_series(1, 12000) u(n)
-union
-select u.n, ((u.n * 7) % ${offices}) + 1 from generate_series(1, 6000) u(n);
-insert into public.workspace_assignments (user_id, workspace_id, membership_status)
-select u.id, o.id, 'active'
-from bench_members m join bench_users u on u.n = m.user_n join bench_offices o on o.n = m.office_n;
-update public.profiles p set workspace_id = o.id
-from bench_users u, bench_offices o
-where p.id = u.id and u.n <= 12000 and o.n = ((u.n - 1) % ${offices}) + 1;
+${universitySetupSql({ seed: 0.17, offices, people })}
 
 -- Documents 1..55000 are the busy office's (the first 5000 active), 55001..60000
 -- the personal user's (the first 2500 active), 60001..700000 other offices', the rest other people's

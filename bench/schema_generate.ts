@@ -3,6 +3,8 @@
 // Office 1 is the busy office; user 1 works there (and in office 8); user
 // 6500 keeps many documents in their personal workspace.
 
+import { universitySetupSql } from './university_setup';
+
 export const busyOffice = 1;
 export const busyUser = 1;
 export const personalUser = 6500;
@@ -21,46 +23,7 @@ from (select distinct coalesce(h.processor_workspace_id, h.processed_by) as cont
 join public.documents d on d.id = c.document_id;`;
 
 export const generateSql = `
--- Bulk load: no foreign-key checks or triggers row by row; the data is consistent by construction.
-set session_replication_role = replica;
-select setseed(0.42);
-
-insert into public.document_types (name, code)
-select 'Type ' || n, 'T' || chr(64 + n) from generate_series(1, 8) n;
-insert into public.document_statuses (name, color, sort_order, is_initial)
-select 'Status ' || n, '#' || lpad(to_hex(n * 1800000), 6, '0'), n, n = 1 from generate_series(1, 8) n;
-insert into public.permission_templates (name, permissions)
-values ('Office Staff', array['dispatch:document', 'receive:transfer']);
-
-create table bench_users as select n, gen_random_uuid() as id from generate_series(1, 20000) n;
-create unique index on bench_users (n);
-create table bench_offices as select n, gen_random_uuid() as id from generate_series(1, 200) n;
-create unique index on bench_offices (n);
-create table bench_types as select row_number() over (order by id) as n, id from public.document_types;
-create table bench_statuses as select row_number() over (order by id) as n, id from public.document_statuses;
-
-insert into auth.users (id, email, raw_user_meta_data, email_confirmed_at, created_at)
-select id, 'user' || n || '@bench.edu', jsonb_build_object('full_name', 'User ' || n), now(), now()
-from bench_users;
-insert into public.profiles (id, email, full_name, permission_template_id)
-select u.id, 'user' || u.n || '@bench.edu', 'User ' || u.n, (select id from public.permission_templates)
-from bench_users u;
-
-insert into public.workspaces (id, name, code)
-select id, 'Office ' || n, 'OFF' || n from bench_offices;
-
--- Staff are users 1..6000: user u works in office ((u - 1) % 200) + 1, so 30
--- people per office; the first 3000 also in a second office.
-create table bench_members as
-select u.n as user_n, ((u.n - 1) % 200) + 1 as office_n from generate_series(1, 6000) u(n)
-union
-select u.n, ((u.n * 7) % 200) + 1 from generate_series(1, 3000) u(n);
-insert into public.workspace_assignments (user_id, workspace_id, membership_status)
-select u.id, o.id, 'active'
-from bench_members m join bench_users u on u.n = m.user_n join bench_offices o on o.n = m.office_n;
-update public.profiles p set workspace_id = o.id
-from bench_users u, bench_offices o
-where p.id = u.id and u.n <= 6000 and o.n = ((u.n - 1) % 200) + 1;
+${universitySetupSql({ seed: 0.42, offices: 200, people: 20000 })}
 
 -- Documents 1..60000 are office documents (the first 1000 in the busy
 -- office), the rest personal; 70% are archived; every second one was
