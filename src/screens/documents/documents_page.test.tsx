@@ -292,9 +292,11 @@ describe('DocumentsPage against the local backend', () => {
     const { ask, update } = renderPage({ activeWorkspace: registrarOffice, canDispatch: true });
     await loaded();
     ask(2);
-    await pause(500);
+    // Only the shown tab's spinner was drawn: Dispatched's first page may still be on its way.
+    await waitFor(() => expect(cardsOf('dispatched').length).toBeGreaterThan(0), {
+      timeout: 10_000,
+    });
     const dispatched = cardsOf('dispatched');
-    expect(dispatched.length).toBeGreaterThan(0);
     const dispatchedId = String(dispatched[0]?.props.testID).replace('document-card-', '');
     expect(offersHandover(dispatchedId)).toBe(false);
     ask(1);
