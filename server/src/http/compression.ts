@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import { gzipSync } from 'node:zlib';
+import { constants, gzipSync } from 'node:zlib';
 
 /** Bodies shorter than this go as they are: gzip would save a few bytes at best. */
 export const compressFromBytes = 1024;
@@ -26,7 +26,9 @@ export function acceptsGzip(header: string | undefined): boolean {
 /**
  * A JSON reply's body as it goes to the client of `req`, and the headers that
  * say so: gzip-compressed when the client accepts gzip and the body is long
- * enough to gain from it, as the hosted gateway answers.
+ * enough to gain from it, as the hosted gateway answers. At the fastest level:
+ * a page of 50 cards (53 KB) takes a third of a millisecond and shrinks to a
+ * sixth; the default level saves another sixth of that in twice the time.
  */
 export function encodedBody(
   req: IncomingMessage | undefined,
@@ -37,7 +39,7 @@ export function encodedBody(
     return { body, headers: { Vary: 'Accept-Encoding' } };
   }
   return {
-    body: gzipSync(body),
+    body: gzipSync(body, { level: constants.Z_BEST_SPEED }),
     headers: { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' },
   };
 }
