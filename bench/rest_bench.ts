@@ -45,19 +45,36 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
-async function timed(
+type Timing = { median: number; p95: number };
+
+/**
+ * Times the requests of `fns` in alternation, one of each per round (after
+ * 20 warm-up rounds), so that every kind meets the same machine load,
+ * table statistics and heap.
+ */
+async function timedTogether<K extends string>(
   rounds: number,
-  fn: () => PromiseLike<unknown>,
-): Promise<{ median: number; p95: number }> {
-  for (let i = 0; i < 20; i++) await fn();
-  const samples: number[] = [];
+  fns: Record<K, () => PromiseLike<unknown>>,
+): Promise<Record<K, Timing>> {
+  const kinds = Object.keys(fns) as K[];
+  for (let i = 0; i < 20; i++) for (const kind of kinds) await fns[kind]();
+  const samples = Object.fromEntries(kinds.map((kind) => [kind, [] as number[]])) as Record<
+    K,
+    number[]
+  >;
   for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    await fn();
-    samples.push(performance.now() - start);
+    for (const kind of kinds) {
+      const start = performance.now();
+      await fns[kind]();
+      samples[kind].push(performance.now() - start);
+    }
   }
-  samples.sort((a, b) => a - b);
-  return { median: percentile(samples, 50), p95: percentile(samples, 95) };
+  return Object.fromEntries(
+    kinds.map((kind) => {
+      const sorted = samples[kind].sort((a, b) => a - b);
+      return [kind, { median: percentile(sorted, 50), p95: percentile(sorted, 95) }];
+    }),
+  ) as Record<K, Timing>;
 }
 
 async function addDocuments(server: TestServer): Promise<void> {
@@ -89,7 +106,8 @@ async function latencyAndThroughput(engine: Engine): Promise<void> {
     if (first.error) throw new Error(first.error.message);
     const rows = (first.data as unknown[]).length;
 
-    // The same statement the server builds for that request, run without HTTP, parsing or JWT checks.
+    // The same statement the server builds for that request, under the same role and claims, run
+    // without HTTP, request parsing or JWT checks.
     const catalogue = await loadCatalogue(server.ctx.db);
     const query = parseTableQuery(
       new URLSearchParams({
@@ -106,10 +124,15 @@ async function latencyAndThroughput(engine: Engine): Promise<void> {
       { single: false, count: false, head: false },
     );
     const claims = { role: 'authenticated', sub: MARIA, aud: 'authenticated' };
-    const direct = () =>
-      withClaims(server.ctx.db, claims, (tx) => tx.query(statement.sql, statement.values));
+    // Ends with the rows as objects, as supabase-js hands them to the app.
+    const direct = async () => {
+      const result = await withClaims(server.ctx.db, claims, (tx) =>
+        tx.query(statement.sql, statement.values),
+      );
+      return JSON.parse(String(result.rows[0]?.body)) as unknown[];
+    };
 
-    // The same request as plain HTTP, body read as text: the server's share without supabase-js parsing.
+    // The same request as plain HTTP, body read as text: the server's share without supabase-js.
     const url = `${server.url}/rest/v1/documents?${new URLSearchParams({
       select: documentSelect.replace(/\s/g, ''),
       archived_at: 'is.null',
@@ -119,18 +142,20 @@ async function latencyAndThroughput(engine: Engine): Promise<void> {
     const headers = { apikey: server.anonKey, authorization: `Bearer ${token}` };
     const plain = async () => (await fetch(url, { headers })).text();
 
-    const viaServer = await timed(ROUNDS, request);
-    const viaHttp = await timed(ROUNDS, plain);
-    const viaSql = await timed(ROUNDS, direct);
+    const {
+      server: viaServer,
+      http: viaHttp,
+      sql: viaSql,
+    } = await timedTogether(ROUNDS, { server: request, http: plain, sql: direct });
     console.log(`[${engine}] My documents list (${rows} rows, documentSelect):`);
     console.log(
       `  through the server (supabase-js): median ${viaServer.median.toFixed(2)} ms, p95 ${viaServer.p95.toFixed(2)} ms`,
     );
     console.log(
-      `  plain HTTP, no JSON parse: median ${viaHttp.median.toFixed(2)} ms, p95 ${viaHttp.p95.toFixed(2)} ms (${(viaHttp.median / viaSql.median).toFixed(2)}x direct)`,
+      `  plain HTTP, body as text: median ${viaHttp.median.toFixed(2)} ms, p95 ${viaHttp.p95.toFixed(2)} ms`,
     );
     console.log(
-      `  same SQL directly:  median ${viaSql.median.toFixed(2)} ms, p95 ${viaSql.p95.toFixed(2)} ms`,
+      `  same SQL directly, rows parsed:  median ${viaSql.median.toFixed(2)} ms, p95 ${viaSql.p95.toFixed(2)} ms`,
     );
     console.log(
       `  ratio (server / direct): median ${(viaServer.median / viaSql.median).toFixed(2)}x, p95 ${(viaServer.p95 / viaSql.p95).toFixed(2)}x (goal at most 1.5x)`,

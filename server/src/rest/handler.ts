@@ -219,39 +219,63 @@ function send(res: ServerResponse, reply: Reply): void {
   }
 }
 
+/**
+ * Runs the request in one transaction under the caller's claims and sends
+ * its reply. A read-only transaction's answer is final once its statement
+ * has run, so GET and HEAD answer without waiting for COMMIT; a write
+ * answers only once committed, since COMMIT can still fail (deferred
+ * constraints).
+ */
 async function serveRequest(
   ctx: ServerContext,
   catalogue: Catalogue,
   claims: Claims,
   req: IncomingMessage,
+  res: ServerResponse,
   url: URL,
   target: string,
-): Promise<Reply> {
+): Promise<void> {
   const method = req.method ?? 'GET';
   const hasBody = method === 'POST' || method === 'PATCH' || method === 'PUT';
   const body = hasBody ? await jsonBody(req, ctx) : undefined;
   // As PostgREST runs them: GET and HEAD in a read-only transaction.
   const readOnly = method === 'GET' || method === 'HEAD';
-  return withClaims(
-    ctx.db,
-    claims,
-    async (tx) => {
-      if (target.startsWith('rpc/')) {
-        const fn = target.slice(4);
-        if (readOnly) {
-          const { args, rest } = splitCallParameters(catalogue, fn, url.searchParams);
-          return rpcRequest(req, catalogue, tx, fn, args, rest);
-        }
-        if (method !== 'POST') {
-          throw restError(405, UNSUPPORTED_METHOD, `Unsupported HTTP method: ${method}`);
-        }
-        const args = body === undefined ? {} : objectBody(body);
-        return rpcRequest(req, catalogue, tx, fn, args, url.searchParams);
+  const answer = (tx: Queryable): Promise<Reply> => {
+    if (target.startsWith('rpc/')) {
+      const fn = target.slice(4);
+      if (readOnly) {
+        const { args, rest } = splitCallParameters(catalogue, fn, url.searchParams);
+        return rpcRequest(req, catalogue, tx, fn, args, rest);
       }
-      return tableRequest(req, catalogue, tx, target, url.searchParams, body);
-    },
-    { readOnly },
-  );
+      if (method !== 'POST') {
+        throw restError(405, UNSUPPORTED_METHOD, `Unsupported HTTP method: ${method}`);
+      }
+      const args = body === undefined ? {} : objectBody(body);
+      return rpcRequest(req, catalogue, tx, fn, args, url.searchParams);
+    }
+    return tableRequest(req, catalogue, tx, target, url.searchParams, body);
+  };
+  let sent = false;
+  try {
+    const reply = await withClaims(
+      ctx.db,
+      claims,
+      async (tx) => {
+        const reply = await answer(tx);
+        if (readOnly) {
+          send(res, reply);
+          sent = true;
+        }
+        return reply;
+      },
+      { readOnly },
+    );
+    if (!sent) send(res, reply);
+  } catch (e) {
+    if (!sent) throw e;
+    // Only ending the transaction failed (a lost connection): it read, and wrote nothing.
+    console.error('read-only transaction did not end:', e instanceof Error ? e.message : String(e));
+  }
 }
 
 function requestTarget(url: URL): string {
@@ -278,7 +302,7 @@ export function createRestHandler(ctx: ServerContext, catalogue: Catalogue): Han
       const target = requestTarget(url);
       const claims = await claimsOf(req);
       role = claims.role;
-      send(res, await serveRequest(ctx, catalogue, claims, req, url, target));
+      await serveRequest(ctx, catalogue, claims, req, res, url, target);
     } catch (e) {
       // A failed COMMIT (deferred constraint) arrives here too, as a database error.
       throw restAnswer(e, role);
