@@ -253,6 +253,20 @@ for (const engine of engines) {
         assert.deepEqual(afterRows, before);
       });
 
+      it('answers a write only once committed: a check at COMMIT refuses it, nothing kept', async () => {
+        for (const returning of [false, true]) {
+          const insert = anon.from('kinds').insert({ name: 'Refused at commit' });
+          const { status, error, data } = returning ? await insert.select() : await insert;
+          assert.equal(status, 400, `returning ${returning}`);
+          assert.equal(error?.code, '23514');
+          assert.equal(data, null);
+        }
+        const kept = await server.serviceQuery(
+          "select id from public.kinds where name = 'Refused at commit'",
+        );
+        assert.deepEqual(kept, []);
+      });
+
       it('lets row-level security decide: 401 for anon, 403 for a user', async () => {
         const asAnon = await anon.from('notes').insert({ item_id: 1, author_id: ADA, body: 'x' });
         assert.equal(asAnon.status, 401);
