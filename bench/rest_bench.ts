@@ -1,6 +1,8 @@
 // REST figures of the local backend, printed (nothing is asserted):
-// - the "My documents" list of an office through the server versus the same
-//   SQL run directly on the database (median, p95 and their ratio);
+// - the "My documents" list of an office through the server (supabase-js, as
+//   Node's fetch asks: gzip; and uncompressed) versus the same SQL run directly
+//   on the database under the same claims (median, p95 and their ratio), timed
+//   in alternation;
 // - requests per second with 20 concurrent clients;
 // - start-up time and peak memory (RSS) of a server process, per database.
 // Runs on the embedded database, and on PostgreSQL too when DATABASE_URL is set.
@@ -10,7 +12,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
+import WebSocket from 'ws';
 
 import { withClaims } from '../server/src/db/claims';
 import { loadCatalogue } from '../server/src/rest/catalogue';
@@ -102,6 +106,20 @@ async function latencyAndThroughput(engine: Engine): Promise<void> {
         .is('archived_at', null)
         .eq('workspace_id', REGISTRAR)
         .order('created_at', { ascending: false, nullsFirst: false });
+    // The same client asking for the reply uncompressed: how much of the server's share is gzip
+    // (the server's compression and Node's decompression of it).
+    const identityClient = createClient(server.url, server.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+      global: { headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'identity' } },
+    });
+    const uncompressed = () =>
+      identityClient
+        .from('documents')
+        .select(documentSelect)
+        .is('archived_at', null)
+        .eq('workspace_id', REGISTRAR)
+        .order('created_at', { ascending: false, nullsFirst: false });
     const first = await request();
     if (first.error) throw new Error(first.error.message);
     const rows = (first.data as unknown[]).length;
@@ -144,12 +162,21 @@ async function latencyAndThroughput(engine: Engine): Promise<void> {
 
     const {
       server: viaServer,
+      identity: viaIdentity,
       http: viaHttp,
       sql: viaSql,
-    } = await timedTogether(ROUNDS, { server: request, http: plain, sql: direct });
+    } = await timedTogether(ROUNDS, {
+      server: request,
+      identity: uncompressed,
+      http: plain,
+      sql: direct,
+    });
     console.log(`[${engine}] My documents list (${rows} rows, documentSelect):`);
     console.log(
       `  through the server (supabase-js): median ${viaServer.median.toFixed(2)} ms, p95 ${viaServer.p95.toFixed(2)} ms`,
+    );
+    console.log(
+      `  the same, uncompressed (Accept-Encoding: identity): median ${viaIdentity.median.toFixed(2)} ms, p95 ${viaIdentity.p95.toFixed(2)} ms (${(viaIdentity.median / viaSql.median).toFixed(2)}x direct)`,
     );
     console.log(
       `  plain HTTP, body as text: median ${viaHttp.median.toFixed(2)} ms, p95 ${viaHttp.p95.toFixed(2)} ms`,
@@ -169,6 +196,11 @@ async function latencyAndThroughput(engine: Engine): Promise<void> {
       `My documents list, server / direct SQL, median (${engine})`,
       `${(viaServer.median / viaSql.median).toFixed(2)}x`,
       '≤ 1.5x',
+    );
+    report(
+      `My documents list, server uncompressed / direct SQL, median (${engine})`,
+      `${(viaIdentity.median / viaSql.median).toFixed(2)}x`,
+      'printed',
     );
 
     let done = 0;
