@@ -16,6 +16,8 @@ export type Layer = {
    * the same for the layer it was opened from.
    */
   readonly returnTo: readonly (() => HTMLElement | undefined)[];
+  /** The control inside that last held focus: where focus that strays behind comes back to. */
+  lastFocused: HTMLElement | undefined;
 };
 
 /** The open sheets, dialogs and menus, the one on top last. Keys and focus go to the top one. */
@@ -78,12 +80,20 @@ function onKeyDown(event: KeyboardEvent): void {
   items[next]?.focus();
 }
 
-/** Focus that lands behind the top layer (a closing menu hands it to its button) comes back in. */
+/**
+ * Focus that lands behind the top layer comes back to where it was inside it: a menu that
+ * has faded out hands focus to its button late, after a dialog opened from it took focus.
+ */
 function onFocusIn(event: FocusEvent): void {
   const layer = topLayer();
   if (layer === undefined) return;
-  if (event.target instanceof Node && layer.element.contains(event.target)) return;
-  focusInto(layer);
+  if (event.target instanceof HTMLElement && layer.element.contains(event.target)) {
+    layer.lastFocused = event.target;
+    return;
+  }
+  const last = layer.lastFocused;
+  if (last !== undefined && layer.element.contains(last) && isShown(last)) last.focus();
+  else focusInto(layer);
 }
 
 function listen(on: boolean): void {
@@ -117,7 +127,7 @@ export function openLayer(
   ];
   // Paper's menu items carry the menu item role; the list of them is the menu.
   if (kind === 'menu' && !element.hasAttribute('role')) element.setAttribute('role', 'menu');
-  const layer: Layer = { element, kind, onEscape, returnTo };
+  const layer: Layer = { element, kind, onEscape, returnTo, lastFocused: undefined };
   if (layers.length === 0) listen(true);
   layers.push(layer);
   if (focused === undefined || !element.contains(focused)) focusInto(layer);
