@@ -12,7 +12,7 @@ if [ ${#files[@]} -eq 0 ]; then
 fi
 reporters=()
 if [ -n "${VANTREL_TAP_COPY:-}" ]; then
-  # Naming one reporter replaces the default, which is spec on a terminal and tap otherwise.
+  # Naming one reporter replaces Node's default: its readable reporter on a terminal, tap otherwise.
   if [ -t 1 ]; then shown=spec; else shown=tap; fi
   reporters=(--test-reporter="$shown" --test-reporter-destination=stdout
     --test-reporter=tap --test-reporter-destination="$VANTREL_TAP_COPY")
