@@ -157,6 +157,52 @@ export function keyboardTests(ctx: E2eContext): void {
       }
     });
 
+    test("keyboard: a person's template and office dialogs hold one radio per choice, one checked, axe finds nothing with them open and Escape gives focus back to the opener", async () => {
+      const person = await newPerson(ctx, 'Keyboard Radios');
+      const page = await signedIn(ctx, 'admin@example.edu', { viewport: desk });
+      try {
+        await page.goto(`${ctx.appUrl}/admin/users/${person.id}`);
+        const dialogs = [
+          ['user-detail-change-template', 'user-detail-template-dialog', ['Template']],
+          ['user-detail-add-office', 'user-detail-add-dialog', ['Office', 'Role']],
+        ] as const;
+        for (const [opener, testId, groups] of dialogs) {
+          await page.getByTestId(opener).last().focus();
+          await page.keyboard.press('Enter');
+          const dialog = page.getByTestId(testId);
+          await dialog.waitFor();
+          await page.waitForFunction(
+            (id) =>
+              document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement),
+            testId,
+          );
+          for (const name of groups) {
+            const radios = dialog.getByRole('radiogroup', { name }).getByRole('radio');
+            // Each row's state, or "nested" for a row with a second radio inside it.
+            const states = await radios.evaluateAll((rows) =>
+              rows.map((row) =>
+                row.querySelector('[role="radio"]') === null
+                  ? row.getAttribute('aria-checked')
+                  : 'nested',
+              ),
+            );
+            assert.ok(states.length > 1, `${name}: the choices`);
+            assert.deepEqual(
+              [...states].sort(),
+              [...states.slice(1).map(() => 'false'), 'true'],
+              `${name}: one choice checked, the others not`,
+            );
+          }
+          assert.deepEqual(await audit(page, `desk ${testId} open`), []);
+          await page.keyboard.press('Escape');
+          await dialog.waitFor({ state: 'detached' });
+          assert.equal(await focusedTestId(page), opener, 'focus is back on the opener');
+        }
+      } finally {
+        await page.context().close();
+      }
+    });
+
     test('keyboard: the handover page, a sheet of its own over the list, holds focus and gives it back to the menu button on Escape', async () => {
       const person = await newPerson(ctx, 'Keyboard Handover');
       // Office Staff: hands documents over.

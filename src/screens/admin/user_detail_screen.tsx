@@ -1,6 +1,6 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, Portal, RadioButton } from 'react-native-paper';
+import { Button, Dialog, Divider, Portal } from 'react-native-paper';
 
 import type { ManagedUserDetail } from '../../models/managed_user';
 import type { MembershipRole, OfficeMembership } from '../../models/office_membership';
@@ -11,6 +11,7 @@ import { UserAdminService } from '../../services/user_admin_service';
 import { PermissionScope } from '../../state/permission_scope';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
+import { RadioRow } from '../../ui/radio_row';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 import { AdminPage, Loaded } from './admin_page';
@@ -27,6 +28,7 @@ type Sheet =
   | { kind: 'add'; office: string; role: MembershipRole };
 
 const noTemplate = 'none';
+const roles: readonly MembershipRole[] = ['member', 'manager'];
 
 /** One person: their template and offices, and what the reader may change of them. */
 export function UserDetailScreen({ userId, onBack }: Props) {
@@ -38,6 +40,9 @@ export function UserDetailScreen({ userId, onBack }: Props) {
   const { state, reload } = useLoad(load);
   const [busy, setBusy] = useState(false);
   const [sheet, setSheet] = useState<Sheet>({ kind: 'none' });
+  // "Change" is disabled while the templates load, which takes its focus; the dialog gives
+  // focus back to it through this box.
+  const templateOpener = useRef<View>(null);
 
   /** Runs one change; a refusal is said in a snack bar, a success reloads the page. */
   const run = async (change: () => Promise<void>, done: string) => {
@@ -93,13 +98,15 @@ export function UserDetailScreen({ userId, onBack }: Props) {
                   : (detail.user.templateName ?? 'No template')}
               </AppText>
               {canChangeTemplate && !detail.isSelf && (
-                <Button
-                  onPress={() => void chooseTemplate(detail)}
-                  disabled={busy}
-                  testID="user-detail-change-template"
-                >
-                  Change
-                </Button>
+                <View ref={templateOpener} collapsable={false}>
+                  <Button
+                    onPress={() => void chooseTemplate(detail)}
+                    disabled={busy}
+                    testID="user-detail-change-template"
+                  >
+                    Change
+                  </Button>
+                </View>
               )}
             </View>
 
@@ -151,25 +158,23 @@ export function UserDetailScreen({ userId, onBack }: Props) {
               <AppDialog
                 visible={sheet.kind === 'template'}
                 onDismiss={() => setSheet({ kind: 'none' })}
+                opener={templateOpener}
                 testID="user-detail-template-dialog"
               >
                 <Dialog.Title>Template</Dialog.Title>
                 <Dialog.ScrollArea>
                   {sheet.kind === 'template' && (
-                    <RadioButton.Group
-                      value={sheet.chosen}
-                      onValueChange={(chosen) => setSheet({ ...sheet, chosen })}
-                    >
-                      <RadioButton.Item label="No template" value={noTemplate} />
-                      {sheet.templates.map((t) => (
-                        <RadioButton.Item
+                    <View role="radiogroup" aria-label="Template">
+                      {[{ id: noTemplate, name: 'No template' }, ...sheet.templates].map((t) => (
+                        <RadioRow
                           key={t.id}
                           label={t.name}
-                          value={t.id}
+                          selected={sheet.chosen === t.id}
+                          onSelect={() => setSheet({ ...sheet, chosen: t.id })}
                           testID={`user-detail-template-${t.id}`}
                         />
                       ))}
-                    </RadioButton.Group>
+                    </View>
                   )}
                 </Dialog.ScrollArea>
                 <Dialog.Actions>
@@ -195,24 +200,29 @@ export function UserDetailScreen({ userId, onBack }: Props) {
                 <Dialog.ScrollArea>
                   {sheet.kind === 'add' && (
                     <ScrollView>
-                      <RadioButton.Group
-                        value={sheet.office}
-                        onValueChange={(office) => setSheet({ ...sheet, office })}
-                      >
+                      <View role="radiogroup" aria-label="Office">
                         {detail.addableOffices.map((o) => (
-                          <RadioButton.Item key={o.id} label={o.name} value={o.id} />
+                          <RadioRow
+                            key={o.id}
+                            label={o.name}
+                            selected={sheet.office === o.id}
+                            onSelect={() => setSheet({ ...sheet, office: o.id })}
+                            testID={`user-detail-add-${o.id}`}
+                          />
                         ))}
-                      </RadioButton.Group>
+                      </View>
                       <Divider />
-                      <RadioButton.Group
-                        value={sheet.role}
-                        onValueChange={(role) =>
-                          setSheet({ ...sheet, role: role === 'manager' ? 'manager' : 'member' })
-                        }
-                      >
-                        <RadioButton.Item label="Member" value="member" />
-                        <RadioButton.Item label="Manager" value="manager" />
-                      </RadioButton.Group>
+                      <View role="radiogroup" aria-label="Role">
+                        {roles.map((role) => (
+                          <RadioRow
+                            key={role}
+                            label={roleLabel[role]}
+                            selected={sheet.role === role}
+                            onSelect={() => setSheet({ ...sheet, role })}
+                            testID={`user-detail-add-${role}`}
+                          />
+                        ))}
+                      </View>
                     </ScrollView>
                   )}
                 </Dialog.ScrollArea>
