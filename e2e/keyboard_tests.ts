@@ -157,6 +157,47 @@ export function keyboardTests(ctx: E2eContext): void {
       }
     });
 
+    test('keyboard: the workspace switcher checks the active workspace, and the check follows a switch made with Enter', async () => {
+      const person = await newPerson(ctx, 'Keyboard Switcher');
+      const [office] = await ctx.backend.serviceQuery(
+        `insert into public.workspace_assignments (user_id, workspace_id, membership_status)
+         select $1, id, 'active' from public.workspaces order by name limit 1
+         returning workspace_id`,
+        [person.id],
+      );
+      const officeTile = `workspace-tile-${String(office?.workspace_id)}`;
+      const context = await ctx.browser.newContext({ viewport: desk });
+      const page = await context.newPage();
+      try {
+        await page.goto(ctx.appUrl);
+        await submitSignIn(page, person.email, person.password);
+        const sheet = page.getByRole('dialog', { name: 'Switch Workspace' });
+        const checked = async () => {
+          await page.getByTestId('home-title').focus();
+          await page.keyboard.press('Enter');
+          const radios = sheet.getByRole('radiogroup', { name: 'Workspaces' }).getByRole('radio');
+          await radios.nth(1).waitFor();
+          return radios.evaluateAll((rows) =>
+            rows
+              .filter((row) => row.getAttribute('aria-checked') === 'true')
+              .map((row) => row.getAttribute('data-testid')),
+          );
+        };
+        assert.deepEqual(await checked(), ['workspace-tile-personal']);
+        assert.equal(
+          await page.getByTestId(officeTile).getAttribute('aria-checked'),
+          'false',
+          'the others say they are not checked',
+        );
+        await page.getByTestId(officeTile).focus();
+        await page.keyboard.press('Enter');
+        await sheet.waitFor({ state: 'detached' });
+        assert.deepEqual(await checked(), [officeTile]);
+      } finally {
+        await context.close();
+      }
+    });
+
     test("keyboard: a person's template and office dialogs hold one radio per choice, one checked, axe finds nothing with them open and Escape gives focus back to the opener", async () => {
       const person = await newPerson(ctx, 'Keyboard Radios');
       const page = await signedIn(ctx, 'admin@example.edu', { viewport: desk });

@@ -33,8 +33,12 @@ function WorkspaceTile({ workspace, isSelected, isSwitching, onTap }: TileProps)
       onPress={onTap}
       borderless
       style={styles.tile}
-      accessibilityRole="button"
-      accessibilityState={{ selected: isSelected, busy: isSwitching }}
+      // One choice of the workspaces: checked is the active one.
+      accessibilityRole="radio"
+      accessibilityState={{ checked: isSelected, busy: isSwitching }}
+      // The web build reads the states from the ARIA props only.
+      aria-checked={isSelected}
+      aria-busy={isSwitching}
       testID={`workspace-tile-${workspace.id}`}
     >
       <View style={styles.row}>
@@ -112,15 +116,17 @@ export function WorkspaceSwitcherSheet({
       {notifier.isLoading && choosing === undefined ? (
         <ActivityIndicator style={styles.progress} testID="workspace-switcher-progress" />
       ) : (
-        notifier.availableWorkspaces.map((workspace) => (
-          <WorkspaceTile
-            key={workspace.id}
-            workspace={workspace}
-            isSelected={workspace.equals(notifier.activeWorkspace)}
-            isSwitching={choosing?.equals(workspace) ?? false}
-            onTap={() => void onTap(workspace)}
-          />
-        ))
+        <View role="radiogroup" aria-label="Workspaces">
+          {notifier.availableWorkspaces.map((workspace) => (
+            <WorkspaceTile
+              key={workspace.id}
+              workspace={workspace}
+              isSelected={workspace.equals(notifier.activeWorkspace)}
+              isSwitching={choosing?.equals(workspace) ?? false}
+              onTap={() => void onTap(workspace)}
+            />
+          ))}
+        </View>
       )}
     </View>
   );
