@@ -1,11 +1,13 @@
-// Replies compressed for clients that accept gzip, as the hosted gateway
-// sends them; everyone else gets the same bytes as before.
+// Replies compressed for network clients that accept gzip, as the hosted
+// gateway sends them; clients on this machine and everyone else get the same
+// bytes uncompressed.
 import assert from 'node:assert/strict';
-import { get, type IncomingHttpHeaders } from 'node:http';
+import { get, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
+import { networkInterfaces } from 'node:os';
 import { after, before, describe, it } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 
-import { acceptsGzip } from '../src/http/compression';
+import { acceptsGzip, encodedBody } from '../src/http/compression';
 import { startTestServer, type TestServer } from './support/test_server';
 
 describe('gzip negotiation', () => {
@@ -31,56 +33,108 @@ describe('gzip negotiation', () => {
   });
 });
 
-describe('compressed replies', () => {
-  let server: TestServer;
-  type Raw = { headers: IncomingHttpHeaders; body: Buffer };
+/** An address of this machine that is not loopback, as a phone on the network would reach it. */
+function networkAddress(): string | undefined {
+  return Object.values(networkInterfaces())
+    .flat()
+    .find((a) => a !== undefined && a.family === 'IPv4' && !a.internal)?.address;
+}
 
-  /** A GET as sent on the wire, its body left as it came. */
-  const raw = (path: string, headers: Record<string, string> = {}): Promise<Raw> =>
-    new Promise((resolve, reject) => {
-      const key = server.serviceRoleKey;
-      get(
-        `${server.url}${path}`,
-        { headers: { apikey: key, authorization: `Bearer ${key}`, ...headers } },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
-          res.on('error', reject);
-        },
-      ).on('error', reject);
-    });
-
-  before(async () => {
-    server = await startTestServer();
-  });
-  after(async () => {
-    await server?.close();
-  });
-
-  it('gzips a large reply for a client that accepts it, and only then', async () => {
-    const path = '/rest/v1/documents?select=*&order=id';
-    const plain = await raw(path);
-    assert.equal(plain.headers['content-encoding'], undefined);
-    assert.ok(plain.body.length > 1024, 'the demo documents make a large reply');
-
-    const zipped = await raw(path, { 'accept-encoding': 'gzip, deflate' });
-    assert.equal(zipped.headers['content-encoding'], 'gzip');
-    assert.equal(zipped.headers.vary, 'Accept-Encoding');
-    assert.equal(Number(zipped.headers['content-length']), zipped.body.length);
-    assert.ok(zipped.body.length < plain.body.length / 3);
-    assert.deepEqual(gunzipSync(zipped.body), plain.body);
-
-    const refused = await raw(path, { 'accept-encoding': 'gzip;q=0, br' });
-    assert.equal(refused.headers['content-encoding'], undefined);
-    assert.deepEqual(refused.body, plain.body);
-  });
-
-  it('sends a short reply as it is', async () => {
-    const small = await raw('/rest/v1/documents?select=id&limit=1', {
-      'accept-encoding': 'gzip',
-    });
-    assert.equal(small.headers['content-encoding'], undefined);
-    assert.equal(JSON.parse(small.body.toString('utf8')).length, 1);
+describe('gzip by peer', () => {
+  it('leaves replies to loopback peers as they are, in every form the address takes', () => {
+    const body = Buffer.alloc(4096, '[{"id":1}]');
+    const cases: [string, boolean][] = [
+      ['127.0.0.1', false],
+      ['127.8.9.10', false],
+      ['::1', false],
+      ['::ffff:127.0.0.1', false],
+      ['192.168.1.20', true],
+      ['::ffff:192.168.1.20', true],
+      ['10.127.0.1', true],
+      ['fd00::2', true],
+      ['::ffff:128.0.0.1', true],
+    ];
+    for (const [peer, compressed] of cases) {
+      const req = {
+        headers: { 'accept-encoding': 'gzip' },
+        socket: { remoteAddress: peer },
+      } as unknown as IncomingMessage;
+      const encoded = encodedBody(req, body);
+      assert.equal(encoded.headers['Content-Encoding'] === 'gzip', compressed, peer);
+      assert.deepEqual(compressed ? gunzipSync(encoded.body) : encoded.body, body, peer);
+    }
   });
 });
+
+const remote = networkAddress();
+
+describe(
+  'compressed replies',
+  { skip: remote === undefined && 'this machine has no network address besides loopback' },
+  () => {
+    let server: TestServer;
+    let port: string;
+    type Raw = { headers: IncomingHttpHeaders; body: Buffer };
+
+    /** A GET to this machine's `address`, as sent on the wire, its body left as it came. */
+    const raw = (address: string, path: string, headers: Record<string, string> = {}) =>
+      new Promise<Raw>((resolve, reject) => {
+        const key = server.serviceRoleKey;
+        get(
+          `http://${address}:${port}${path}`,
+          { headers: { apikey: key, authorization: `Bearer ${key}`, ...headers } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+            res.on('error', reject);
+          },
+        ).on('error', reject);
+      });
+
+    before(async () => {
+      // Listening on every interface, as a backend set up for phones does.
+      server = await startTestServer({ settings: { host: '0.0.0.0' } });
+      port = new URL(server.url).port;
+    });
+    after(async () => {
+      await server?.close();
+    });
+
+    const path = '/rest/v1/documents?select=*&order=id';
+
+    it('gzips a large reply for a network client that accepts it, and only then', async () => {
+      const address = remote ?? '';
+      const plain = await raw(address, path);
+      assert.equal(plain.headers['content-encoding'], undefined);
+      assert.ok(plain.body.length > 1024, 'the demo documents make a large reply');
+
+      const zipped = await raw(address, path, { 'accept-encoding': 'gzip, deflate' });
+      assert.equal(zipped.headers['content-encoding'], 'gzip');
+      assert.equal(zipped.headers.vary, 'Accept-Encoding');
+      assert.equal(Number(zipped.headers['content-length']), zipped.body.length);
+      assert.ok(zipped.body.length < plain.body.length / 3);
+      assert.deepEqual(gunzipSync(zipped.body), plain.body);
+
+      const refused = await raw(address, path, { 'accept-encoding': 'gzip;q=0, br' });
+      assert.equal(refused.headers['content-encoding'], undefined);
+      assert.deepEqual(refused.body, plain.body);
+    });
+
+    it('sends the same reply uncompressed to a client on loopback', async () => {
+      const remoteReply = await raw(remote ?? '', path);
+      const local = await raw('127.0.0.1', path, { 'accept-encoding': 'gzip, deflate' });
+      assert.equal(local.headers['content-encoding'], undefined);
+      assert.equal(Number(local.headers['content-length']), local.body.length);
+      assert.deepEqual(local.body, remoteReply.body);
+    });
+
+    it('sends a short reply as it is', async () => {
+      const small = await raw(remote ?? '', '/rest/v1/documents?select=id&limit=1', {
+        'accept-encoding': 'gzip',
+      });
+      assert.equal(small.headers['content-encoding'], undefined);
+      assert.equal(JSON.parse(small.body.toString('utf8')).length, 1);
+    });
+  },
+);
