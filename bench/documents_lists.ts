@@ -1,13 +1,16 @@
 // The documents page of a busy office as the app issues it: the first page of
 // each of the four lists through DocumentService against the local backend,
 // on the very large generated university (1,000,000 documents, 5,000,000
-// history rows). Prints the time until all four first pages are loaded
-// (first load and median of reloads), the bytes transferred (on the wire and
-// uncompressed) and the rows per tab. Nothing is asserted.
+// history rows), reached as a phone reaches it: through this machine's network
+// address, so replies come gzip-compressed. Prints the time until all four
+// first pages are loaded (first load and median of reloads), the bytes
+// transferred (on the wire and uncompressed) and the rows per tab. Nothing is
+// asserted.
 // Run: scripts/with-postgres.sh npx tsx bench/documents_lists.ts
 // (without DATABASE_URL it runs on the embedded database, slowly).
 import bcrypt from 'bcryptjs';
 
+import { atAddress, networkAddress } from '../server/test/support/network_address';
 import { startTestServer } from '../server/test/support/test_server';
 import { installNodeWebGlobals } from '../src/test_support/node_web_globals';
 import { busyOffice, busyUser, generateSql } from './paging_generate';
@@ -40,8 +43,12 @@ async function main() {
     return response;
   };
 
+  // The backend compresses only for peers off loopback.
+  const address = networkAddress();
+  if (address === undefined)
+    throw new Error('this machine has no network address besides loopback');
   let started = Date.now();
-  const server = await startTestServer({ seed: 'none' });
+  const server = await startTestServer({ seed: 'none', settings: { host: '0.0.0.0' } });
   try {
     await server.serviceQuery(generateSql);
     await server.serviceQuery('vacuum (analyze)');
@@ -57,7 +64,7 @@ async function main() {
     ]);
     console.log(`generated in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
-    process.env.EXPO_PUBLIC_SUPABASE_URL = server.url;
+    process.env.EXPO_PUBLIC_SUPABASE_URL = atAddress(server.url, address);
     process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = server.anonKey;
     const config = await import('../src/config/supabase_config');
     const { DocumentService } = await import('../src/services/document_service');
@@ -97,7 +104,9 @@ async function main() {
     samples.sort((a, b) => a - b);
 
     const tabs = ['My Documents', 'Process', 'Dispatched', 'Archived'];
-    console.log(`busy office, ${process.env.DATABASE_URL ? 'PostgreSQL' : 'embedded database'}:`);
+    console.log(
+      `busy office, ${process.env.DATABASE_URL ? 'PostgreSQL' : 'embedded database'}, through ${address}:`,
+    );
     for (const [i, tab] of tabs.entries())
       console.log(`  ${tab}: ${lists[i]?.documents.length} rows on the first page`);
     console.log(

@@ -1,8 +1,9 @@
 // REST figures of the local backend, printed (nothing is asserted):
-// - the "My documents" list of an office through the server (supabase-js, as
-//   Node's fetch asks: gzip; and uncompressed) versus the same SQL run directly
-//   on the database under the same claims (median, p95 and their ratio), timed
-//   in alternation;
+// - the "My documents" list of an office through the server (supabase-js on
+//   loopback, as a developer's app runs, where replies are not compressed; and
+//   from this machine's network address, where they are gzip-compressed as a
+//   phone gets them) versus the same SQL run directly on the database under the
+//   same claims (median, p95 and their ratio), timed in alternation;
 // - requests per second with 20 concurrent clients;
 // - start-up time and peak memory (RSS) of a server process, per database.
 // Runs on the embedded database, and on PostgreSQL too when DATABASE_URL is set.
@@ -12,9 +13,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
-import WebSocket from 'ws';
 
 import { withClaims } from '../server/src/db/claims';
 import { loadCatalogue } from '../server/src/rest/catalogue';
@@ -22,6 +21,7 @@ import { parseTableQuery } from '../server/src/rest/request_params';
 import { Aliases, Params } from '../server/src/rest/sql';
 import { readStatement } from '../server/src/rest/statements';
 import { clientOf, userToken } from '../server/test/support/clients';
+import { atAddress, networkAddress } from '../server/test/support/network_address';
 import { startTestServer, type TestServer } from '../server/test/support/test_server';
 import { report } from './report_line';
 import { offices, people } from '../src/test_support/demo_ids';
@@ -94,32 +94,26 @@ async function addDocuments(server: TestServer): Promise<void> {
 }
 
 async function latencyAndThroughput(engine: Engine): Promise<void> {
-  const server = await startTestServer({ database: engine });
+  // On every interface, so that a client can also come from the network address.
+  const server = await startTestServer({ database: engine, settings: { host: '0.0.0.0' } });
   try {
     await addDocuments(server);
     const token = await userToken(server, MARIA);
     const client = clientOf(server, token);
-    const request = () =>
-      client
+    const list = (c: typeof client) => () =>
+      c
         .from('documents')
         .select(documentSelect)
         .is('archived_at', null)
         .eq('workspace_id', REGISTRAR)
         .order('created_at', { ascending: false, nullsFirst: false });
-    // The same client asking for the reply uncompressed: how much of the server's share is gzip
-    // (the server's compression and Node's decompression of it).
-    const identityClient = createClient(server.url, server.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-      global: { headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'identity' } },
-    });
-    const uncompressed = () =>
-      identityClient
-        .from('documents')
-        .select(documentSelect)
-        .is('archived_at', null)
-        .eq('workspace_id', REGISTRAR)
-        .order('created_at', { ascending: false, nullsFirst: false });
+    const request = list(client);
+    // The same request from the network address, gzip-compressed: what compression costs
+    // (the server's gzip and Node's inflating of it).
+    const address = networkAddress();
+    if (address === undefined)
+      throw new Error('this machine has no network address besides loopback');
+    const compressed = list(clientOf({ ...server, url: atAddress(server.url, address) }, token));
     const first = await request();
     if (first.error) throw new Error(first.error.message);
     const rows = (first.data as unknown[]).length;
@@ -162,21 +156,21 @@ async function latencyAndThroughput(engine: Engine): Promise<void> {
 
     const {
       server: viaServer,
-      identity: viaIdentity,
+      network: viaNetwork,
       http: viaHttp,
       sql: viaSql,
     } = await timedTogether(ROUNDS, {
       server: request,
-      identity: uncompressed,
+      network: compressed,
       http: plain,
       sql: direct,
     });
     console.log(`[${engine}] My documents list (${rows} rows, documentSelect):`);
     console.log(
-      `  through the server (supabase-js): median ${viaServer.median.toFixed(2)} ms, p95 ${viaServer.p95.toFixed(2)} ms`,
+      `  through the server (supabase-js, loopback): median ${viaServer.median.toFixed(2)} ms, p95 ${viaServer.p95.toFixed(2)} ms`,
     );
     console.log(
-      `  the same, uncompressed (Accept-Encoding: identity): median ${viaIdentity.median.toFixed(2)} ms, p95 ${viaIdentity.p95.toFixed(2)} ms (${(viaIdentity.median / viaSql.median).toFixed(2)}x direct)`,
+      `  the same from ${address} (gzip, as a phone gets it): median ${viaNetwork.median.toFixed(2)} ms, p95 ${viaNetwork.p95.toFixed(2)} ms (${(viaNetwork.median / viaSql.median).toFixed(2)}x direct)`,
     );
     console.log(
       `  plain HTTP, body as text: median ${viaHttp.median.toFixed(2)} ms, p95 ${viaHttp.p95.toFixed(2)} ms`,
@@ -198,8 +192,8 @@ async function latencyAndThroughput(engine: Engine): Promise<void> {
       '≤ 1.5x',
     );
     report(
-      `My documents list, server uncompressed / direct SQL, median (${engine})`,
-      `${(viaIdentity.median / viaSql.median).toFixed(2)}x`,
+      `My documents list, server from a network address (gzip) / direct SQL, median (${engine})`,
+      `${(viaNetwork.median / viaSql.median).toFixed(2)}x`,
       'printed',
     );
 

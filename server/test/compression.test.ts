@@ -3,11 +3,11 @@
 // bytes uncompressed.
 import assert from 'node:assert/strict';
 import { get, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
-import { networkInterfaces } from 'node:os';
 import { after, before, describe, it } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 
 import { acceptsGzip, encodedBody } from '../src/http/compression';
+import { atAddress, networkAddress } from './support/network_address';
 import { startTestServer, type TestServer } from './support/test_server';
 
 describe('gzip negotiation', () => {
@@ -32,13 +32,6 @@ describe('gzip negotiation', () => {
     for (const [header, expected] of cases) assert.equal(acceptsGzip(header), expected, header);
   });
 });
-
-/** An address of this machine that is not loopback, as a phone on the network would reach it. */
-function networkAddress(): string | undefined {
-  return Object.values(networkInterfaces())
-    .flat()
-    .find((a) => a !== undefined && a.family === 'IPv4' && !a.internal)?.address;
-}
 
 describe('gzip by peer', () => {
   it('leaves replies to loopback peers as they are, in every form the address takes', () => {
@@ -73,15 +66,15 @@ describe(
   { skip: remote === undefined && 'this machine has no network address besides loopback' },
   () => {
     let server: TestServer;
-    let port: string;
+    let network: string;
     type Raw = { headers: IncomingHttpHeaders; body: Buffer };
 
-    /** A GET to this machine's `address`, as sent on the wire, its body left as it came. */
-    const raw = (address: string, path: string, headers: Record<string, string> = {}) =>
+    /** A GET to the server at `base`, as sent on the wire, its body left as it came. */
+    const raw = (base: string, path: string, headers: Record<string, string> = {}) =>
       new Promise<Raw>((resolve, reject) => {
         const key = server.serviceRoleKey;
         get(
-          `http://${address}:${port}${path}`,
+          `${base}${path}`,
           { headers: { apikey: key, authorization: `Bearer ${key}`, ...headers } },
           (res) => {
             const chunks: Buffer[] = [];
@@ -95,7 +88,7 @@ describe(
     before(async () => {
       // Listening on every interface, as a backend set up for phones does.
       server = await startTestServer({ settings: { host: '0.0.0.0' } });
-      port = new URL(server.url).port;
+      network = atAddress(server.url, remote ?? '');
     });
     after(async () => {
       await server?.close();
@@ -104,33 +97,33 @@ describe(
     const path = '/rest/v1/documents?select=*&order=id';
 
     it('gzips a large reply for a network client that accepts it, and only then', async () => {
-      const address = remote ?? '';
-      const plain = await raw(address, path);
+      const plain = await raw(network, path);
       assert.equal(plain.headers['content-encoding'], undefined);
       assert.ok(plain.body.length > 1024, 'the demo documents make a large reply');
 
-      const zipped = await raw(address, path, { 'accept-encoding': 'gzip, deflate' });
+      const zipped = await raw(network, path, { 'accept-encoding': 'gzip, deflate' });
       assert.equal(zipped.headers['content-encoding'], 'gzip');
       assert.equal(zipped.headers.vary, 'Accept-Encoding');
       assert.equal(Number(zipped.headers['content-length']), zipped.body.length);
       assert.ok(zipped.body.length < plain.body.length / 3);
       assert.deepEqual(gunzipSync(zipped.body), plain.body);
 
-      const refused = await raw(address, path, { 'accept-encoding': 'gzip;q=0, br' });
+      const refused = await raw(network, path, { 'accept-encoding': 'gzip;q=0, br' });
       assert.equal(refused.headers['content-encoding'], undefined);
       assert.deepEqual(refused.body, plain.body);
     });
 
     it('sends the same reply uncompressed to a client on loopback', async () => {
-      const remoteReply = await raw(remote ?? '', path);
-      const local = await raw('127.0.0.1', path, { 'accept-encoding': 'gzip, deflate' });
+      const remoteReply = await raw(network, path);
+      // The server's own address is loopback.
+      const local = await raw(server.url, path, { 'accept-encoding': 'gzip, deflate' });
       assert.equal(local.headers['content-encoding'], undefined);
       assert.equal(Number(local.headers['content-length']), local.body.length);
       assert.deepEqual(local.body, remoteReply.body);
     });
 
     it('sends a short reply as it is', async () => {
-      const small = await raw(remote ?? '', '/rest/v1/documents?select=id&limit=1', {
+      const small = await raw(network, '/rest/v1/documents?select=id&limit=1', {
         'accept-encoding': 'gzip',
       });
       assert.equal(small.headers['content-encoding'], undefined);
