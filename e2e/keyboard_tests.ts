@@ -420,6 +420,60 @@ export function keyboardTests(ctx: E2eContext): void {
       }
     });
 
+    test('keyboard: a notification deleted by key or button hands focus to the next row, the one before at the end, and the empty list when none is left', async () => {
+      const person = await newPerson(ctx, 'Keyboard Deleter');
+      const ids: string[] = [];
+      for (const title of ['One', 'Two', 'Three'])
+        ids.push(await addNotification(ctx, person, title));
+      const context = await ctx.browser.newContext({ viewport: desk });
+      const page = await context.newPage();
+      try {
+        await page.goto(ctx.appUrl);
+        await submitSignIn(page, person.email, person.password);
+        await page.getByTestId('notification-badge').click();
+        const row = (id: string) => `notification-item-${id}`;
+        for (const id of ids) await page.getByTestId(row(id)).waitFor();
+        // The rows as the list shows them, top to bottom.
+        const [top, middle, bottom] = await page.evaluate(
+          (testIds) =>
+            testIds
+              .map((testId) => document.querySelector(`[data-testid="${testId}"]`)!)
+              .sort((a, b) =>
+                a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
+              )
+              .map((element) => element.getAttribute('data-testid')!),
+          ids.map(row),
+        );
+        const focusMovesTo = (testId: string) =>
+          page.waitForFunction(
+            (expected) =>
+              document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ===
+              expected,
+            testId,
+          );
+        const steps: [string, () => Promise<void>, string][] = [
+          [middle!, () => page.keyboard.press('Delete'), bottom!],
+          [bottom!, () => page.keyboard.press('Delete'), top!],
+          [
+            top!,
+            async () => {
+              await page.keyboard.press('Tab');
+              await page.keyboard.press('Enter');
+            },
+            'notifications-all-empty',
+          ],
+        ];
+        for (const [from, remove, to] of steps) {
+          await page.getByTestId(from).focus();
+          await remove();
+          await page.getByTestId(from).waitFor({ state: 'detached' });
+          await focusMovesTo(to);
+        }
+      } finally {
+        await context.close();
+      }
+    });
+
     test('keyboard: "/" focuses the documents search, "t" opens Track and "n" New Document, but not while typing, with a sheet open or without the right to create', async () => {
       const page = await signedIn(ctx, 'registrar@example.edu', { viewport: desk });
       try {

@@ -1,4 +1,5 @@
-import { useState, useSyncExternalStore } from 'react';
+import type { Ref } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
@@ -40,11 +41,17 @@ function Centred({ testID }: { testID: string }) {
   );
 }
 
-function EmptyView({ testID }: { testID: string }) {
+function EmptyView({ testID, viewRef }: { testID: string; viewRef: Ref<View> }) {
   const { colors } = useAppTheme();
   const { height } = useWindowDimensions();
   return (
-    <View style={[styles.empty, { height: height / 2 }]} testID={testID}>
+    // Takes focus when the last row is deleted from the keyboard; Tab does not stop on it.
+    <View
+      ref={viewRef}
+      tabIndex={-1}
+      style={[styles.empty, { height: height / 2 }]}
+      testID={testID}
+    >
       <AppIcon name="notifications_none" size={64} color={colors.outlineVariant} />
       <AppText variant="bodyLarge" color={colors.onSurfaceVariant} style={styles.gap16}>
         No notifications
@@ -66,6 +73,22 @@ function NotificationList({ filter, notifier, workspaceId, onRowHeld }: ListProp
   const { notifications, isLoading, isLoadingMore, error } = notifier;
   const testID = `notifications-${filter}`;
   const refresh = () => void notifier.refresh(workspaceId);
+  // Where focus goes when a focused row is deleted: the next row, else the one before, else
+  // the empty list, once it is drawn.
+  const rows = useRef(new Map<string, View>());
+  const empty = useRef<View>(null);
+  const focusEmpty = useRef(false);
+  useEffect(() => {
+    if (!focusEmpty.current) return;
+    focusEmpty.current = false;
+    empty.current?.focus();
+  });
+  const moveFocusOn = (id: string) => {
+    const at = notifications.findIndex((n) => n.id === id);
+    const next = notifications[at + 1] ?? notifications[at - 1];
+    if (next === undefined) focusEmpty.current = true;
+    else rows.current.get(next.id)?.focus();
+  };
 
   if (notifier.loadedFilter !== filter) return <Centred testID={`${testID}-loading`} />;
   if (isLoading && notifications.length === 0) return <Centred testID={`${testID}-loading`} />;
@@ -92,9 +115,14 @@ function NotificationList({ filter, notifier, workspaceId, onRowHeld }: ListProp
           onOpenDocument={openDocument}
           onOpenJoinRequest={openJoinRequest}
           onHeld={onRowHeld}
+          rowRef={(row) => {
+            if (row === null) rows.current.delete(item.id);
+            else rows.current.set(item.id, row);
+          }}
+          onDeskDelete={() => moveFocusOn(item.id)}
         />
       )}
-      ListEmptyComponent={<EmptyView testID={`${testID}-empty`} />}
+      ListEmptyComponent={<EmptyView testID={`${testID}-empty`} viewRef={empty} />}
       ListFooterComponent={
         isLoadingMore ? (
           <View style={styles.more}>

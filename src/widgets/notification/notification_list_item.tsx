@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
@@ -79,6 +80,13 @@ type Props = {
    * cancelled as soon as the drag starts.
    */
   onHeld: (held: boolean) => void;
+  /** The row itself, the control that takes focus. */
+  rowRef: Ref<View>;
+  /**
+   * Told as the Delete key or the "Delete" button deletes the row, before it goes, so that
+   * focus moves on to another row rather than falling to the page.
+   */
+  onDeskDelete: () => void;
 };
 
 /** On the web a row can also be deleted from the keyboard or with a pointer that cannot drag. */
@@ -96,6 +104,8 @@ export function NotificationListItem({
   onOpenDocument,
   onOpenJoinRequest,
   onHeld,
+  rowRef,
+  onDeskDelete,
 }: Props) {
   const { colors, fonts } = useAppTheme();
   const snackBars = useSnackBars();
@@ -119,6 +129,11 @@ export function NotificationListItem({
         if (!acted) void pending.commit();
       },
     });
+  };
+
+  const deleteFromDesk = () => {
+    onDeskDelete();
+    onSwiped();
   };
 
   const openDocument = async (documentId: string) => {
@@ -170,7 +185,7 @@ export function NotificationListItem({
         ...webKeyDown((event) => {
           if (event.key !== 'Delete' || event.repeat) return;
           event.preventDefault();
-          onSwiped();
+          deleteFromDesk();
         }),
       })}
     >
@@ -192,6 +207,7 @@ export function NotificationListItem({
             inside the swipe, so a drag that starts on it still swipes. */}
         <View>
           <TouchableRipple
+            ref={rowRef}
             onPress={onTap}
             style={{ backgroundColor: colors.background }}
             accessibilityRole="button"
@@ -246,7 +262,7 @@ export function NotificationListItem({
           {deskDelete && (
             <Button
               icon={glyphOf('delete_outline')}
-              onPress={onSwiped}
+              onPress={deleteFromDesk}
               compact
               contentStyle={touchTarget.button}
               textColor={colors.error}
