@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { type Caller, createTestDatabase, type TestDatabase, first } from './sql_harness';
+import { actAs, type Caller, createTestDatabase, type TestDatabase, first } from './sql_harness';
 import { offices, people, templates } from '../../src/test_support/demo_ids';
 
 const outsider = 'b9000000-0000-4000-8000-000000000001';
@@ -187,6 +187,81 @@ describe('access rules', () => {
       const pedro = await names({ user: people.records });
       assert.ok(pedro.has(people.recordsClerk), 'a member of his office');
       assert.ok(!pedro.has(people.northCampus));
+    });
+
+    it('shows a person related by any one document relation alone', async () => {
+      // A viewer in the records office (having left budget) and one stranger
+      // per relation, each tied to the viewer's contexts by that relation only.
+      const viewer = 'b9100000-0000-4000-8000-000000000000';
+      const cases: [string, string][] = [
+        ['created a document the office holds', 'b9100000-0000-4000-8000-000000000001'],
+        ['holds a document created in the office', 'b9100000-0000-4000-8000-000000000002'],
+        ['created a document a colleague processed', 'b9100000-0000-4000-8000-000000000003'],
+        ['holds a document a colleague processed', 'b9100000-0000-4000-8000-000000000004'],
+        [
+          'created a document the viewer processed personally',
+          'b9100000-0000-4000-8000-000000000005',
+        ],
+        ['holds a document the viewer created personally', 'b9100000-0000-4000-8000-000000000006'],
+        [
+          'created a document the viewer processed in an office left',
+          'b9100000-0000-4000-8000-000000000007',
+        ],
+        ['processed a document of the office', 'b9100000-0000-4000-8000-000000000008'],
+      ];
+      const unrelated = 'b9100000-0000-4000-8000-000000000009';
+      const ids = [viewer, ...cases.map(([, id]) => id), unrelated];
+      const seen = await db.as('owner', async (c) => {
+        await c.query(
+          `insert into auth.users (id, email) select id, id || '@example.edu' from unnest($1::uuid[]) id`,
+          [ids],
+        );
+        await c.query(
+          `insert into workspace_assignments (user_id, workspace_id, membership_status)
+           values ($1, $2, 'active'), ($1, $3, 'removed')`,
+          [viewer, offices.records, offices.budget],
+        );
+        const [p1, p2, p3, p4, p5, p6, p7, p8] = cases.map(([, id]) => id);
+        const doc = async (
+          n: number,
+          created: [string, string | null],
+          holder: [string, string | null] | null,
+          processed: [string, string | null] | null = null,
+        ) => {
+          const { rows } = await c.query(
+            `insert into documents (document_id, title, created_by, workspace_id,
+                                    current_holder_id, current_holder_workspace_id)
+             values ($1, 'Relation case', $2, $3, $4, $5) returning id`,
+            [`RC-${String(n).padStart(11, '0')}`, ...created, ...(holder ?? [null, null])],
+          );
+          if (processed) {
+            await c.query(
+              `insert into document_process_history (document_id, processed_by, processor_workspace_id)
+               values ($1, $2, $3)`,
+              [first(rows).id, ...processed],
+            );
+          }
+        };
+        await doc(1, [p1!, offices.hr], [people.recordsClerk, offices.records]);
+        await doc(2, [people.recordsClerk, offices.records], [p2!, offices.hr]);
+        await doc(3, [p3!, offices.hr], null, [people.recordsClerk, offices.records]);
+        await doc(
+          4,
+          [people.hrOfficer, offices.hr],
+          [p4!, offices.hr],
+          [people.recordsClerk, offices.records],
+        );
+        await doc(5, [p5!, offices.hr], null, [viewer, null]);
+        await doc(6, [viewer, null], [p6!, null]);
+        await doc(7, [p7!, offices.budget], null, [viewer, offices.budget]);
+        await doc(8, [people.recordsClerk, offices.records], null, [p8!, offices.hr]);
+        await doc(9, [unrelated, offices.budget], null, [people.budgetOfficer, offices.budget]);
+        await actAs(c, { user: viewer });
+        const { rows } = await c.query('select id from profiles where id = any ($1)', [ids]);
+        return new Set(rows.map((r: { id: string }) => r.id));
+      });
+      for (const [relation, id] of cases) assert.ok(seen.has(id), relation);
+      assert.ok(!seen.has(unrelated), 'related only to an office the viewer left');
     });
   });
 
