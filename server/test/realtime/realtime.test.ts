@@ -197,11 +197,18 @@ for (const engine of engines) {
       assert.deepEqual((got[0]?.new as Row).tags, [], 'arrays arrive typed');
 
       client.realtime.setAuth(boToken);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // The server takes a new token without a reply: bo's rows come through
+      // once it has.
+      const titles = () => got.map((c) => (c.new as Row).title);
+      for (let tries = 0; !titles().includes('for bo'); tries++) {
+        if (tries === 100) throw new Error("timed out waiting for bo's token");
+        await probe(bo, 'for bo');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
       await probe(ada, 'now hidden: the channel reads as bo');
-      await probe(bo, 'for bo');
-      await until(() => got.length === 3, "bo's row after the token change");
-      assert.equal((got[2]?.new as Row).title, 'for bo');
+      await probe(bo, 'after the hidden row');
+      await until(() => titles().includes('after the hidden row'), "bo's row after ada's");
+      assert.ok(!titles().includes('now hidden: the channel reads as bo'));
     });
 
     it('delivers updates with the new row and deletes with the old key only', async () => {
