@@ -474,6 +474,48 @@ export function keyboardTests(ctx: E2eContext): void {
       }
     });
 
+    test('keyboard: undoing the delete of the last notification gives focus to the row that comes back, unless focus went elsewhere', async () => {
+      const person = await newPerson(ctx, 'Keyboard Undoer');
+      const id = await addNotification(ctx, person, 'Only');
+      const context = await ctx.browser.newContext({ viewport: desk });
+      const page = await context.newPage();
+      try {
+        await page.goto(ctx.appUrl);
+        await submitSignIn(page, person.email, person.password);
+        await page.getByTestId('notification-badge').click();
+        const row = page.getByTestId(`notification-item-${id}`);
+        const focusOn = (testId: string) =>
+          page.waitForFunction(
+            (expected) =>
+              document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ===
+              expected,
+            testId,
+          );
+        const deleteByKey = async () => {
+          await row.focus();
+          await page.keyboard.press('Delete');
+          await focusOn('notifications-all-empty');
+        };
+
+        // From the empty list on to the snack bar's "Undo", pressed by key.
+        await deleteByKey();
+        await page.getByTestId('snack-bar-action').focus();
+        await page.keyboard.press('Enter');
+        await row.waitFor();
+        await focusOn(`notification-item-${id}`);
+
+        // Focus moved on to another control before the undo: it stays there.
+        await deleteByKey();
+        const refresh = page.getByTestId('notifications-refresh');
+        await refresh.focus();
+        await page.getByTestId('snack-bar-action').dispatchEvent('click');
+        await row.waitFor();
+        assert.ok(await holdsFocus(refresh), 'focus stays on Refresh');
+      } finally {
+        await context.close();
+      }
+    });
+
     test('keyboard: "/" focuses the documents search, "t" opens Track and "n" New Document, but not while typing, with a sheet open or without the right to create', async () => {
       const page = await signedIn(ctx, 'registrar@example.edu', { viewport: desk });
       try {

@@ -13,6 +13,7 @@ import { AppText } from '../../ui/app_text';
 import { BackAction, RefreshAction, TextButton } from '../../ui/buttons';
 import { ErrorView } from '../../ui/error_view';
 import { AppIcon } from '../../ui/icons';
+import { focusIsFree } from '../../ui/keyboard/focusables';
 import { openPage } from '../../widgets/pages';
 import { NotificationListItem } from '../../widgets/notification/notification_list_item';
 
@@ -41,7 +42,9 @@ function Centred({ testID }: { testID: string }) {
   );
 }
 
-function EmptyView({ testID, viewRef }: { testID: string; viewRef: Ref<View> }) {
+type EmptyProps = { testID: string; viewRef: Ref<View>; onFocus: () => void };
+
+function EmptyView({ testID, viewRef, onFocus }: EmptyProps) {
   const { colors } = useAppTheme();
   const { height } = useWindowDimensions();
   return (
@@ -49,6 +52,7 @@ function EmptyView({ testID, viewRef }: { testID: string; viewRef: Ref<View> }) 
     <View
       ref={viewRef}
       tabIndex={-1}
+      onFocus={onFocus}
       style={[styles.empty, { height: height / 2 }]}
       testID={testID}
     >
@@ -78,10 +82,18 @@ function NotificationList({ filter, notifier, workspaceId, onRowHeld }: ListProp
   const rows = useRef(new Map<string, View>());
   const empty = useRef<View>(null);
   const focusEmpty = useRef(false);
+  // Once the empty list has held focus, the row that comes back (an undo) takes it, if focus
+  // fell to the page meanwhile rather than going elsewhere.
+  const emptyHadFocus = useRef(false);
   useEffect(() => {
-    if (!focusEmpty.current) return;
-    focusEmpty.current = false;
-    empty.current?.focus();
+    if (focusEmpty.current) {
+      focusEmpty.current = false;
+      empty.current?.focus();
+    }
+    const first = notifications[0];
+    if (first === undefined || !emptyHadFocus.current) return;
+    emptyHadFocus.current = false;
+    if (focusIsFree()) rows.current.get(first.id)?.focus();
   });
   const moveFocusOn = (id: string) => {
     const at = notifications.findIndex((n) => n.id === id);
@@ -122,7 +134,15 @@ function NotificationList({ filter, notifier, workspaceId, onRowHeld }: ListProp
           onDeskDelete={() => moveFocusOn(item.id)}
         />
       )}
-      ListEmptyComponent={<EmptyView testID={`${testID}-empty`} viewRef={empty} />}
+      ListEmptyComponent={
+        <EmptyView
+          testID={`${testID}-empty`}
+          viewRef={empty}
+          onFocus={() => {
+            emptyHadFocus.current = true;
+          }}
+        />
+      }
       ListFooterComponent={
         isLoadingMore ? (
           <View style={styles.more}>

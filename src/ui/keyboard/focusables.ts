@@ -8,6 +8,12 @@ const tabbableSelector = [
   '[tabindex]:not([tabindex="-1"])',
 ].join(', ');
 
+/** Nothing holds focus on the web: it is on the page itself, as after the focused control went. */
+export function focusIsFree(): boolean {
+  if (typeof document === 'undefined') return false;
+  return document.activeElement === null || document.activeElement === document.body;
+}
+
 /** Drawn: neither it nor a parent is `display: none`, and it takes up room. */
 export function isShown(element: Element): boolean {
   return element.isConnected && element.getClientRects().length > 0;

@@ -1,6 +1,8 @@
 import type { RefObject } from 'react';
 import { useEffect } from 'react';
 
+import { focusIsFree } from './focusables';
+
 type Field = { focus(): void; isFocused(): boolean };
 
 let registered: RefObject<Field | null> | undefined;
@@ -34,8 +36,7 @@ export function focusShortcutSearchField(): void {
   document.addEventListener('pointerdown', settle, true);
   const attempt = () => {
     const field = registered?.current;
-    const free = document.activeElement === null || document.activeElement === document.body;
-    if (left > 0 && field !== null && field !== undefined && !field.isFocused() && free) {
+    if (left > 0 && field !== null && field !== undefined && !field.isFocused() && focusIsFree()) {
       field.focus();
     }
     left -= 1;
