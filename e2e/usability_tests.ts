@@ -224,29 +224,38 @@ export function usabilityTests(ctx: E2eContext): void {
       await oldCard.waitFor();
       const oldTitle = await oldCard.textContent();
 
-      // A slow network: the switch and the new lists take their time.
-      const slow = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      // A slow network: the switch and the new lists are held until what shows meanwhile has
+      // been seen, so progress must show before any answer, however busy the machine is.
+      const held = () => {
+        let release = () => {};
+        const released = new Promise<void>((resolve) => (release = resolve));
+        return { release, released };
+      };
+      const theSwitch = held();
+      const theLists = held();
       await page.route(`${ctx.backend.url}/rest/v1/**`, async (route) => {
         const request = route.request();
         const url = request.url();
-        if (request.method() === 'PATCH' && url.includes('/profiles')) await slow(1500);
-        else if (request.method() === 'GET' && url.includes('/documents')) await slow(1500);
+        if (request.method() === 'PATCH' && url.includes('/profiles')) await theSwitch.released;
+        else if (request.method() === 'GET' && url.includes('/documents')) await theLists.released;
         await route.continue();
       });
       await page.getByTestId('nav-item-0').click();
       await page.getByTestId('home-title').click();
       await page.getByTestId(`workspace-tile-${offices.records}`).click();
-      await page.getByTestId(`workspace-switching-${offices.records}`).waitFor({ timeout: 500 });
+      await page.getByTestId(`workspace-switching-${offices.records}`).waitFor();
+      theSwitch.release();
       await page.getByTestId('workspace-switcher-sheet').waitFor({ state: 'detached' });
 
       await page.getByTestId('nav-item-1').click();
       await name.filter({ hasText: 'Records' }).waitFor();
-      await page.getByTestId('documents-mine-loading').waitFor({ timeout: 500 });
+      await page.getByTestId('documents-mine-loading').waitFor();
       assert.equal(
         await page.getByText(oldTitle ?? '', { exact: true }).count(),
         0,
         'no row of the old office while the new lists load',
       );
+      theLists.release();
       await page.getByTestId('documents-mine-loading').waitFor({ state: 'detached' });
       await page.context().close();
     });
