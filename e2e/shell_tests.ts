@@ -16,6 +16,19 @@ const studentAffairs = offices.studentAffairs;
 export function shellTests(ctx: E2eContext): void {
   test('home, workspace switch, unread badge, and a live notification as a snack bar', async () => {
     const page = await ctx.browser.newPage({ viewport: { width: 420, height: 900 } });
+    // Joins of the live notification channel, counted as the server accepts them.
+    let joins = 0;
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        if (String(payload).includes('"phx_reply",{"status":"ok","response":{"postgres_changes"'))
+          joins += 1;
+      }),
+    );
+    const joinedAfter = (count: number) =>
+      new Promise<void>((resolve) => {
+        const check = () => (joins > count ? resolve() : setTimeout(check, 50));
+        check();
+      });
     await page.goto(ctx.appUrl);
     await submitSignIn(page, registrar.email, ctx.backend.settings.demoPassword);
 
@@ -41,6 +54,9 @@ export function shellTests(ctx: E2eContext): void {
     await page.getByTestId('workspace-switcher-sheet').waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(artifacts, 'shell-switcher.png') });
+    // The join at sign-in is in before the switch starts.
+    await joinedAfter(0);
+    const joinsBefore = joins;
     await page.getByTestId(`workspace-tile-${studentAffairs}`).click();
     await workspaceName.filter({ hasText: 'Office of Student Affairs' }).waitFor();
     await page.getByTestId('workspace-switcher-sheet').waitFor({ state: 'detached' });
@@ -49,8 +65,8 @@ export function shellTests(ctx: E2eContext): void {
       [registrar.id],
     );
     assert.equal(stored[0]?.workspace_id, studentAffairs);
-    // The notifications follow the switch: their new live channel is joined shortly after.
-    await page.waitForTimeout(500);
+    // The notifications follow the switch: their live channel is joined anew.
+    await joinedAfter(joinsBefore);
 
     const title = `Handover received ${Date.now()}`;
     const inserted = Date.now();
