@@ -12,6 +12,7 @@ import { audit } from './accessibility_tests';
 import type { E2eContext } from './run';
 import { addDocument, addNotification, newPerson, trackingId } from './support/people';
 import { signedIn, submitSignIn } from './support/sign_in';
+import { offices } from '../src/test_support/demo_ids';
 
 const desk = { width: 1440, height: 900 };
 const phone = { width: 412, height: 915 };
@@ -239,6 +240,96 @@ export function keyboardTests(ctx: E2eContext): void {
           await dialog.waitFor({ state: 'detached' });
           assert.equal(await focusedTestId(page), opener, 'focus is back on the opener');
         }
+      } finally {
+        await page.context().close();
+      }
+    });
+
+    test("keyboard: on a person's page the control that made a change has focus again once the page has reloaded, unless focus went elsewhere", async () => {
+      const person = await newPerson(ctx, 'Keyboard Changes');
+      await ctx.backend.serviceQuery(
+        `insert into public.workspace_assignments (user_id, workspace_id, membership_status, is_disabled)
+         values ($1, $2, 'active', false)`,
+        [person.id, offices.records],
+      );
+      const page = await signedIn(ctx, 'admin@example.edu', { viewport: desk });
+      try {
+        await page.goto(`${ctx.appUrl}/admin/users/${person.id}`);
+        const block = `user-detail-office-${offices.records}`;
+        const press = async (testId: string) => {
+          await page.getByTestId(testId).last().focus();
+          await page.keyboard.press('Enter');
+        };
+        const role = page.getByTestId(`${block}-role`).last();
+        // What is changed, how, what shows it is done, and the control that has focus then.
+        const changes: [string, () => Promise<void>, Locator, string][] = [
+          [
+            'Make manager',
+            () => press(`${block}-role`),
+            role.filter({ hasText: 'Make member' }),
+            `${block}-role`,
+          ],
+          [
+            'Disable',
+            () => press(`${block}-disable`),
+            page.getByTestId(`${block}-disable`).last().filter({ hasText: 'Re-enable' }),
+            `${block}-disable`,
+          ],
+          [
+            'Save in the template dialog',
+            async () => {
+              await press('user-detail-change-template');
+              await page.getByTestId('user-detail-template-dialog').waitFor();
+              await page.getByRole('radio').last().click();
+              await press('user-detail-template-save');
+            },
+            page.getByTestId('user-detail-template').filter({ hasNotText: 'No template' }),
+            'user-detail-change-template',
+          ],
+          [
+            'Add in the office dialog',
+            async () => {
+              await press('user-detail-add-office');
+              await page.getByTestId('user-detail-add-dialog').waitFor();
+              await press('user-detail-add-save');
+            },
+            page.locator('[data-testid^="user-detail-office-"][data-testid$="-role"]').nth(1),
+            'user-detail-add-office',
+          ],
+        ];
+        for (const [what, change, done, control] of changes) {
+          await change();
+          await done.waitFor();
+          await page
+            .waitForFunction(
+              (expected) =>
+                document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ===
+                expected,
+              control,
+            )
+            // Said below, with the case's name.
+            .catch(() => undefined);
+          assert.equal(await focusedTestId(page), control, what);
+        }
+
+        // Focus moved on while the change ran: it stays where it went.
+        let release = () => {};
+        const released = new Promise<void>((resolve) => (release = resolve));
+        await page.route(`${ctx.backend.url}/rest/v1/**`, async (route) => {
+          if (route.request().method() !== 'GET') await released;
+          await route.continue();
+        });
+        await press(`${block}-role`);
+        const back = page.getByTestId('user-detail-back');
+        await back.focus();
+        release();
+        await role.filter({ hasText: 'Make manager' }).waitFor();
+        // The reloaded page's effects have run by the second frame after it is drawn.
+        await page.evaluate(
+          () =>
+            new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+        );
+        assert.equal(await focusedTestId(page), 'user-detail-back', 'focus stays on Back');
       } finally {
         await page.context().close();
       }

@@ -11,6 +11,7 @@ import { UserAdminService } from '../../services/user_admin_service';
 import { PermissionScope } from '../../state/permission_scope';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
+import { useFocusBack } from '../../ui/keyboard/use_focus_back';
 import { RadioRow } from '../../ui/radio_row';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
@@ -21,6 +22,8 @@ import { useLoad } from './use_load';
 import { AppDialog } from '../../ui/app_dialog';
 
 type Props = { userId: string; onBack: () => void };
+
+type FocusBack = ReturnType<typeof useFocusBack>;
 
 type Sheet =
   | { kind: 'none' }
@@ -43,6 +46,8 @@ export function UserDetailScreen({ userId, onBack }: Props) {
   // "Change" is disabled while the templates load, which takes its focus; the dialog gives
   // focus back to it through this box.
   const templateOpener = useRef<View>(null);
+  // The control that started a change gets focus back once the page has reloaded.
+  const focusBack = useFocusBack(!busy && state.kind === 'ready');
 
   /** Runs one change; a refusal is said in a snack bar, a success reloads the page. */
   const run = async (change: () => Promise<void>, done: string) => {
@@ -61,6 +66,7 @@ export function UserDetailScreen({ userId, onBack }: Props) {
   };
 
   const chooseTemplate = async (detail: ManagedUserDetail) => {
+    focusBack.from('template');
     setBusy(true);
     try {
       const templates = await new PermissionTemplateService().fetchTemplates();
@@ -100,6 +106,7 @@ export function UserDetailScreen({ userId, onBack }: Props) {
               {canChangeTemplate && !detail.isSelf && (
                 <View ref={templateOpener} collapsable={false}>
                   <Button
+                    ref={focusBack.box('template')}
                     onPress={() => void chooseTemplate(detail)}
                     disabled={busy}
                     testID="user-detail-change-template"
@@ -123,6 +130,7 @@ export function UserDetailScreen({ userId, onBack }: Props) {
                 key={membership.assignmentId}
                 membership={membership}
                 busy={busy}
+                focusBack={focusBack}
                 onDecide={(approve) =>
                   void run(
                     () => new MembershipService().decide(membership.assignmentId, approve),
@@ -145,6 +153,7 @@ export function UserDetailScreen({ userId, onBack }: Props) {
                 mode="contained-tonal"
                 icon="account-plus-outline"
                 style={styles.add}
+                ref={focusBack.box('add')}
                 disabled={busy}
                 onPress={() =>
                   setSheet({ kind: 'add', office: detail.addableOffices[0]!.id, role: 'member' })
@@ -184,6 +193,7 @@ export function UserDetailScreen({ userId, onBack }: Props) {
                     onPress={() => {
                       if (sheet.kind !== 'template') return;
                       const chosen = sheet.chosen === noTemplate ? null : sheet.chosen;
+                      focusBack.from('template');
                       void run(() => users.setTemplate(userId, chosen), 'Template changed');
                     }}
                   >
@@ -233,6 +243,8 @@ export function UserDetailScreen({ userId, onBack }: Props) {
                     onPress={() => {
                       if (sheet.kind !== 'add') return;
                       const { office, role } = sheet;
+                      // The new office's block, once "Add to an office" has gone.
+                      focusBack.from('add', office);
                       void run(
                         () => users.addToOffice(userId, office, role),
                         'Added to the office',
@@ -254,16 +266,27 @@ export function UserDetailScreen({ userId, onBack }: Props) {
 type BlockProps = {
   membership: OfficeMembership;
   busy: boolean;
+  focusBack: FocusBack;
   onDecide: (approve: boolean) => void;
   onRole: (role: MembershipRole) => void;
   onDisabled: (disabled: boolean) => void;
 };
 
-function MembershipBlock({ membership, busy, onDecide, onRole, onDisabled }: BlockProps) {
+function MembershipBlock({
+  membership,
+  busy,
+  focusBack,
+  onDecide,
+  onRole,
+  onDisabled,
+}: BlockProps) {
   const { colors } = useAppTheme();
-  const id = `user-detail-office-${membership.workspaceId}`;
+  const office = membership.workspaceId;
+  const id = `user-detail-office-${office}`;
+  // Focus goes back to the button pressed, else to the block's first control (after a decision).
+  const pressed = (key: string) => focusBack.from(`${office}-${key}`, office);
   return (
-    <View style={styles.membership} testID={id}>
+    <View ref={focusBack.box(office)} collapsable={false} style={styles.membership} testID={id}>
       <AppText variant="titleSmall">{membership.name}</AppText>
       <AppText variant="bodySmall" color={colors.onSurfaceVariant}>
         {[
@@ -277,10 +300,24 @@ function MembershipBlock({ membership, busy, onDecide, onRole, onDisabled }: Blo
       <View style={styles.actions}>
         {membership.state === 'pending' && membership.canDecide && (
           <>
-            <Button disabled={busy} onPress={() => onDecide(false)} testID={`${id}-reject`}>
+            <Button
+              disabled={busy}
+              onPress={() => {
+                focusBack.from(office);
+                onDecide(false);
+              }}
+              testID={`${id}-reject`}
+            >
               Reject
             </Button>
-            <Button disabled={busy} onPress={() => onDecide(true)} testID={`${id}-approve`}>
+            <Button
+              disabled={busy}
+              onPress={() => {
+                focusBack.from(office);
+                onDecide(true);
+              }}
+              testID={`${id}-approve`}
+            >
               Approve
             </Button>
           </>
@@ -288,15 +325,23 @@ function MembershipBlock({ membership, busy, onDecide, onRole, onDisabled }: Blo
         {membership.state === 'active' && membership.canAdminister && (
           <>
             <Button
+              ref={focusBack.box(`${office}-role`)}
               disabled={busy}
-              onPress={() => onRole(membership.role === 'manager' ? 'member' : 'manager')}
+              onPress={() => {
+                pressed('role');
+                onRole(membership.role === 'manager' ? 'member' : 'manager');
+              }}
               testID={`${id}-role`}
             >
               {membership.role === 'manager' ? 'Make member' : 'Make manager'}
             </Button>
             <Button
+              ref={focusBack.box(`${office}-disable`)}
               disabled={busy}
-              onPress={() => onDisabled(!membership.isDisabled)}
+              onPress={() => {
+                pressed('disable');
+                onDisabled(!membership.isDisabled);
+              }}
               testID={`${id}-disable`}
             >
               {membership.isDisabled ? 'Re-enable' : 'Disable'}
