@@ -21,12 +21,7 @@ function show(
   const fetch = jest
     .spyOn(DocumentService.prototype, 'fetchLatestProcessHistory')
     .mockImplementation(latest);
-  renderInApp(
-    <DocumentDetailScreen
-      document={Document.fromJson({ ...base, ...fields })}
-      onClose={jest.fn()}
-    />,
-  );
+  renderInApp(<DocumentDetailScreen document={Document.fromJson({ ...base, ...fields })} />);
   return fetch;
 }
 

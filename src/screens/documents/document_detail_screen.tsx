@@ -2,7 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { Document } from '../../models/document';
 import type { ProcessHistoryEntry } from '../../models/process_history_entry';
@@ -13,7 +13,7 @@ import { useAppTheme } from '../../theme/app_theme';
 import { monospace } from '../../theme/text_theme';
 import { AppText } from '../../ui/app_text';
 import { displayDate, displayDateTime } from '../../ui/dates';
-import { BackAction, touchTarget } from '../../ui/buttons';
+import { touchTarget } from '../../ui/buttons';
 import { openPage } from '../../widgets/pages';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
@@ -35,8 +35,6 @@ type Props = {
   document: Document;
   /** Absent (opened from a notification or a handover): the page only shows the record. */
   processing?: DetailProcessing;
-  /** The top bar's back button. */
-  onClose: () => void;
 };
 
 function SectionCard({ children, testID }: { children: ReactNode; testID: string }) {
@@ -101,21 +99,21 @@ function Heading({ icon, text }: { icon: IconName; text: string }) {
 
 /**
  * One document's details and its latest status change; for its holder with
- * "process:document", "Update Status" and "Archive", or "Restore" once archived.
+ * "process:document", "Update Status" and "Archive", or "Restore" once archived. The page
+ * around it draws the top bar and keeps the record up to date.
  */
-export function DocumentDetailScreen({ document: shown, processing, onClose }: Props) {
+export function DocumentDetailScreen({ document, processing }: Props) {
   const { colors } = useAppTheme();
   const snackBars = useSnackBars();
   const mounted = useMounted();
   const [service] = useState(() => new DocumentService());
-  const [document, setDocument] = useState(shown);
   const [latest, setLatest] = useState<ProcessHistoryEntry | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [changes, setChanges] = useState(0);
   const documentCounts = processing?.documentCounts;
   const actions = useDocumentActions(documentCounts);
 
-  // A change made here (or elsewhere in the app): read the record again.
+  // A change made here (or elsewhere in the app): read the latest update again.
   useEffect(
     () =>
       documentCounts?.subscribe(() => {
@@ -123,19 +121,6 @@ export function DocumentDetailScreen({ document: shown, processing, onClose }: P
       }),
     [documentCounts, mounted],
   );
-  useEffect(() => {
-    if (changes === 0) return;
-    const reload = async () => {
-      try {
-        const fresh = await service.fetchDocumentById(document.id);
-        if (mounted.current) setDocument(fresh);
-      } catch {
-        // The record shown stays; the lists tell the rest.
-      }
-    };
-    void reload();
-  }, [changes, document.id, mounted, service]);
-
   let userId: string | undefined;
   try {
     userId = currentUserId();
@@ -332,11 +317,7 @@ export function DocumentDetailScreen({ document: shown, processing, onClose }: P
   );
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <Appbar.Header>
-        <BackAction onPress={onClose} testID="document-detail-back" />
-        <Appbar.Content title="Document Details" />
-      </Appbar.Header>
+    <>
       <ScrollView contentContainerStyle={styles.content} testID="document-detail-scroll">
         {buildHeaderCard()}
         {buildMetadataCard()}
@@ -389,12 +370,11 @@ export function DocumentDetailScreen({ document: shown, processing, onClose }: P
         </Button>
       </ScrollView>
       {actions.dialogs}
-    </View>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   content: { padding: 16, gap: 16 },
   card: { borderRadius: 12, borderWidth: 1, padding: 16 },
   headerRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },

@@ -1,9 +1,11 @@
+import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import type { Document } from '../../models/document';
 import { DocumentService } from '../../services/document_service';
+import { takeDocumentCopy } from '../../state/document_copies';
 import { DocumentCountsScope } from '../../state/document_counts_scope';
 import { errorText } from '../../state/error_text';
 import { PermissionScope } from '../../state/permission_scope';
@@ -45,8 +47,9 @@ function WithProcessing(props: Omit<Props, 'recordOnly'>) {
 }
 
 /**
- * A document's details page by its tracking ID: loads the record, then shows it. Keyed by the
- * ID where it is shown, so another document starts from loading.
+ * A document's details page by its tracking ID. Opened from a list, it shows the list's copy at
+ * once and reads the record again quietly; opened by its address, it loads the record first.
+ * Keyed by the ID where it is shown, so another document starts afresh.
  */
 export function DocumentDetailsPage({ recordOnly, ...rest }: Props) {
   return recordOnly ? <Loader {...rest} processing={undefined} /> : <WithProcessing {...rest} />;
@@ -55,8 +58,14 @@ export function DocumentDetailsPage({ recordOnly, ...rest }: Props) {
 function Loader({ trackingId, processing, onClose, onHome }: LoaderProps) {
   const { colors } = useAppTheme();
   const [service] = useState(() => new DocumentService());
-  const [state, setState] = useState<Load>({ kind: 'loading' });
-  const [attempt, setAttempt] = useState(0);
+  const [state, setState] = useState<Load>(() => {
+    const copy = takeDocumentCopy(trackingId);
+    return copy === undefined ? { kind: 'loading' } : { kind: 'loaded', document: copy };
+  });
+  // Retry, and every change made here or elsewhere in the app, read the record again.
+  const [reads, setReads] = useState(0);
+  const documentCounts = processing?.documentCounts;
+  useEffect(() => documentCounts?.subscribe(() => setReads((n) => n + 1)), [documentCounts]);
   useEffect(() => {
     let shown = true;
     service.findDocumentByTrackingId(trackingId).then(
@@ -65,46 +74,54 @@ function Loader({ trackingId, processing, onClose, onHome }: LoaderProps) {
           setState(document === undefined ? { kind: 'missing' } : { kind: 'loaded', document });
       },
       (error: unknown) => {
-        if (shown) setState({ kind: 'failed', error: errorText(error) });
+        // A record already shown stays; only a page with nothing to show says it failed.
+        if (shown)
+          setState((was) =>
+            was.kind === 'loaded' ? was : { kind: 'failed', error: errorText(error) },
+          );
       },
     );
     return () => {
       shown = false;
     };
-  }, [service, trackingId, attempt]);
+  }, [service, trackingId, reads]);
 
+  let body: ReactNode;
   switch (state.kind) {
-    case 'loaded':
-      return (
-        <DocumentDetailScreen document={state.document} processing={processing} onClose={onClose} />
-      );
     case 'missing':
       return <PageNotFound onBack={onClose} onHome={onHome} />;
+    case 'loaded':
+      body = <DocumentDetailScreen document={state.document} processing={processing} />;
+      break;
     case 'loading':
-    case 'failed':
-      return (
-        <View style={[styles.page, { backgroundColor: colors.background }]}>
-          <Appbar.Header>
-            <BackAction onPress={onClose} testID="document-detail-back" />
-            <Appbar.Content title="Document Details" />
-          </Appbar.Header>
-          {state.kind === 'loading' ? (
-            <View style={styles.centre}>
-              <ActivityIndicator testID="document-detail-loading" />
-            </View>
-          ) : (
-            <ErrorView
-              text={state.error}
-              onRetry={() => {
-                setState({ kind: 'loading' });
-                setAttempt((n) => n + 1);
-              }}
-              testID="document-detail-error"
-            />
-          )}
+      body = (
+        <View style={styles.centre}>
+          <ActivityIndicator testID="document-detail-loading" />
         </View>
       );
+      break;
+    case 'failed':
+      body = (
+        <ErrorView
+          text={state.error}
+          onRetry={() => {
+            setState({ kind: 'loading' });
+            setReads((n) => n + 1);
+          }}
+          testID="document-detail-error"
+        />
+      );
+      break;
   }
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <Appbar.Header>
+        <BackAction onPress={onClose} testID="document-detail-back" />
+        <Appbar.Content title="Document Details" />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

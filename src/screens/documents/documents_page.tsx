@@ -19,6 +19,7 @@ import type { DocumentListName, DocumentPage, PageCursor } from '../../services/
 import { DocumentService } from '../../services/document_service';
 import { currentUserId } from '../../state/current_user_id';
 import type { DocumentCountsNotifier } from '../../state/document_counts_notifier';
+import { offerDocumentCopy } from '../../state/document_copies';
 import { PagedListNotifier } from '../../state/paged_list_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
@@ -319,11 +320,12 @@ export function DocumentsPage({
       <DocumentCard
         document={document}
         selected={document.documentId === selectedTrackingId}
-        onViewDetails={() =>
-          onViewDetails === undefined
-            ? void openPage('documentDetails', { trackingId: document.documentId })
-            : onViewDetails(document)
-        }
+        onViewDetails={() => {
+          offerDocumentCopy(document);
+          if (onViewDetails === undefined)
+            void openPage('documentDetails', { trackingId: document.documentId });
+          else onViewDetails(document);
+        }}
         onTrack={() => void openPage('track', { trackingId: document.documentId })}
         onHandover={
           offersHandover
