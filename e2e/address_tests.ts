@@ -167,6 +167,35 @@ export function addressTests(ctx: E2eContext): void {
       }
     });
 
+    test("addresses: a card's details show the list's copy at once while the record is read again", async () => {
+      const page = await signedIn(ctx, person, { viewport: phone });
+      let release = (): void => undefined;
+      const held = new Promise<void>((done) => (release = done));
+      try {
+        await page.goto(`${ctx.appUrl}/documents/my`);
+        const id = await firstTrackingId(page);
+        const readAgain = `document_id=eq.${id}`;
+        // The record's own read waits until the copy has been seen.
+        await page.route(`${ctx.backend.url}/rest/v1/documents?**`, async (route) => {
+          if (route.request().url().includes(readAgain)) await held;
+          await route.continue();
+        });
+        const asked = page.waitForRequest((request) => request.url().includes(readAgain));
+        await viewDetails(page, id);
+        await detailsShow(page, id);
+        await asked;
+        await waitForPath(page, `/documents/${id}`);
+        assert.equal(await page.getByTestId('document-detail-loading').count(), 0);
+        release();
+        await page.waitForResponse((response) => response.url().includes(readAgain));
+        await detailsShow(page, id);
+        assert.equal(await page.getByTestId('document-detail-error').count(), 0);
+      } finally {
+        release();
+        await page.context().close();
+      }
+    });
+
     test('addresses: on a desk the details open beside the list, the address follows the card, back returns to the list, and resizing keeps the page', async () => {
       const page = await signedIn(ctx, person, { viewport: desk });
       try {
