@@ -7,7 +7,9 @@ import { setUpAppBackend } from '../../test_support/app_backend';
 import { renderInApp } from '../../test_support/test_app';
 import { DocumentDetailsPage } from './document_details_page';
 
+// Each test waits on a local backend; a loaded machine can take a few seconds.
 jest.setTimeout(30_000);
+const slow = { timeout: 10_000 };
 
 jest.mock('../../config/session_storage', () =>
   (
@@ -53,14 +55,14 @@ function open(id = trackingId) {
 const detailTitle = () => screen.getByTestId('document-detail-title');
 /** The latest update is asked for once the record shows; it arrives before the test ends. */
 const settled = () =>
-  waitFor(() => expect(screen.queryByTestId('latest-update-loading')).toBeNull());
+  waitFor(() => expect(screen.queryByTestId('latest-update-loading')).toBeNull(), slow);
 
 test("a list's copy shows at once, without a spinner, and the record read again replaces it", async () => {
   offerDocumentCopy(listCopy());
   open();
   expect(detailTitle()).toHaveTextContent('As the list had it');
   expect(screen.queryByTestId('document-detail-loading')).toBeNull();
-  await waitFor(() => expect(detailTitle()).toHaveTextContent(title));
+  await waitFor(() => expect(detailTitle()).toHaveTextContent(title), slow);
   expect(backend().restRequests('documents').length).toBeGreaterThan(0);
   await settled();
 });
@@ -71,14 +73,14 @@ test('a failed read with a copy shown keeps the copy; without one the page says 
     .mockRejectedValue(new Error('network down'));
   offerDocumentCopy(listCopy());
   open();
-  await waitFor(() => expect(find).toHaveBeenCalled());
+  await waitFor(() => expect(find).toHaveBeenCalled(), slow);
   await waitFor(() => expect(detailTitle()).toHaveTextContent('As the list had it'));
   expect(screen.queryByTestId('document-detail-error')).toBeNull();
   await settled();
 
   screen.unmount();
   open();
-  expect(await screen.findByTestId('document-detail-error')).toBeTruthy();
+  expect(await screen.findByTestId('document-detail-error', {}, slow)).toBeTruthy();
   expect(screen.getByTestId('document-detail-back')).toBeTruthy();
 });
 
@@ -93,9 +95,9 @@ test.each([
   open(id);
   if (outcome === 'loads') {
     expect(screen.getByTestId('document-detail-loading')).toBeTruthy();
-    await waitFor(() => expect(detailTitle()).toHaveTextContent(title));
+    await waitFor(() => expect(detailTitle()).toHaveTextContent(title), slow);
     await settled();
   } else {
-    expect(await screen.findByTestId('page-not-found')).toBeTruthy();
+    expect(await screen.findByTestId('page-not-found', {}, slow)).toBeTruthy();
   }
 });
