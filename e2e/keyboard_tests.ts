@@ -28,6 +28,14 @@ function holdsFocus(locator: Locator): Promise<boolean> {
   return locator.evaluate((element) => element.contains(document.activeElement));
 }
 
+/** Waits until focus is inside the element `selector` finds (a layer that has just opened). */
+async function focusMovesInto(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (within) => document.querySelector(within)?.contains(document.activeElement),
+    selector,
+  );
+}
+
 /**
  * Tabs once round `layer`: focus never leaves it; Tab from its last control goes to the
  * first and Shift+Tab from the first to the last.
@@ -145,9 +153,7 @@ export function keyboardTests(ctx: E2eContext): void {
         const dialog = page.getByTestId('update-status');
         await dialog.waitFor();
         await page.getByTestId('update-status-loading').waitFor({ state: 'detached' });
-        await page.waitForFunction(() =>
-          document.querySelector('[data-testid="update-status"]')?.contains(document.activeElement),
-        );
+        await focusMovesInto(page, '[data-testid="update-status"]');
         await tabsAround(page, page.getByTestId('update-status-surface'));
         assert.deepEqual(await audit(page, 'desk dialog open'), []);
         await page.keyboard.press('Escape');
@@ -213,11 +219,7 @@ export function keyboardTests(ctx: E2eContext): void {
           await page.keyboard.press('Enter');
           const dialog = page.getByTestId(testId);
           await dialog.waitFor();
-          await page.waitForFunction(
-            (id) =>
-              document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement),
-            testId,
-          );
+          await focusMovesInto(page, `[data-testid="${testId}"]`);
           for (const name of groups) {
             const radios = dialog.getByRole('radiogroup', { name }).getByRole('radio');
             // Each row's state, or "nested" for a row with a second radio inside it.
@@ -360,9 +362,7 @@ export function keyboardTests(ctx: E2eContext): void {
         await page.keyboard.press('Enter');
         const sheet = page.getByRole('dialog', { name: 'Hand Over' });
         await sheet.waitFor();
-        await page.waitForFunction(() =>
-          document.querySelector('[aria-label="Hand Over"]')?.contains(document.activeElement),
-        );
+        await focusMovesInto(page, '[aria-label="Hand Over"]');
         // No token yet: "Generate Token" alone, which Tab and Shift+Tab keep.
         await page.getByTestId('handover-generate').waitFor();
         await tabsAround(page, sheet);
