@@ -219,9 +219,10 @@ export function addressTests(ctx: E2eContext): void {
         await detailsShow(page, other);
         await waitForPath(page, `/documents/${other}`);
 
+        // The layout follows the resize on the next render: the pane goes, the details stay.
         await page.setViewportSize(phone);
+        await page.getByTestId('documents-list-pane').waitFor({ state: 'detached' });
         await detailsShow(page, other);
-        assert.equal(await page.getByTestId('documents-list-pane').count(), 0);
         await page.setViewportSize(desk);
         await page.getByTestId('documents-list-pane').waitFor();
         await detailsShow(page, other);
