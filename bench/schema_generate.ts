@@ -9,7 +9,7 @@ export const busyOffice = 1;
 export const busyUser = 1;
 export const personalUser = 6500;
 
-/** What the history triggers keep, filled in one pass after a load without triggers. */
+/** What the document and history triggers keep, filled in one pass after a load without triggers. */
 export const fillProcessorsSql = `
 insert into public.document_processors
   (context_id, personal, document_id, updated_at, archived_at, created_by, current_holder_id, held)
@@ -20,7 +20,11 @@ from (select distinct coalesce(h.processor_workspace_id, h.processed_by) as cont
              h.processor_workspace_id is null as personal, h.document_id
       from public.document_process_history h
       where coalesce(h.processor_workspace_id, h.processed_by) is not null) c
-join public.documents d on d.id = c.document_id;`;
+join public.documents d on d.id = c.document_id;
+insert into private.related_people (person_id, context_id, personal, document_count)
+select person_id, context_id, personal, count(*)
+from private.document_related_pairs
+group by person_id, context_id, personal;`;
 
 export const generateSql = `
 ${universitySetupSql({ seed: 0.42, offices: 200, people: 20000 })}

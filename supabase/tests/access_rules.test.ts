@@ -256,6 +256,9 @@ describe('access rules', () => {
         await doc(7, [p7!, offices.budget], null, [viewer, offices.budget]);
         await doc(8, [people.recordsClerk, offices.records], null, [p8!, offices.hr]);
         await doc(9, [unrelated, offices.budget], null, [people.budgetOfficer, offices.budget]);
+        // The people related to each context are counted at commit; this
+        // transaction is rolled back, so it counts them now.
+        await c.query('set constraints private.related_people_changes_apply immediate');
         await actAs(c, { user: viewer });
         const { rows } = await c.query('select id from profiles where id = any ($1)', [ids]);
         return new Set(rows.map((r: { id: string }) => r.id));
