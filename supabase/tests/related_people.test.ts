@@ -229,13 +229,13 @@ describe('people related to a context', () => {
       ).rows as { id: string; workspace_id: string }[];
       const open: Connection[] = [];
       try {
-        for (const _ of docs) {
+        while (open.length < docs.length) {
           const c = await db.pool.connect();
           open.push(c);
           await c.query('begin');
         }
         const onEach = (sql: (d: { id: string; workspace_id: string }) => [string, unknown[]]) =>
-          Promise.all(open.map((c, i) => c.query(...sql(docs[i]!))));
+          Promise.all(docs.map((d, i) => open[i]!.query(...sql(d))));
         const otherOffice = (d: { workspace_id: string }) =>
           d.workspace_id === offices.registrar ? offices.hr : offices.registrar;
         const otherHolder = (d: { workspace_id: string }) =>
