@@ -253,3 +253,29 @@ create policy "Users read their own and related profiles" on public.profiles
   );
 
 drop function private.on_documents_of_my_contexts(uuid);
+
+-- The documents policy -------------------------------------------------------------
+-- A document the caller's contexts processed is found in their rows of the
+-- per-context index, one probe, before the function that also finds what the
+-- caller processed in an office they have since left. The view reads the
+-- index with its owner's rights; the caller sees only their contexts' rows.
+
+create view private.documents_processed_by_my_contexts as
+select p.document_id
+from public.document_processors p
+where p.context_id = any ((select private.my_office_ids() || (select auth.uid()))::uuid[])
+  and p.personal = (p.context_id = (select auth.uid()));
+revoke all on private.documents_processed_by_my_contexts from public, anon;
+grant select on private.documents_processed_by_my_contexts to authenticated;
+
+drop policy "Users read documents of their contexts" on public.documents;
+create policy "Users read documents of their contexts" on public.documents
+  for select to authenticated
+  using (
+    created_by = (select auth.uid())
+    or current_holder_id = (select auth.uid())
+    or workspace_id = any ((select private.my_office_ids())::uuid[])
+    or current_holder_workspace_id = any ((select private.my_office_ids())::uuid[])
+    or exists (select 1 from private.documents_processed_by_my_contexts p where p.document_id = documents.id)
+    or private.processed_by_my_contexts(id)
+  );

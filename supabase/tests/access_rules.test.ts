@@ -189,7 +189,7 @@ describe('access rules', () => {
       assert.ok(!pedro.has(people.northCampus));
     });
 
-    it('shows a person related by any one document relation alone', async () => {
+    it('shows a person, and the document, related by any one relation alone', async () => {
       // A viewer in the records office (having left budget) and one stranger
       // per relation, each tied to the viewer's contexts by that relation only.
       const viewer = 'b9100000-0000-4000-8000-000000000000';
@@ -260,11 +260,23 @@ describe('access rules', () => {
         // transaction is rolled back, so it counts them now.
         await c.query('set constraints private.related_people_changes_apply immediate');
         await actAs(c, { user: viewer });
-        const { rows } = await c.query('select id from profiles where id = any ($1)', [ids]);
-        return new Set(rows.map((r: { id: string }) => r.id));
+        const shown = await c.query('select id from profiles where id = any ($1)', [ids]);
+        const documents = await c.query(
+          "select document_id from documents where document_id like 'RC-%' order by document_id",
+        );
+        return {
+          people: new Set(shown.rows.map((r: { id: string }) => r.id)),
+          documents: documents.rows.map((r: { document_id: string }) => r.document_id),
+        };
       });
-      for (const [relation, id] of cases) assert.ok(seen.has(id), relation);
-      assert.ok(!seen.has(unrelated), 'related only to an office the viewer left');
+      for (const [relation, id] of cases) assert.ok(seen.people.has(id), relation);
+      assert.ok(!seen.people.has(unrelated), 'related only to an office the viewer left');
+      // The documents that relate them, each by one relation, and not the
+      // one of the office the viewer left that they never touched.
+      assert.deepEqual(
+        seen.documents,
+        [1, 2, 3, 4, 5, 6, 7, 8].map((n) => `RC-${String(n).padStart(11, '0')}`),
+      );
     });
   });
 
