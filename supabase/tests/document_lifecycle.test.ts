@@ -40,7 +40,7 @@ describe('document lifecycle procedures', () => {
   let db: TestDatabase;
 
   const call = async (caller: Caller, sql: string, params: unknown[]): Promise<Json> =>
-    (await db.asCommitted(caller, async (c) => first((await c.query(sql, params)).rows))).r as Json;
+    (await db.oneCommitted(caller, sql, params)).r as Json;
   const register = (caller: Caller, title: unknown, type: unknown, notes: unknown = null) =>
     call(caller, 'select public.register_document($1, $2, $3) as r', [title, type, notes]);
   const setStatus = (caller: Caller, doc: string, status: string, notes: unknown = null) =>

@@ -24,16 +24,15 @@ describe('procedures', () => {
   let memoId: string;
 
   const lookup = async (caller: Caller, token: string): Promise<Json> =>
-    first(
-      await db.rows(caller, 'select public.lookup_document_by_handover_token($1) as r', [token]),
+    (await db.one(caller, 'select public.lookup_document_by_handover_token($1) as r', [token]))
+      .r as Json;
+  const redeem = async (caller: Caller, token: string, user: string): Promise<Json> =>
+    (
+      await db.oneCommitted(caller, 'select public.redeem_handover_token($1, $2) as r', [
+        token,
+        user,
+      ])
     ).r as Json;
-  const redeem = (caller: Caller, token: string, user: string): Promise<Json> =>
-    db.asCommitted(
-      caller,
-      async (c) =>
-        (await c.query('select public.redeem_handover_token($1, $2) as r', [token, user])).rows[0]
-          .r as Json,
-    );
   /**
    * Redeems each token for its receiver at the same moment: every receiver's
    * transaction is open before any statement runs. Resolves with the statuses in order.

@@ -36,7 +36,7 @@ describe('people related to a context', () => {
 
   const miscounted = () => db.rows('owner', miscountedSql);
   const call = async (caller: Caller, sql: string, params: unknown[]): Promise<Json> =>
-    (await db.asCommitted(caller, async (c) => first((await c.query(sql, params)).rows))).r as Json;
+    (await db.oneCommitted(caller, sql, params)).r as Json;
   const succeeds = async (step: string, caller: Caller, sql: string, params: unknown[]) =>
     assert.equal((await call(caller, sql, params)).status, 'success', step);
   const handOver = async (doc: string, from: string, fromOffice: string | null, token: string) => {

@@ -48,6 +48,8 @@ export type TestDatabase = {
   rows(caller: Caller, sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
   /** The same, for a statement that must return at least one row: the first. */
   one(caller: Caller, sql: string, params?: unknown[]): Promise<Record<string, unknown>>;
+  /** The same, committed. */
+  oneCommitted(caller: Caller, sql: string, params?: unknown[]): Promise<Record<string, unknown>>;
   drop(): Promise<void>;
 };
 
@@ -135,6 +137,8 @@ export async function createTestDatabase(
       run(caller, false, async (client) => (await client.query(sql, params)).rows),
     one: (caller, sql, params = []) =>
       run(caller, false, async (client) => first((await client.query(sql, params)).rows)),
+    oneCommitted: (caller, sql, params = []) =>
+      run(caller, true, async (client) => first((await client.query(sql, params)).rows)),
     drop: close,
   };
 }
