@@ -39,7 +39,27 @@ export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
-/** One request as the server makes it: a transaction with the caller's role and claims. */
+// Statement names by connection and text: the server prepares what it runs in a transaction.
+const statementNames = new WeakMap<pg.Client, Map<string, string>>();
+
+function statementName(client: pg.Client, sql: string): string {
+  let names = statementNames.get(client);
+  if (!names) {
+    names = new Map();
+    statementNames.set(client, names);
+  }
+  let name = names.get(sql);
+  if (!name) {
+    name = `bench_${names.size + 1}`;
+    names.set(sql, name);
+  }
+  return name;
+}
+
+/**
+ * One request as the server makes it: a transaction with the caller's role
+ * and claims, its statement prepared on the connection.
+ */
 export async function request(
   client: pg.Client,
   ctx: Context,
@@ -48,7 +68,11 @@ export async function request(
   await client.query('begin');
   try {
     await actAs(client, { user: ctx.userId });
-    return await client.query(query.sql, query.params);
+    return await client.query({
+      name: statementName(client, query.sql),
+      text: query.sql,
+      values: query.params,
+    });
   } finally {
     await client.query('commit');
   }

@@ -14,17 +14,64 @@ const types = {
 // Timestamps render in UTC, as on the hosted service.
 const UTC = '-c TimeZone=UTC';
 
-function wrap(client: pg.Pool | pg.PoolClient): Queryable {
+/**
+ * Shapes of statement one connection prepares before it is replaced. The app
+ * sends a few dozen; only a client inventing new filters or selects without
+ * end comes near this, and then pays a reconnect instead of the server's memory.
+ */
+export const MAX_PREPARED_STATEMENTS = 100;
+
+// The statement names each pooled connection has prepared, by statement text.
+const preparedNames = new WeakMap<pg.PoolClient, Map<string, string>>();
+
+function toResult(result: pg.QueryResult): QueryResult {
+  return { rows: result.rows, rowCount: result.rowCount ?? 0 };
+}
+
+async function exec(client: pg.Pool | pg.PoolClient, sql: string): Promise<void> {
+  // Without parameters pg uses the simple protocol, which runs several statements.
+  await client.query(sql);
+}
+
+/** Statements outside a transaction (start-up, sign-in) are parsed and planned each time. */
+function wrapPool(pool: pg.Pool): Queryable {
   return {
-    async query(sql, params = []): Promise<QueryResult> {
-      const result = await client.query({ text: sql, values: params as unknown[], types });
-      return { rows: result.rows, rowCount: result.rowCount ?? 0 };
-    },
-    async exec(sql) {
-      // Without parameters pg uses the simple protocol, which runs several statements.
-      await client.query(sql);
-    },
+    query: async (sql, params = []) =>
+      toResult(await pool.query({ text: sql, values: params as unknown[], types })),
+    exec: (sql) => exec(pool, sql),
   };
+}
+
+/**
+ * Statements in a transaction are prepared on their connection under a name
+ * per text, as the hosted REST service does: the connection parses each
+ * shape once and can keep a generic plan for it, the row-level security
+ * policies included, instead of planning every page of a list again. A plan
+ * may serve every caller, because the policies read the caller from settings
+ * when they run, not when they are planned.
+ */
+function wrapPrepared(client: pg.PoolClient): Queryable {
+  let names = preparedNames.get(client);
+  if (!names) {
+    names = new Map();
+    preparedNames.set(client, names);
+  }
+  const known = names;
+  return {
+    async query(sql, params = []) {
+      let name = known.get(sql);
+      if (!name) {
+        name = `vantrel_${known.size + 1}`;
+        known.set(sql, name);
+      }
+      return toResult(await client.query({ name, text: sql, values: params as unknown[], types }));
+    },
+    exec: (sql) => exec(client, sql),
+  };
+}
+
+function holdsTooManyStatements(client: pg.PoolClient): boolean {
+  return (preparedNames.get(client)?.size ?? 0) >= MAX_PREPARED_STATEMENTS;
 }
 
 /** A PostgreSQL server reached through a pool, plus one connection kept for LISTEN. */
@@ -49,19 +96,20 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Database
 
   return {
     kind: 'postgres',
-    ...wrap(pool),
+    ...wrapPool(pool),
     async transaction(fn) {
       const client = await pool.connect();
       try {
         await client.query('begin');
-        const result = await fn(wrap(client));
+        const result = await fn(wrapPrepared(client));
         await client.query('commit');
         return result;
       } catch (e) {
         await client.query('rollback').catch(() => undefined);
         throw e;
       } finally {
-        client.release();
+        // Released with `true`, the pool closes the connection and opens a fresh one when needed.
+        client.release(holdsTooManyStatements(client));
       }
     },
     async listen(channel, onPayload) {
