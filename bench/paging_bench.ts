@@ -99,8 +99,9 @@ async function main() {
     const header = ['query', 'rows', 'p50 ms', 'p95 ms', 'indexes', 'seq scans'];
     const lines: string[] = [];
     const measure = async (label: string, ctx: Context, query: Query, goal: string) => {
+      // 200 runs: a p95 of 40 would be their second slowest, which this machine's spells decide.
+      const t = await time(client, ctx, query, { iterations: 200, warmup: 10 });
       const plan = await explain(client, ctx, query);
-      const t = await time(client, ctx, query);
       report(
         `1M documents: ${label}, p50 / p95`,
         `${t.p50.toFixed(2)} ms / ${t.p95.toFixed(2)} ms`,

@@ -126,8 +126,8 @@ async function main() {
       const lines: string[] = [];
       const header = ['query', 'rows', 'p50 ms', 'p95 ms', 'index', 'seq scans'];
       for (const [label, ctx, query] of cases) {
-        const plan = await explain(client, ctx, query);
         const t = await time(client, ctx, query);
+        const plan = await explain(client, ctx, query);
         report(
           `large university: ${label}, p50 / p95`,
           `${t.p50.toFixed(2)} ms / ${t.p95.toFixed(2)} ms`,

@@ -56,34 +56,36 @@ function statementName(client: pg.Client, sql: string): string {
   return name;
 }
 
-/**
- * One request as the server makes it: a transaction with the caller's role
- * and claims, its statement prepared on the connection.
- */
-export async function request(
-  client: pg.Client,
-  ctx: Context,
-  query: Query,
-): Promise<pg.QueryResult> {
+/** Runs `fn` as the server runs a request: in a transaction with the caller's role and claims. */
+async function asCaller<T>(client: pg.Client, ctx: Context, fn: () => Promise<T>): Promise<T> {
   await client.query('begin');
   try {
     await actAs(client, { user: ctx.userId });
-    return await client.query({
-      name: statementName(client, query.sql),
-      text: query.sql,
-      values: query.params,
-    });
+    return await fn();
   } finally {
     await client.query('commit');
   }
 }
 
-/** The scans of the query's plan (functions' own plans are not in it). */
+/** One request as the server makes it, its statement prepared on the connection. */
+export function request(client: pg.Client, ctx: Context, query: Query): Promise<pg.QueryResult> {
+  return asCaller(client, ctx, () =>
+    client.query({ name: statementName(client, query.sql), text: query.sql, values: query.params }),
+  );
+}
+
+/**
+ * The scans of the plan the query's prepared statement runs with now: after
+ * its first runs, the generic plan when the server chose one. Functions' own
+ * plans are not in it.
+ */
 export async function explain(client: pg.Client, ctx: Context, query: Query): Promise<Scans> {
-  const result = await request(client, ctx, {
-    sql: `explain (format json) ${query.sql}`,
-    params: query.params,
-  });
+  await request(client, ctx, query);
+  const args = query.params.map((p) => (p === null ? 'null' : client.escapeLiteral(String(p))));
+  const call = `${statementName(client, query.sql)}${args.length > 0 ? `(${args.join(', ')})` : ''}`;
+  const result = await asCaller(client, ctx, () =>
+    client.query(`explain (format json) execute ${call}`),
+  );
   const plan = (result.rows[0] as { 'QUERY PLAN': { Plan: Plan }[] })['QUERY PLAN'][0]?.Plan;
   return plan ? scans(plan, { index: [], seq: [] }) : { index: [], seq: [] };
 }
