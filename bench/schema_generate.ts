@@ -24,7 +24,12 @@ join public.documents d on d.id = c.document_id;
 insert into private.related_people (person_id, context_id, personal, document_count)
 select person_id, context_id, personal, count(*)
 from private.document_related_pairs
-group by person_id, context_id, personal;`;
+group by person_id, context_id, personal;
+insert into private.archived_counts (context_id, personal, document_count)
+select coalesce(workspace_id, created_by), workspace_id is null, count(*)
+from public.documents
+where archived_at is not null
+group by 1, 2;`;
 
 export const generateSql = `
 ${universitySetupSql({ seed: 0.42, offices: 200, people: 20000 })}
