@@ -82,7 +82,7 @@ describe(
       const sub = String(creator?.created_by);
       const expected = await unprepared(url, sub, onePage, [office?.workspace_id]);
       assert.ok(expected.length > 0, 'the creator sees documents of the office');
-    for (let i = 0; i < 8; i++) {
+      for (let i = 0; i < 8; i++) {
         const rows = await asUser(
           sub,
           async (tx) => (await tx.query(onePage, [office?.workspace_id])).rows,
