@@ -3,6 +3,7 @@
 import type pg from 'pg';
 
 import type { Context, Query } from '../supabase/tests/app_queries';
+import { preparedName } from '../server/src/db/postgres';
 import { actAs } from '../supabase/tests/sql_harness';
 
 const bigTables = [
@@ -39,23 +40,6 @@ export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
-// Statement names by connection and text: the server prepares what it runs in a transaction.
-const statementNames = new WeakMap<pg.Client, Map<string, string>>();
-
-function statementName(client: pg.Client, sql: string): string {
-  let names = statementNames.get(client);
-  if (!names) {
-    names = new Map();
-    statementNames.set(client, names);
-  }
-  let name = names.get(sql);
-  if (!name) {
-    name = `bench_${names.size + 1}`;
-    names.set(sql, name);
-  }
-  return name;
-}
-
 /** Runs `fn` as the server runs a request: in a transaction with the caller's role and claims. */
 async function asCaller<T>(client: pg.Client, ctx: Context, fn: () => Promise<T>): Promise<T> {
   await client.query('begin');
@@ -70,7 +54,7 @@ async function asCaller<T>(client: pg.Client, ctx: Context, fn: () => Promise<T>
 /** One request as the server makes it, its statement prepared on the connection. */
 export function request(client: pg.Client, ctx: Context, query: Query): Promise<pg.QueryResult> {
   return asCaller(client, ctx, () =>
-    client.query({ name: statementName(client, query.sql), text: query.sql, values: query.params }),
+    client.query({ name: preparedName(client, query.sql), text: query.sql, values: query.params }),
   );
 }
 
@@ -82,7 +66,7 @@ export function request(client: pg.Client, ctx: Context, query: Query): Promise<
 export async function explain(client: pg.Client, ctx: Context, query: Query): Promise<Scans> {
   await request(client, ctx, query);
   const args = query.params.map((p) => (p === null ? 'null' : client.escapeLiteral(String(p))));
-  const call = `${statementName(client, query.sql)}${args.length > 0 ? `(${args.join(', ')})` : ''}`;
+  const call = `${preparedName(client, query.sql)}${args.length > 0 ? `(${args.join(', ')})` : ''}`;
   const result = await asCaller(client, ctx, () =>
     client.query(`explain (format json) execute ${call}`),
   );

@@ -21,8 +21,23 @@ const UTC = '-c TimeZone=UTC';
  */
 export const MAX_PREPARED_STATEMENTS = 100;
 
-// The statement names each pooled connection has prepared, by statement text.
-const preparedNames = new WeakMap<pg.PoolClient, Map<string, string>>();
+// The statement names each connection has prepared, by statement text.
+const preparedNames = new WeakMap<pg.ClientBase, Map<string, string>>();
+
+/** The name `sql` is prepared under on `client`: the same for the same text, new for a new one. */
+export function preparedName(client: pg.ClientBase, sql: string): string {
+  let names = preparedNames.get(client);
+  if (!names) {
+    names = new Map();
+    preparedNames.set(client, names);
+  }
+  let name = names.get(sql);
+  if (!name) {
+    name = `vantrel_${names.size + 1}`;
+    names.set(sql, name);
+  }
+  return name;
+}
 
 function toResult(result: pg.QueryResult): QueryResult {
   return { rows: result.rows, rowCount: result.rowCount ?? 0 };
@@ -51,21 +66,16 @@ function wrapPool(pool: pg.Pool): Queryable {
  * when they run, not when they are planned.
  */
 function wrapPrepared(client: pg.PoolClient): Queryable {
-  let names = preparedNames.get(client);
-  if (!names) {
-    names = new Map();
-    preparedNames.set(client, names);
-  }
-  const known = names;
   return {
-    async query(sql, params = []) {
-      let name = known.get(sql);
-      if (!name) {
-        name = `vantrel_${known.size + 1}`;
-        known.set(sql, name);
-      }
-      return toResult(await client.query({ name, text: sql, values: params as unknown[], types }));
-    },
+    query: async (sql, params = []) =>
+      toResult(
+        await client.query({
+          name: preparedName(client, sql),
+          text: sql,
+          values: params as unknown[],
+          types,
+        }),
+      ),
     exec: (sql) => exec(client, sql),
   };
 }
