@@ -58,6 +58,18 @@ export function request(client: pg.Client, ctx: Context, query: Query): Promise<
   );
 }
 
+/** A bound value written as SQL, for `EXECUTE`: null, an array or text, which the statement casts. */
+function literal(client: pg.Client, value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) {
+    const items = value.map((v) =>
+      v === null ? 'NULL' : `"${String(v).replace(/["\\]/g, '\\$&')}"`,
+    );
+    return client.escapeLiteral(`{${items.join(',')}}`);
+  }
+  return client.escapeLiteral(String(value));
+}
+
 /**
  * The scans of the plan the query's prepared statement runs with now: after
  * its first runs, the generic plan when the server chose one. Functions' own
@@ -65,7 +77,7 @@ export function request(client: pg.Client, ctx: Context, query: Query): Promise<
  */
 export async function explain(client: pg.Client, ctx: Context, query: Query): Promise<Scans> {
   await request(client, ctx, query);
-  const args = query.params.map((p) => (p === null ? 'null' : client.escapeLiteral(String(p))));
+  const args = query.params.map((p) => literal(client, p));
   const call = `${preparedName(client, query.sql)}${args.length > 0 ? `(${args.join(', ')})` : ''}`;
   const result = await asCaller(client, ctx, () =>
     client.query(`explain (format json) execute ${call}`),
