@@ -10,8 +10,11 @@ import pg from 'pg';
 import { withClaims } from '../src/db/claims';
 import type { Database } from '../src/db/database';
 import { MAX_PREPARED_STATEMENTS, openPostgres } from '../src/db/postgres';
+import { actAs } from '../../supabase/tests/sql_harness';
 import { needsPostgres, startTestServer, type TestServer } from './support/test_server';
 
+// A signed-in caller who is no one in the data, for statements about the connection itself.
+const nobody = '00000000-0000-0000-0000-000000000000';
 const visibleDocuments = 'select id from public.documents order by id';
 const onePage =
   'select id from public.documents where workspace_id = $1 order by created_at desc, id limit 50';
@@ -27,12 +30,7 @@ async function unprepared(
   await client.connect();
   try {
     await client.query('begin');
-    await client.query(
-      `select set_config('role', 'authenticated', true),
-              set_config('request.jwt.claims', $1, true),
-              set_config('request.jwt.claim.sub', $2, true)`,
-      [JSON.stringify({ role: 'authenticated', sub }), sub],
-    );
+    await actAs(client, { user: sub });
     return (await client.query(sql, params)).rows;
   } finally {
     await client.end();
@@ -62,7 +60,7 @@ describe(
       withClaims(db, { role: 'authenticated', sub }, fn);
 
     const prepared = (sql: string) =>
-      asUser('00000000-0000-0000-0000-000000000000', async (tx) =>
+      asUser(nobody, async (tx) =>
         (
           await tx.query(
             'select generic_plans, custom_plans from pg_prepared_statements where statement = $1',
@@ -112,12 +110,12 @@ describe(
       const broken = 'select no_such_column from public.documents';
       for (let i = 0; i < 2; i++) {
         await assert.rejects(
-          asUser('00000000-0000-0000-0000-000000000000', (tx) => tx.query(broken)),
+          asUser(nobody, (tx) => tx.query(broken)),
           (e: { code?: string }) => e.code === '42703',
         );
       }
       const rows = await asUser(
-        '00000000-0000-0000-0000-000000000000',
+        nobody,
         async (tx) => (await tx.query('select $1::int + 1 as n', [41])).rows,
       );
       assert.deepEqual(rows, [{ n: 42 }]);
@@ -125,7 +123,7 @@ describe(
 
     test('replaces a connection once it has prepared the most shapes it keeps', async () => {
       const pid = async (shape: number) =>
-        asUser('00000000-0000-0000-0000-000000000000', async (tx) =>
+        asUser(nobody, async (tx) =>
           Number(
             (await tx.query(`select pg_backend_pid() as pid, ${shape} as shape`)).rows[0]?.pid,
           ),
@@ -136,7 +134,7 @@ describe(
       assert.ok(pids.size >= 2, 'a new connection took over');
       const last = await pid(0);
       assert.notEqual(last, first);
-      const held = await asUser('00000000-0000-0000-0000-000000000000', async (tx) =>
+      const held = await asUser(nobody, async (tx) =>
         Number((await tx.query('select count(*) as n from pg_prepared_statements')).rows[0]?.n),
       );
       assert.ok(held < MAX_PREPARED_STATEMENTS, `the new connection holds ${held} statements`);
