@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { errors } from 'playwright-core';
 
 import { startTestServer } from '../server/test/support/test_server';
 import { launchChromium } from '../e2e/support/browser';
@@ -23,6 +24,8 @@ import { report } from './report_line';
 const repoRoot = join(__dirname, '..');
 const out = join(__dirname, 'out', 'web');
 const runs = 5;
+// Throttled, what is not shown by then counts as never shown.
+const throttledLimitMs = 60_000;
 
 const bareApp = `import { createClient } from '@supabase/supabase-js';
 import { registerRootComponent } from 'expo';
@@ -106,6 +109,7 @@ async function timeToVisible(browser: Browser, url: string, testId: string): Pro
 
 /** Lighthouse's mobile profile: round trip, bandwidth both ways (bytes/s) and CPU. */
 async function throttle(page: Page): Promise<void> {
+  page.setDefaultTimeout(throttledLimitMs);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.clearBrowserCache');
@@ -132,16 +136,30 @@ async function largestPaint(page: Page, testId: string): Promise<number> {
   );
 }
 
+/** How long `shown` took since `started`, or Infinity when it timed out. */
+async function within(started: number, shown: () => Promise<unknown>): Promise<number> {
+  try {
+    await shown();
+    return performance.now() - started;
+  } catch (e) {
+    if (e instanceof errors.TimeoutError) return Infinity;
+    throw e;
+  }
+}
+
 /** A fresh context (empty cache), throttled from the navigation on. */
 async function throttledPaint(browser: Browser, url: string, testId: string): Promise<number> {
   return medianOf(async () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
     const page = await context.newPage();
     await throttle(page);
-    await page.goto(url);
-    const ms = await largestPaint(page, testId);
+    let paint = Infinity;
+    const shown = await within(performance.now(), async () => {
+      await page.goto(url);
+      paint = await largestPaint(page, testId);
+    });
     await context.close();
-    return ms;
+    return Number.isFinite(shown) ? paint : Infinity;
   });
 }
 
@@ -171,24 +189,31 @@ async function signedInRuns(
     const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
     const page = await signIn(context, url, password);
     await throttle(page);
-    let started = performance.now();
-    await page.reload();
-    await page.getByTestId('card-my-documents-count').waitFor({ state: 'visible' });
-    reloads.push(performance.now() - started);
-    await page.getByTestId('nav-item-4').click();
-    const entry = page.getByTestId('more-admin-view:activity_logs');
-    await entry.waitFor({ state: 'visible' });
-    started = performance.now();
-    await entry.click();
-    await page.getByTestId('activity-logs').waitFor({ state: 'visible' });
-    openings.push(performance.now() - started);
+    const reload = await within(performance.now(), async () => {
+      await page.reload();
+      await page.getByTestId('card-my-documents-count').waitFor({ state: 'visible' });
+    });
+    reloads.push(reload);
+    if (Number.isFinite(reload)) {
+      await page.getByTestId('nav-item-4').click();
+      const entry = page.getByTestId('more-admin-view:activity_logs');
+      await entry.waitFor({ state: 'visible' });
+      const started = performance.now();
+      await entry.click();
+      openings.push(
+        await within(started, () =>
+          page.getByTestId('activity-logs').waitFor({ state: 'visible' }),
+        ),
+      );
+    }
     await context.close();
   }
   return { reload: median(reloads), openPage: median(openings) };
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
-const ms = (n: number) => `${n.toFixed(0)} ms`;
+const ms = (n: number) =>
+  Number.isFinite(n) ? `${n.toFixed(0)} ms` : `not shown in ${throttledLimitMs / 1000} s`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
 async function main(): Promise<void> {

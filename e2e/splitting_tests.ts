@@ -61,6 +61,26 @@ export function splittingTests(ctx: E2eContext): void {
     await context.close();
   });
 
+  test('start-up: fonts that never arrive do not keep the sign-in screen from showing', async () => {
+    const context = await ctx.browser.newContext({ viewport: { width: 420, height: 900 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // Held, as on a connection too slow for them, until the screen shows.
+    const held: (() => Promise<void>)[] = [];
+    await page.route('**/*.ttf', (route) => {
+      held.push(() => route.abort());
+    });
+    await page.goto(ctx.appUrl);
+    await page.getByTestId('sign-in-screen').waitFor();
+    assert.ok(held.length > 0, 'the fonts were asked for');
+    await Promise.all(held.map((abort) => abort()));
+    await page.getByTestId('email-fold-button').click();
+    await page.getByTestId('sign-in-email').waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   test('split pages: a page whose code cannot be fetched shows the network error; "Retry" fetches it and shows the page', async () => {
     const page = await signedIn(ctx, 'admin@example.edu');
     await page.route(activityLogsChunk, (route) => route.abort('internetdisconnected'));

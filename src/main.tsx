@@ -114,10 +114,22 @@ async function start(): Promise<void> {
     // A restored session shows the signed-in area first: its fetch starts beside the fonts'.
     if (hasSession()) void SignedInArea.preload();
   });
-  await Promise.all([client, loadAsync({ ...appFonts, ...iconFont })]);
+  const fonts = loadAsync({ ...appFonts, ...iconFont });
+  if (Platform.OS !== 'web') {
+    await Promise.all([client, fonts]);
+    return;
+  }
+  // On the web the fonts come over the network, megabytes of them: the first screen does not
+  // wait, and the browser draws each text in its font once that arrives. The loader gives up
+  // waiting after 12 s on a slow connection, which changes nothing the browser does.
+  fonts.catch(() => undefined);
+  await client;
 }
 
-/** The process entry's component: nothing is drawn until the client and the fonts are ready. */
+/**
+ * The process entry's component: nothing is drawn until the client (and, on phones, where
+ * they are part of the app, the fonts) is ready.
+ */
 export function App() {
   const [state, setState] = useState<
     { phase: 'starting' | 'ready' } | { phase: 'failed'; error: unknown }
