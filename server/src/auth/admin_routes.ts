@@ -1,0 +1,86 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { ServerContext } from '../context';
+import { sendJson } from '../http/http';
+import { generateLink, invite } from './admin_links';
+import {
+  createUser,
+  deleteUser,
+  getUser,
+  pathUserId,
+  updateUserAsAdmin,
+  usersPage,
+} from './admin_users';
+import { API_VERSION_HEADERS } from './errors';
+import { readJsonObject } from './request_body';
+
+export type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
+export type Routes = Record<string, Partial<Record<string, Route>>>;
+
+export const ADMIN_PREFIX = '/auth/v1/admin';
+const USER_PREFIX = `${ADMIN_PREFIX}/users/`;
+
+/** An auth answer: JSON, never cached, with the API version header. */
+export function reply(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  sendJson(res, status, body, { ...API_VERSION_HEADERS, 'Cache-Control': 'no-store', ...headers });
+}
+
+/**
+ * The admin API's fixed paths. Every path under `/admin` is for the service
+ * key only (see requireServiceRole, applied before any of them); `/invite`
+ * is an admin path outside it, checked by its caller the same way.
+ */
+export function adminRoutes(ctx: ServerContext): Routes {
+  const limit = ctx.settings.bodyLimitBytes;
+  return {
+    [`${ADMIN_PREFIX}/users`]: {
+      GET: async (_req, res, url) => {
+        const page = await usersPage(ctx, url.searchParams);
+        reply(res, 200, page.body, page.headers);
+      },
+      POST: async (req, res) =>
+        reply(res, 200, await createUser(ctx, await readJsonObject(req, limit))),
+    },
+    [`${ADMIN_PREFIX}/generate_link`]: {
+      POST: async (req, res) =>
+        reply(res, 200, await generateLink(ctx, await readJsonObject(req, limit))),
+    },
+    '/auth/v1/invite': {
+      POST: async (req, res, url) => {
+        const body = await readJsonObject(req, limit);
+        reply(res, 200, await invite(ctx, body, url.searchParams.get('redirect_to')));
+      },
+    },
+  };
+}
+
+/** `/admin/users/{id}`: get, update and delete one user. */
+export function adminUserRoutes(
+  ctx: ServerContext,
+  path: string,
+): Partial<Record<string, Route>> | undefined {
+  if (!path.startsWith(USER_PREFIX) || path.slice(USER_PREFIX.length).includes('/')) {
+    return undefined;
+  }
+  const limit = ctx.settings.bodyLimitBytes;
+  const id = () => pathUserId(path.slice(USER_PREFIX.length));
+  return {
+    GET: async (_req, res) => reply(res, 200, await getUser(ctx, id())),
+    PUT: async (req, res) =>
+      reply(res, 200, await updateUserAsAdmin(ctx, id(), await readJsonObject(req, limit))),
+    DELETE: async (req, res) => {
+      await deleteUser(ctx, id(), await readJsonObject(req, limit));
+      reply(res, 200, {});
+    },
+  };
+}
+
+/** Whether a path is one of the admin API's, for the service key only. */
+export function isAdminPath(path: string): boolean {
+  return path === ADMIN_PREFIX || path.startsWith(`${ADMIN_PREFIX}/`) || path === '/auth/v1/invite';
+}
