@@ -88,11 +88,15 @@ async function linkAccount(
 }
 
 /**
- * `POST /admin/generate_link`, body `{type, email, password, data,
- * redirect_to}`: the link and code a mail of that type would carry, for the
+ * `POST /admin/generate_link?redirect_to`, body `{type, email, password,
+ * data, redirect_to}`: the link and code a mail of that type would carry, for the
  * project to deliver itself. Nothing is mailed.
  */
-export async function generateLink(ctx: ServerContext, body: JsonObject): Promise<JsonObject> {
+export async function generateLink(
+  ctx: ServerContext,
+  body: JsonObject,
+  redirectParam: string | null,
+): Promise<JsonObject> {
   const requested = optionalText(body, 'type') ?? '';
   if (requested === 'email_change_current' || requested === 'email_change_new') {
     throw notSupported(400, VALIDATION_FAILED, 'Changing the email');
@@ -108,7 +112,7 @@ export async function generateLink(ctx: ServerContext, body: JsonObject): Promis
   }
   const passwordHash = requested === 'signup' && password ? await hashPassword(password) : '';
   const redirectTo = allowedRedirect(
-    optionalText(body, 'redirect_to'),
+    redirectParam ?? optionalText(body, 'redirect_to'),
     ctx.publicUrl,
     fallbackRedirect(ctx.publicUrl),
   );

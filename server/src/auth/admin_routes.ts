@@ -47,8 +47,10 @@ export function adminRoutes(ctx: ServerContext): Routes {
         reply(res, 200, await createUser(ctx, await readJsonObject(req, limit))),
     },
     [`${ADMIN_PREFIX}/generate_link`]: {
-      POST: async (req, res) =>
-        reply(res, 200, await generateLink(ctx, await readJsonObject(req, limit))),
+      POST: async (req, res, url) => {
+        const body = await readJsonObject(req, limit);
+        reply(res, 200, await generateLink(ctx, body, url.searchParams.get('redirect_to')));
+      },
     },
     '/auth/v1/invite': {
       POST: async (req, res, url) => {

@@ -35,16 +35,17 @@ export async function sendOtp(
   const createUser = createUserFlag(body);
   const metadata = optionalObject(body, 'data');
   const request = mailRequest(ctx, body, redirectParam, 'An email address is required');
-  throttle.take('otp', request.email);
   await ctx.db.transaction(async (q) => {
     const user = await findUserByEmail(q, request.email);
+    if (!user && !createUser) throw authError(422, OTP_DISABLED, 'Signups not allowed for otp');
+    // Only a request that mails counts towards the address's one mail a minute.
+    throttle.take('otp', request.email);
     let to = user && { id: user.id, email: request.email };
     if (user && !user.confirmed) {
       await sendConfirmation(ctx, q, user.id, request.email, request.pkce, request.redirectTo);
       return;
     }
     if (!to) {
-      if (!createUser) throw authError(422, OTP_DISABLED, 'Signups not allowed for otp');
       const { autoconfirm } = ctx.settings;
       const id = await insertEmailUser(q, {
         email: request.email,
