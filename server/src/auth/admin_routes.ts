@@ -1,7 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-
 import type { ServerContext } from '../context';
-import { sendJson } from '../http/http';
 import { generateLink, invite } from './admin_links';
 import {
   createUser,
@@ -11,24 +8,11 @@ import {
   updateUserAsAdmin,
   usersPage,
 } from './admin_users';
-import { API_VERSION_HEADERS } from './errors';
 import { readJsonObject } from './request_body';
-
-export type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
-export type Routes = Record<string, Partial<Record<string, Route>>>;
+import { reply, type Route, type Routes } from './routing';
 
 export const ADMIN_PREFIX = '/auth/v1/admin';
 const USER_PREFIX = `${ADMIN_PREFIX}/users/`;
-
-/** An auth answer: JSON, never cached, with the API version header. */
-export function reply(
-  res: ServerResponse,
-  status: number,
-  body: unknown,
-  headers: Record<string, string> = {},
-): void {
-  sendJson(res, status, body, { ...API_VERSION_HEADERS, 'Cache-Control': 'no-store', ...headers });
-}
 
 /**
  * The admin API's fixed paths. Every path under `/admin` is for the service

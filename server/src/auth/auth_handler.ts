@@ -18,14 +18,8 @@ import { signedInCaller } from './user_token';
 import { updateUser } from './user_update';
 import { verifyEmailLink, verifyOtp } from './verify';
 import { requireServiceRole } from './admin_caller';
-import {
-  adminRoutes,
-  adminUserRoutes,
-  isAdminPath,
-  reply,
-  type Route,
-  type Routes,
-} from './admin_routes';
+import { adminRoutes, adminUserRoutes, isAdminPath } from './admin_routes';
+import { reply, type Route, type Routes } from './routing';
 import { asksForAnonymousUser, signUpAnonymously } from './anonymous';
 import { sendOtp } from './otp';
 import { reauthenticate } from './reauthenticate';

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { ServerContext } from '../context';
-import { authError, validationFailed } from './errors';
+import { authError, notSupported } from './errors';
 import { checkNewPassword, hashPassword, verifyPassword } from './passwords';
 import { type JsonObject, optionalObject, optionalText } from './request_body';
 import { endSecret } from './email_secrets';
@@ -9,7 +9,7 @@ import { spendNonce } from './reauthenticate';
 import { endSessions } from './sessions';
 import { signedInCaller } from './user_token';
 import { type AuthUser, findUserById } from './users';
-import { SAME_PASSWORD, USER_NOT_FOUND } from './error_codes';
+import { SAME_PASSWORD, USER_NOT_FOUND, VALIDATION_FAILED } from './error_codes';
 
 /**
  * `PUT /user`: the signed-in user changes their password (a recovery link's
@@ -24,7 +24,7 @@ export async function updateUser(
 ): Promise<AuthUser> {
   for (const key of ['email', 'phone']) {
     if (body[key] !== undefined && body[key] !== null) {
-      throw validationFailed(`Changing the ${key} is not offered by this server`);
+      throw notSupported(400, VALIDATION_FAILED, `Changing the ${key}`);
     }
   }
   const password = optionalText(body, 'password');

@@ -54,6 +54,7 @@ for (const engine of engines) {
         ['POST', 'passkeys/registration/options', {}, 'user', 422, 'provider_disabled'],
         ['POST', 'passkeys/authentication/options', {}, 'anon', 422, 'provider_disabled'],
         ['POST', 'token?grant_type=web3', { chain: 'solana' }, 'anon', 422, 'provider_disabled'],
+        ['PUT', 'user', { email: 'new@example.edu' }, 'user', 400, 'validation_failed'],
       ];
       for (const [method, path, body, caller, status, code] of cases) {
         const bearer =
