@@ -40,14 +40,14 @@ export async function sendOtp(
     if (!user && !createUser) throw authError(422, OTP_DISABLED, 'Signups not allowed for otp');
     // Only a request that mails counts towards the address's one mail a minute.
     throttle.take('otp', request.email);
-    let to = user && { id: user.id, email: request.email };
     if (user && !user.confirmed) {
       await sendConfirmation(ctx, q, user.id, request.email, request.pkce, request.redirectTo);
       return;
     }
-    if (!to) {
+    let id = user?.id;
+    if (!id) {
       const { autoconfirm } = ctx.settings;
-      const id = await insertEmailUser(q, {
+      id = await insertEmailUser(q, {
         email: request.email,
         passwordHash: '',
         metadata,
@@ -58,10 +58,9 @@ export async function sendOtp(
         await sendConfirmation(ctx, q, id, request.email, request.pkce, request.redirectTo);
         return;
       }
-      to = { id, email: request.email };
     }
-    await startEmailFlow(q, to.id, request.pkce, 'magiclink');
-    await mailLink(ctx, q, to, 'magiclink', request.redirectTo);
+    await startEmailFlow(q, id, request.pkce, 'magiclink');
+    await mailLink(ctx, q, { id, email: request.email }, 'magiclink', request.redirectTo);
   });
   return {};
 }

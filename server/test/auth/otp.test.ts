@@ -269,3 +269,25 @@ describe('code guesses', () => {
     ]);
   });
 });
+
+describe('e-mail codes with autoconfirm', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ seed: 'none', autoconfirm: true });
+  });
+  after(() => server?.close());
+
+  it('signs an unknown address up confirmed and mails it a magic link', async () => {
+    const app = appClient(server);
+    assert.equal((await app.client.auth.signInWithOtp({ email: 'sid@example.edu' })).error, null);
+    const mail = await newest(server, 'sid@example.edu');
+    assert.equal(mail.subject, 'Your Magic Link');
+    const { data, error } = await app.client.auth.verifyOtp({
+      email: 'sid@example.edu',
+      token: mail.code ?? '',
+      type: 'magiclink',
+    });
+    assert.equal(error, null);
+    assert.ok(data.user?.email_confirmed_at);
+  });
+});
