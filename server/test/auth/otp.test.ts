@@ -53,6 +53,15 @@ for (const engine of engines) {
       const code = mail.code ?? '';
       assert.match(code, /^\d{6}$/);
       assert.ok(mail.link?.includes('type=magiclink'));
+      const [kept] = await server.serviceQuery(
+        `select c.code_hash, u.recovery_token from auth.email_codes c
+         join auth.users u on u.id = c.user_id where u.email = $1`,
+        ['mo@example.edu'],
+      );
+      assert.ok(kept, 'the code is kept');
+      assert.notEqual(kept.code_hash, code, 'the code is stored hashed');
+      const linkToken = new URL(mail.link ?? '').searchParams.get('token');
+      assert.notEqual(kept.recovery_token, linkToken, 'the link token is stored hashed');
       // The mail is announced on the log, its code never.
       assert.ok(logged.some((line) => line.includes('Your Magic Link')));
       assert.equal(
