@@ -25,7 +25,10 @@ export function adminRoutes(ctx: ServerContext): Routes {
     [`${ADMIN_PREFIX}/users`]: {
       GET: async (_req, res, url) => {
         const page = await usersPage(ctx, url.searchParams);
-        reply(res, 200, page.body, page.headers);
+        // A browser's script reads the page headers only when they are exposed, as the hosted service does.
+        const exposed = res.getHeader('Access-Control-Expose-Headers');
+        const expose = [exposed, ...Object.keys(page.headers)].filter(Boolean).join(', ');
+        reply(res, 200, page.body, { ...page.headers, 'Access-Control-Expose-Headers': expose });
       },
       POST: async (req, res) =>
         reply(res, 200, await createUser(ctx, await readJsonObject(req, limit))),

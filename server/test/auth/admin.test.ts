@@ -130,6 +130,7 @@ for (const engine of engines) {
       assert.equal(res.status, 200);
       const total = Number(res.headers.get('x-total-count'));
       assert.ok(total >= 3);
+      assert.match(res.headers.get('access-control-expose-headers') ?? '', /X-Total-Count, Link$/);
       const body = await json(res);
       assert.equal(body.aud, 'authenticated');
       const emails = (body.users as { email: string }[]).map((u) => u.email);
