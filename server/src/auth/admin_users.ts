@@ -9,7 +9,6 @@ import {
 import { authError, notSupported, validationFailed } from './errors';
 import { checkNewPassword, checkPasswordBytes, hashPassword } from './passwords';
 import { type JsonObject, normaliseEmail, optionalObject, optionalText } from './request_body';
-import { endSessions } from './sessions';
 import {
   type AuthUser,
   confirmEmail,
@@ -221,6 +220,6 @@ export async function deleteUser(
     );
     await q.query('delete from auth.identities where user_id = $1', [userId]);
     await q.query('delete from auth.email_codes where user_id = $1', [userId]);
-    await endSessions(q, userId, '', 'global');
+    await q.query('delete from auth.sessions where user_id = $1', [userId]);
   });
 }

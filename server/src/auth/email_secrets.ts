@@ -17,7 +17,7 @@ const LINK_COLUMNS = {
 } as const;
 
 /** How long a mailed link or code of each kind stays good. */
-export const SECRET_LIFETIME_SECONDS: Record<SecretKind, number> = {
+const SECRET_LIFETIME_SECONDS: Record<SecretKind, number> = {
   // A confirmation is good for a day; what signs in without the password, for an hour.
   confirmation: 24 * 3600,
   recovery: 3600,

@@ -9,7 +9,7 @@ import { type JsonObject, normaliseEmail, optionalText } from './request_body';
 import { sendConfirmation } from './signup';
 import { findUserByEmail } from './users';
 
-export type MailRequest = {
+type MailRequest = {
   email: string;
   pkce: ReturnType<typeof pkceChallenge>;
   redirectTo: string;
