@@ -127,8 +127,8 @@ function routes(ctx: ServerContext): Record<string, Partial<Record<string, Route
 
 function devPages(ctx: ServerContext): Record<string, Partial<Record<string, Route>>> {
   return {
-    '/_dev/mail': { GET: (_req, res) => sendMailboxPage(ctx.db, res) },
-    '/_dev/mail.json': { GET: (_req, res) => sendMailboxJson(ctx.db, res) },
+    '/_dev/mail': { GET: (_req, res) => sendMailboxPage(ctx, res) },
+    '/_dev/mail.json': { GET: (_req, res) => sendMailboxJson(ctx, res) },
     [DEV_SIGN_IN_PATH]: { POST: (req, res) => completeDevSignIn(ctx, req, res) },
   };
 }
