@@ -243,9 +243,13 @@ describe('password recovery timing', () => {
       await server.ctx.background.settled();
     };
     try {
+      // Each kind goes first in every other round, so neither always follows the other.
       for (let i = 0; i < rounds; i++) {
-        await timed('known', known[i] ?? '');
-        await timed('unknown', `timed-unknown-${i}@example.edu`);
+        const pair = [
+          () => timed('known', known[i] ?? ''),
+          () => timed('unknown', `timed-unknown-${i}@example.edu`),
+        ];
+        for (const next of i % 2 === 0 ? pair : pair.reverse()) await next();
       }
     } finally {
       await client.terminate();
