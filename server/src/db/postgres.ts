@@ -23,7 +23,7 @@ export const MAX_PREPARED_STATEMENTS = 100;
 
 /**
  * What a prepared statement costs the server is its plan, about 50 to 75 times
- * its text (a select of 20 embeds and a long filter: 36 KB of text, 2 MB of
+ * its text (a select of 20 embeds and a long filter: 33 KB of text, 2 MB of
  * plan). The app's longest statement is about 2 KB; a longer one is parsed and
  * planned each time it runs, and its plan is dropped with the next statement.
  */
@@ -32,7 +32,7 @@ export const MAX_PREPARED_STATEMENT_BYTES = 8 * 1024;
 /**
  * Text of the statements one connection prepares before it is replaced, as
  * `MAX_PREPARED_STATEMENTS` bounds their number: every statement of the app
- * together is about 50 KB, and this much holds about 10 MB of plans.
+ * together is about 50 KB, and this much holds about 6 MB of plans.
  */
 export const MAX_PREPARED_BYTES = 128 * 1024;
 
@@ -83,11 +83,11 @@ function wrapPool(pool: pg.Pool): Queryable {
 
 /**
  * Statements in a transaction are prepared on their connection under a name
- * per text (all but the longest), as the hosted REST service does: the connection parses each
- * shape once and can keep a generic plan for it, the row-level security
- * policies included, instead of planning every page of a list again. A plan
- * may serve every caller, because the policies read the caller from settings
- * when they run, not when they are planned.
+ * per text (all but the longest), as the hosted REST service does: the
+ * connection parses each shape once and can keep a generic plan for it, the
+ * row-level security policies included, instead of planning every page of a
+ * list again. A plan may serve every caller, because the policies read the
+ * caller from settings when they run, not when they are planned.
  */
 function wrapPrepared(client: pg.PoolClient): Queryable {
   return {
