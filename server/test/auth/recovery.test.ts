@@ -180,7 +180,7 @@ describe('password recovery timing', () => {
       recoverRaw('nobody-at-all@example.edu'),
     ]);
     let whileHeld = false;
-    // Under a database that never frees, the answers would not come: give up waiting after a while.
+    // An answer that waited for the database would not come while it is held: stop waiting at last.
     const deadline = new Promise<void>((resolve) => setTimeout(resolve, 10_000).unref());
     await Promise.race([asked.then(() => (whileHeld = true)), deadline]);
     release();
