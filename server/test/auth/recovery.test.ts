@@ -254,11 +254,15 @@ describe('password recovery timing', () => {
     } finally {
       await client.terminate();
     }
+    // The first round warms the server up and is left out.
     const median = (samples: number[]) =>
-      [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)]?.toFixed(2);
+      samples
+        .slice(1)
+        .sort((a, b) => a - b)
+        [Math.floor((samples.length - 1) / 2)]?.toFixed(2);
     console.log(
       `recovery answered in ${median(times.known)} ms (known) and ${median(times.unknown)} ms ` +
-        `(unknown), medians of ${rounds} each on ${server.ctx.db.kind}`,
+        `(unknown), medians of ${rounds - 1} each on ${server.ctx.db.kind}`,
     );
     const mails = await mailbox(server);
     assert.equal(mails.filter((m) => m.to.startsWith('timed-unknown-')).length, 0);
