@@ -69,7 +69,15 @@ describe('a badge label against its colour (WCAG AA, 4.5:1 for 12 px text)', () 
   ] as const;
   // Every demo status, every colour the Statuses editor offers, and translucent ones,
   // through which each theme's surface shows.
-  const colors = [...new Set([...demo, ...statusPalette, '#80FFFFFF', '#40000000', '#807F7F7F'])];
+  const colors = [
+    ...new Set([
+      ...demo,
+      ...statusPalette.map((p) => p.color),
+      '#80FFFFFF',
+      '#40000000',
+      '#807F7F7F',
+    ]),
+  ];
   test.each(themes.flatMap(([theme, surface]) => colors.map((c) => [theme, c, surface])))(
     '%s theme, %s',
     (_, color, surface) => {

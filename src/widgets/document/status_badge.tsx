@@ -33,8 +33,8 @@ export function relativeLuminance({ red, green, blue }: Argb): number {
 
 /** WCAG contrast ratio of two opaque colours, from 1 to 21. */
 export function contrastRatio(a: Argb, b: Argb): number {
-  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
+  const [la, lb] = [relativeLuminance(a), relativeLuminance(b)];
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }
 
 /** `top` painted over the opaque `under`: what the eye sees through a translucent colour. */
