@@ -46,15 +46,20 @@ describe('an accepted handover and its timeline', () => {
     assert.equal(notice?.workspace_id, offices.registrar);
     assert.equal(notice?.title, 'Handover accepted');
     assert.equal(notice?.severity, 'success');
-    assert.equal(notice?.message, `${memo} (${trackingId}) was received by Pedro Ramos, Records Section`);
+    assert.equal(
+      notice?.message,
+      `${memo} (${trackingId}) was received by Pedro Ramos, Records Section`,
+    );
     assert.equal((notice?.data as Json).tracking_id, trackingId);
     assert.deepEqual(await noticesOf(people.records), [], 'the receiver is told otherwise');
   });
 
   it('names the action and the receiver of each history entry in tracking', async () => {
-    const row = await db.one({ user: people.student }, 'select public.get_document_tracking($1) as r', [
-      trackingId,
-    ]);
+    const row = await db.one(
+      { user: people.student },
+      'select public.get_document_tracking($1) as r',
+      [trackingId],
+    );
     const history = (row.r as { history: Json[] }).history;
     const [latest] = history;
     assert.equal(latest?.action, 'handover');
@@ -101,10 +106,17 @@ describe('the demo activity log', () => {
     );
     assert.ok(Number(stamps.total) > 50);
     assert.deepEqual(
-      { recent: stamps.recent, documentsOff: stamps.documents_off, membershipsOff: stamps.memberships_off },
+      {
+        recent: stamps.recent,
+        documentsOff: stamps.documents_off,
+        membershipsOff: stamps.memberships_off,
+      },
       { recent: 0, documentsOff: 0, membershipsOff: 0 },
     );
     // The guard is back: the log still refuses changes.
-    await assert.rejects(db.pool.query('update activity_logs set summary = summary'), /append-only/);
+    await assert.rejects(
+      db.pool.query('update activity_logs set summary = summary'),
+      /append-only/,
+    );
   });
 });

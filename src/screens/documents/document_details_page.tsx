@@ -96,7 +96,7 @@ function Loader({ trackingId, processing, onClose, onHome }: LoaderProps) {
         <View style={[styles.centre, styles.unavailable]} testID="document-unavailable">
           <AppIcon name="visibility_off_outlined" size={64} color={colors.outlineVariant} />
           <AppText variant="bodyLarge" color={colors.onSurfaceVariant} style={styles.centred}>
-            This document isn't available to you.
+            {"This document isn't available to you."}
           </AppText>
           <Button mode="contained" onPress={onHome} testID="document-unavailable-home">
             Go to Home
