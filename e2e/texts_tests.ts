@@ -216,8 +216,8 @@ export function textsTests(ctx: E2eContext): void {
         'Completed',
       ]);
       await admin.getByText('Approved').first().click();
-      await admin.getByRole('radio', { name: 'Green', checked: true }).waitFor();
-      await admin.getByRole('radio', { name: 'Blue', checked: false }).waitFor();
+      await admin.getByRole('radio', { name: 'Green', exact: true, checked: true }).waitFor();
+      await admin.getByRole('radio', { name: 'Blue', exact: true, checked: false }).waitFor();
       await admin.getByRole('switch', { name: 'Final' }).waitFor();
       await admin.getByRole('switch', { name: 'Initial' }).waitFor();
     } finally {

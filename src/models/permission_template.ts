@@ -25,6 +25,12 @@ const permissionKeyNames: Readonly<Record<PermissionKey, string>> = {
   'view:activity_logs': 'View the activity log',
 };
 
+/** The keys in the order the app lists them, keys it does not know last. */
+export function inKnownOrder(keys: readonly string[]): string[] {
+  const known: readonly string[] = knownPermissionKeys;
+  return [...known.filter((k) => keys.includes(k)), ...keys.filter((k) => !known.includes(k))];
+}
+
 /** What a key lets its holder do, in words; a key the app does not know is shown as it is. */
 export function permissionKeyName(key: string): string {
   return (knownPermissionKeys as readonly string[]).includes(key)
