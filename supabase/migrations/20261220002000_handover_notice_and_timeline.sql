@@ -50,16 +50,26 @@ create trigger document_process_history_handover_accepted
   for each row execute function private.notify_handover_accepted();
 
 -- Tracking: each history entry also carries its action and, for a handover,
--- the receiver and the office they received it in.
+-- the receiver and the office they received it in; the lookup limit stays.
 create or replace function public.get_document_tracking(p_document_id text) returns json
-language plpgsql stable security definer
+language plpgsql volatile security definer
 set search_path = ''
 as $$
 declare
+  found_id uuid;
   result json;
 begin
   if (select auth.uid()) is null then
     raise exception 'not authenticated' using errcode = '42501';
+  end if;
+
+  select d.id into found_id from public.documents d where d.document_id = p_document_id;
+  if (found_id is null or not private.document_concerns_me(found_id))
+     and not private.take_tracking_lookup(p_document_id) then
+    return json_build_object('status', 'rate_limited');
+  end if;
+  if found_id is null then
+    return null;
   end if;
 
   select json_build_object(
@@ -132,7 +142,7 @@ begin
   from public.documents d
   left join public.document_types t on t.id = d.document_type_id
   left join public.document_statuses s on s.id = d.status_id
-  where d.document_id = p_document_id;
+  where d.id = found_id;
 
   return result;
 end
