@@ -55,7 +55,7 @@ function goHome({ navigation }: PageProps<PageName>) {
  */
 function DocumentDetailsPage(props: PageProps<'documentDetails'>) {
   const { route, navigation } = props;
-  const { trackingId, view } = route.params;
+  const { trackingId } = route.params;
   const wide = useWindowClass() === 'expanded';
   // The list the shell showed when the page opened.
   const [listRequest] = useState(() => {
@@ -67,7 +67,6 @@ function DocumentDetailsPage(props: PageProps<'documentDetails'>) {
     <DocumentDetails
       key={trackingId}
       trackingId={trackingId}
-      recordOnly={view === 'record'}
       onClose={() => closePage(props)}
       onHome={() => goHome(props)}
     />
@@ -81,7 +80,7 @@ function DocumentDetailsPage(props: PageProps<'documentDetails'>) {
             tabRequest={listRequest}
             selectedTrackingId={trackingId}
             onViewDetails={(document) =>
-              navigation.setParams({ trackingId: document.documentId, view: undefined })
+              navigation.setParams({ trackingId: document.documentId })
             }
           />
         </View>
