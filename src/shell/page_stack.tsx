@@ -79,9 +79,7 @@ function DocumentDetailsPage(props: PageProps<'documentDetails'>) {
           <DocumentsScreen
             tabRequest={listRequest}
             selectedTrackingId={trackingId}
-            onViewDetails={(document) =>
-              navigation.setParams({ trackingId: document.documentId })
-            }
+            onViewDetails={(document) => navigation.setParams({ trackingId: document.documentId })}
           />
         </View>
         <View style={styles.detailsPane} testID="documents-details-pane">

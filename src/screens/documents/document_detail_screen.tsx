@@ -136,7 +136,10 @@ export function DocumentDetailScreen({ document, processing }: Props) {
   const held = !archived && userId !== undefined && document.isHeldBy(userId, workspace.backendId);
   const processes = processing.canProcess && held;
   const handsOver = processing.canDispatch && held;
-  const restores = processing.canProcess && archived;
+  const restores =
+    processing.canProcess &&
+    userId !== undefined &&
+    document.isArchivedBy(userId, workspace.backendId);
 
   useEffect(() => {
     const fetchLatestUpdate = async () => {

@@ -316,7 +316,8 @@ export function DocumentsPage({
     const held = userId !== undefined && document.isHeldBy(userId, workspaceId);
     const offersHandover = canDispatch && held && document.archivedAt === undefined;
     const processes = canProcess && held && document.archivedAt === undefined;
-    const restores = canProcess && document.archivedAt !== undefined;
+    const restores =
+      canProcess && userId !== undefined && document.isArchivedBy(userId, workspaceId);
     return (
       <DocumentCard
         document={document}
