@@ -44,7 +44,18 @@ export async function printedPdf(page: Page, savedAs?: string): Promise<PrintedP
     const pages = Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]);
     const size = /^Page size:\s+([\d.]+) x ([\d.]+) pts/m.exec(info);
     const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
-    execFileSync('pdftoppm', ['-png', '-r', '600', '-f', '1', '-l', '1', '-singlefile', file, join(dir, 'page')]);
+    execFileSync('pdftoppm', [
+      '-png',
+      '-r',
+      '600',
+      '-f',
+      '1',
+      '-l',
+      '1',
+      '-singlefile',
+      file,
+      join(dir, 'page'),
+    ]);
     const qrCodes = await qrTexts(readFileSync(join(dir, 'page.png')));
     return { pages, widthPt: Number(size?.[1]), heightPt: Number(size?.[2]), text, qrCodes };
   } finally {

@@ -1,5 +1,6 @@
-import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
 
 import type { DocumentStatus } from '../../models/document_status';
@@ -37,6 +38,18 @@ export function UpdateStatusDialog({
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const [saving, setSaving] = useState(false);
   const inFlight = useRef(false);
+  const group = useRef<View>(null);
+  const notesField = useRef<TextInput>(null);
+
+  // The statuses arrived after the dialog opened on "Notes", the only field then: the current
+  // status takes focus, as it does when the dialog opens with them (overlay_layers).
+  useEffect(() => {
+    if (Platform.OS !== 'web' || statuses === undefined) return;
+    const notesElement = notesField.current as unknown as HTMLElement | null;
+    if (notesElement === null || document.activeElement !== notesElement) return;
+    const groupElement = group.current as unknown as HTMLElement | null;
+    groupElement?.querySelector<HTMLElement>('[role="radio"][aria-checked="true"]')?.focus();
+  }, [statuses]);
 
   const save = async () => {
     if (inFlight.current || chosen === undefined) return;
@@ -67,7 +80,7 @@ export function UpdateStatusDialog({
             {statuses === undefined ? (
               <ActivityIndicator testID="update-status-loading" />
             ) : (
-              <View role="radiogroup" aria-label="Status">
+              <View role="radiogroup" aria-label="Status" ref={group}>
                 {statuses.map((status) => {
                   const dot = argbOfHex(status.color.replace('#', 'FF'));
                   const current = status.id === currentStatusId;
@@ -94,6 +107,7 @@ export function UpdateStatusDialog({
               label="Notes"
               value={notes}
               onChangeText={setNotes}
+              inputRef={notesField}
               error={notesError}
               multiline
               testID="update-status-notes"
