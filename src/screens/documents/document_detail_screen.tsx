@@ -101,6 +101,32 @@ function Heading({ icon, text }: { icon: IconName; text: string }) {
   );
 }
 
+/** One of the page's actions: an outlined button sharing its row's width with the others. */
+function ActionButton({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Button
+      mode="outlined"
+      icon={glyphOf(icon)}
+      onPress={onPress}
+      style={styles.grow}
+      contentStyle={touchTarget.button}
+      testID={testID}
+    >
+      {label}
+    </Button>
+  );
+}
+
 /**
  * One document's details and its latest status change, with printing its label and routing
  * slip; for its holder, "Update Status" and "Archive" (with "process:document") and
@@ -341,74 +367,53 @@ export function DocumentDetailScreen({ document, processing }: Props) {
           <View style={styles.actions}>
             {processes && (
               <>
-                <Button
-                  mode="outlined"
-                  icon={glyphOf('edit_note')}
+                <ActionButton
+                  icon="edit_note"
+                  label="Update Status"
                   onPress={() => actions.start('update_status', document)}
-                  style={styles.grow}
-                  contentStyle={touchTarget.button}
                   testID="document-detail-update-status"
-                >
-                  Update Status
-                </Button>
-                <Button
-                  mode="outlined"
-                  icon={glyphOf('archive_outlined')}
+                />
+                <ActionButton
+                  icon="archive_outlined"
+                  label="Archive"
                   onPress={() => actions.start('archive', document)}
-                  style={styles.grow}
-                  contentStyle={touchTarget.button}
                   testID="document-detail-archive"
-                >
-                  Archive
-                </Button>
+                />
               </>
             )}
             {handsOver && (
-              <Button
-                mode="outlined"
-                icon={glyphOf('swap_horiz')}
+              <ActionButton
+                icon="swap_horiz"
+                label="Hand Over"
                 onPress={() => void handOver()}
-                style={styles.grow}
-                contentStyle={touchTarget.button}
                 testID="document-detail-handover"
-              >
-                Hand Over
-              </Button>
+              />
             )}
           </View>
         )}
         {restores && (
-          <Button
-            mode="outlined"
-            icon={glyphOf('unarchive_outlined')}
-            onPress={() => actions.start('restore', document)}
-            contentStyle={touchTarget.button}
-            testID="document-detail-restore"
-          >
-            Restore
-          </Button>
+          <View style={styles.actions}>
+            <ActionButton
+              icon="unarchive_outlined"
+              label="Restore"
+              onPress={() => actions.start('restore', document)}
+              testID="document-detail-restore"
+            />
+          </View>
         )}
         <View style={styles.actions}>
-          <Button
-            mode="outlined"
-            icon={glyphOf('print_outlined')}
+          <ActionButton
+            icon="print_outlined"
+            label="Print Label"
             onPress={() => print('label')}
-            style={styles.grow}
-            contentStyle={touchTarget.button}
             testID="document-detail-print-label"
-          >
-            Print Label
-          </Button>
-          <Button
-            mode="outlined"
-            icon={glyphOf('print_outlined')}
+          />
+          <ActionButton
+            icon="print_outlined"
+            label="Print Routing Slip"
             onPress={() => print('routing_slip')}
-            style={styles.grow}
-            contentStyle={touchTarget.button}
             testID="document-detail-print-slip"
-          >
-            Print Routing Slip
-          </Button>
+          />
         </View>
         <Button
           mode="contained-tonal"
