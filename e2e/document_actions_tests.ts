@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { artifacts, type E2eContext } from './run';
+import { cardIn, openCardMenu, openTab } from './support/document_lists';
 import { printedPdf } from './support/printed';
 import { signedIn } from './support/sign_in';
 import { offices, people } from '../src/test_support/demo_ids';
@@ -47,31 +48,10 @@ async function registrarInOffice(ctx: E2eContext): Promise<void> {
   ]);
 }
 
-async function openTab(page: Page, title: string, key: string): Promise<void> {
-  // The bottom bar on a phone, the rail on a desk.
+/** The documents page (the bottom bar's on a phone, the rail's on a desk) at tab `title`. */
+async function showTab(page: Page, title: string, key: string): Promise<void> {
   await page.locator('[data-testid="nav-item-1"], [data-testid="rail-item-1"]').first().click();
-  await page.getByRole('tab', { name: title }).click();
-  await page
-    .locator(`[data-testid="documents-${key}-list"], [data-testid="documents-${key}-empty"]`)
-    .first()
-    .waitFor();
-}
-
-function card(page: Page, key: string, rowId: string) {
-  return page
-    .locator(`[data-testid="documents-${key}-list"] [data-testid="document-card-${rowId}"]`)
-    .first();
-}
-
-/** Opens the menu of the card in tab `key`'s list. */
-async function openCardMenu(page: Page, key: string, rowId: string): Promise<void> {
-  await card(page, key, rowId).waitFor();
-  // Paper's menu ignores an opening right after it mounts.
-  await page.waitForTimeout(500);
-  await page
-    .locator(`[data-testid="documents-${key}-list"] [data-testid="document-card-${rowId}-menu"]`)
-    .first()
-    .click();
+  await openTab(page, title, key);
 }
 
 /** The data-testid of the element holding focus. */
@@ -102,7 +82,7 @@ export function documentActionsTests(ctx: E2eContext): void {
     const rowId = await addDocument(ctx, trackingId, 'Label printed again', 'registrar');
 
     const page = await signedIn(ctx, 'registrar@example.edu', { viewport: phone });
-    await openTab(page, 'My Documents', 'mine');
+    await showTab(page, 'My Documents', 'mine');
     await openCardMenu(page, 'mine', rowId);
     await page.getByRole('menuitem', { name: 'Print Label' }).click();
     await assertLabelPrint(page, trackingId, 'label-phone');
@@ -209,19 +189,19 @@ export function documentActionsTests(ctx: E2eContext): void {
     const rowId = await addDocument(ctx, trackingId, 'Archived where it was received', 'records');
 
     const records = await signedIn(ctx, 'records@example.edu', { viewport: phone });
-    await openTab(records, 'Process', 'process');
+    await showTab(records, 'Process', 'process');
     await openCardMenu(records, 'process', rowId);
     await records.getByRole('menuitem', { name: 'Archive' }).click();
     await records.getByTestId('archive-dialog-archive').click();
     await records.getByTestId('snack-bar').filter({ hasText: 'Document archived' }).waitFor();
-    await openTab(records, 'Archived', 'archived');
+    await showTab(records, 'Archived', 'archived');
     await openCardMenu(records, 'archived', rowId);
     await records.getByRole('menuitem', { name: 'Restore' }).waitFor();
     await records.keyboard.press('Escape');
 
     const registrar = await signedIn(ctx, 'registrar@example.edu', { viewport: phone });
-    await openTab(registrar, 'Archived', 'archived');
-    assert.equal(await card(registrar, 'archived', rowId).count(), 0);
+    await showTab(registrar, 'Archived', 'archived');
+    assert.equal(await cardIn(registrar, 'archived', rowId).count(), 0);
     await registrar.goto(`${ctx.appUrl}/documents/${trackingId}`);
     await registrar.getByTestId('document-detail-print-label').waitFor();
     assert.equal(await registrar.getByTestId('document-detail-restore').count(), 0);
@@ -244,7 +224,7 @@ export function documentActionsTests(ctx: E2eContext): void {
     const rowId = await addDocument(ctx, 'DA-00000000007', 'Opened by its card', 'registrar');
 
     const page = await signedIn(ctx, 'registrar@example.edu', { viewport: phone });
-    await openTab(page, 'My Documents', 'mine');
+    await showTab(page, 'My Documents', 'mine');
     await page
       .locator(`[data-testid="documents-mine-list"] [data-testid="document-card-${rowId}-open"]`)
       .first()
@@ -257,7 +237,7 @@ export function documentActionsTests(ctx: E2eContext): void {
     await page.context().close();
 
     const wide = await signedIn(ctx, 'registrar@example.edu', { viewport: desk });
-    await openTab(wide, 'My Documents', 'mine');
+    await showTab(wide, 'My Documents', 'mine');
     const open = wide
       .locator(`[data-testid="documents-mine-list"] [data-testid="document-card-${rowId}-open"]`)
       .first();

@@ -5,36 +5,19 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { artifacts, type E2eContext } from './run';
+import { openCardMenu, openTab } from './support/document_lists';
 import { printedPdf } from './support/printed';
 import { signedIn } from './support/sign_in';
 
 /** Opens the card's menu in the list of tab `key` and picks `item`. */
 async function cardAction(page: Page, key: string, rowId: string, item: string): Promise<void> {
-  const card = page.locator(
-    `[data-testid="documents-${key}-list"] [data-testid="document-card-${rowId}"]`,
-  );
-  await card.first().waitFor();
-  // Paper's menu ignores an opening right after it mounts.
-  await page.waitForTimeout(500);
-  await page
-    .locator(`[data-testid="documents-${key}-list"] [data-testid="document-card-${rowId}-menu"]`)
-    .first()
-    .click();
+  await openCardMenu(page, key, rowId);
   await page.getByRole('menuitem', { name: item }).click();
-}
-
-async function openTab(page: Page, title: string, key: string): Promise<void> {
-  await page.getByRole('tab', { name: title }).click();
-  await page
-    .locator(`[data-testid="documents-${key}-list"], [data-testid="documents-${key}-empty"]`)
-    .first()
-    .waitFor();
 }
 
 export function lifecycleTests(ctx: E2eContext): void {
   test('lifecycle: register, print the label, change the status, see it tracked, archive and restore', async () => {
-    // Twice the pixels, so the label's 24 mm QR code has room in a screenshot.
-    const page = await signedIn(ctx, 'faculty@example.edu', { deviceScaleFactor: 2 });
+    const page = await signedIn(ctx, 'faculty@example.edu');
 
     // Register.
     await page.getByTestId('quick-action-button').click();
