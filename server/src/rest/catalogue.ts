@@ -32,6 +32,8 @@ export type DbFunction = {
   returnType: string;
   returnsSet: boolean;
   returnsVoid: boolean;
+  /** The columns of `returns table (...)` or OUT parameters; undefined for other results. */
+  outColumns?: Column[];
   volatility: 'immutable' | 'stable' | 'volatile';
 };
 
@@ -70,7 +72,10 @@ const FUNCTIONS_SQL = `
   select p.proname as name, p.provolatile::text as volatility, p.proretset as returns_set, p.prorettype = 'void'::regtype as returns_void,
          format_type(p.prorettype, null) as return_type, p.pronargs as nargs, p.pronargdefaults as ndefaults,
          coalesce(p.proargnames, '{}') as arg_names, coalesce(p.proargmodes::text[], '{}') as arg_modes,
-         array(select format_type(t, null) from unnest(p.proargtypes) t) as in_types
+         array(select format_type(t, null) from unnest(p.proargtypes) t) as in_types,
+         array(select format_type(u.t, null) from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality u(t, i) order by u.i) as all_types,
+         array(select ty.typcategory::text from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality u(t, i)
+               join pg_type ty on ty.oid = u.t order by u.i) as all_categories
   from pg_proc p
   join pg_namespace n on n.oid = p.pronamespace
   where n.nspname = 'public' and p.prokind = 'f'`;
@@ -95,6 +100,13 @@ function functionOf(row: Record<string, unknown>): DbFunction {
   const inNames = names.filter(
     (_, i) => modes.length === 0 || ['i', 'b', 'v'].includes(modes[i] ?? 'i'),
   );
+  const allTypes = textArray(row.all_types);
+  const categories = textArray(row.all_categories);
+  const outColumns = names.flatMap((name, i) =>
+    ['o', 't', 'b'].includes(modes[i] ?? 'i')
+      ? [{ name, type: allTypes[i] ?? 'text', category: categories[i] ?? 'X' }]
+      : [],
+  );
   const args = inTypes.map((type, i) => ({
     name: inNames[i] ?? '',
     type,
@@ -106,6 +118,7 @@ function functionOf(row: Record<string, unknown>): DbFunction {
     returnType: String(row.return_type),
     returnsSet: row.returns_set === true,
     returnsVoid: row.returns_void === true,
+    outColumns: row.return_type === 'record' && outColumns.length > 0 ? outColumns : undefined,
     volatility:
       row.volatility === 'i' ? 'immutable' : row.volatility === 's' ? 'stable' : 'volatile',
   };

@@ -2,6 +2,7 @@ import { type Failure, RequestFailure } from '../http/failures';
 import { HttpError } from '../http/http';
 import {
   INVALID_BODY,
+  NOT_IMPLEMENTED,
   JWT_EXPIRED,
   JWT_INVALID,
   PARSE_ERROR,
@@ -31,6 +32,17 @@ export function restError(
 /** A malformed query string or select: PostgREST's parse error. */
 export function parseError(message: string, details: string | null = null): HttpError {
   return restError(400, PARSE_ERROR, message, details);
+}
+
+/** What the hosted service does and this backend refuses rather than answer differently. */
+export function notSupported(feature: string): HttpError {
+  return restError(
+    400,
+    NOT_IMPLEMENTED,
+    `the local backend does not support ${feature}`,
+    null,
+    'The hosted service supports it; server/README.md lists what the local backend lacks',
+  );
 }
 
 const invalidToken = (description: string) => ({

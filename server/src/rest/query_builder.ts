@@ -151,11 +151,23 @@ export function cappedBodySql(sql: string, columns: string[] = []): string {
   return `select case when octet_length(_b.body) <= ${MAX_RESPONSE_BYTES} then _b.body end as body, octet_length(_b.body) as bytes${rest} from (${sql}) _b`;
 }
 
+/** How rows become the body: an array, `.single()`'s object, or a function's one row (null when none). */
+export type BodyShape = { shape: 'array' | 'single' | 'object'; stripNulls: boolean };
+
 /** Wraps rows `(select ...) _r` into the statement that returns the JSON body and the row count. */
-export function bodySql(rowsSql: string, single: boolean, extra = ''): string {
-  const body = single
-    ? `(json_agg(row_to_json(_r)) -> 0)::text`
-    : `coalesce(json_agg(row_to_json(_r)), '[]')::text`;
-  const sql = `select ${body} as body, count(*)::int as n${extra} from (${rowsSql}) _r`;
-  return cappedBodySql(sql, extra === '' ? ['n'] : ['n', 'total']);
+export function bodySql(
+  rowsSql: string,
+  body: BodyShape,
+  extra: { name: string; sql: string }[] = [],
+): string {
+  const rows = body.stripNulls ? 'json_strip_nulls(row_to_json(_r))' : 'row_to_json(_r)';
+  const json =
+    body.shape === 'array'
+      ? `coalesce(json_agg(${rows}), '[]')::text`
+      : body.shape === 'single'
+        ? `(json_agg(${rows}) -> 0)::text`
+        : `coalesce((json_agg(${rows}) -> 0)::text, 'null')`;
+  const more = extra.map((e) => `, ${e.sql} as ${e.name}`).join('');
+  const sql = `select ${json} as body, count(*)::int as n${more} from (${rowsSql}) _r`;
+  return cappedBodySql(sql, ['n', ...extra.map((e) => e.name)]);
 }

@@ -2,6 +2,7 @@ import type { Catalogue, DbFunction, Table } from './catalogue';
 import { FUNCTION_NOT_FOUND, READ_ONLY_TRANSACTION } from './error_codes';
 import { restError } from './errors';
 import { cappedBodySql } from './query_builder';
+import type { ReadSource } from './reads';
 import type { Statement } from './statements';
 import { ident, Params, tableRef } from './sql';
 
@@ -37,7 +38,7 @@ function argumentValue(value: unknown, type: string): unknown {
   return String(value);
 }
 
-export type Call = Statement & { returnsVoid: boolean };
+export type Call = Statement & { returnsVoid: boolean; returnsSet: boolean; returnType: string };
 
 /** The call expression `public.name(arg => $n::type, ...)`, its values added to `params`. */
 function callExpression(fn: DbFunction, args: Record<string, unknown>, params: Params): string {
@@ -74,26 +75,42 @@ export function argumentNames(catalogue: Catalogue, name: string): Set<string> {
   return new Set((catalogue.functions.get(name) ?? []).flatMap((fn) => fn.args.map((a) => a.name)));
 }
 
+/** The table a function's rows are read as: a public table's rows, or its `table (...)` / OUT columns. */
+function rowsTable(catalogue: Catalogue, fn: DbFunction): Table | undefined {
+  if (fn.outColumns) {
+    return {
+      name: fn.name,
+      columns: new Map(fn.outColumns.map((c) => [c.name, c])),
+      columnOrder: fn.outColumns.map((c) => c.name),
+      primaryKey: [],
+    };
+  }
+  return catalogue.tables.get(fn.returnType.replace(/^public\./, ''));
+}
+
 /**
- * For a function that returns a set of rows of a public table: that table and
- * the call, to be read like the table (select with embeds, filters, order,
+ * For a function that returns rows (a public table's, or `table (...)`):
+ * the call, to be read like a table (select with embeds, filters, order,
  * limit), as PostgREST reads such functions. Otherwise undefined.
  */
-export function tableCall(
+export function rowSource(
   catalogue: Catalogue,
   name: string,
   args: Record<string, unknown>,
-  params: Params,
   readOnly: boolean,
-): { table: Table; source: string } | undefined {
+): ReadSource | undefined {
   const fn = callableFunction(catalogue, name, args, readOnly);
-  const table = fn.returnsSet
-    ? catalogue.tables.get(fn.returnType.replace(/^public\./, ''))
-    : undefined;
-  return table && { table, source: callExpression(fn, args, params) };
+  const table = rowsTable(catalogue, fn);
+  return (
+    table && {
+      table,
+      from: (params: Params) => callExpression(fn, args, params),
+      object: !fn.returnsSet,
+    }
+  );
 }
 
-/** The statement that calls `name` with named arguments and returns its result as JSON text. */
+/** The statement that calls `name` with named arguments: its result as JSON text, and its row count. */
 export function callStatement(
   catalogue: Catalogue,
   name: string,
@@ -106,7 +123,16 @@ export function callStatement(
   let sql: string;
   if (fn.returnsVoid) sql = `select ${call}`;
   else if (fn.returnsSet)
-    sql = cappedBodySql(`select coalesce(json_agg(_r), '[]')::text as body from ${call} _r`);
-  else sql = cappedBodySql(`select to_json(${call})::text as body`);
-  return { sql, values: params.values, returnsVoid: fn.returnsVoid };
+    sql = cappedBodySql(
+      `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from ${call} _r`,
+      ['n'],
+    );
+  else sql = cappedBodySql(`select to_json(${call})::text as body, 1 as n`, ['n']);
+  return {
+    sql,
+    values: params.values,
+    returnsVoid: fn.returnsVoid,
+    returnsSet: fn.returnsSet,
+    returnType: fn.returnType,
+  };
 }

@@ -1,7 +1,14 @@
 import type { Table } from './catalogue';
 import { COLUMN_NOT_FOUND, PARSE_ERROR } from './error_codes';
 import { restError } from './errors';
-import { bodySql, orderSql, type Scope, selectList, whereSql } from './query_builder';
+import {
+  type BodyShape,
+  bodySql,
+  orderSql,
+  type Scope,
+  selectList,
+  whereSql,
+} from './query_builder';
 import type { TableQuery } from './request_params';
 import { ident, tableRef } from './sql';
 
@@ -11,39 +18,71 @@ function where(conditions: string[]): string {
   return conditions.length > 0 ? ` where ${conditions.join(' and ')}` : '';
 }
 
+export type ReadMode = BodyShape & { count: boolean; head: boolean };
+
+/** `from <source> <alias> where ...`: the rows a read selects, before paging. */
+function filteredRows(
+  scope: Scope,
+  table: Table,
+  query: TableQuery,
+  source: string,
+): { alias: string; filtered: string; columns: string[] } {
+  const alias = scope.aliases.take();
+  const list = selectList(scope, table, alias, query.select);
+  const conditions = [...whereSql(scope, table, alias, query.filters), ...list.conditions];
+  return { alias, filtered: `from ${source} ${alias}${where(conditions)}`, columns: list.columns };
+}
+
 /**
  * One statement for a read: the JSON body (or nothing for HEAD), the page's
  * row count and, when asked, the total under the same filters. `source` is
- * the table, or a call of a function that returns the table's rows.
+ * the table, or a call of a function that returns rows.
  */
 export function readStatement(
   scope: Scope,
   table: Table,
   query: TableQuery,
-  mode: { single: boolean; count: boolean; head: boolean },
+  mode: ReadMode,
   source = tableRef(table.name),
 ): Statement {
-  const alias = scope.aliases.take();
-  const from = `from ${source} ${alias}`;
-  const list = selectList(scope, table, alias, query.select);
-  const conditions = [...whereSql(scope, table, alias, query.filters), ...list.conditions];
-  const filtered = `${from}${where(conditions)}`;
+  const { alias, filtered, columns } = filteredRows(scope, table, query, source);
   let page = orderSql(table, alias, query.order);
   if (query.limit !== undefined) page += ` limit ${scope.params.add(String(query.limit))}::bigint`;
   if (query.offset !== undefined)
     page += ` offset ${scope.params.add(String(query.offset))}::bigint`;
-  const total = mode.count ? `, (select count(*) ${filtered})::bigint::text as total` : '';
+  const total = `(select count(*) ${filtered})::bigint::text`;
   if (mode.head) {
+    const counted = mode.count ? `, ${total} as total` : '';
     return {
-      sql: `select count(*)::int as n${total} from (select 1 ${filtered}${page}) _r`,
+      sql: `select count(*)::int as n${counted} from (select 1 ${filtered}${page}) _r`,
       values: scope.params.values,
     };
   }
-  const rows = `select ${list.columns.join(', ')} ${filtered}${page}`;
-  return { sql: bodySql(rows, mode.single, total), values: scope.params.values };
+  const rows = `select ${columns.join(', ')} ${filtered}${page}`;
+  const extra = mode.count ? [{ name: 'total', sql: total }] : [];
+  return { sql: bodySql(rows, mode, extra), values: scope.params.values };
 }
 
-export type WriteMode = { returning: boolean; single: boolean };
+/** The planner's estimate of the rows a read selects before paging: `count=planned`. */
+export function plannedCountStatement(
+  scope: Scope,
+  table: Table,
+  query: TableQuery,
+  source = tableRef(table.name),
+): Statement {
+  const { filtered } = filteredRows(scope, table, query, source);
+  return { sql: `explain (format json) select 1 ${filtered}`, values: scope.params.values };
+}
+
+export type WriteMode = {
+  /** The written rows as the body; otherwise only their count. */
+  returning: boolean;
+  body: BodyShape;
+  /** An upsert that merges: also count the rows that were inserted rather than updated. */
+  countInserted: boolean;
+};
+
+const INSERTED = '_inserted_';
 
 function representation(
   scope: Scope,
@@ -52,12 +91,20 @@ function representation(
   dml: string,
   mode: WriteMode,
 ): string {
-  if (!mode.returning) return dml;
+  const flag = mode.countInserted ? `, (_t.xmax = 0) as ${INSERTED}` : '';
+  const inserted = mode.countInserted
+    ? [{ name: 'inserted', sql: `(select count(*) from _w where ${INSERTED})::int` }]
+    : [];
+  if (!mode.returning) {
+    const more = inserted.map((e) => `, ${e.sql} as ${e.name}`).join('');
+    return `with _w as (${dml} returning 1 as _one_${flag}) select count(*)::int as n${more} from _w`;
+  }
   const alias = scope.aliases.take();
   const list = selectList(scope, table, alias, query.select);
-  return `with _w as (${dml} returning _t.*) ${bodySql(
+  return `with _w as (${dml} returning _t.*${flag}) ${bodySql(
     `select ${list.columns.join(', ')} from _w ${alias}`,
-    mode.single,
+    mode.body,
+    inserted,
   )}`;
 }
 
@@ -80,15 +127,29 @@ export function insertStatement(
   table: Table,
   query: TableQuery,
   rows: Record<string, unknown>[],
-  options: WriteMode & { resolution?: 'merge' | 'ignore' },
+  options: WriteMode & { resolution?: 'merge' | 'ignore'; missingDefault: boolean },
 ): Statement {
   const keys = query.columns ?? [...new Set(rows.flatMap((row) => Object.keys(row)))];
   const names = checkedColumns(table, keys).map(ident);
   const json = scope.params.add(JSON.stringify(rows));
-  const source =
-    names.length > 0
-      ? `(${names.join(', ')}) select ${names.join(', ')} from json_populate_recordset(null::${tableRef(table.name)}, ${json}::json)`
-      : `default values`;
+  const type = tableRef(table.name);
+  let source: string;
+  if (names.length === 0) source = 'default values';
+  else if (options.missingDefault) {
+    // Each key a row lacks takes the column's default, as `Prefer: missing=default` asks.
+    const values = rows.map(
+      (row, i) =>
+        `(${keys
+          .map((key) =>
+            key in row
+              ? `(json_populate_record(null::${type}, ${json}::json -> ${i})).${ident(key)}`
+              : 'default',
+          )
+          .join(', ')})`,
+    );
+    source = `(${names.join(', ')}) values ${values.join(', ')}`;
+  } else
+    source = `(${names.join(', ')}) select ${names.join(', ')} from json_populate_recordset(null::${type}, ${json}::json)`;
   let dml = `insert into ${tableRef(table.name)} as _t ${source}`;
   if (options.resolution) {
     const target = checkedColumns(table, query.onConflict ?? table.primaryKey).map(ident);
