@@ -5,6 +5,7 @@ export const INVALID_BODY = 'PGRST102';
 export const INVALID_RANGE = 'PGRST103';
 export const INVALID_SCHEMA = 'PGRST106';
 export const UNACCEPTABLE_MEDIA = 'PGRST107';
+export const NOT_EMBEDDED = 'PGRST108';
 export const NOT_SINGLE_OBJECT = 'PGRST116';
 export const UNSUPPORTED_METHOD = 'PGRST117';
 export const INVALID_PREFERENCES = 'PGRST122';

@@ -2,9 +2,7 @@ import type { Catalogue, Table } from './catalogue';
 import { PARSE_ERROR, TABLE_NOT_FOUND, UNDEFINED_COLUMN } from './error_codes';
 import { restError } from './errors';
 import type { Condition, Filter, OrderTerm } from './filter_parser';
-import { resolveRelation } from './relations';
-import type { SelectField } from './select_parser';
-import { type Aliases, ident, type Params, tableRef } from './sql';
+import { type Aliases, ident, type Params } from './sql';
 
 export type Scope = { catalogue: Catalogue; params: Params; aliases: Aliases };
 
@@ -34,26 +32,55 @@ const COMPARISONS: Record<string, string> = {
   gte: '>=',
   lt: '<',
   lte: '<=',
+  like: 'like',
+  ilike: 'ilike',
+  match: '~',
+  imatch: '~*',
 };
+// Operators whose value is read as the column's own type: arrays, ranges, jsonb.
+const TYPED: Record<string, string> = {
+  cs: '@>',
+  cd: '<@',
+  ov: '&&',
+  sl: '<<',
+  sr: '>>',
+  nxl: '&<',
+  nxr: '&>',
+  adj: '-|-',
+};
+const TEXT_SEARCH: Record<string, string> = {
+  fts: 'to_tsquery',
+  plfts: 'plainto_tsquery',
+  phfts: 'phraseto_tsquery',
+  wfts: 'websearch_to_tsquery',
+};
+const PATTERNS = new Set(['like', 'ilike', 'match', 'imatch']);
 
 function conditionSql(scope: Scope, table: Table, alias: string, c: Condition): string {
   const col = `${alias}.${column(table, c.column)}`;
+  const type = table.columns.get(c.column)?.type ?? 'text';
+  const asText =
+    PATTERNS.has(c.op) && table.columns.get(c.column)?.category !== 'S' ? `${col}::text` : col;
   let sql: string;
-  switch (c.op) {
-    case 'is':
-      sql = c.value === 'not_null' ? `${col} is not null` : `${col} is ${String(c.value)}`;
-      break;
-    case 'in':
-      sql = `${col} = any(${scope.params.add(c.value)})`;
-      break;
-    case 'like':
-    case 'ilike': {
-      const text = table.columns.get(c.column)?.category === 'S' ? col : `${col}::text`;
-      sql = `${text} ${c.op} ${scope.params.add(c.value)}`;
-      break;
-    }
-    default:
-      sql = `${col} ${COMPARISONS[c.op]} ${scope.params.add(c.value)}`;
+  if (c.op === 'is') {
+    sql = c.value === 'not_null' ? `${col} is not null` : `${col} is ${String(c.value)}`;
+  } else if (c.op === 'in') {
+    sql = `${col} = any(${scope.params.add(c.value)})`;
+  } else if (c.op === 'isdistinct') {
+    sql = `${col} is distinct from ${scope.params.add(c.value)}`;
+  } else if (c.quantifier) {
+    const list = PATTERNS.has(c.op)
+      ? `${scope.params.add(c.value)}::text[]`
+      : scope.params.add(c.value);
+    sql = `${asText} ${COMPARISONS[c.op]} ${c.quantifier}(${list})`;
+  } else if (TYPED[c.op]) {
+    sql = `${col} ${TYPED[c.op]} ${scope.params.add(c.value)}::${type}`;
+  } else if (TEXT_SEARCH[c.op]) {
+    const config = c.language === undefined ? '' : `${scope.params.add(c.language)}::regconfig, `;
+    const vector = type === 'tsvector' ? col : `to_tsvector(${config}${col}::text)`;
+    sql = `${vector} @@ ${TEXT_SEARCH[c.op]}(${config}${scope.params.add(c.value)})`;
+  } else {
+    sql = `${asText} ${COMPARISONS[c.op]} ${scope.params.add(c.value)}`;
   }
   return c.negate ? `not (${sql})` : sql;
 }
@@ -79,64 +106,6 @@ export function orderSql(table: Table, alias: string, terms: OrderTerm[]): strin
     return sql;
   });
   return ` order by ${parts.join(', ')}`;
-}
-
-type SelectList = { columns: string[]; conditions: string[] };
-
-function joinCondition(parentAlias: string, childAlias: string, join: [string, string][]): string {
-  return join
-    .map(
-      ([parentColumn, childColumn]) =>
-        `${childAlias}.${ident(childColumn)} = ${parentAlias}.${ident(parentColumn)}`,
-    )
-    .join(' and ');
-}
-
-/**
- * The select list of `table` under `alias`, each entry `expr as "key"`;
- * embeds are correlated subqueries returning JSON. `conditions` holds what
- * `!inner` embeds add to the parent's where clause.
- */
-export function selectList(
-  scope: Scope,
-  table: Table,
-  alias: string,
-  fields: SelectField[],
-): SelectList {
-  const columns: string[] = [];
-  const conditions: string[] = [];
-  for (const field of fields) {
-    if (field.kind === 'star') {
-      for (const name of table.columnOrder)
-        columns.push(`${alias}.${ident(name)} as ${ident(name)}`);
-    } else if (field.kind === 'column') {
-      const expr = `${alias}.${column(table, field.name)}${field.cast ? `::${field.cast}` : ''}`;
-      columns.push(`${expr} as ${ident(field.alias ?? field.name)}`);
-    } else {
-      const relation = resolveRelation(scope.catalogue, table, field.relation, field.hint);
-      const child = scope.aliases.take();
-      const row = scope.aliases.take();
-      const inner = selectList(scope, relation.target, child, field.fields);
-      const where = [joinCondition(alias, child, relation.join), ...inner.conditions].join(' and ');
-      const from = `from ${tableRef(relation.target.name)} ${child} where ${where}`;
-      const rows = `(select ${inner.columns.join(', ')} ${from}) ${row}`;
-      const value =
-        relation.cardinality === 'many-to-one'
-          ? `(select row_to_json(${row}) from ${rows})`
-          : `(select coalesce(json_agg(row_to_json(${row})), '[]') from ${rows})`;
-      columns.push(`${value} as ${ident(field.alias ?? field.relation)}`);
-      if (field.inner) conditions.push(`exists (select 1 ${from})`);
-    }
-  }
-  if (columns.length === 0) {
-    throw restError(
-      400,
-      PARSE_ERROR,
-      'failed to parse select parameter',
-      'the select list is empty',
-    );
-  }
-  return { columns, conditions };
 }
 
 /** The largest JSON body a request may produce; larger ones are refused before they leave the database. */

@@ -1,4 +1,4 @@
-import { parseError } from './errors';
+import { notSupported, parseError } from './errors';
 
 export type SelectField =
   | { kind: 'star' }
@@ -99,6 +99,8 @@ class Reader {
 
 function field(reader: Reader): SelectField {
   if (reader.eat('*')) return { kind: 'star' };
+  if (reader.text.startsWith('...', reader.pos))
+    throw notSupported('spread embeds (...) in select');
   let name = reader.name('a column or relation name');
   let alias: string | undefined;
   if (reader.peek() === ':' && reader.text[reader.pos + 1] !== ':') {
@@ -112,13 +114,19 @@ function field(reader: Reader): SelectField {
     const inner = bangs.includes('inner');
     const hints = bangs.filter((b) => b !== 'inner' && b !== 'left');
     if (hints.length > 1) reader.fail('at most one relationship hint');
+    if (name === 'count' && reader.peek() === ')' && bangs.length === 0)
+      throw notSupported('aggregate functions (count(), sum(), ...) in select');
     reader.enterEmbed();
-    const fields = list(reader, ')');
+    const fields = reader.peek() === ')' ? [] : list(reader, ')');
     if (!reader.eat(')')) reader.fail('")"');
     reader.depth--;
     return { kind: 'embed', relation: name, alias, hint: hints[0], inner, fields };
   }
   if (bangs.length > 0) reader.fail('"(" after the relationship hint');
+  if (reader.text.startsWith('->', reader.pos))
+    throw notSupported('JSON paths (->, ->>) in select');
+  if (/^\.[a-z]+\(/.test(reader.text.slice(reader.pos)))
+    throw notSupported('aggregate functions (count(), sum(), ...) in select');
   let cast: string | undefined;
   if (reader.eat('::')) {
     const type = reader.name('a type name');

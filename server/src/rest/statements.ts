@@ -1,14 +1,8 @@
 import type { Table } from './catalogue';
 import { COLUMN_NOT_FOUND, PARSE_ERROR } from './error_codes';
 import { restError } from './errors';
-import {
-  type BodyShape,
-  bodySql,
-  orderSql,
-  type Scope,
-  selectList,
-  whereSql,
-} from './query_builder';
+import { type BodyShape, bodySql, orderSql, type Scope, whereSql } from './query_builder';
+import { selectList } from './embeds';
 import type { TableQuery } from './request_params';
 import { ident, tableRef } from './sql';
 
@@ -28,7 +22,7 @@ function filteredRows(
   source: string,
 ): { alias: string; filtered: string; columns: string[] } {
   const alias = scope.aliases.take();
-  const list = selectList(scope, table, alias, query.select);
+  const list = selectList(scope, table, alias, query.select, query.embedded);
   const conditions = [...whereSql(scope, table, alias, query.filters), ...list.conditions];
   return { alias, filtered: `from ${source} ${alias}${where(conditions)}`, columns: list.columns };
 }
@@ -100,7 +94,7 @@ function representation(
     return `with _w as (${dml} returning 1 as _one_${flag}) select count(*)::int as n${more} from _w`;
   }
   const alias = scope.aliases.take();
-  const list = selectList(scope, table, alias, query.select);
+  const list = selectList(scope, table, alias, query.select, query.embedded);
   return `with _w as (${dml} returning _t.*${flag}) ${bodySql(
     `select ${list.columns.join(', ')} from _w ${alias}`,
     mode.body,
