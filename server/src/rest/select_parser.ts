@@ -90,7 +90,7 @@ class Reader {
       this.pos = end + 1;
       return value;
     }
-    const match = /^[A-Za-z0-9_$-]+/.exec(this.text.slice(this.pos));
+    const match = /^(?:[A-Za-z0-9_$]|-(?!>))+/.exec(this.text.slice(this.pos));
     if (!match) this.fail(what);
     this.pos += match[0].length;
     return match[0];
