@@ -14,6 +14,8 @@ export type ForeignKey = {
   columns: string[];
   refTable: string;
   refColumns: string[];
+  /** Read through a view's columns from a key of the table under it. */
+  viaView?: boolean;
 };
 
 export type Table = {
@@ -22,6 +24,8 @@ export type Table = {
   /** Column names in table order, for `*`. */
   columnOrder: string[];
   primaryKey: string[];
+  /** The primary key and unique constraints: an embed through one of them is one-to-one. */
+  uniqueKeys?: string[][];
 };
 
 export type FunctionArg = { name: string; type: string; hasDefault: boolean };
@@ -65,7 +69,7 @@ const KEYS_SQL = `
   join pg_namespace n on n.oid = c.relnamespace
   left join pg_class rc on rc.oid = con.confrelid
   left join pg_namespace rn on rn.oid = rc.relnamespace
-  where n.nspname = 'public' and (con.contype = 'p' or (con.contype = 'f' and rn.nspname = 'public'))
+  where n.nspname = 'public' and (con.contype in ('p', 'u') or (con.contype = 'f' and rn.nspname = 'public'))
   order by con.conname`;
 
 const FUNCTIONS_SQL = `
@@ -79,6 +83,12 @@ const FUNCTIONS_SQL = `
   from pg_proc p
   join pg_namespace n on n.oid = p.pronamespace
   where n.nspname = 'public' and p.prokind = 'f'`;
+
+// Which table column each view column shows, where it shows it under the same name.
+const VIEW_COLUMNS_SQL = `
+  select view_name::text as view, table_name::text as table, column_name::text as column
+  from information_schema.view_column_usage
+  where view_schema = 'public' and table_schema = 'public'`;
 
 function textArray(value: unknown): string[] {
   if (Array.isArray(value)) return value.map(String);
@@ -126,10 +136,11 @@ function functionOf(row: Record<string, unknown>): DbFunction {
 
 /** Reads the catalogue from pg_catalog; done once at start, after the migrations. */
 export async function loadCatalogue(db: Queryable): Promise<Catalogue> {
-  const [columns, keys, functions] = await Promise.all([
+  const [columns, keys, functions, viewColumns] = await Promise.all([
     db.query(TABLES_SQL),
     db.query(KEYS_SQL),
     db.query(FUNCTIONS_SQL),
+    db.query(VIEW_COLUMNS_SQL),
   ]);
   const tables = new Map<string, Table>();
   for (const row of columns.rows) {
@@ -151,8 +162,9 @@ export async function loadCatalogue(db: Queryable): Promise<Catalogue> {
   for (const row of keys.rows) {
     const table = tables.get(String(row.table));
     if (!table) continue;
-    if (row.kind === 'p') {
-      table.primaryKey = textArray(row.columns);
+    if (row.kind === 'p' || row.kind === 'u') {
+      if (row.kind === 'p') table.primaryKey = textArray(row.columns);
+      table.uniqueKeys = [...(table.uniqueKeys ?? []), textArray(row.columns)];
     } else if (tables.has(String(row.ref_table))) {
       foreignKeys.push({
         name: String(row.name),
@@ -163,10 +175,43 @@ export async function loadCatalogue(db: Queryable): Promise<Catalogue> {
       });
     }
   }
+  foreignKeys.push(...viewKeys(tables, foreignKeys, viewColumns.rows));
   const byName = new Map<string, DbFunction[]>();
   for (const row of functions.rows) {
     const fn = functionOf(row);
     byName.set(fn.name, [...(byName.get(fn.name) ?? []), fn]);
   }
   return { tables, foreignKeys, functions: byName };
+}
+
+/**
+ * The foreign keys a view inherits from the tables it shows, as PostgREST
+ * finds relationships through views: a key whose columns the view shows
+ * under their own names.
+ */
+function viewKeys(
+  tables: Map<string, Table>,
+  keys: ForeignKey[],
+  usage: Record<string, unknown>[],
+): ForeignKey[] {
+  const shown = new Map<string, Map<string, Set<string>>>();
+  for (const row of usage) {
+    const [view, table, column] = [String(row.view), String(row.table), String(row.column)];
+    if (!tables.get(view)?.columns.has(column)) continue;
+    const byTable = shown.get(view) ?? new Map<string, Set<string>>();
+    byTable.set(table, (byTable.get(table) ?? new Set()).add(column));
+    shown.set(view, byTable);
+  }
+  const out: ForeignKey[] = [];
+  for (const [view, byTable] of shown) {
+    for (const fk of keys) {
+      const from = byTable.get(fk.table);
+      if (from && fk.columns.every((c) => from.has(c)))
+        out.push({ ...fk, table: view, viaView: true });
+      const to = byTable.get(fk.refTable);
+      if (to && fk.refColumns.every((c) => to.has(c)))
+        out.push({ ...fk, refTable: view, viaView: true });
+    }
+  }
+  return out;
 }

@@ -2,7 +2,7 @@ import type { Table } from './catalogue';
 import { PARSE_ERROR } from './error_codes';
 import { restError } from './errors';
 import { column, orderSql, type Scope, whereSql } from './query_builder';
-import { resolveRelation } from './relations';
+import { joinSql, resolveRelation } from './relations';
 import type { EmbedQuery } from './request_params';
 import type { SelectField } from './select_parser';
 import { ident, tableRef } from './sql';
@@ -11,15 +11,6 @@ type SelectList = { columns: string[]; conditions: string[] };
 
 /** Filters, order and paging of embedded resources, by their path in the select (`notes`, `items.notes`). */
 export type EmbedQueries = Map<string, EmbedQuery>;
-
-function joinCondition(parentAlias: string, childAlias: string, join: [string, string][]): string {
-  return join
-    .map(
-      ([parentColumn, childColumn]) =>
-        `${childAlias}.${ident(childColumn)} = ${parentAlias}.${ident(parentColumn)}`,
-    )
-    .join(' and ');
-}
 
 function paging(scope: Scope, query: EmbedQuery | undefined): string {
   let sql = '';
@@ -59,7 +50,7 @@ export function selectList(
       const child = scope.aliases.take();
       const row = scope.aliases.take();
       const where = [
-        joinCondition(alias, child, relation.join),
+        joinSql(relation, alias, child, scope.aliases.take()),
         ...whereSql(scope, relation.target, child, query?.filters ?? []),
       ];
       const filtered = `from ${tableRef(relation.target.name)} ${child} where ${where.join(' and ')}`;
@@ -73,7 +64,7 @@ export function selectList(
       const page = `${orderSql(relation.target, child, query?.order ?? [])}${paging(scope, query)}`;
       const rows = `(select ${inner.columns.join(', ')} ${filtered}${innerWhere}${page}) ${row}`;
       const value =
-        relation.cardinality === 'many-to-one'
+        relation.cardinality === 'many-to-one' || relation.cardinality === 'one-to-one'
           ? `(select row_to_json(${row}) from ${rows})`
           : `(select coalesce(json_agg(row_to_json(${row})), '[]') from ${rows})`;
       columns.push(`${value} as ${ident(field.alias ?? field.relation)}`);

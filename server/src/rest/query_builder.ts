@@ -1,5 +1,5 @@
 import type { Catalogue, Table } from './catalogue';
-import { PARSE_ERROR, TABLE_NOT_FOUND, UNDEFINED_COLUMN } from './error_codes';
+import { TABLE_NOT_FOUND, UNDEFINED_COLUMN } from './error_codes';
 import { restError } from './errors';
 import type { Condition, Filter, OrderTerm } from './filter_parser';
 import { type Aliases, ident, type Params } from './sql';

@@ -48,7 +48,8 @@ export function readStatement(
   if (mode.head) {
     const counted = mode.count ? `, ${total} as total` : '';
     return {
-      sql: `select count(*)::int as n${counted} from (select 1 ${filtered}${page}) _r`,
+      // The select list stays, unread, so that every bound value in it is typed; the planner drops it.
+      sql: `select count(*)::int as n${counted} from (select ${columns.join(', ')} ${filtered}${page}) _r`,
       values: scope.params.values,
     };
   }
@@ -64,8 +65,11 @@ export function plannedCountStatement(
   query: TableQuery,
   source = tableRef(table.name),
 ): Statement {
-  const { filtered } = filteredRows(scope, table, query, source);
-  return { sql: `explain (format json) select 1 ${filtered}`, values: scope.params.values };
+  const { filtered, columns } = filteredRows(scope, table, query, source);
+  return {
+    sql: `explain (format json) select ${columns.join(', ')} ${filtered}`,
+    values: scope.params.values,
+  };
 }
 
 export type WriteMode = {
