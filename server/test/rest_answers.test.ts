@@ -319,21 +319,31 @@ refusedByName.push(
     status: 406,
     code: 'PGRST107',
   },
-  ...[
-    ['members?select=...teams(name)', /spread/],
-    ['members?select=extra->level', /JSON paths/],
-    ['members?select=id.count()', /aggregate/],
-    ['members?select=count()', /aggregate/],
-    ['members?order=extra->level', /JSON paths/],
-    ['members?extra->>lang=eq.en', /JSON paths/],
-    ['members?order=teams(name)', /embedded resource/],
-  ].map(([path, message]) => ({
+  ...[['members?order=teams(name)', /embedded resource/]].map(([path, message]) => ({
     name: String(path),
     path: String(path),
     status: 400,
     code: 'PGRST127',
     message: message as RegExp,
   })),
+  ...['members?select=id.count()', 'members?select=count()'].map((path) => ({
+    name: `aggregates are off, as on hosted projects by default: ${path}`,
+    path,
+    status: 400,
+    json: {
+      code: 'PGRST123',
+      details: null,
+      hint: null,
+      message: 'Use of aggregate functions is not allowed',
+    },
+  })),
+  {
+    name: 'a spread of a to-many embed',
+    path: 'teams?select=...members(name)',
+    status: 400,
+    code: 'PGRST127',
+    message: /spreading a to-many embed/,
+  },
   {
     name: 'PUT',
     method: 'PUT',

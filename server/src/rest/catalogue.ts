@@ -24,6 +24,7 @@ export type Table = {
   /** Column names in table order, for `*`. */
   columnOrder: string[];
   primaryKey: string[];
+  isView?: boolean;
   /** The primary key and unique constraints: an embed through one of them is one-to-one. */
   uniqueKeys?: string[][];
 };
@@ -49,7 +50,7 @@ export type Catalogue = {
 };
 
 const TABLES_SQL = `
-  select c.relname as table, a.attname as column, format_type(a.atttypid, a.atttypmod) as type,
+  select c.relname as table, c.relkind::text as kind, a.attname as column, format_type(a.atttypid, a.atttypmod) as type,
          t.typcategory as category
   from pg_class c
   join pg_namespace n on n.oid = c.relnamespace
@@ -147,7 +148,13 @@ export async function loadCatalogue(db: Queryable): Promise<Catalogue> {
     const name = String(row.table);
     let table = tables.get(name);
     if (!table) {
-      table = { name, columns: new Map(), columnOrder: [], primaryKey: [] };
+      table = {
+        name,
+        columns: new Map(),
+        columnOrder: [],
+        primaryKey: [],
+        isView: row.kind === 'v' || row.kind === 'm',
+      };
       tables.set(name, table);
     }
     const column = String(row.column);

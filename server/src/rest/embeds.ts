@@ -1,7 +1,8 @@
 import type { Table } from './catalogue';
 import { PARSE_ERROR } from './error_codes';
-import { restError } from './errors';
+import { notSupported, restError } from './errors';
 import { column, orderSql, type Scope, whereSql } from './query_builder';
+import { jsonPathSql, splitJsonPath } from './json_path';
 import { joinSql, resolveRelation } from './relations';
 import type { EmbedQuery } from './request_params';
 import type { SelectField } from './select_parser';
@@ -20,6 +21,8 @@ function paging(scope: Scope, query: EmbedQuery | undefined): string {
   return sql;
 }
 
+type Entry = { expr: string; key: string };
+
 /**
  * The select list of `table` under `alias`, each entry `expr as "key"`;
  * embeds are correlated subqueries returning JSON, with their own filters,
@@ -32,45 +35,9 @@ export function selectList(
   alias: string,
   fields: SelectField[],
   embedded: EmbedQueries = new Map(),
-  path = '',
 ): SelectList {
-  const columns: string[] = [];
-  const conditions: string[] = [];
-  for (const field of fields) {
-    if (field.kind === 'star') {
-      for (const name of table.columnOrder)
-        columns.push(`${alias}.${ident(name)} as ${ident(name)}`);
-    } else if (field.kind === 'column') {
-      const expr = `${alias}.${column(table, field.name)}${field.cast ? `::${field.cast}` : ''}`;
-      columns.push(`${expr} as ${ident(field.alias ?? field.name)}`);
-    } else {
-      const key = `${path}${field.alias ?? field.relation}`;
-      const query = embedded.get(key);
-      const relation = resolveRelation(scope.catalogue, table, field.relation, field.hint);
-      const child = scope.aliases.take();
-      const row = scope.aliases.take();
-      const where = [
-        joinSql(relation, alias, child, scope.aliases.take()),
-        ...whereSql(scope, relation.target, child, query?.filters ?? []),
-      ];
-      const filtered = `from ${tableRef(relation.target.name)} ${child} where ${where.join(' and ')}`;
-      const inner =
-        field.fields.length > 0
-          ? selectList(scope, relation.target, child, field.fields, embedded, `${key}.`)
-          : { columns: [], conditions: [] };
-      const innerWhere = inner.conditions.map((c) => ` and ${c}`).join('');
-      if (field.inner) conditions.push(`exists (select 1 ${filtered}${innerWhere})`);
-      if (field.fields.length === 0) continue;
-      const page = `${orderSql(relation.target, child, query?.order ?? [])}${paging(scope, query)}`;
-      const rows = `(select ${inner.columns.join(', ')} ${filtered}${innerWhere}${page}) ${row}`;
-      const value =
-        relation.cardinality === 'many-to-one' || relation.cardinality === 'one-to-one'
-          ? `(select row_to_json(${row}) from ${rows})`
-          : `(select coalesce(json_agg(row_to_json(${row})), '[]') from ${rows})`;
-      columns.push(`${value} as ${ident(field.alias ?? field.relation)}`);
-    }
-  }
-  if (columns.length === 0) {
+  const { entries, conditions } = selectEntries(scope, table, alias, fields, embedded, '');
+  if (entries.length === 0) {
     throw restError(
       400,
       PARSE_ERROR,
@@ -78,5 +45,59 @@ export function selectList(
       'the select list is empty',
     );
   }
-  return { columns, conditions };
+  return { columns: entries.map((e) => `${e.expr} as ${ident(e.key)}`), conditions };
+}
+
+function selectEntries(
+  scope: Scope,
+  table: Table,
+  alias: string,
+  fields: SelectField[],
+  embedded: EmbedQueries,
+  prefix: string,
+): { entries: Entry[]; conditions: string[] } {
+  const entries: Entry[] = [];
+  const conditions: string[] = [];
+  for (const field of fields) {
+    if (field.kind === 'star') {
+      for (const name of table.columnOrder)
+        entries.push({ expr: `${alias}.${ident(name)}`, key: name });
+    } else if (field.kind === 'column') {
+      const { column: name, path } = splitJsonPath(field.name);
+      const value = jsonPathSql(`${alias}.${column(table, name)}`, path, scope.params);
+      const expr = field.cast ? `(${value})::${field.cast}` : value;
+      entries.push({ expr, key: field.alias ?? path[path.length - 1]?.key ?? name });
+    } else {
+      const key = `${prefix}${field.alias ?? field.relation}`;
+      const query = embedded.get(key);
+      const relation = resolveRelation(scope.catalogue, table, field.relation, field.hint);
+      const toOne = relation.cardinality === 'many-to-one' || relation.cardinality === 'one-to-one';
+      if (field.spread && !toOne) throw notSupported('spreading a to-many embed (...)');
+      const child = scope.aliases.take();
+      const row = scope.aliases.take();
+      const where = [
+        joinSql(relation, alias, child, scope.aliases.take()),
+        ...whereSql(scope, relation.target, child, query?.filters ?? []),
+      ];
+      const filtered = `from ${tableRef(relation.target.name)} ${child} where ${where.join(' and ')}`;
+      const inner = selectEntries(scope, relation.target, child, field.fields, embedded, `${key}.`);
+      const innerWhere = inner.conditions.map((c) => ` and ${c}`).join('');
+      if (field.inner) conditions.push(`exists (select 1 ${filtered}${innerWhere})`);
+      if (field.spread) {
+        // Each column of a spread to-one embed becomes a column of the parent.
+        for (const e of inner.entries)
+          entries.push({ expr: `(select ${e.expr} ${filtered}${innerWhere})`, key: e.key });
+        continue;
+      }
+      if (field.fields.length === 0) continue;
+      const page = `${orderSql(scope, relation.target, child, query?.order ?? [])}${paging(scope, query)}`;
+      const list = inner.entries.map((e) => `${e.expr} as ${ident(e.key)}`).join(', ');
+      const rows = `(select ${list} ${filtered}${innerWhere}${page}) ${row}`;
+      const value = toOne
+        ? `(select row_to_json(${row}) from ${rows})`
+        : `(select coalesce(json_agg(row_to_json(${row})), '[]') from ${rows})`;
+      entries.push({ expr: value, key: field.alias ?? field.relation });
+    }
+  }
+  return { entries, conditions };
 }

@@ -9,6 +9,7 @@ export const NOT_EMBEDDED = 'PGRST108';
 export const NOT_SINGLE_OBJECT = 'PGRST116';
 export const UNSUPPORTED_METHOD = 'PGRST117';
 export const INVALID_PREFERENCES = 'PGRST122';
+export const AGGREGATES_NOT_ALLOWED = 'PGRST123';
 export const MAX_AFFECTED_EXCEEDED = 'PGRST124';
 export const INVALID_PATH = 'PGRST125';
 // PostgREST's answer for a feature it lacks; here also for what the local backend lacks.

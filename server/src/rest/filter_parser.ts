@@ -256,7 +256,6 @@ export function parseOrder(text: string): OrderTerm[] {
     } else {
       [column = '', ...rest] = term.split('.');
     }
-    if (column.includes('->')) throw notSupported('JSON paths (->, ->>) in order');
     if (/^[^()]+\([^()]+\)$/.test(column))
       throw notSupported("ordering by an embedded resource's column (order=relation(column))");
     if (!/^[^()]+$/.test(column)) fail(`"${term}" is not a column`);

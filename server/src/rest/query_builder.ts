@@ -2,6 +2,7 @@ import type { Catalogue, Table } from './catalogue';
 import { TABLE_NOT_FOUND, UNDEFINED_COLUMN } from './error_codes';
 import { restError } from './errors';
 import type { Condition, Filter, OrderTerm } from './filter_parser';
+import { jsonPathSql, pathCategory, splitJsonPath } from './json_path';
 import { type Aliases, ident, type Params } from './sql';
 
 export type Scope = { catalogue: Catalogue; params: Params; aliases: Aliases };
@@ -57,10 +58,11 @@ const TEXT_SEARCH: Record<string, string> = {
 const PATTERNS = new Set(['like', 'ilike', 'match', 'imatch']);
 
 function conditionSql(scope: Scope, table: Table, alias: string, c: Condition): string {
-  const col = `${alias}.${column(table, c.column)}`;
-  const type = table.columns.get(c.column)?.type ?? 'text';
+  const { column: name, path } = splitJsonPath(c.column);
+  const col = jsonPathSql(`${alias}.${column(table, name)}`, path, scope.params);
+  const type = path.length === 0 ? (table.columns.get(name)?.type ?? 'text') : 'jsonb';
   const asText =
-    PATTERNS.has(c.op) && table.columns.get(c.column)?.category !== 'S' ? `${col}::text` : col;
+    PATTERNS.has(c.op) && pathCategory(table, name, path) !== 'S' ? `${col}::text` : col;
   let sql: string;
   if (c.op === 'is') {
     sql = c.value === 'not_null' ? `${col} is not null` : `${col} is ${String(c.value)}`;
@@ -97,10 +99,11 @@ export function whereSql(scope: Scope, table: Table, alias: string, filters: Fil
   return filters.map((f) => `(${filterSql(scope, table, alias, f)})`);
 }
 
-export function orderSql(table: Table, alias: string, terms: OrderTerm[]): string {
+export function orderSql(scope: Scope, table: Table, alias: string, terms: OrderTerm[]): string {
   if (terms.length === 0) return '';
   const parts = terms.map((t) => {
-    let sql = `${alias}.${column(table, t.column)}`;
+    const { column: name, path } = splitJsonPath(t.column);
+    let sql = jsonPathSql(`${alias}.${column(table, name)}`, path, scope.params);
     if (t.direction) sql += ` ${t.direction}`;
     if (t.nulls) sql += ` nulls ${t.nulls}`;
     return sql;

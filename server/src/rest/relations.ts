@@ -24,18 +24,15 @@ function sameColumns(a: string[], b: string[]): boolean {
   return a.length === b.length && a.every((c) => b.includes(c));
 }
 
-/** Keys of a join table to both tables, all inside its primary key, as PostgREST requires. */
-function junctions(catalogue: Catalogue, parent: Table, target: Table): Relation[] {
+/** Join tables with keys to the parent and another table, both inside its primary key, as PostgREST requires. */
+function junctions(catalogue: Catalogue, parent: Table): Relation[] {
   const out: Relation[] = [];
   for (const toParent of catalogue.foreignKeys) {
     const table = catalogue.tables.get(toParent.table);
     if (!table || toParent.refTable !== parent.name || toParent.viaView) continue;
     for (const toTarget of catalogue.foreignKeys) {
-      if (
-        toTarget === toParent ||
-        toTarget.table !== table.name ||
-        toTarget.refTable !== target.name
-      )
+      const target = catalogue.tables.get(toTarget.refTable);
+      if (!target || toTarget === toParent || toTarget.table !== table.name || toTarget.viaView)
         continue;
       const keyed = [...toParent.columns, ...toTarget.columns].every((c) =>
         table.primaryKey.includes(c),
@@ -54,36 +51,12 @@ function junctions(catalogue: Catalogue, parent: Table, target: Table): Relation
   return out;
 }
 
-function candidates(catalogue: Catalogue, parent: Table, name: string): Relation[] {
+/** Every relationship of `parent`: its keys, the keys to it, and join tables. */
+function relationships(catalogue: Catalogue, parent: Table): Relation[] {
   const out: Relation[] = [];
-  const target = catalogue.tables.get(name);
-  if (target) {
-    for (const fk of catalogue.foreignKeys) {
-      if (fk.table === parent.name && fk.refTable === target.name) {
-        out.push({
-          target,
-          cardinality: 'many-to-one',
-          fk,
-          join: pairs(fk.columns, fk.refColumns),
-        });
-      }
-      if (fk.table === target.name && fk.refTable === parent.name) {
-        const unique = (target.uniqueKeys ?? []).some((key) => sameColumns(key, fk.columns));
-        out.push({
-          target,
-          cardinality: unique ? 'one-to-one' : 'one-to-many',
-          fk,
-          join: pairs(fk.refColumns, fk.columns),
-        });
-      }
-    }
-    return [...out, ...junctions(catalogue, parent, target)];
-  }
-  // PostgREST also embeds by a foreign key's name or column: `created_by(...)`.
   for (const fk of catalogue.foreignKeys) {
-    const matches = fk.name === name || (fk.columns.length === 1 && fk.columns[0] === name);
     const ref = catalogue.tables.get(fk.refTable);
-    if (fk.table === parent.name && matches && ref && !fk.viaView) {
+    if (fk.table === parent.name && ref) {
       out.push({
         target: ref,
         cardinality: 'many-to-one',
@@ -91,8 +64,50 @@ function candidates(catalogue: Catalogue, parent: Table, name: string): Relation
         join: pairs(fk.columns, fk.refColumns),
       });
     }
+    const child = catalogue.tables.get(fk.table);
+    if (fk.refTable === parent.name && child) {
+      const unique = (child.uniqueKeys ?? []).some((key) => sameColumns(key, fk.columns));
+      out.push({
+        target: child,
+        cardinality: unique ? 'one-to-one' : 'one-to-many',
+        fk,
+        join: pairs(fk.refColumns, fk.columns),
+      });
+    }
   }
-  return out;
+  return [...out, ...junctions(catalogue, parent)];
+}
+
+/**
+ * Whether `name!hint` names `r`, by PostgREST's rules: the target table, or
+ * (without a hint) a key's name or column; a hint names a key, a column of
+ * either side or a join table. A table's key to itself is two relationships:
+ * `members(...)` and `members!mentor_id(...)` are the one-to-many side,
+ * `mentor_id(...)` the many-to-one.
+ */
+function named(r: Relation, name: string, hint: string | undefined): boolean {
+  const single = !r.junction && r.join.length === 1 ? r.join[0] : undefined;
+  const ownColumn = (h: string) => single?.[0] === h;
+  const theirColumn = (h: string) => single?.[1] === h;
+  const constraint = (h: string) => !r.junction && r.fk.name === h;
+  const toMany = r.cardinality === 'one-to-many';
+  if (!r.junction && r.fk.table === r.fk.refTable) {
+    if (hint === undefined)
+      return (
+        (name === r.target.name && toMany) || (ownColumn(name) && r.cardinality === 'many-to-one')
+      );
+    return name === r.target.name && toMany && theirColumn(hint);
+  }
+  if (hint === undefined) {
+    return (
+      name === r.target.name ||
+      ((constraint(name) || ownColumn(name)) && !r.target.isView && !r.fk.viaView)
+    );
+  }
+  return (
+    name === r.target.name &&
+    (constraint(hint) || ownColumn(hint) || theirColumn(hint) || r.junction?.table.name === hint)
+  );
 }
 
 function keyText(fk: ForeignKey): string {
@@ -110,15 +125,6 @@ function describe(parent: Table, relation: Relation): Record<string, string> {
   };
 }
 
-function hinted(relation: Relation, hint: string): boolean {
-  const { fk, junction } = relation;
-  const single = (key: ForeignKey) => key.columns.length === 1 && key.columns[0] === hint;
-  if (junction) {
-    return junction.table.name === hint || fk.name === hint || junction.toTarget.name === hint;
-  }
-  return fk.name === hint || single(fk);
-}
-
 /** Finds the one relationship `name!hint` names from `parent`, or fails as PostgREST does. */
 export function resolveRelation(
   catalogue: Catalogue,
@@ -126,8 +132,7 @@ export function resolveRelation(
   name: string,
   hint: string | undefined,
 ): Relation {
-  const all = candidates(catalogue, parent, name);
-  const found = hint ? all.filter((r) => hinted(r, hint)) : all;
+  const found = relationships(catalogue, parent).filter((r) => named(r, name, hint));
   if (found.length === 1 && found[0]) return found[0];
   if (found.length === 0) {
     const target = hint ? `${name}!${hint}` : name;

@@ -1,5 +1,5 @@
 import { NOT_EMBEDDED } from './error_codes';
-import { notSupported, parseError, restError } from './errors';
+import { parseError, restError } from './errors';
 import {
   type Filter,
   type OrderTerm,
@@ -64,7 +64,6 @@ function applyParameter(target: EmbedQuery, key: string, value: string): void {
       target.filters.push(parseLogic(key === 'not.or' ? 'or' : 'and', true, value));
       break;
     default:
-      if (key.includes('->')) throw notSupported(`JSON paths in filters (${key})`);
       if (key === '' || key.includes('.')) throw parseError(`"${key}" is not a column`);
       target.filters.push(parseCondition(key, value, false));
   }

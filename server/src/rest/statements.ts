@@ -40,7 +40,7 @@ export function readStatement(
   source = tableRef(table.name),
 ): Statement {
   const { alias, filtered, columns } = filteredRows(scope, table, query, source);
-  let page = orderSql(table, alias, query.order);
+  let page = orderSql(scope, table, alias, query.order);
   if (query.limit !== undefined) page += ` limit ${scope.params.add(String(query.limit))}::bigint`;
   if (query.offset !== undefined)
     page += ` offset ${scope.params.add(String(query.offset))}::bigint`;
