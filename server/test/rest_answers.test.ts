@@ -300,7 +300,6 @@ const preferences: RestCase[] = [
 ];
 
 const refusedByName: RestCase[] = [
-  ['text/csv', /csv format/],
   ['application/geo+json', /GeoJSON/],
   ['application/vnd.pgrst.plan+json', /explain/],
 ].map(([accept, message]) => ({

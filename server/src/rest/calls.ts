@@ -69,6 +69,8 @@ export async function call(
       'Function must return SETOF or TABLE when max-affected preference is used with handling=strict',
     );
   }
+  if (media.csv)
+    throw notSupported(`the csv format for public.${name}, which returns ${statement.returnType}`);
   const result = await tx.query(statement.sql, statement.values);
   if (statement.returnsVoid) return { status: 204, headers: appliedHeader(prefer) };
   const row = result.rows[0];

@@ -8,7 +8,7 @@ import type { EmbedQuery } from './request_params';
 import type { SelectField } from './select_parser';
 import { ident, tableRef } from './sql';
 
-type SelectList = { columns: string[]; conditions: string[] };
+type SelectList = { columns: string[]; keys: string[]; conditions: string[] };
 
 /** Filters, order and paging of embedded resources, by their path in the select (`notes`, `items.notes`). */
 export type EmbedQueries = Map<string, EmbedQuery>;
@@ -45,7 +45,11 @@ export function selectList(
       'the select list is empty',
     );
   }
-  return { columns: entries.map((e) => `${e.expr} as ${ident(e.key)}`), conditions };
+  return {
+    columns: entries.map((e) => `${e.expr} as ${ident(e.key)}`),
+    keys: entries.map((e) => e.key),
+    conditions,
+  };
 }
 
 function selectEntries(

@@ -18,6 +18,7 @@ export const MAX_AFFECTED_NOT_A_SET = 'PGRST128';
 export const RELATIONSHIP_NOT_FOUND = 'PGRST200';
 export const AMBIGUOUS_EMBED = 'PGRST201';
 export const FUNCTION_NOT_FOUND = 'PGRST202';
+export const AMBIGUOUS_FUNCTION = 'PGRST203';
 export const COLUMN_NOT_FOUND = 'PGRST204';
 export const TABLE_NOT_FOUND = 'PGRST205';
 export const JWT_INVALID = 'PGRST301';

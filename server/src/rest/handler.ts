@@ -71,6 +71,8 @@ async function parseRequest(
       'PUT (upsert of one row by its key); use POST with Prefer: resolution=merge-duplicates',
     );
   const hasBody = method === 'POST' || method === 'PATCH';
+  if (hasBody && (req.headers['content-type'] ?? '').toLowerCase().startsWith('text/csv'))
+    throw notSupported('csv request bodies');
   return {
     method,
     target: target.startsWith('rpc/')

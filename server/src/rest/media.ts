@@ -4,11 +4,10 @@ import { UNACCEPTABLE_MEDIA } from './error_codes';
 import { notSupported, restError } from './errors';
 
 /** How the body is shaped: an array of rows, or `.single()`'s one object. */
-export type Media = { single: boolean; stripNulls: boolean };
+export type Media = { single: boolean; stripNulls: boolean; csv?: boolean };
 
 // Formats PostgREST can answer with that this backend does not produce.
 const UNSUPPORTED: Record<string, string> = {
-  'text/csv': 'the csv format',
   'application/geo+json': 'the GeoJSON format',
   'application/vnd.pgrst.plan': 'explain (application/vnd.pgrst.plan)',
   'application/vnd.pgrst.plan+json': 'explain (application/vnd.pgrst.plan)',
@@ -48,6 +47,7 @@ export function negotiateMedia(req: IncomingMessage): Media {
   if (listed.length === 0) return { single: false, stripNulls: false };
   for (const { type, params } of listed) {
     const stripNulls = params.get('nulls') === 'stripped';
+    if (type === 'text/csv') return { single: false, stripNulls: false, csv: true };
     if (type === 'application/vnd.pgrst.object+json' || type === 'application/vnd.pgrst.object')
       return { single: true, stripNulls };
     if (

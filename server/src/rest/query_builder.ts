@@ -124,7 +124,7 @@ export function cappedBodySql(sql: string, columns: string[] = []): string {
 }
 
 /** How rows become the body: an array, `.single()`'s object, or a function's one row (null when none). */
-export type BodyShape = { shape: 'array' | 'single' | 'object'; stripNulls: boolean };
+export type BodyShape = { shape: 'array' | 'single' | 'object' | 'csv'; stripNulls: boolean };
 
 /** Wraps rows `(select ...) _r` into the statement that returns the JSON body and the row count. */
 export function bodySql(
@@ -133,12 +133,16 @@ export function bodySql(
   extra: { name: string; sql: string }[] = [],
 ): string {
   const rows = body.stripNulls ? 'json_strip_nulls(row_to_json(_r))' : 'row_to_json(_r)';
+  // CSV rows are the records' own text, as PostgREST writes them; the header is added by the caller.
+  const csv = `coalesce(string_agg(substring(_r::text, 2, length(_r::text) - 2), chr(10)), '')`;
   const json =
-    body.shape === 'array'
-      ? `coalesce(json_agg(${rows}), '[]')::text`
-      : body.shape === 'single'
-        ? `(json_agg(${rows}) -> 0)::text`
-        : `coalesce((json_agg(${rows}) -> 0)::text, 'null')`;
+    body.shape === 'csv'
+      ? csv
+      : body.shape === 'array'
+        ? `coalesce(json_agg(${rows}), '[]')::text`
+        : body.shape === 'single'
+          ? `(json_agg(${rows}) -> 0)::text`
+          : `coalesce((json_agg(${rows}) -> 0)::text, 'null')`;
   const more = extra.map((e) => `, ${e.sql} as ${e.name}`).join('');
   const sql = `select ${json} as body, count(*)::int as n${more} from (${rowsSql}) _r`;
   return cappedBodySql(sql, ['n', ...extra.map((e) => e.name)]);

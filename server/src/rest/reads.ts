@@ -10,6 +10,7 @@ import {
   bodyOf,
   checkMaxAffected,
   contentRange,
+  CSV_TYPE,
   JSON_TYPE,
   notSingle,
   type Reply,
@@ -70,7 +71,7 @@ export async function read(
 ): Promise<Reply> {
   const { query, media, prefer, head } = request;
   const scope = newScope(catalogue);
-  const shape = media.single ? 'single' : source.object ? 'object' : 'array';
+  const shape = media.csv ? 'csv' : media.single ? 'single' : source.object ? 'object' : 'array';
   const exact = prefer.count === 'exact' || prefer.count === 'estimated';
   const statement = readStatement(
     scope,
@@ -99,11 +100,14 @@ export async function read(
       `An offset of ${offset} was requested, but there are only ${total} rows.`,
     );
   }
+  const body = media.csv
+    ? `${(statement.keys ?? []).join(',')}\n${bodyOf(row)}`
+    : String(bodyOf(row));
   return {
     status: total !== undefined && n < total ? 206 : 200,
-    body: head ? undefined : String(bodyOf(row)),
+    body: head ? undefined : body,
     headers: {
-      ...JSON_TYPE,
+      ...(media.csv ? CSV_TYPE : JSON_TYPE),
       'Content-Range': contentRange(offset, n, total),
       ...appliedHeader(prefer),
     },

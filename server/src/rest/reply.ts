@@ -9,6 +9,7 @@ import { MAX_RESPONSE_BYTES } from './query_builder';
 export type Reply = { status: number; body?: string; headers: Record<string, string> };
 
 export const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8' };
+export const CSV_TYPE = { 'Content-Type': 'text/csv; charset=utf-8' };
 
 export function notSingle(n: number): HttpError {
   return restError(

@@ -1,5 +1,5 @@
-import type { Catalogue, DbFunction, Table } from './catalogue';
-import { FUNCTION_NOT_FOUND, READ_ONLY_TRANSACTION } from './error_codes';
+import type { Catalogue, DbFunction, FunctionArg, Table } from './catalogue';
+import { AMBIGUOUS_FUNCTION, FUNCTION_NOT_FOUND, READ_ONLY_TRANSACTION } from './error_codes';
 import { restError } from './errors';
 import { cappedBodySql } from './query_builder';
 import type { ReadSource } from './reads';
@@ -13,9 +13,21 @@ function findFunction(catalogue: Catalogue, name: string, given: string[]): DbFu
       given.every((arg) => fn.args.some((a) => a.name === arg)) &&
       fn.args.every((a) => a.hasDefault || given.includes(a.name)),
   );
-  // With several fits, the one with the fewest extra (defaulted) arguments wins.
+  // With several fits, the one with the fewest extra (defaulted) arguments wins; a tie is ambiguous.
   fits.sort((a, b) => a.args.length - b.args.length);
-  const fn = fits[0];
+  const fn = fits[0] ?? overloads.find((f) => f.args.length === 1 && isBodyArgument(f.args[0]));
+  if (fn && fits.length > 1 && fits[1]?.args.length === fn.args.length) {
+    const signature = (f: DbFunction) =>
+      `public.${name}(${f.args.map((a) => `${a.name} => ${a.type}`).join(', ')})`;
+    const tied = fits.filter((f) => f.args.length === fn.args.length);
+    throw restError(
+      300,
+      AMBIGUOUS_FUNCTION,
+      `Could not choose the best candidate function between: ${tied.map(signature).join(', ')}`,
+      null,
+      'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+    );
+  }
   if (!fn) {
     const list = [...given].sort().join(', ');
     throw restError(
@@ -26,6 +38,11 @@ function findFunction(catalogue: Catalogue, name: string, given: string[]): DbFu
     );
   }
   return fn;
+}
+
+/** A single unnamed json or jsonb parameter takes the whole body of a POST call. */
+function isBodyArgument(arg: FunctionArg | undefined): boolean {
+  return arg !== undefined && arg.name === '' && (arg.type === 'json' || arg.type === 'jsonb');
 }
 
 /** A JSON value as the text PostgreSQL casts to the declared argument type. */
@@ -42,6 +59,9 @@ export type Call = Statement & { returnsVoid: boolean; returnsSet: boolean; retu
 
 /** The call expression `public.name(arg => $n::type, ...)`, its values added to `params`. */
 function callExpression(fn: DbFunction, args: Record<string, unknown>, params: Params): string {
+  if (isBodyArgument(fn.args[0])) {
+    return `${tableRef(fn.name)}(${params.add(JSON.stringify(args))}::${fn.args[0]?.type ?? 'json'})`;
+  }
   const named = fn.args
     .filter((a) => a.name in args)
     .map(

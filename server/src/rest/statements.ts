@@ -8,6 +8,9 @@ import { ident, tableRef } from './sql';
 
 export type Statement = { sql: string; values: unknown[] };
 
+/** A read's statement, with the keys of its rows (the header of a CSV body). */
+export type ReadStatement = Statement & { keys?: string[] };
+
 function where(conditions: string[]): string {
   return conditions.length > 0 ? ` where ${conditions.join(' and ')}` : '';
 }
@@ -20,11 +23,16 @@ function filteredRows(
   table: Table,
   query: TableQuery,
   source: string,
-): { alias: string; filtered: string; columns: string[] } {
+): { alias: string; filtered: string; columns: string[]; keys: string[] } {
   const alias = scope.aliases.take();
   const list = selectList(scope, table, alias, query.select, query.embedded);
   const conditions = [...whereSql(scope, table, alias, query.filters), ...list.conditions];
-  return { alias, filtered: `from ${source} ${alias}${where(conditions)}`, columns: list.columns };
+  return {
+    alias,
+    filtered: `from ${source} ${alias}${where(conditions)}`,
+    columns: list.columns,
+    keys: list.keys,
+  };
 }
 
 /**
@@ -38,8 +46,8 @@ export function readStatement(
   query: TableQuery,
   mode: ReadMode,
   source = tableRef(table.name),
-): Statement {
-  const { alias, filtered, columns } = filteredRows(scope, table, query, source);
+): ReadStatement {
+  const { alias, filtered, columns, keys } = filteredRows(scope, table, query, source);
   let page = orderSql(scope, table, alias, query.order);
   if (query.limit !== undefined) page += ` limit ${scope.params.add(String(query.limit))}::bigint`;
   if (query.offset !== undefined)
@@ -55,7 +63,7 @@ export function readStatement(
   }
   const rows = `select ${columns.join(', ')} ${filtered}${page}`;
   const extra = mode.count ? [{ name: 'total', sql: total }] : [];
-  return { sql: bodySql(rows, mode, extra), values: scope.params.values };
+  return { sql: bodySql(rows, mode, extra), values: scope.params.values, keys };
 }
 
 /** The planner's estimate of the rows a read selects before paging: `count=planned`. */

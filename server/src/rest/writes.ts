@@ -87,6 +87,7 @@ export async function write(
 ): Promise<Reply> {
   const { method, media, prefer } = request;
   let { query } = request;
+  if (media.csv) throw notSupported('the csv format on inserts, updates and deletes');
   if (query.limit !== undefined || query.offset !== undefined) {
     throw notSupported('limit and offset on inserts, updates and deletes');
   }
