@@ -29,7 +29,8 @@ export type Table = {
   uniqueKeys?: string[][];
 };
 
-export type FunctionArg = { name: string; type: string; hasDefault: boolean };
+/** `composite`: a row type, passed as a JSON object. */
+export type FunctionArg = { name: string; type: string; hasDefault: boolean; composite?: boolean };
 
 export type DbFunction = {
   name: string;
@@ -78,6 +79,8 @@ const FUNCTIONS_SQL = `
          format_type(p.prorettype, null) as return_type, p.pronargs as nargs, p.pronargdefaults as ndefaults,
          coalesce(p.proargnames, '{}') as arg_names, coalesce(p.proargmodes::text[], '{}') as arg_modes,
          array(select format_type(t, null) from unnest(p.proargtypes) t) as in_types,
+         array(select ty.typtype::text from unnest(p.proargtypes) with ordinality u(t, i)
+               join pg_type ty on ty.oid = u.t order by u.i) as in_kinds,
          array(select format_type(u.t, null) from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality u(t, i) order by u.i) as all_types,
          array(select ty.typcategory::text from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality u(t, i)
                join pg_type ty on ty.oid = u.t order by u.i) as all_categories
@@ -105,6 +108,7 @@ function functionOf(row: Record<string, unknown>): DbFunction {
   const names = textArray(row.arg_names);
   const modes = textArray(row.arg_modes);
   const inTypes = textArray(row.in_types);
+  const inKinds = textArray(row.in_kinds);
   const nargs = Number(row.nargs);
   const ndefaults = Number(row.ndefaults);
   // proargnames covers every argument (OUT ones too); keep the input ones in order.
@@ -122,6 +126,7 @@ function functionOf(row: Record<string, unknown>): DbFunction {
     name: inNames[i] ?? '',
     type,
     hasDefault: i >= nargs - ndefaults,
+    composite: inKinds[i] === 'c',
   }));
   return {
     name: String(row.name),

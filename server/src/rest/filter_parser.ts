@@ -102,9 +102,9 @@ function splitTopLevel(text: string, context: string): string[] {
     } else if (ch === '"' && (quoted || i === start || '.(,'.includes(text[i - 1] ?? ''))) {
       // A quote opens a value only where one starts; elsewhere it is a plain character.
       quoted = !quoted;
-    } else if (!quoted && ch === '(') {
+    } else if (!quoted && (ch === '(' || ch === '{')) {
       depth++;
-    } else if (!quoted && ch === ')') {
+    } else if (!quoted && (ch === ')' || ch === '}')) {
       depth--;
       if (depth < 0) throw parseError(`failed to parse ${context}`, 'unbalanced ")"');
     } else if (!quoted && depth === 0 && ch === ',') {

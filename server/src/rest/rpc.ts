@@ -64,9 +64,14 @@ function callExpression(fn: DbFunction, args: Record<string, unknown>, params: P
   }
   const named = fn.args
     .filter((a) => a.name in args)
-    .map(
-      (a) => `${ident(a.name)} => ${params.add(argumentValue(args[a.name], a.type))}::${a.type}`,
-    );
+    .map((a) => {
+      const value = params.add(argumentValue(args[a.name], a.type));
+      // A row-typed argument arrives as a JSON object of its columns.
+      const sql = a.composite
+        ? `json_populate_record(null::${a.type}, ${value}::json)`
+        : `${value}::${a.type}`;
+      return `${ident(a.name)} => ${sql}`;
+    });
   return `${tableRef(fn.name)}(${named.join(', ')})`;
 }
 

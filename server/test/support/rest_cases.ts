@@ -17,6 +17,8 @@ export type RestCase = {
   status: number;
   /** The whole JSON body, compared deeply. */
   json?: unknown;
+  /** The whole body as text, for other formats. */
+  text?: string;
   /** An error answer: its code, and optionally a pattern its message matches. */
   code?: string;
   message?: RegExp;
@@ -40,7 +42,9 @@ async function check(server: TestServer, c: RestCase): Promise<void> {
   const res = await sendCase(server, c);
   const text = await res.text();
   assert.equal(res.status, c.status, `${c.name}: status (body ${text.slice(0, 300)})`);
-  const body: unknown = text === '' ? undefined : JSON.parse(text);
+  if (c.text !== undefined) assert.equal(text, c.text, c.name);
+  const json = (res.headers.get('content-type') ?? '').includes('json');
+  const body: unknown = text === '' || !json ? undefined : JSON.parse(text);
   if (c.json !== undefined) assert.deepEqual(body, c.json, c.name);
   if (c.code !== undefined) {
     const error = body as Record<string, unknown>;
