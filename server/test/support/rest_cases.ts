@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { engines, onEngine, startTestServer, type TestServer } from './test_server';
+import { engines, fixtureSchema, onEngine, startTestServer, type TestServer } from './test_server';
 
 const FIXTURE = join(__dirname, '../fixtures/rest_compat');
 
@@ -72,10 +72,7 @@ export function restCases(
       before(async () => {
         server = await startTestServer({
           database: engine,
-          migrationPaths: {
-            migrations: join(FIXTURE, 'migrations'),
-            seed: join(FIXTURE, 'seed.sql'),
-          },
+          migrationPaths: fixtureSchema(FIXTURE),
         });
       });
       after(async () => {
