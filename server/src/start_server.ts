@@ -89,10 +89,12 @@ export async function startServer(
       publicUrl: `http://${reachableHost(settings.host)}:${settings.port}`,
     };
     const demoAccounts = await prepareDemoAccounts(ctx);
-    const catalogue = await loadCatalogue(db);
+    const catalogues = await Promise.all(
+      (settings.restSchemas ?? ['public']).map((schema) => loadCatalogue(ctx.db, schema)),
+    );
     const storage = await createStorageHandler(ctx);
     const http = createHttpServer(
-      [createAuthHandler(ctx), createRestHandler(ctx, catalogue), storage],
+      [createAuthHandler(ctx), createRestHandler(ctx, catalogues), storage],
       { log: options.log },
     );
     const realtime = await attachRealtime(http.server, ctx);

@@ -132,3 +132,56 @@ const formats: RestCase[] = [
 ];
 
 restCases('filters and calls', { operators, calls, formats });
+
+const profiles: RestCase[] = [
+  {
+    name: 'Accept-Profile names a listed schema',
+    path: 'totals?select=label',
+    headers: { 'accept-profile': 'reports' },
+    status: 200,
+    json: [{ label: 'first' }],
+    expectHeaders: { 'content-profile': 'reports' },
+  },
+  {
+    name: 'the first schema by default',
+    path: 'teams?select=id&id=eq.1',
+    status: 200,
+    json: [{ id: 1 }],
+    expectHeaders: { 'content-profile': 'public' },
+  },
+  {
+    name: 'a table of another schema without its profile',
+    path: 'totals',
+    status: 404,
+    code: 'PGRST205',
+    message: /public\.totals/,
+  },
+  {
+    name: 'a schema not listed',
+    path: 'teams',
+    headers: { 'accept-profile': 'auth' },
+    status: 406,
+    code: 'PGRST106',
+    message: /one of the following: public, reports/,
+  },
+  {
+    name: 'Content-Profile for a write',
+    method: 'POST',
+    path: 'totals',
+    body: { id: 2, label: 'second' },
+    headers: { 'content-profile': 'reports', prefer: 'tx=rollback' },
+    status: 201,
+    after: { sql: 'select count(*)::int as n from reports.totals', rows: [{ n: 1 }] },
+  },
+  {
+    name: 'Content-Profile for a call',
+    method: 'POST',
+    path: 'rpc/total_count',
+    body: {},
+    headers: { 'content-profile': 'reports' },
+    status: 200,
+    json: 1,
+  },
+];
+
+restCases('schemas by profile', { profiles }, { restSchemas: ['public', 'reports'] });

@@ -59,7 +59,7 @@ export async function call(
   const statement = callStatement(catalogue, name, args, readOnly);
   if ([...request.rest.keys()].length > 0) {
     throw notSupported(
-      `select, filters, order or paging on public.${name}, which returns ${statement.returnsSet ? 'setof ' : ''}${statement.returnType}`,
+      `select, filters, order or paging on ${catalogue.schema}.${name}, which returns ${statement.returnsSet ? 'setof ' : ''}${statement.returnType}`,
     );
   }
   if (prefer.maxAffected !== undefined && !statement.returnsSet) {
@@ -70,7 +70,9 @@ export async function call(
     );
   }
   if (media.csv)
-    throw notSupported(`the csv format for public.${name}, which returns ${statement.returnType}`);
+    throw notSupported(
+      `the csv format for ${catalogue.schema}.${name}, which returns ${statement.returnType}`,
+    );
   const result = await tx.query(statement.sql, statement.values);
   if (statement.returnsVoid) return { status: 204, headers: appliedHeader(prefer) };
   const row = result.rows[0];

@@ -19,6 +19,7 @@ export type ForeignKey = {
 };
 
 export type Table = {
+  schema: string;
   name: string;
   columns: Map<string, Column>;
   /** Column names in table order, for `*`. */
@@ -33,6 +34,7 @@ export type Table = {
 export type FunctionArg = { name: string; type: string; hasDefault: boolean; composite?: boolean };
 
 export type DbFunction = {
+  schema: string;
   name: string;
   args: FunctionArg[];
   returnType: string;
@@ -43,8 +45,9 @@ export type DbFunction = {
   volatility: 'immutable' | 'stable' | 'volatile';
 };
 
-/** What the REST interface may touch: the tables, views and functions of `public`. */
+/** What the REST interface may touch in one schema: its tables, views and functions. */
 export type Catalogue = {
+  schema: string;
   tables: Map<string, Table>;
   foreignKeys: ForeignKey[];
   functions: Map<string, DbFunction[]>;
@@ -57,7 +60,7 @@ const TABLES_SQL = `
   join pg_namespace n on n.oid = c.relnamespace
   join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
   join pg_type t on t.oid = a.atttypid
-  where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f')
+  where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'p', 'f')
   order by c.relname, a.attnum`;
 
 const KEYS_SQL = `
@@ -71,7 +74,7 @@ const KEYS_SQL = `
   join pg_namespace n on n.oid = c.relnamespace
   left join pg_class rc on rc.oid = con.confrelid
   left join pg_namespace rn on rn.oid = rc.relnamespace
-  where n.nspname = 'public' and (con.contype in ('p', 'u') or (con.contype = 'f' and rn.nspname = 'public'))
+  where n.nspname = $1 and (con.contype in ('p', 'u') or (con.contype = 'f' and rn.nspname = $1))
   order by con.conname`;
 
 const FUNCTIONS_SQL = `
@@ -86,13 +89,13 @@ const FUNCTIONS_SQL = `
                join pg_type ty on ty.oid = u.t order by u.i) as all_categories
   from pg_proc p
   join pg_namespace n on n.oid = p.pronamespace
-  where n.nspname = 'public' and p.prokind = 'f'`;
+  where n.nspname = $1 and p.prokind = 'f'`;
 
 // Which table column each view column shows, where it shows it under the same name.
 const VIEW_COLUMNS_SQL = `
   select view_name::text as view, table_name::text as table, column_name::text as column
   from information_schema.view_column_usage
-  where view_schema = 'public' and table_schema = 'public'`;
+  where view_schema = $1 and table_schema = $1`;
 
 function textArray(value: unknown): string[] {
   if (Array.isArray(value)) return value.map(String);
@@ -104,7 +107,7 @@ function textArray(value: unknown): string[] {
   return [];
 }
 
-function functionOf(row: Record<string, unknown>): DbFunction {
+function functionOf(schema: string, row: Record<string, unknown>): DbFunction {
   const names = textArray(row.arg_names);
   const modes = textArray(row.arg_modes);
   const inTypes = textArray(row.in_types);
@@ -129,6 +132,7 @@ function functionOf(row: Record<string, unknown>): DbFunction {
     composite: inKinds[i] === 'c',
   }));
   return {
+    schema,
     name: String(row.name),
     args,
     returnType: String(row.return_type),
@@ -140,13 +144,13 @@ function functionOf(row: Record<string, unknown>): DbFunction {
   };
 }
 
-/** Reads the catalogue from pg_catalog; done once at start, after the migrations. */
-export async function loadCatalogue(db: Queryable): Promise<Catalogue> {
+/** Reads a schema's catalogue from pg_catalog; done once at start, after the migrations. */
+export async function loadCatalogue(db: Queryable, schema = 'public'): Promise<Catalogue> {
   const [columns, keys, functions, viewColumns] = await Promise.all([
-    db.query(TABLES_SQL),
-    db.query(KEYS_SQL),
-    db.query(FUNCTIONS_SQL),
-    db.query(VIEW_COLUMNS_SQL),
+    db.query(TABLES_SQL, [schema]),
+    db.query(KEYS_SQL, [schema]),
+    db.query(FUNCTIONS_SQL, [schema]),
+    db.query(VIEW_COLUMNS_SQL, [schema]),
   ]);
   const tables = new Map<string, Table>();
   for (const row of columns.rows) {
@@ -154,6 +158,7 @@ export async function loadCatalogue(db: Queryable): Promise<Catalogue> {
     let table = tables.get(name);
     if (!table) {
       table = {
+        schema,
         name,
         columns: new Map(),
         columnOrder: [],
@@ -190,10 +195,10 @@ export async function loadCatalogue(db: Queryable): Promise<Catalogue> {
   foreignKeys.push(...viewKeys(tables, foreignKeys, viewColumns.rows));
   const byName = new Map<string, DbFunction[]>();
   for (const row of functions.rows) {
-    const fn = functionOf(row);
+    const fn = functionOf(schema, row);
     byName.set(fn.name, [...(byName.get(fn.name) ?? []), fn]);
   }
-  return { tables, foreignKeys, functions: byName };
+  return { schema, tables, foreignKeys, functions: byName };
 }
 
 /**

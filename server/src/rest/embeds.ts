@@ -83,7 +83,7 @@ function selectEntries(
         joinSql(relation, alias, child, scope.aliases.take()),
         ...whereSql(scope, relation.target, child, query?.filters ?? []),
       ];
-      const filtered = `from ${tableRef(relation.target.name)} ${child} where ${where.join(' and ')}`;
+      const filtered = `from ${tableRef(relation.target)} ${child} where ${where.join(' and ')}`;
       const inner = selectEntries(scope, relation.target, child, field.fields, embedded, `${key}.`);
       const innerWhere = inner.conditions.map((c) => ` and ${c}`).join('');
       if (field.inner) conditions.push(`exists (select 1 ${filtered}${innerWhere})`);

@@ -31,13 +31,18 @@ type RestRequest = {
   body: unknown;
 };
 
-function checkProfile(req: IncomingMessage): void {
+/** The schema the request's profile header names (the first served by default), as PostgREST reads it. */
+function profileCatalogue(req: IncomingMessage, catalogues: Catalogue[]): Catalogue {
   const header =
     req.method === 'GET' || req.method === 'HEAD' ? 'accept-profile' : 'content-profile';
   const profile = req.headers[header];
-  if (profile !== undefined && profile !== 'public') {
-    throw restError(406, INVALID_SCHEMA, 'The schema must be one of the following: public');
+  const found =
+    profile === undefined ? catalogues[0] : catalogues.find((c) => c.schema === profile);
+  if (!found) {
+    const names = catalogues.map((c) => c.schema).join(', ');
+    throw restError(406, INVALID_SCHEMA, `The schema must be one of the following: ${names}`);
   }
+  return found;
 }
 
 async function jsonBody(req: IncomingMessage, ctx: ServerContext): Promise<unknown> {
@@ -112,7 +117,7 @@ function answer(catalogue: Catalogue, request: RestRequest, tx: Queryable): Prom
   const table = lookupTable(catalogue, target.name);
   const query = parseTableQuery(params);
   if (readOnly) {
-    const source = { table, from: () => tableRef(table.name), object: false };
+    const source = { table, from: () => tableRef(table), object: false };
     return read(tx, catalogue, source, { query, media, prefer, head, affects: false });
   }
   if (method !== 'POST' && method !== 'PATCH' && method !== 'DELETE') {
@@ -156,6 +161,7 @@ async function serveRequest(
   claims: Claims,
   request: RestRequest,
   res: ServerResponse,
+  profiled: boolean,
 ): Promise<void> {
   // As PostgREST runs them: GET and HEAD in a read-only transaction.
   const readOnly = request.method === 'GET' || request.method === 'HEAD';
@@ -166,6 +172,8 @@ async function serveRequest(
       claims,
       async (tx) => {
         const reply = await answer(catalogue, request, tx);
+        // With several schemas the answer names its own, as PostgREST's does.
+        if (profiled) reply.headers['Content-Profile'] = catalogue.schema;
         if (readOnly) {
           send(res, reply);
           sent = true;
@@ -196,19 +204,23 @@ function requestTarget(url: URL): string {
   return target;
 }
 
-/** Serves `/rest/v1/<table>` and `/rest/v1/rpc/<function>`: each request one transaction under the caller's claims. */
-export function createRestHandler(ctx: ServerContext, catalogue: Catalogue): Handler {
+/**
+ * Serves `/rest/v1/<table>` and `/rest/v1/rpc/<function>` over the schemas of
+ * `catalogues` (the first by default): each request one transaction under the
+ * caller's claims.
+ */
+export function createRestHandler(ctx: ServerContext, catalogues: Catalogue[]): Handler {
   const claimsOf = cachedRequestClaims(ctx);
   return async (req, res, url) => {
     if (!url.pathname.startsWith(PREFIX)) return false;
     let role = 'anon';
     try {
-      checkProfile(req);
+      const catalogue = profileCatalogue(req, catalogues);
       const target = requestTarget(url);
       const claims = await claimsOf(req);
       role = claims.role;
       const request = await parseRequest(ctx, req, url, target);
-      await serveRequest(ctx, catalogue, claims, request, res);
+      await serveRequest(ctx, catalogue, claims, request, res, catalogues.length > 1);
     } catch (e) {
       // A failed COMMIT (deferred constraint) arrives here too, as a database error.
       throw restAnswer(e, role);

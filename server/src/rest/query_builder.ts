@@ -20,7 +20,7 @@ export function lookupTable(catalogue: Catalogue, name: string): Table {
     throw restError(
       404,
       TABLE_NOT_FOUND,
-      `Could not find the table 'public.${name}' in the schema cache`,
+      `Could not find the table '${catalogue.schema}.${name}' in the schema cache`,
     );
   }
   return table;

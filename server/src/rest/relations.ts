@@ -140,7 +140,7 @@ export function resolveRelation(
       400,
       RELATIONSHIP_NOT_FOUND,
       `Could not find a relationship between '${parent.name}' and '${name}' in the schema cache`,
-      `Searched for a foreign key relationship between '${parent.name}' and '${target}' in the schema 'public', but no matches were found.`,
+      `Searched for a foreign key relationship between '${parent.name}' and '${target}' in the schema '${catalogue.schema}', but no matches were found.`,
     );
   }
   throw restError(
@@ -167,5 +167,5 @@ export function joinSql(
     ...relation.join.map((p) => equal(parent, p, through)),
     ...pairs(toTarget.refColumns, toTarget.columns).map((p) => equal(child, p, through)),
   ];
-  return `exists (select 1 from ${tableRef(table.name)} ${through} where ${conditions.join(' and ')})`;
+  return `exists (select 1 from ${tableRef(table)} ${through} where ${conditions.join(' and ')})`;
 }

@@ -18,7 +18,7 @@ function findFunction(catalogue: Catalogue, name: string, given: string[]): DbFu
   const fn = fits[0] ?? overloads.find((f) => f.args.length === 1 && isBodyArgument(f.args[0]));
   if (fn && fits.length > 1 && fits[1]?.args.length === fn.args.length) {
     const signature = (f: DbFunction) =>
-      `public.${name}(${f.args.map((a) => `${a.name} => ${a.type}`).join(', ')})`;
+      `${catalogue.schema}.${name}(${f.args.map((a) => `${a.name} => ${a.type}`).join(', ')})`;
     const tied = fits.filter((f) => f.args.length === fn.args.length);
     throw restError(
       300,
@@ -33,8 +33,8 @@ function findFunction(catalogue: Catalogue, name: string, given: string[]): DbFu
     throw restError(
       404,
       FUNCTION_NOT_FOUND,
-      `Could not find the function public.${name}(${list}) in the schema cache`,
-      `Searched for the function public.${name} with parameters ${list || 'none'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+      `Could not find the function ${catalogue.schema}.${name}(${list}) in the schema cache`,
+      `Searched for the function ${catalogue.schema}.${name} with parameters ${list || 'none'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
     );
   }
   return fn;
@@ -57,10 +57,10 @@ function argumentValue(value: unknown, type: string): unknown {
 
 export type Call = Statement & { returnsVoid: boolean; returnsSet: boolean; returnType: string };
 
-/** The call expression `public.name(arg => $n::type, ...)`, its values added to `params`. */
+/** The call expression `schema.name(arg => $n::type, ...)`, its values added to `params`. */
 function callExpression(fn: DbFunction, args: Record<string, unknown>, params: Params): string {
   if (isBodyArgument(fn.args[0])) {
-    return `${tableRef(fn.name)}(${params.add(JSON.stringify(args))}::${fn.args[0]?.type ?? 'json'})`;
+    return `${tableRef(fn)}(${params.add(JSON.stringify(args))}::${fn.args[0]?.type ?? 'json'})`;
   }
   const named = fn.args
     .filter((a) => a.name in args)
@@ -72,7 +72,7 @@ function callExpression(fn: DbFunction, args: Record<string, unknown>, params: P
         : `${value}::${a.type}`;
       return `${ident(a.name)} => ${sql}`;
     });
-  return `${tableRef(fn.name)}(${named.join(', ')})`;
+  return `${tableRef(fn)}(${named.join(', ')})`;
 }
 
 /** The function `name` that takes `args`; a volatile one cannot be called read-only (GET, HEAD). */
@@ -87,7 +87,7 @@ function callableFunction(
     throw restError(
       405,
       READ_ONLY_TRANSACTION,
-      `public.${name} is volatile and cannot be called with GET or HEAD`,
+      `${catalogue.schema}.${name} is volatile and cannot be called with GET or HEAD`,
       null,
       'Call it with POST, or declare it stable or immutable',
     );
@@ -104,13 +104,18 @@ export function argumentNames(catalogue: Catalogue, name: string): Set<string> {
 function rowsTable(catalogue: Catalogue, fn: DbFunction): Table | undefined {
   if (fn.outColumns) {
     return {
+      schema: fn.schema,
       name: fn.name,
       columns: new Map(fn.outColumns.map((c) => [c.name, c])),
       columnOrder: fn.outColumns.map((c) => c.name),
       primaryKey: [],
     };
   }
-  return catalogue.tables.get(fn.returnType.replace(/^public\./, ''));
+  const prefix = `${catalogue.schema}.`;
+  const type = fn.returnType.startsWith(prefix)
+    ? fn.returnType.slice(prefix.length)
+    : fn.returnType;
+  return catalogue.tables.get(type);
 }
 
 /**

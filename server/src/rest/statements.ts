@@ -45,7 +45,7 @@ export function readStatement(
   table: Table,
   query: TableQuery,
   mode: ReadMode,
-  source = tableRef(table.name),
+  source = tableRef(table),
 ): ReadStatement {
   const { alias, filtered, columns, keys } = filteredRows(scope, table, query, source);
   let page = orderSql(scope, table, alias, query.order);
@@ -71,7 +71,7 @@ export function plannedCountStatement(
   scope: Scope,
   table: Table,
   query: TableQuery,
-  source = tableRef(table.name),
+  source = tableRef(table),
 ): Statement {
   const { filtered, columns } = filteredRows(scope, table, query, source);
   return {
@@ -138,7 +138,7 @@ export function insertStatement(
   const keys = query.columns ?? [...new Set(rows.flatMap((row) => Object.keys(row)))];
   const names = checkedColumns(table, keys).map(ident);
   const json = scope.params.add(JSON.stringify(rows));
-  const type = tableRef(table.name);
+  const type = tableRef(table);
   let source: string;
   if (names.length === 0) source = 'default values';
   else if (options.missingDefault) {
@@ -156,7 +156,7 @@ export function insertStatement(
     source = `(${names.join(', ')}) values ${values.join(', ')}`;
   } else
     source = `(${names.join(', ')}) select ${names.join(', ')} from json_populate_recordset(null::${type}, ${json}::json)`;
-  let dml = `insert into ${tableRef(table.name)} as _t ${source}`;
+  let dml = `insert into ${tableRef(table)} as _t ${source}`;
   if (options.resolution) {
     const target = checkedColumns(table, query.onConflict ?? table.primaryKey).map(ident);
     if (target.length === 0) {
@@ -183,7 +183,7 @@ export function updateStatement(
   const json = scope.params.add(JSON.stringify(patch));
   const sets = names.map((n) => `${n} = _p.${n}`).join(', ');
   const conditions = whereSql(scope, table, '_t', query.filters);
-  const dml = `update ${tableRef(table.name)} as _t set ${sets} from (select * from json_populate_record(null::${tableRef(table.name)}, ${json}::json)) _p${where(conditions)}`;
+  const dml = `update ${tableRef(table)} as _t set ${sets} from (select * from json_populate_record(null::${tableRef(table)}, ${json}::json)) _p${where(conditions)}`;
   return { sql: representation(scope, table, query, dml, options), values: scope.params.values };
 }
 
@@ -194,6 +194,6 @@ export function deleteStatement(
   options: WriteMode,
 ): Statement {
   const conditions = whereSql(scope, table, '_t', query.filters);
-  const dml = `delete from ${tableRef(table.name)} as _t${where(conditions)}`;
+  const dml = `delete from ${tableRef(table)} as _t${where(conditions)}`;
   return { sql: representation(scope, table, query, dml, options), values: scope.params.values };
 }

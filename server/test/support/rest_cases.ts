@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import type { Settings } from '../../src/context';
 import { engines, fixtureSchema, onEngine, startTestServer, type TestServer } from './test_server';
 
 const FIXTURE = join(__dirname, '../fixtures/rest_compat');
@@ -65,6 +66,7 @@ async function check(server: TestServer, c: RestCase): Promise<void> {
 export function restCases(
   title: string,
   groups: Record<string, RestCase[] | ((server: TestServer) => Promise<void>)>,
+  settings: Partial<Settings> = {},
 ): void {
   for (const engine of engines) {
     describe(`${title} on ${engine}`, onEngine(engine), () => {
@@ -73,6 +75,7 @@ export function restCases(
         server = await startTestServer({
           database: engine,
           migrationPaths: fixtureSchema(FIXTURE),
+          settings,
         });
       });
       after(async () => {
