@@ -14,14 +14,16 @@ import {
   notSingle,
   type Reply,
 } from './reply';
-import { parseTableQuery } from './request_params';
+import type { TableQuery } from './request_params';
 import { argumentNames, callStatement, rowSource } from './rpc';
 
 export type CallRequest = {
   name: string;
   args: Record<string, unknown>;
   /** The query string's parameters that are not arguments: select, filters, order, limit. */
-  rest: URLSearchParams;
+  query: TableQuery;
+  /** Whether the query string shapes the rows at all (a scalar result cannot be shaped). */
+  shaped: boolean;
   readOnly: boolean;
   head: boolean;
   media: Media;
@@ -53,11 +55,11 @@ export async function call(
   const { name, args, readOnly, media, prefer } = request;
   const source = rowSource(catalogue, name, args, readOnly);
   if (source) {
-    const query = parseTableQuery(request.rest);
-    return read(tx, catalogue, source, { query, media, prefer, head: request.head, affects: true });
+    const { query, head } = request;
+    return read(tx, catalogue, source, { query, media, prefer, head, affects: true });
   }
   const statement = callStatement(catalogue, name, args, readOnly);
-  if ([...request.rest.keys()].length > 0) {
+  if (request.shaped) {
     throw notSupported(
       `select, filters, order or paging on ${catalogue.schema}.${name}, which returns ${statement.returnsSet ? 'setof ' : ''}${statement.returnType}`,
     );

@@ -5,33 +5,32 @@ import type { ServerContext } from '../context';
 import { withClaims } from '../db/claims';
 import type { Queryable } from '../db/database';
 import { type Handler, parseJsonBody, readBody, sendRawJson } from '../http/http';
-import { call, splitCallParameters } from './calls';
-import type { Catalogue } from './catalogue';
+import { type CallRequest, call, splitCallParameters } from './calls';
+import type { Catalogue, Table } from './catalogue';
 import { cachedRequestClaims } from './claims_cache';
 import { INVALID_PATH, INVALID_SCHEMA, PARSE_ERROR, UNSUPPORTED_METHOD } from './error_codes';
 import { notSupported, restAnswer, restError } from './errors';
 import { type Media, negotiateMedia } from './media';
 import { type Preferences, preferences } from './prefer';
 import { lookupTable } from './query_builder';
-import { newScope, read } from './reads';
+import { newScope, read, type ReadRequest } from './reads';
 import type { Reply } from './reply';
 import { parseTableQuery } from './request_params';
 import { tableRef } from './sql';
-import { objectBody, write } from './writes';
+import { objectBody, write, type WriteRequest } from './writes';
 
 const PREFIX = '/rest/v1/';
 
-/** A request read from HTTP: what it targets and how it wants the answer. */
+/** A request read from HTTP and checked against the catalogue, before any statement runs. */
 type RestRequest = {
-  method: string;
-  target: { kind: 'table'; name: string } | { kind: 'rpc'; name: string };
-  params: URLSearchParams;
+  readOnly: boolean;
   prefer: Preferences;
-  media: Media;
-  body: unknown;
+  action:
+    | { kind: 'read'; table: Table; request: ReadRequest }
+    | { kind: 'write'; table: Table; request: WriteRequest }
+    | { kind: 'call'; request: CallRequest };
 };
 
-/** The schema the request's profile header names (the first served by default), as PostgREST reads it. */
 function profileCatalogue(req: IncomingMessage, catalogues: Catalogue[]): Catalogue {
   const header =
     req.method === 'GET' || req.method === 'HEAD' ? 'accept-profile' : 'content-profile';
@@ -63,73 +62,77 @@ function withRange(req: IncomingMessage, params: URLSearchParams): URLSearchPara
   return out;
 }
 
-/** Reads what the request asks for; anything malformed or unsupported is refused before the database is touched. */
+/** The function call a request asks for: arguments from the body, or from a GET's query string. */
+function callRequest(
+  catalogue: Catalogue,
+  name: string,
+  params: URLSearchParams,
+  body: unknown,
+  common: { readOnly: boolean; head: boolean; media: Media; prefer: Preferences },
+): CallRequest {
+  const { args, rest } = common.readOnly
+    ? splitCallParameters(catalogue, name, params)
+    : { args: body === undefined ? {} : objectBody(body), rest: params };
+  const shaped = [...rest.keys()].length > 0;
+  return { name, args, query: parseTableQuery(rest), shaped, ...common };
+}
+
+/** Parses what the request asks for; anything malformed or unsupported is refused before the database is touched. */
 async function parseRequest(
   ctx: ServerContext,
+  catalogue: Catalogue,
   req: IncomingMessage,
   url: URL,
   target: string,
 ): Promise<RestRequest> {
   const method = req.method ?? 'GET';
+  const readOnly = method === 'GET' || method === 'HEAD';
+  const head = method === 'HEAD';
+  const hasBody = method === 'POST' || method === 'PATCH';
+  if (hasBody && (req.headers['content-type'] ?? '').toLowerCase().startsWith('text/csv'))
+    throw notSupported('csv request bodies');
+  const prefer = preferences(req);
+  const media = negotiateMedia(req);
+  const params = withRange(req, url.searchParams);
+  if (target.startsWith('rpc/')) {
+    if (!readOnly && method !== 'POST') {
+      throw restError(405, UNSUPPORTED_METHOD, `Unsupported HTTP method: ${method}`);
+    }
+    const body = hasBody ? await jsonBody(req, ctx) : undefined;
+    const common = { readOnly, head, media, prefer };
+    const request = callRequest(catalogue, target.slice(4), params, body, common);
+    return { readOnly, prefer, action: { kind: 'call', request } };
+  }
   if (method === 'PUT')
     throw notSupported(
       'PUT (upsert of one row by its key); use POST with Prefer: resolution=merge-duplicates',
     );
-  const hasBody = method === 'POST' || method === 'PATCH';
-  if (hasBody && (req.headers['content-type'] ?? '').toLowerCase().startsWith('text/csv'))
-    throw notSupported('csv request bodies');
-  return {
-    method,
-    target: target.startsWith('rpc/')
-      ? { kind: 'rpc', name: target.slice(4) }
-      : { kind: 'table', name: target },
-    params: withRange(req, url.searchParams),
-    prefer: preferences(req),
-    media: negotiateMedia(req),
-    body: hasBody ? await jsonBody(req, ctx) : undefined,
-  };
-}
-
-/** Plans, runs and shapes the answer of one request inside its transaction. */
-function answer(catalogue: Catalogue, request: RestRequest, tx: Queryable): Promise<Reply> {
-  const { method, target, params, prefer, media } = request;
-  const readOnly = method === 'GET' || method === 'HEAD';
-  const head = method === 'HEAD';
-  if (target.kind === 'rpc') {
-    if (readOnly) {
-      const { args, rest } = splitCallParameters(catalogue, target.name, params);
-      return call(tx, catalogue, { name: target.name, args, rest, readOnly, head, media, prefer });
-    }
-    if (method !== 'POST') {
-      throw restError(405, UNSUPPORTED_METHOD, `Unsupported HTTP method: ${method}`);
-    }
-    const args = request.body === undefined ? {} : objectBody(request.body);
-    return call(tx, catalogue, {
-      name: target.name,
-      args,
-      rest: params,
-      readOnly,
-      head,
-      media,
-      prefer,
-    });
-  }
-  const table = lookupTable(catalogue, target.name);
+  const table = lookupTable(catalogue, target);
   const query = parseTableQuery(params);
   if (readOnly) {
-    const source = { table, from: () => tableRef(table), object: false };
-    return read(tx, catalogue, source, { query, media, prefer, head, affects: false });
+    const request = { query, media, prefer, head, affects: false };
+    return { readOnly, prefer, action: { kind: 'read', table, request } };
   }
   if (method !== 'POST' && method !== 'PATCH' && method !== 'DELETE') {
     throw restError(405, UNSUPPORTED_METHOD, `Unsupported HTTP method: ${method}`);
   }
-  return write(tx, newScope(catalogue), table, {
-    method,
-    query,
-    media,
-    prefer,
-    body: request.body,
-  });
+  const body = hasBody ? await jsonBody(req, ctx) : undefined;
+  const request = { method, query, media, prefer, body } as const;
+  return { readOnly, prefer, action: { kind: 'write', table, request } };
+}
+
+/** Plans, runs and shapes the answer of one request inside its transaction. */
+function answer(catalogue: Catalogue, { action }: RestRequest, tx: Queryable): Promise<Reply> {
+  switch (action.kind) {
+    case 'read': {
+      const source = { table: action.table, from: () => tableRef(action.table), object: false };
+      return read(tx, catalogue, source, action.request);
+    }
+    case 'write':
+      return write(tx, newScope(catalogue), action.table, action.request);
+    case 'call':
+      return call(tx, catalogue, action.request);
+  }
 }
 
 function send(res: ServerResponse, reply: Reply): void {
@@ -164,7 +167,7 @@ async function serveRequest(
   profiled: boolean,
 ): Promise<void> {
   // As PostgREST runs them: GET and HEAD in a read-only transaction.
-  const readOnly = request.method === 'GET' || request.method === 'HEAD';
+  const { readOnly } = request;
   let sent = false;
   try {
     const reply = await withClaims(
@@ -219,7 +222,7 @@ export function createRestHandler(ctx: ServerContext, catalogues: Catalogue[]): 
       const target = requestTarget(url);
       const claims = await claimsOf(req);
       role = claims.role;
-      const request = await parseRequest(ctx, req, url, target);
+      const request = await parseRequest(ctx, catalogue, req, url, target);
       await serveRequest(ctx, catalogue, claims, request, res, catalogues.length > 1);
     } catch (e) {
       // A failed COMMIT (deferred constraint) arrives here too, as a database error.
