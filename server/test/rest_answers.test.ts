@@ -318,13 +318,6 @@ refusedByName.push(
     status: 406,
     code: 'PGRST107',
   },
-  ...[['members?order=teams(name)', /embedded resource/]].map(([path, message]) => ({
-    name: String(path),
-    path: String(path),
-    status: 400,
-    code: 'PGRST127',
-    message: message as RegExp,
-  })),
   ...['members?select=id.count()', 'members?select=count()'].map((path) => ({
     name: `aggregates are off, as on hosted projects by default: ${path}`,
     path,

@@ -150,6 +150,28 @@ const shaping: RestCase[] = [
     status: 200,
     json: [{ id: 3 }, { id: 1 }, { id: 2 }],
   },
+  {
+    name: 'order by a column of a to-one embed',
+    path: 'members?select=name,team:teams(name)&team_id=not.is.null&order=team(name).asc,id.desc',
+    status: 200,
+    json: [
+      { name: 'Cid', team: { name: 'Blue' } },
+      { name: 'Ben', team: { name: 'Red' } },
+      { name: 'Ann', team: { name: 'Red' } },
+    ],
+  },
+  {
+    name: 'order by a column of a to-many embed',
+    path: 'teams?select=name,members(name)&order=members(name)',
+    status: 400,
+    code: 'PGRST118',
+  },
+  {
+    name: 'order by an embed not in the select',
+    path: 'members?select=name&order=teams(name)',
+    status: 400,
+    code: 'PGRST108',
+  },
 ];
 
 restCases('embedding', { 'relationships as PostgREST resolves them': resolution, shaping });

@@ -1,7 +1,7 @@
 import type { Table } from './catalogue';
-import { PARSE_ERROR } from './error_codes';
-import { notSupported, restError } from './errors';
-import { column, orderSql, type Scope, whereSql } from './query_builder';
+import { PARSE_ERROR, RELATED_ORDER_NOT_TO_ONE } from './error_codes';
+import { notEmbedded, notSupported, restError } from './errors';
+import { column, orderSql, type RelatedColumn, type Scope, whereSql } from './query_builder';
 import { jsonPathSql, splitJsonPath } from './json_path';
 import { joinSql, resolveRelation } from './relations';
 import type { EmbedQuery } from './request_params';
@@ -12,6 +12,31 @@ type SelectList = { columns: string[]; keys: string[]; conditions: string[] };
 
 /** Filters, order and paging of embedded resources, by their path in the select (`notes`, `items.notes`). */
 export type EmbedQueries = Map<string, EmbedQuery>;
+
+/** `order=relation(column)`: the column of a to-one embed of `fields`, as a subquery. */
+export function relatedColumns(
+  scope: Scope,
+  table: Table,
+  alias: string,
+  fields: SelectField[],
+): RelatedColumn {
+  return (name, col) => {
+    const field = fields.find((f) => f.kind === 'embed' && (f.alias ?? f.relation) === name);
+    if (field?.kind !== 'embed') throw notEmbedded(name);
+    const relation = resolveRelation(scope.catalogue, table, field.relation, field.hint);
+    if (relation.cardinality !== 'many-to-one' && relation.cardinality !== 'one-to-one') {
+      throw restError(
+        400,
+        RELATED_ORDER_NOT_TO_ONE,
+        `A related order on '${name}' is not possible`,
+        `'${table.name}' and '${name}' do not form a many-to-one or one-to-one relationship`,
+      );
+    }
+    const child = scope.aliases.take();
+    const join = joinSql(relation, alias, child, scope.aliases.take());
+    return `(select ${child}.${column(relation.target, col)} from ${tableRef(relation.target)} ${child} where ${join})`;
+  };
+}
 
 function paging(scope: Scope, query: EmbedQuery | undefined): string {
   let sql = '';
@@ -94,7 +119,9 @@ function selectEntries(
         continue;
       }
       if (field.fields.length === 0) continue;
-      const page = `${orderSql(scope, relation.target, child, query?.order ?? [])}${paging(scope, query)}`;
+      const related = relatedColumns(scope, relation.target, child, field.fields);
+      const order = orderSql(scope, relation.target, child, query?.order ?? [], related);
+      const page = `${order}${paging(scope, query)}`;
       const list = inner.entries.map((e) => `${e.expr} as ${ident(e.key)}`).join(', ');
       const rows = `(select ${list} ${filtered}${innerWhere}${page}) ${row}`;
       const value = toOne

@@ -2,9 +2,10 @@ import { type Failure, RequestFailure } from '../http/failures';
 import { HttpError } from '../http/http';
 import {
   INVALID_BODY,
-  NOT_IMPLEMENTED,
   JWT_EXPIRED,
   JWT_INVALID,
+  NOT_EMBEDDED,
+  NOT_IMPLEMENTED,
   PARSE_ERROR,
   PAYLOAD_TOO_LARGE,
 } from './error_codes';
@@ -42,6 +43,17 @@ export function notSupported(feature: string): HttpError {
     `the local backend does not support ${feature}`,
     null,
     'The hosted service supports it; server/README.md lists what the local backend lacks',
+  );
+}
+
+/** PostgREST's PGRST108: a filter or order names an embed the select does not have. */
+export function notEmbedded(path: string): HttpError {
+  return restError(
+    400,
+    NOT_EMBEDDED,
+    `'${path}' is not an embedded resource in this request`,
+    null,
+    `Verify that '${path}' is included in the 'select' query parameter.`,
   );
 }
 

@@ -1,4 +1,4 @@
-import { notSupported, parseError } from './errors';
+import { parseError } from './errors';
 
 export type Operator =
   | 'eq'
@@ -53,6 +53,8 @@ export type Filter = Condition | Logic;
 
 export type OrderTerm = {
   column: string;
+  /** `order=relation(column)`: a column of a to-one embed. */
+  relation?: string;
   direction?: 'asc' | 'desc';
   nulls?: 'first' | 'last';
 };
@@ -256,10 +258,11 @@ export function parseOrder(text: string): OrderTerm[] {
     } else {
       [column = '', ...rest] = term.split('.');
     }
-    if (/^[^()]+\([^()]+\)$/.test(column))
-      throw notSupported("ordering by an embedded resource's column (order=relation(column))");
-    if (!/^[^()]+$/.test(column)) fail(`"${term}" is not a column`);
-    const out: OrderTerm = { column };
+    const related = /^([^()]+)\(([^()]+)\)$/.exec(column);
+    if (!related && !/^[^()]+$/.test(column)) fail(`"${term}" is not a column`);
+    const out: OrderTerm = related
+      ? { column: related[2] ?? '', relation: related[1] }
+      : { column };
     for (const modifier of rest) {
       if ((modifier === 'asc' || modifier === 'desc') && !out.direction && !out.nulls) {
         out.direction = modifier;

@@ -99,11 +99,22 @@ export function whereSql(scope: Scope, table: Table, alias: string, filters: Fil
   return filters.map((f) => `(${filterSql(scope, table, alias, f)})`);
 }
 
-export function orderSql(scope: Scope, table: Table, alias: string, terms: OrderTerm[]): string {
+/** The SQL of a column of a to-one embed of the select, for `order=relation(column)`. */
+export type RelatedColumn = (relation: string, column: string) => string;
+
+export function orderSql(
+  scope: Scope,
+  table: Table,
+  alias: string,
+  terms: OrderTerm[],
+  related: RelatedColumn,
+): string {
   if (terms.length === 0) return '';
   const parts = terms.map((t) => {
     const { column: name, path } = splitJsonPath(t.column);
-    let sql = jsonPathSql(`${alias}.${column(table, name)}`, path, scope.params);
+    let sql = t.relation
+      ? related(t.relation, t.column)
+      : jsonPathSql(`${alias}.${column(table, name)}`, path, scope.params);
     if (t.direction) sql += ` ${t.direction}`;
     if (t.nulls) sql += ` nulls ${t.nulls}`;
     return sql;

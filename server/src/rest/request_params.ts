@@ -1,5 +1,4 @@
-import { NOT_EMBEDDED } from './error_codes';
-import { parseError, restError } from './errors';
+import { notEmbedded, parseError } from './errors';
 import {
   type Filter,
   type OrderTerm,
@@ -97,13 +96,7 @@ export function parseTableQuery(params: URLSearchParams): TableQuery {
   const paths = new Set(embedPaths(query.select));
   for (const [path, key, value] of nested) {
     if (!paths.has(path)) {
-      throw restError(
-        400,
-        NOT_EMBEDDED,
-        `'${path}' is not an embedded resource in this request`,
-        null,
-        `Verify that '${path}' is included in the 'select' query parameter.`,
-      );
+      throw notEmbedded(path);
     }
     let target = query.embedded.get(path);
     if (!target) {

@@ -2,7 +2,7 @@ import type { Table } from './catalogue';
 import { COLUMN_NOT_FOUND, PARSE_ERROR } from './error_codes';
 import { restError } from './errors';
 import { type BodyShape, bodySql, orderSql, type Scope, whereSql } from './query_builder';
-import { selectList } from './embeds';
+import { relatedColumns, selectList } from './embeds';
 import type { TableQuery } from './request_params';
 import { ident, tableRef } from './sql';
 
@@ -48,7 +48,13 @@ export function readStatement(
   source = tableRef(table),
 ): ReadStatement {
   const { alias, filtered, columns, keys } = filteredRows(scope, table, query, source);
-  let page = orderSql(scope, table, alias, query.order);
+  let page = orderSql(
+    scope,
+    table,
+    alias,
+    query.order,
+    relatedColumns(scope, table, alias, query.select),
+  );
   if (query.limit !== undefined) page += ` limit ${scope.params.add(String(query.limit))}::bigint`;
   if (query.offset !== undefined)
     page += ` offset ${scope.params.add(String(query.offset))}::bigint`;
