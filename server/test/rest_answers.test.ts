@@ -337,14 +337,6 @@ refusedByName.push(
     message: /spreading a to-many embed/,
   },
   {
-    name: 'PUT',
-    method: 'PUT',
-    path: 'teams?id=eq.1',
-    body: { id: 1, name: 'R' },
-    status: 400,
-    code: 'PGRST127',
-  },
-  {
     name: 'limit on an update',
     method: 'PATCH',
     path: 'tasks?limit=1',
@@ -358,7 +350,47 @@ refusedByName.push(
   },
 );
 
+const put = (path: string, body: unknown, prefer = rollback) => ({
+  method: 'PUT',
+  path,
+  body,
+  headers: { prefer },
+});
+
+const puts: RestCase[] = [
+  {
+    name: 'PUT replaces the row its key names',
+    ...put('teams?id=eq.1', { id: 1, name: 'Rouge' }, `return=representation, ${rollback}`),
+    status: 200,
+    json: [{ id: 1, name: 'Rouge' }],
+  },
+  {
+    name: 'PUT inserts a row that is not there',
+    ...put('teams?id=eq.7', { id: 7, name: 'Seven' }, `return=representation, ${rollback}`),
+    status: 201,
+    json: [{ id: 7, name: 'Seven' }],
+  },
+  {
+    name: 'PUT without a representation',
+    ...put('teams?id=eq.7', { id: 7, name: 'S' }),
+    status: 204,
+  },
+  {
+    name: 'PUT with a body of another key',
+    ...put('teams?id=eq.1', { id: 2, name: 'x' }),
+    status: 400,
+    code: 'PGRST115',
+  },
+  ...['teams?name=eq.Red', 'teams?id=gt.1', 'teams?id=eq.1&name=eq.Red', 'teams'].map((path) => ({
+    name: `PUT not by the key alone: ${path}`,
+    ...put(path, { id: 1, name: 'Red' }),
+    status: 405,
+    code: 'PGRST105',
+  })),
+];
+
 restCases('PostgREST answers', {
+  'PUT upserts one row by its key': puts,
   "functions' rows read as tables": functionRows,
   counts,
   'tx=rollback and max-affected': transactions,

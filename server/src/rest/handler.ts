@@ -88,7 +88,7 @@ async function parseRequest(
   const method = req.method ?? 'GET';
   const readOnly = method === 'GET' || method === 'HEAD';
   const head = method === 'HEAD';
-  const hasBody = method === 'POST' || method === 'PATCH';
+  const hasBody = method === 'POST' || method === 'PATCH' || method === 'PUT';
   if (hasBody && (req.headers['content-type'] ?? '').toLowerCase().startsWith('text/csv'))
     throw notSupported('csv request bodies');
   const prefer = preferences(req);
@@ -103,17 +103,13 @@ async function parseRequest(
     const request = callRequest(catalogue, target.slice(4), params, body, common);
     return { readOnly, prefer, action: { kind: 'call', request } };
   }
-  if (method === 'PUT')
-    throw notSupported(
-      'PUT (upsert of one row by its key); use POST with Prefer: resolution=merge-duplicates',
-    );
   const table = lookupTable(catalogue, target);
   const query = parseTableQuery(params);
   if (readOnly) {
     const request = { query, media, prefer, head, affects: false };
     return { readOnly, prefer, action: { kind: 'read', table, request } };
   }
-  if (method !== 'POST' && method !== 'PATCH' && method !== 'DELETE') {
+  if (method !== 'POST' && method !== 'PUT' && method !== 'PATCH' && method !== 'DELETE') {
     throw restError(405, UNSUPPORTED_METHOD, `Unsupported HTTP method: ${method}`);
   }
   const body = hasBody ? await jsonBody(req, ctx) : undefined;

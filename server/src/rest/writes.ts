@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/database';
-import { INVALID_BODY } from './error_codes';
+import { INVALID_BODY, PUT_KEY_MISMATCH, PUT_NOT_BY_KEY } from './error_codes';
 import { notSupported, restError } from './errors';
 import type { Media } from './media';
 import type { Preferences } from './prefer';
@@ -24,7 +24,7 @@ import {
 } from './statements';
 
 export type WriteRequest = {
-  method: 'POST' | 'PATCH' | 'DELETE';
+  method: 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   query: TableQuery;
   media: Media;
   prefer: Preferences;
@@ -41,6 +41,35 @@ export function objectBody(value: unknown): Record<string, unknown> {
 function insertRows(value: unknown): Record<string, unknown>[] {
   if (Array.isArray(value)) return value.map(objectBody);
   return [objectBody(value)];
+}
+
+/**
+ * PUT upserts the one row its filters name: they must be `eq` on exactly the
+ * primary key's columns, and the body must carry the same key, as PostgREST requires.
+ */
+function checkPutByKey(table: Table, query: TableQuery, row: Record<string, unknown>): void {
+  const keys = new Map<string, string>();
+  let byKey = true;
+  for (const f of query.filters) {
+    const plain = f.kind === 'condition' && f.op === 'eq' && !f.negate && !f.quantifier;
+    if (plain && typeof f.value === 'string') keys.set(f.column, f.value);
+    else byKey = false;
+  }
+  const pk = table.primaryKey;
+  if (!byKey || pk.length === 0 || keys.size !== pk.length || !pk.every((c) => keys.has(c))) {
+    throw restError(
+      405,
+      PUT_NOT_BY_KEY,
+      "Filters must include all and only primary key columns with 'eq' operators",
+    );
+  }
+  if (!pk.every((c) => c in row && String(row[c]) === keys.get(c))) {
+    throw restError(
+      400,
+      PUT_KEY_MISMATCH,
+      'Payload values do not match URL in primary key column(s)',
+    );
+  }
 }
 
 /** `Location` of a row written with `return=headers-only`: `/table?pk=eq.value`. */
@@ -61,6 +90,20 @@ function statementFor(
   mode: WriteMode,
 ): Statement | undefined {
   const { query, prefer } = request;
+  if (request.method === 'PUT') {
+    checkPutByKey(table, query, objectBody(request.body));
+    return insertStatement(
+      scope,
+      table,
+      { ...query, onConflict: table.primaryKey },
+      [objectBody(request.body)],
+      {
+        ...mode,
+        resolution: 'merge',
+        missingDefault: false,
+      },
+    );
+  }
   if (request.method === 'POST') {
     const rows = insertRows(request.body);
     if (rows.length === 0) return undefined;
@@ -104,14 +147,14 @@ export async function write(
       shape: media.single && representation ? 'single' : 'array',
       stripNulls: media.stripNulls,
     },
-    countInserted: method === 'POST' && prefer.resolution === 'merge',
+    countInserted: method === 'PUT' || (method === 'POST' && prefer.resolution === 'merge'),
   };
   const statement = statementFor(scope, table, { ...request, query }, mode);
   const row = statement ? (await tx.query(statement.sql, statement.values)).rows[0] : undefined;
   const n = Number(row?.n ?? 0);
   const body = statement ? bodyOf(row) : mode.returning ? '[]' : null;
   if (media.single && representation && n !== 1) throw notSingle(n);
-  if (method !== 'POST') checkMaxAffected(prefer, n);
+  if (method === 'PATCH' || method === 'DELETE') checkMaxAffected(prefer, n);
   const total = prefer.count ? n : undefined;
   const headers: Record<string, string> = {
     ...JSON_TYPE,
@@ -119,10 +162,10 @@ export async function write(
     ...appliedHeader(prefer),
     ...(headersOnly ? location(table, body) : {}),
   };
+  const inserted = Number(row?.inserted ?? n);
   let status: number;
-  if (method === 'POST') {
-    const inserted = Number(row?.inserted ?? n);
-    status = prefer.resolution === 'merge' && inserted <= 0 ? 200 : 201;
-  } else status = representation ? 200 : 204;
+  if (method === 'POST') status = prefer.resolution === 'merge' && inserted <= 0 ? 200 : 201;
+  else if (method === 'PUT') status = representation ? (inserted > 0 ? 201 : 200) : 204;
+  else status = representation ? 200 : 204;
   return { status, body: representation ? String(body) : undefined, headers };
 }
