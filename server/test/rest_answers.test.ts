@@ -213,6 +213,26 @@ const transactions: RestCase[] = [
   },
 ];
 
+const limited: RestCase[] = [
+  {
+    name: 'an update of the first row in order',
+    method: 'PATCH',
+    path: 'tasks?select=title,points&order=id&limit=1',
+    body: { points: 1 },
+    headers: { prefer: `return=representation, ${rollback}` },
+    status: 200,
+    json: [{ title: 'Plan', points: 1 }],
+  },
+  {
+    name: 'a delete of one page of the filtered rows',
+    method: 'DELETE',
+    path: 'tasks?select=title&owner_id=eq.2&order=id.desc&limit=1&offset=1',
+    headers: { prefer: `return=representation, ${rollback}` },
+    status: 200,
+    json: [{ title: 'Build' }],
+  },
+];
+
 const preferences: RestCase[] = [
   {
     name: 'invalid preferences with handling=strict',
@@ -337,16 +357,20 @@ refusedByName.push(
     message: /spreading a to-many embed/,
   },
   {
-    name: 'limit on an update',
+    name: 'limit on a view',
     method: 'PATCH',
-    path: 'tasks?limit=1',
-    body: { points: 1 },
+    path: 'open_tasks?limit=1',
+    body: { title: 'x' },
     status: 400,
     code: 'PGRST127',
-    after: {
-      sql: 'select count(*)::int as n from public.tasks where points = 1',
-      rows: [{ n: 1 }],
-    },
+  },
+  {
+    name: 'limit on an insert',
+    method: 'POST',
+    path: 'teams?limit=1',
+    body: { id: 5, name: 'x' },
+    status: 400,
+    code: 'PGRST127',
   },
 );
 
@@ -391,6 +415,7 @@ const puts: RestCase[] = [
 
 restCases('PostgREST answers', {
   'PUT upserts one row by its key': puts,
+  'limit and offset on updates and deletes': limited,
   "functions' rows read as tables": functionRows,
   counts,
   'tx=rollback and max-affected': transactions,

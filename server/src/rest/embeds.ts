@@ -1,11 +1,18 @@
 import type { Table } from './catalogue';
 import { PARSE_ERROR, RELATED_ORDER_NOT_TO_ONE } from './error_codes';
 import { notEmbedded, notSupported, restError } from './errors';
-import { column, orderSql, type RelatedColumn, type Scope, whereSql } from './query_builder';
+import {
+  column,
+  orderSql,
+  pagingSql,
+  type RelatedColumn,
+  type Scope,
+  whereSql,
+} from './query_builder';
 import { jsonPathSql, splitJsonPath } from './json_path';
 import { joinSql, resolveRelation } from './relations';
-import type { EmbedQuery } from './request_params';
 import type { SelectField } from './select_parser';
+import type { EmbedQuery } from './request_params';
 import { ident, tableRef } from './sql';
 
 type SelectList = { columns: string[]; keys: string[]; conditions: string[] };
@@ -36,14 +43,6 @@ export function relatedColumns(
     const join = joinSql(relation, alias, child, scope.aliases.take());
     return `(select ${child}.${column(relation.target, col)} from ${tableRef(relation.target)} ${child} where ${join})`;
   };
-}
-
-function paging(scope: Scope, query: EmbedQuery | undefined): string {
-  let sql = '';
-  if (query?.limit !== undefined) sql += ` limit ${scope.params.add(String(query.limit))}::bigint`;
-  if (query?.offset !== undefined)
-    sql += ` offset ${scope.params.add(String(query.offset))}::bigint`;
-  return sql;
 }
 
 type Entry = { expr: string; key: string };
@@ -121,7 +120,7 @@ function selectEntries(
       if (field.fields.length === 0) continue;
       const related = relatedColumns(scope, relation.target, child, field.fields);
       const order = orderSql(scope, relation.target, child, query?.order ?? [], related);
-      const page = `${order}${paging(scope, query)}`;
+      const page = `${order}${pagingSql(scope, query)}`;
       const list = inner.entries.map((e) => `${e.expr} as ${ident(e.key)}`).join(', ');
       const rows = `(select ${list} ${filtered}${innerWhere}${page}) ${row}`;
       const value = toOne

@@ -2,6 +2,7 @@ import type { Catalogue, Table } from './catalogue';
 import { TABLE_NOT_FOUND, UNDEFINED_COLUMN } from './error_codes';
 import { restError } from './errors';
 import type { Condition, Filter, OrderTerm } from './filter_parser';
+import type { EmbedQuery } from './request_params';
 import { jsonPathSql, pathCategory, splitJsonPath } from './json_path';
 import { type Aliases, ident, type Params } from './sql';
 
@@ -120,6 +121,15 @@ export function orderSql(
     return sql;
   });
   return ` order by ${parts.join(', ')}`;
+}
+
+/** `limit` and `offset`, as bound values. */
+export function pagingSql(scope: Scope, query: EmbedQuery | undefined): string {
+  let sql = '';
+  if (query?.limit !== undefined) sql += ` limit ${scope.params.add(String(query.limit))}::bigint`;
+  if (query?.offset !== undefined)
+    sql += ` offset ${scope.params.add(String(query.offset))}::bigint`;
+  return sql;
 }
 
 /** The largest JSON body a request may produce; larger ones are refused before they leave the database. */

@@ -1,7 +1,14 @@
 import type { Table } from './catalogue';
 import { COLUMN_NOT_FOUND, PARSE_ERROR } from './error_codes';
-import { restError } from './errors';
-import { type BodyShape, bodySql, orderSql, type Scope, whereSql } from './query_builder';
+import { notSupported, restError } from './errors';
+import {
+  type BodyShape,
+  bodySql,
+  orderSql,
+  pagingSql,
+  type Scope,
+  whereSql,
+} from './query_builder';
 import { relatedColumns, selectList } from './embeds';
 import type { TableQuery } from './request_params';
 import { ident, tableRef } from './sql';
@@ -55,9 +62,7 @@ export function readStatement(
     query.order,
     relatedColumns(scope, table, alias, query.select),
   );
-  if (query.limit !== undefined) page += ` limit ${scope.params.add(String(query.limit))}::bigint`;
-  if (query.offset !== undefined)
-    page += ` offset ${scope.params.add(String(query.offset))}::bigint`;
+  page += pagingSql(scope, query);
   const total = `(select count(*) ${filtered})::bigint::text`;
   if (mode.head) {
     const counted = mode.count ? `, ${total} as total` : '';
@@ -133,6 +138,24 @@ function checkedColumns(table: Table, names: string[]): string[] {
   return names;
 }
 
+/**
+ * The rows an update or delete touches: the filtered ones or, with `limit`
+ * and `offset`, that page of them in the request's order.
+ */
+function targetRows(scope: Scope, table: Table, query: TableQuery): string[] {
+  if (query.limit === undefined && query.offset === undefined) {
+    return whereSql(scope, table, '_t', query.filters);
+  }
+  if (table.isView) throw notSupported('limit and offset on updates and deletes of a view');
+  const alias = scope.aliases.take();
+  const conditions = where(whereSql(scope, table, alias, query.filters));
+  const order = orderSql(scope, table, alias, query.order, () => {
+    throw notSupported('ordering an update or delete by an embedded resource');
+  });
+  const page = `select ${alias}.ctid from ${tableRef(table)} ${alias}${conditions}${order}${pagingSql(scope, query)}`;
+  return [`_t.ctid = any(array(${page}))`];
+}
+
 /** Insert (or upsert) of `rows`; the rows travel as one JSON parameter. */
 export function insertStatement(
   scope: Scope,
@@ -188,7 +211,7 @@ export function updateStatement(
   const names = checkedColumns(table, Object.keys(patch)).map(ident);
   const json = scope.params.add(JSON.stringify(patch));
   const sets = names.map((n) => `${n} = _p.${n}`).join(', ');
-  const conditions = whereSql(scope, table, '_t', query.filters);
+  const conditions = targetRows(scope, table, query);
   const dml = `update ${tableRef(table)} as _t set ${sets} from (select * from json_populate_record(null::${tableRef(table)}, ${json}::json)) _p${where(conditions)}`;
   return { sql: representation(scope, table, query, dml, options), values: scope.params.values };
 }
@@ -199,7 +222,7 @@ export function deleteStatement(
   query: TableQuery,
   options: WriteMode,
 ): Statement {
-  const conditions = whereSql(scope, table, '_t', query.filters);
+  const conditions = targetRows(scope, table, query);
   const dml = `delete from ${tableRef(table)} as _t${where(conditions)}`;
   return { sql: representation(scope, table, query, dml, options), values: scope.params.values };
 }

@@ -131,8 +131,8 @@ export async function write(
   const { method, media, prefer } = request;
   let { query } = request;
   if (media.csv) throw notSupported('the csv format on inserts, updates and deletes');
-  if (query.limit !== undefined || query.offset !== undefined) {
-    throw notSupported('limit and offset on inserts, updates and deletes');
+  if ((method === 'POST' || method === 'PUT') && (query.limit ?? query.offset) !== undefined) {
+    throw notSupported('limit and offset on inserts');
   }
   // headers-only reads back only the key, for Location; on updates and deletes it is minimal.
   const headersOnly =
