@@ -350,6 +350,20 @@ refusedByName.push(
     },
   })),
   {
+    name: 'a computed column',
+    path: 'members?select=id,label',
+    status: 400,
+    code: 'PGRST127',
+    message: /computed columns \(label\)/,
+  },
+  {
+    name: 'a computed relationship',
+    path: 'members?select=id,member_tasks(title)',
+    status: 400,
+    code: 'PGRST127',
+    message: /computed relationships \(member_tasks\)/,
+  },
+  {
     name: 'a spread of a to-many embed',
     path: 'teams?select=...members(name)',
     status: 400,

@@ -26,6 +26,8 @@ export type Table = {
   columnOrder: string[];
   primaryKey: string[];
   isView?: boolean;
+  /** Functions that take this table's row: PostgREST's computed columns and relationships. */
+  computed?: Set<string>;
   /** The primary key and unique constraints: an embed through one of them is one-to-one. */
   uniqueKeys?: string[][];
 };
@@ -197,6 +199,13 @@ export async function loadCatalogue(db: Queryable, schema = 'public'): Promise<C
   for (const row of functions.rows) {
     const fn = functionOf(schema, row);
     byName.set(fn.name, [...(byName.get(fn.name) ?? []), fn]);
+  }
+  for (const fns of byName.values()) {
+    for (const fn of fns) {
+      const type = fn.args[0]?.type.replace(`${schema}.`, '');
+      const table = type === undefined ? undefined : tables.get(type);
+      if (table) table.computed = (table.computed ?? new Set()).add(fn.name);
+    }
   }
   return { schema, tables, foreignKeys, functions: byName };
 }

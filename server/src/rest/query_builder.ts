@@ -1,6 +1,6 @@
 import type { Catalogue, Table } from './catalogue';
 import { TABLE_NOT_FOUND, UNDEFINED_COLUMN } from './error_codes';
-import { restError } from './errors';
+import { notSupported, restError } from './errors';
 import type { Condition, Filter, OrderTerm } from './filter_parser';
 import type { EmbedQuery } from './request_params';
 import { jsonPathSql, pathCategory, splitJsonPath } from './json_path';
@@ -9,6 +9,9 @@ import { type Aliases, ident, type Params } from './sql';
 export type Scope = { catalogue: Catalogue; params: Params; aliases: Aliases };
 
 export function column(table: Table, name: string): string {
+  if (!table.columns.has(name) && table.computed?.has(name)) {
+    throw notSupported(`computed columns (${name})`);
+  }
   if (!table.columns.has(name)) {
     throw restError(400, UNDEFINED_COLUMN, `column ${table.name}.${name} does not exist`);
   }

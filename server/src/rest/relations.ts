@@ -1,6 +1,6 @@
 import type { Catalogue, ForeignKey, Table } from './catalogue';
 import { AMBIGUOUS_EMBED, RELATIONSHIP_NOT_FOUND } from './error_codes';
-import { restError } from './errors';
+import { notSupported, restError } from './errors';
 import { ident, tableRef } from './sql';
 
 /** A join table between the parent and the target: many-to-many. */
@@ -134,6 +134,9 @@ export function resolveRelation(
 ): Relation {
   const found = relationships(catalogue, parent).filter((r) => named(r, name, hint));
   if (found.length === 1 && found[0]) return found[0];
+  if (found.length === 0 && parent.computed?.has(name)) {
+    throw notSupported(`computed relationships (${name})`);
+  }
   if (found.length === 0) {
     const target = hint ? `${name}!${hint}` : name;
     throw restError(
