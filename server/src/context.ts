@@ -10,6 +10,8 @@ export type Settings = {
   databaseUrl?: string;
   seed: 'demo' | 'none';
   autoconfirm: boolean;
+  /** Anonymous sign-ins (a sign-up without an address); unset or false: off, as on a hosted project. */
+  anonymousSignIns?: boolean;
   devOAuth: boolean;
   jwtSecret: string;
   demoPassword: string;
