@@ -18,7 +18,7 @@ import { ident, tableRef } from './sql';
 type SelectList = { columns: string[]; keys: string[]; conditions: string[] };
 
 /** Filters, order and paging of embedded resources, by their path in the select (`notes`, `items.notes`). */
-export type EmbedQueries = Map<string, EmbedQuery>;
+type EmbedQueries = Map<string, EmbedQuery>;
 
 /** `order=relation(column)`: the column of a to-one embed of `fields`, as a subquery. */
 export function relatedColumns(

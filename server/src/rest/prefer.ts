@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { INVALID_PREFERENCES } from './error_codes';
 import { notSupported, restError } from './errors';
 
-export type CountKind = 'exact' | 'planned' | 'estimated';
+type CountKind = 'exact' | 'planned' | 'estimated';
 
 export type Preferences = {
   return: 'minimal' | 'headers-only' | 'representation';

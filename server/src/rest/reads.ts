@@ -39,7 +39,7 @@ export type ReadRequest = {
 
 // With `count=estimated`, totals up to this (the hosted service's default row limit) are exact
 // and larger ones come from the planner, as PostgREST does past its max-rows.
-export const ESTIMATE_EXACT_UP_TO = 1000;
+const ESTIMATE_EXACT_UP_TO = 1000;
 
 export function newScope(catalogue: Catalogue): Scope {
   return { catalogue, params: new Params(), aliases: new Aliases() };
