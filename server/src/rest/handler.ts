@@ -8,7 +8,13 @@ import { type Handler, parseJsonBody, readBody, sendRawJson } from '../http/http
 import { type CallRequest, call, splitCallParameters } from './calls';
 import type { Catalogue, Table } from './catalogue';
 import { cachedRequestClaims } from './claims_cache';
-import { INVALID_PATH, INVALID_SCHEMA, PARSE_ERROR, UNSUPPORTED_METHOD } from './error_codes';
+import {
+  INVALID_PATH,
+  INVALID_PREFERENCES,
+  INVALID_SCHEMA,
+  PARSE_ERROR,
+  UNSUPPORTED_METHOD,
+} from './error_codes';
 import { notSupported, restAnswer, restError } from './errors';
 import { type Media, negotiateMedia } from './media';
 import { type Preferences, preferences } from './prefer';
@@ -117,8 +123,34 @@ async function parseRequest(
   return { readOnly, prefer, action: { kind: 'write', table, request } };
 }
 
+/**
+ * `Prefer: timezone=…` for the transaction, when the database knows the zone;
+ * an unknown one is ignored, or refused with handling=strict, as PostgREST does.
+ */
+async function applyTimezone(tx: Queryable, prefer: Preferences): Promise<void> {
+  if (prefer.timezone === undefined) return;
+  const result = await tx.query(
+    `select set_config('timezone', name, true) from pg_timezone_names where lower(name) = lower($1) limit 1`,
+    [prefer.timezone],
+  );
+  if (result.rows.length > 0) prefer.applied.push(`timezone=${prefer.timezone}`);
+  else if (prefer.strict) {
+    throw restError(
+      400,
+      INVALID_PREFERENCES,
+      'Invalid preferences given with handling=strict',
+      `Invalid preferences: timezone=${prefer.timezone}`,
+    );
+  }
+}
+
 /** Plans, runs and shapes the answer of one request inside its transaction. */
-function answer(catalogue: Catalogue, { action }: RestRequest, tx: Queryable): Promise<Reply> {
+async function answer(
+  catalogue: Catalogue,
+  { action, prefer }: RestRequest,
+  tx: Queryable,
+): Promise<Reply> {
+  await applyTimezone(tx, prefer);
   switch (action.kind) {
     case 'read': {
       const source = { table: action.table, from: () => tableRef(action.table), object: false };

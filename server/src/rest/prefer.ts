@@ -13,12 +13,16 @@ export type Preferences = {
   rollback: boolean;
   /** Enforced only with handling=strict, as PostgREST does. */
   maxAffected?: number;
+  /** `timezone=…`: the transaction's time zone, when the database knows it. */
+  timezone?: string;
+  /** `handling=strict`: what cannot be honoured is an error. */
+  strict: boolean;
   /** The preferences honoured, for the Preference-Applied header. */
   applied: string[];
 };
 
 // Preferences PostgREST knows that this backend does not implement.
-const UNSUPPORTED = ['timezone', 'params'];
+const UNSUPPORTED = ['params'];
 
 /**
  * Reads the `Prefer` header (several may be sent, each a comma-separated
@@ -32,6 +36,7 @@ export function preferences(req: IncomingMessage): Preferences {
     .map((t) => t.trim())
     .filter((t) => t !== '');
   const out: Preferences = {
+    strict: false,
     return: 'minimal',
     missingDefault: false,
     rollback: false,
@@ -49,6 +54,7 @@ export function preferences(req: IncomingMessage): Preferences {
       strict = value === 'strict';
       out.applied.push(token);
     } else if (key === 'max-affected' && /^\d{1,15}$/.test(value)) maxAffected = Number(value);
+    else if (key === 'timezone' && value !== '') out.timezone = token.slice(token.indexOf('=') + 1);
     else invalid.push(token);
   }
   if (strict && invalid.length > 0) {
@@ -59,6 +65,7 @@ export function preferences(req: IncomingMessage): Preferences {
       `Invalid preferences: ${invalid.join(', ')}`,
     );
   }
+  out.strict = strict;
   if (strict && maxAffected !== undefined) {
     out.maxAffected = maxAffected;
     out.applied.push(`max-affected=${maxAffected}`);
