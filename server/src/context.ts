@@ -1,3 +1,4 @@
+import type { BackgroundWork } from './background_work';
 import type { Database } from './db/database';
 
 /** The server's settings, read once at start (see settings.ts). */
@@ -42,4 +43,6 @@ export type ServerContext = {
   keys: ProjectKeys;
   /** The server's own address, as clients reach it (`http://host:port`). */
   publicUrl: string;
+  /** Work done after answering (mails); the server waits for it before it closes. */
+  background: BackgroundWork;
 };

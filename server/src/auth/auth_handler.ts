@@ -165,8 +165,8 @@ function patternRoutes(
 
 function devPages(ctx: ServerContext): Routes {
   return {
-    '/_dev/mail': { GET: (_req, res) => sendMailboxPage(ctx.db, res) },
-    '/_dev/mail.json': { GET: (_req, res) => sendMailboxJson(ctx.db, res) },
+    '/_dev/mail': { GET: (_req, res) => sendMailboxPage(ctx, res) },
+    '/_dev/mail.json': { GET: (_req, res) => sendMailboxJson(ctx, res) },
     [DEV_SIGN_IN_PATH]: { POST: (req, res) => completeDevSignIn(ctx, req, res) },
   };
 }

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
+import type { ServerContext } from '../context';
 import type { Queryable } from '../db/database';
 import { sendJson } from '../http/http';
 import { escapeHtml, sendHtml } from './html';
@@ -47,12 +48,18 @@ async function listMail(q: Queryable): Promise<Mail[]> {
   }));
 }
 
-export async function sendMailboxJson(q: Queryable, res: ServerResponse): Promise<void> {
-  sendJson(res, 200, await listMail(q), { 'Cache-Control': 'no-store' });
+/** The mailbox, newest first, once the mails still being written are in it (recovery answers first). */
+async function mailboxNow(ctx: ServerContext): Promise<Mail[]> {
+  await ctx.background.settled();
+  return listMail(ctx.db);
 }
 
-export async function sendMailboxPage(q: Queryable, res: ServerResponse): Promise<void> {
-  const mails = await listMail(q);
+export async function sendMailboxJson(ctx: ServerContext, res: ServerResponse): Promise<void> {
+  sendJson(res, 200, await mailboxNow(ctx), { 'Cache-Control': 'no-store' });
+}
+
+export async function sendMailboxPage(ctx: ServerContext, res: ServerResponse): Promise<void> {
+  const mails = await mailboxNow(ctx);
   const items = mails
     .map(
       (m) => `<li><strong>${escapeHtml(m.subject)}</strong> to ${escapeHtml(m.to)}

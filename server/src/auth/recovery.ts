@@ -46,7 +46,9 @@ async function mailRecoveryLink(
 
 /**
  * `POST /recover`: mails a link that signs the account in for a password
- * change. The answer is the same whether or not the address has an account.
+ * change. The answer is the same whether or not the address has an account,
+ * and so is its time: it goes before the database is asked anything, and the
+ * account is looked up and mailed after it.
  */
 export async function recover(
   ctx: ServerContext,
@@ -56,10 +58,12 @@ export async function recover(
 ): Promise<JsonObject> {
   const request = mailRequest(ctx, body, redirectParam, 'Password recovery requires an email');
   throttle.take('recovery', request.email);
-  await ctx.db.transaction(async (q) => {
-    const user = await findUserByEmail(q, request.email);
-    if (user) await mailRecoveryLink(ctx, q, user.id, request);
-  });
+  ctx.background.run('password recovery mail', () =>
+    ctx.db.transaction(async (q) => {
+      const user = await findUserByEmail(q, request.email);
+      if (user) await mailRecoveryLink(ctx, q, user.id, request);
+    }),
+  );
   return {};
 }
 
