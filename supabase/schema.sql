@@ -96,6 +96,51 @@ end
 $$;
 
 --
+-- Name: address_origin(text); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.address_origin(p_address text) RETURNS text
+    LANGUAGE sql IMMUTABLE
+    SET search_path TO ''
+    AS $$
+  select lower(substring(p_address from '^(https?://[^/?#]+)'))
+$$;
+
+--
+-- Name: after_handover_token_insert(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.after_handover_token_insert() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  made public.document_handover_tokens;
+begin
+  if auth.uid() is null then
+    return null;
+  end if;
+  if (select count(*) from inserted) > 1 then
+    raise exception 'A request makes at most one handover token.'
+      using errcode = 'P0001', hint = 'Insert one token at a time.';
+  end if;
+  select * into made from inserted;
+  if made.id is null then
+    return null;
+  end if;
+  perform 1 from public.documents d where d.id = made.document_id for no key update;
+  update public.document_handover_tokens t
+     set invalidated_at = now()
+   where t.document_id = made.document_id
+     and t.id <> made.id
+     and t.used_at is null
+     and t.invalidated_at is null
+     and t.expires_at > now();
+  return null;
+end
+$$;
+
+--
 -- Name: apply_related_people_changes(); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -234,6 +279,41 @@ end
 $$;
 
 --
+-- Name: check_profile_picture_host(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.check_profile_picture_host() RETURNS trigger
+    LANGUAGE plpgsql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $_$
+declare
+  own text := substring(auth.jwt() ->> 'iss' from '^(https?://[^/?#]+)/auth/v1/?$');
+  given text := private.address_origin(new.profile_picture);
+  own_host text;
+  given_host text;
+begin
+  if auth.uid() is null or new.profile_picture is null or own is null
+     or (tg_op = 'UPDATE' and new.profile_picture is not distinct from old.profile_picture) then
+    return new;
+  end if;
+  own := lower(own);
+  if given = own then
+    return new;
+  end if;
+  -- The host without scheme and port.
+  own_host := substring(own from '^https?://(\[[^]]+\]|[^:]+)');
+  given_host := substring(given from '^https?://(\[[^]]+\]|[^:]+)');
+  if private.is_local_host(own_host) and private.is_local_host(given_host) then
+    return new;
+  end if;
+  raise exception 'A profile picture must be stored in this project''s storage.'
+    using errcode = '23514',
+          detail = 'Expected an address of ' || own || '/storage/v1/object/public/profile-pictures/.',
+          hint = 'Upload the picture instead of linking to it.';
+end
+$_$;
+
+--
 -- Name: check_template_keys(); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -254,6 +334,42 @@ begin
   if tg_op = 'UPDATE' then
     new.updated_at := now();
   end if;
+  return new;
+end
+$$;
+
+--
+-- Name: choose_handover_token(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.choose_handover_token() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  me uuid := auth.uid();
+begin
+  if me is null then
+    return new;
+  end if;
+  -- One person's tokens are made one at a time, so two at once cannot both
+  -- be the 60th.
+  perform pg_advisory_xact_lock(hashtextextended('handover tokens of ' || me::text, 0));
+  if (
+    select count(*)
+    from (
+      select 1
+      from public.document_handover_tokens t
+      where t.generated_by = me and t.created_at > now() - interval '1 hour'
+      limit 60
+    ) recent
+  ) >= 60 then
+    raise exception 'rate_limited'
+      using errcode = 'P0001',
+            detail = 'At most 60 handover tokens an hour.',
+            hint = 'Try again later.';
+  end if;
+  new.token := private.new_handover_token_value();
   return new;
 end
 $$;
@@ -331,6 +447,27 @@ CREATE FUNCTION private.display_name(p_full_name text, p_first_name text, p_last
     nullif(btrim(concat_ws(' ', p_first_name, p_last_name)), ''),
     'Unknown user'
   )
+$$;
+
+--
+-- Name: document_concerns_me(uuid); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.document_concerns_me(p_document_id uuid) RETURNS boolean
+    LANGUAGE plpgsql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  me uuid := auth.uid();
+begin
+  return private.can_read_document(p_document_id)
+    or exists (
+      select 1
+      from public.document_process_history h
+      where h.document_id = p_document_id
+        and (h.handed_to = me or h.handed_to_workspace_id = any (private.office_ids_of(me)))
+    );
+end
 $$;
 
 --
@@ -473,6 +610,19 @@ end
 $$;
 
 --
+-- Name: i_decide_for_office(uuid); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.i_decide_for_office(p_workspace_id uuid) RETURNS boolean
+    LANGUAGE plpgsql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+begin
+  return private.i_am_super_admin() or private.i_manage_office(p_workspace_id);
+end
+$$;
+
+--
 -- Name: i_hold_document(uuid, uuid); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -546,6 +696,18 @@ begin
   );
 end
 $$;
+
+--
+-- Name: is_local_host(text); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.is_local_host(p_host text) RETURNS boolean
+    LANGUAGE sql IMMUTABLE
+    SET search_path TO ''
+    AS $_$
+  select lower(p_host) ~ ('^(localhost|[a-z0-9-]+\.local|127(\.[0-9]{1,3}){3}|10(\.[0-9]{1,3}){3}'
+    || '|192\.168(\.[0-9]{1,3}){2}|172\.(1[6-9]|2[0-9]|3[01])(\.[0-9]{1,3}){2}|\[::1\])$')
+$_$;
 
 --
 -- Name: keep_token_cancelled(); Type: FUNCTION; Schema: private; Owner: -
@@ -863,11 +1025,12 @@ CREATE FUNCTION private.memberships_json(p_user_id uuid) RETURNS json
     'is_disabled', wa.is_disabled,
     'created_at', wa.created_at,
     'can_administer', private.i_administer_office(w.id),
-    'can_decide', private.i_manage_office(w.id) or private.has_permission('view:users')
+    'can_decide', private.i_decide_for_office(w.id)
   ) order by wa.created_at desc, wa.id), '[]'::json)
   from public.workspace_assignments wa
   join public.workspaces w on w.id = wa.workspace_id
   where wa.user_id = p_user_id and wa.membership_status <> 'removed'
+    and (private.i_am_super_admin() or wa.workspace_id = any (private.my_office_ids()))
 $$;
 
 --
@@ -911,6 +1074,33 @@ CREATE FUNCTION private.my_permission_template_id() RETURNS uuid
     AS $$
 begin
   return (select p.permission_template_id from public.profiles p where p.id = auth.uid());
+end
+$$;
+
+--
+-- Name: new_handover_token_value(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.new_handover_token_value() RETURNS text
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+declare
+  alphabet constant text := 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  bytes bytea;
+  candidate text;
+begin
+  for attempt in 1 .. 20 loop
+    bytes := extensions.gen_random_bytes(6);
+    candidate := 'HO-';
+    for i in 0 .. 5 loop
+      candidate := candidate || substr(alphabet, (get_byte(bytes, i) & 31) + 1, 1);
+    end loop;
+    if not exists (select 1 from public.document_handover_tokens t where t.token = candidate) then
+      return candidate;
+    end if;
+  end loop;
+  raise exception 'no free handover token value was found' using errcode = '53000';
 end
 $$;
 
@@ -1125,6 +1315,31 @@ begin
   where r.user_id is distinct from new.processed_by;
 
   return new;
+end
+$$;
+
+--
+-- Name: people_i_administer(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.people_i_administer() RETURNS uuid[]
+    LANGUAGE plpgsql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  me uuid := auth.uid();
+begin
+  if private.i_am_super_admin() then
+    return null;
+  end if;
+  return array(
+    select wa.user_id
+    from public.workspace_assignments wa
+    where wa.workspace_id = any (private.office_ids_of(me))
+      and (wa.membership_status in ('active', 'pending') or wa.is_disabled)
+    union
+    select me
+  );
 end
 $$;
 
@@ -1494,6 +1709,34 @@ end
 $$;
 
 --
+-- Name: take_tracking_lookup(text); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.take_tracking_lookup(p_tracking_id text) RETURNS boolean
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  me uuid := auth.uid();
+  -- Tracking IDs are at most 16 characters; longer text is kept by its start.
+  key text := left(coalesce(p_tracking_id, ''), 64);
+begin
+  -- One person's lookups are counted one at a time.
+  perform pg_advisory_xact_lock(hashtextextended('tracking lookups of ' || me::text, 0));
+  delete from private.tracking_lookups
+  where user_id = me and looked_up_at <= now() - interval '1 hour';
+  if exists (select 1 from private.tracking_lookups where user_id = me and tracking_id = key) then
+    return true;
+  end if;
+  if (select count(*) from private.tracking_lookups where user_id = me) >= 30 then
+    return false;
+  end if;
+  insert into private.tracking_lookups (user_id, tracking_id) values (me, key);
+  return true;
+end
+$$;
+
+--
 -- Name: write_activity(uuid, uuid, text, text, uuid, text, jsonb); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -1616,7 +1859,7 @@ begin
   if not found then
     return json_build_object('status', 'not_found');
   end if;
-  if not (private.i_manage_office(a.workspace_id) or private.has_permission('view:users')) then
+  if not private.i_decide_for_office(a.workspace_id) then
     return json_build_object('status', 'permission_denied');
   end if;
   if a.user_id = caller then
@@ -1624,6 +1867,9 @@ begin
   end if;
   if a.membership_status <> 'pending' then
     return json_build_object('status', 'not_pending');
+  end if;
+  if p_approve and a.is_disabled then
+    return json_build_object('status', 'membership_disabled');
   end if;
 
   update public.workspace_assignments
@@ -1720,14 +1966,24 @@ $$;
 --
 
 CREATE FUNCTION public.get_document_tracking(p_document_id text) RETURNS json
-    LANGUAGE plpgsql STABLE SECURITY DEFINER
+    LANGUAGE plpgsql SECURITY DEFINER
     SET search_path TO ''
     AS $$
 declare
+  found_id uuid;
   result json;
 begin
   if (select auth.uid()) is null then
     raise exception 'not authenticated' using errcode = '42501';
+  end if;
+
+  select d.id into found_id from public.documents d where d.document_id = p_document_id;
+  if (found_id is null or not private.document_concerns_me(found_id))
+     and not private.take_tracking_lookup(p_document_id) then
+    return json_build_object('status', 'rate_limited');
+  end if;
+  if found_id is null then
+    return null;
   end if;
 
   select json_build_object(
@@ -1797,7 +2053,7 @@ begin
   from public.documents d
   left join public.document_types t on t.id = d.document_type_id
   left join public.document_statuses s on s.id = d.status_id
-  where d.document_id = p_document_id;
+  where d.id = found_id;
 
   return result;
 end
@@ -1822,9 +2078,9 @@ begin
   if not found then
     return json_build_object('status', 'not_found');
   end if;
-  can_decide := a.user_id <> auth.uid()
-    and (private.i_manage_office(a.workspace_id) or private.has_permission('view:users'));
-  if not can_decide and a.user_id <> auth.uid() then
+  can_decide := a.user_id <> auth.uid() and private.i_decide_for_office(a.workspace_id);
+  if not can_decide and a.user_id <> auth.uid()
+     and not (private.has_permission('view:users') and a.workspace_id = any (private.my_office_ids())) then
     return json_build_object('status', 'permission_denied');
   end if;
   return json_build_object('status', 'success', 'data', (
@@ -1853,10 +2109,15 @@ CREATE FUNCTION public.get_user_detail(p_user_id uuid) RETURNS json
     SET search_path TO ''
     AS $$
 declare
+  scope uuid[];
   result json;
 begin
   if auth.uid() is null or not private.has_permission('view:users') then
     return json_build_object('status', 'permission_denied');
+  end if;
+  scope := private.people_i_administer();
+  if scope is not null and not p_user_id = any (scope) then
+    return json_build_object('status', 'not_found');
   end if;
   select json_build_object(
     'id', p.id,
@@ -1971,11 +2232,16 @@ CREATE FUNCTION public.list_activity_logs(p_actor_id uuid, p_workspace_id uuid, 
     SET search_path TO ''
     AS $_$
 declare
+  me uuid := auth.uid();
   conditions text[] := array['true'];
   result json;
 begin
-  if auth.uid() is null or not private.has_permission('view:activity_logs') then
+  if me is null or not private.has_permission('view:activity_logs') then
     return json_build_object('status', 'permission_denied');
+  end if;
+  if not private.i_am_super_admin() then
+    conditions := array_append(conditions,
+      '(l.actor_workspace_id = any ($9) or (l.actor_id = $10 and l.actor_workspace_id is null))');
   end if;
   if p_actor_id is not null then conditions := array_append(conditions, 'l.actor_id = $1'); end if;
   if p_workspace_id is not null then conditions := array_append(conditions, 'l.actor_workspace_id = $2'); end if;
@@ -2003,7 +2269,7 @@ begin
   )
   into result
   using p_actor_id, p_workspace_id, p_action, p_from, p_to, p_before_created_at, p_before_id,
-    least(greatest(coalesce(p_limit, 50), 1), 1000);
+    least(greatest(coalesce(p_limit, 50), 1), 1000), private.my_office_ids(), me;
   return json_build_object('status', 'success', 'data', result);
 end
 $_$;
@@ -2015,60 +2281,73 @@ $_$;
 CREATE FUNCTION public.list_users(p_search text, p_limit integer, p_after_name text, p_after_id uuid) RETURNS json
     LANGUAGE plpgsql STABLE SECURITY DEFINER
     SET search_path TO ''
-    AS $$
+    AS $_$
 declare
   pattern text := '%' || replace(replace(replace(btrim(coalesce(p_search, '')), '\', '\\'), '%', '\%'), '_', '\_') || '%';
   page_size integer := least(greatest(coalesce(p_limit, 50), 1), 200);
+  scope uuid[];
+  all_offices boolean;
+  shown_offices uuid[];
   found_users json;
   found_next json;
 begin
   if auth.uid() is null or not private.has_permission('view:users') then
     return json_build_object('status', 'permission_denied');
   end if;
+  scope := private.people_i_administer();
+  all_offices := scope is null;
+  shown_offices := private.my_office_ids();
   -- One row more than the page tells whether another page follows.
-  select
-    coalesce(json_agg(json_build_object(
-      'id', r.id,
-      'full_name', r.full_name,
-      'email', r.email,
-      'profile_picture', r.profile_picture,
-      'is_super_admin', r.is_super_admin,
-      'template_id', t.id,
-      'template_name', t.name,
-      'offices', coalesce((
-        select json_agg(w.name order by w.name)
-        from public.workspace_assignments wa
-        join public.workspaces w on w.id = wa.workspace_id
-        where wa.user_id = r.id and wa.membership_status = 'active' and not wa.is_disabled
-      ), '[]'::json)
-    ) order by r.n) filter (where r.n <= page_size), '[]'::json),
-    case when count(*) > page_size then
-      (array_agg(json_build_object('name', r.sort_name, 'id', r.id)) filter (where r.n = page_size))[1]
-    end
-  into found_users, found_next
-  from (
-    select p.*, row_number() over (order by p.sort_name is null, coalesce(p.sort_name, ''), p.id) as n
+  execute format(
+    $query$
+    select
+      coalesce(json_agg(json_build_object(
+        'id', r.id,
+        'full_name', r.full_name,
+        'email', r.email,
+        'profile_picture', r.profile_picture,
+        'is_super_admin', r.is_super_admin,
+        'template_id', t.id,
+        'template_name', t.name,
+        'offices', coalesce((
+          select json_agg(w.name order by w.name)
+          from public.workspace_assignments wa
+          join public.workspaces w on w.id = wa.workspace_id
+          where wa.user_id = r.id and wa.membership_status = 'active' and not wa.is_disabled
+            and ($6 or wa.workspace_id = any ($7))
+        ), '[]'::json)
+      ) order by r.n) filter (where r.n <= $2), '[]'::json),
+      case when count(*) > $2 then
+        (array_agg(json_build_object('name', r.sort_name, 'id', r.id)) filter (where r.n = $2))[1]
+      end
     from (
-      select p.*
+      select p.*, row_number() over (order by p.sort_name is null, coalesce(p.sort_name, ''), p.id) as n
       from (
-        select p.id, p.full_name, p.email, p.profile_picture, p.is_super_admin,
-               p.permission_template_id,
-               lower(coalesce(nullif(btrim(p.full_name), ''), p.email)) as sort_name
-        from public.profiles p
-        where p.full_name ilike pattern or p.email ilike pattern
+        select p.*
+        from (
+          select p.id, p.full_name, p.email, p.profile_picture, p.is_super_admin,
+                 p.permission_template_id,
+                 lower(coalesce(nullif(btrim(p.full_name), ''), p.email)) as sort_name
+          from public.profiles p
+          where (p.full_name ilike $1 or p.email ilike $1) %s
+        ) p
+        where $4::uuid is null
+           or (p.sort_name is null, coalesce(p.sort_name, ''), p.id)
+              > ($3::text is null, coalesce($3::text, ''), $4::uuid)
+        order by p.sort_name is null, coalesce(p.sort_name, ''), p.id
+        limit $2 + 1
       ) p
-      where p_after_id is null
-         or (p.sort_name is null, coalesce(p.sort_name, ''), p.id)
-            > (p_after_name is null, coalesce(p_after_name, ''), p_after_id)
-      order by p.sort_name is null, coalesce(p.sort_name, ''), p.id
-      limit page_size + 1
-    ) p
-  ) r
-  left join public.permission_templates t on t.id = r.permission_template_id;
+    ) r
+    left join public.permission_templates t on t.id = r.permission_template_id
+    $query$,
+    case when scope is null then '' else 'and p.id = any ($5)' end
+  )
+  into found_users, found_next
+  using pattern, page_size, p_after_name, p_after_id, scope, all_offices, shown_offices;
   return json_build_object('status', 'success', 'data',
     json_build_object('users', found_users, 'next', found_next));
 end
-$$;
+$_$;
 
 --
 -- Name: lookup_document_by_handover_token(text); Type: FUNCTION; Schema: public; Owner: -
@@ -2323,13 +2602,15 @@ begin
   where user_id = caller and workspace_id = p_workspace_id
   for update;
   if found then
-    if a.membership_status = 'active' then
+    if a.is_disabled then
+      return json_build_object('status', 'membership_disabled');
+    elsif a.membership_status = 'active' then
       return json_build_object('status', 'already_member');
     elsif a.membership_status = 'pending' then
       return json_build_object('status', 'already_pending');
     end if;
     update public.workspace_assignments
-       set membership_status = 'pending', role = 'member', is_disabled = false, updated_at = now()
+       set membership_status = 'pending', role = 'member', updated_at = now()
      where id = a.id
     returning * into a;
   else
@@ -2418,15 +2699,29 @@ CREATE FUNCTION public.search_activity_actors(p_search text) RETURNS json
     AS $$
 declare
   pattern text := '%' || replace(replace(replace(btrim(coalesce(p_search, '')), '\', '\\'), '%', '\%'), '_', '\_') || '%';
+  everyone boolean;
+  scope uuid[];
 begin
   if auth.uid() is null or not private.has_permission('view:activity_logs') then
     return json_build_object('status', 'permission_denied');
+  end if;
+  everyone := private.i_am_super_admin();
+  if not everyone then
+    scope := array(
+      select wa.user_id
+      from public.workspace_assignments wa
+      where wa.workspace_id = any (private.my_office_ids())
+        and wa.membership_status in ('active', 'removed')
+      union
+      select auth.uid()
+    );
   end if;
   return json_build_object('status', 'success', 'data', coalesce((
     select json_agg(json_build_object('id', p.id, 'name', private.actor_name(p.id)) order by lower(p.full_name), p.id)
     from (
       select p.id, p.full_name from public.profiles p
-      where p.full_name ilike pattern or p.email ilike pattern
+      where (p.full_name ilike pattern or p.email ilike pattern)
+        and (everyone or p.id = any (scope))
       order by lower(p.full_name), p.id
       limit 20
     ) p
@@ -2443,6 +2738,12 @@ CREATE FUNCTION public.search_documents(p_list text, p_query text, p_workspace_i
     SET search_path TO ''
     AS $$
 begin
+  if char_length(p_query) > 200 then
+    raise exception 'invalid_query'
+      using errcode = '22023',
+            detail = 'A search is at most 200 characters.',
+            hint = 'Search for a shorter text.';
+  end if;
   return query
   select d.*
   from private.search_page(p_list, p_query, p_workspace_id, p_after_at, p_after_id, p_limit) k
@@ -2734,6 +3035,16 @@ CREATE TABLE private.tracking_counters (
 );
 
 --
+-- Name: tracking_lookups; Type: TABLE; Schema: private; Owner: -
+--
+
+CREATE TABLE private.tracking_lookups (
+    user_id uuid NOT NULL,
+    tracking_id text NOT NULL,
+    looked_up_at timestamp with time zone DEFAULT now() NOT NULL
+);
+
+--
 -- Name: activity_logs; Type: TABLE; Schema: public; Owner: -
 --
 
@@ -2882,6 +3193,7 @@ CREATE TABLE public.profiles (
     CONSTRAINT profiles_first_name_length CHECK ((char_length(first_name) <= 200)),
     CONSTRAINT profiles_full_name_length CHECK ((char_length(full_name) <= 200)),
     CONSTRAINT profiles_last_name_length CHECK ((char_length(last_name) <= 200)),
+    CONSTRAINT profiles_profile_picture_address CHECK (((profile_picture IS NULL) OR ((char_length(profile_picture) <= 500) AND (profile_picture ~ ((('^https?://([A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(:[0-9]{1,5})?'::text || '/storage/v1/object/public/profile-pictures/'::text) || (id)::text) || '/[A-Za-z0-9][A-Za-z0-9._-]{0,99}$'::text))))),
     CONSTRAINT profiles_rank_length CHECK ((char_length(rank) <= 200))
 );
 
@@ -2968,6 +3280,13 @@ ALTER TABLE ONLY private.related_people
 
 ALTER TABLE ONLY private.tracking_counters
     ADD CONSTRAINT tracking_counters_pkey PRIMARY KEY (code, year);
+
+--
+-- Name: tracking_lookups tracking_lookups_pkey; Type: CONSTRAINT; Schema: private; Owner: -
+--
+
+ALTER TABLE ONLY private.tracking_lookups
+    ADD CONSTRAINT tracking_lookups_pkey PRIMARY KEY (user_id, tracking_id);
 
 --
 -- Name: activity_logs activity_logs_pkey; Type: CONSTRAINT; Schema: public; Owner: -
@@ -3207,6 +3526,12 @@ CREATE INDEX document_handover_tokens_document_idx ON public.document_handover_t
 --
 
 CREATE INDEX document_handover_tokens_sender_idx ON public.document_handover_tokens USING btree (generated_by, document_id, created_at DESC);
+
+--
+-- Name: document_handover_tokens_sender_recent_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX document_handover_tokens_sender_recent_idx ON public.document_handover_tokens USING btree (generated_by, created_at);
 
 --
 -- Name: document_handover_tokens_used_by_idx; Type: INDEX; Schema: public; Owner: -
@@ -3575,6 +3900,18 @@ CREATE TRIGGER document_handover_tokens_keep_cancelled BEFORE UPDATE OF invalida
 CREATE TRIGGER document_handover_tokens_lifetime BEFORE INSERT ON public.document_handover_tokens FOR EACH ROW EXECUTE FUNCTION private.set_token_lifetime();
 
 --
+-- Name: document_handover_tokens document_handover_tokens_one_per_statement; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER document_handover_tokens_one_per_statement AFTER INSERT ON public.document_handover_tokens REFERENCING NEW TABLE AS inserted FOR EACH STATEMENT EXECUTE FUNCTION private.after_handover_token_insert();
+
+--
+-- Name: document_handover_tokens document_handover_tokens_value; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER document_handover_tokens_value BEFORE INSERT ON public.document_handover_tokens FOR EACH ROW EXECUTE FUNCTION private.choose_handover_token();
+
+--
 -- Name: document_process_history document_process_history_activity; Type: TRIGGER; Schema: public; Owner: -
 --
 
@@ -3701,6 +4038,12 @@ CREATE TRIGGER permission_templates_in_use BEFORE DELETE ON public.permission_te
 CREATE TRIGGER profiles_check_active_workspace BEFORE UPDATE OF workspace_id ON public.profiles FOR EACH ROW EXECUTE FUNCTION private.check_active_workspace();
 
 --
+-- Name: profiles profiles_check_profile_picture_host; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER profiles_check_profile_picture_host BEFORE INSERT OR UPDATE OF profile_picture ON public.profiles FOR EACH ROW EXECUTE FUNCTION private.check_profile_picture_host();
+
+--
 -- Name: profiles profiles_permissions_activity; Type: TRIGGER; Schema: public; Owner: -
 --
 
@@ -3742,6 +4085,13 @@ CREATE TRIGGER workspaces_in_use BEFORE DELETE ON public.workspaces FOR EACH ROW
 
 ALTER TABLE ONLY private.handover_failures
     ADD CONSTRAINT handover_failures_user_id_fkey FOREIGN KEY (user_id) REFERENCES auth.users(id) ON DELETE CASCADE;
+
+--
+-- Name: tracking_lookups tracking_lookups_user_id_fkey; Type: FK CONSTRAINT; Schema: private; Owner: -
+--
+
+ALTER TABLE ONLY private.tracking_lookups
+    ADD CONSTRAINT tracking_lookups_user_id_fkey FOREIGN KEY (user_id) REFERENCES auth.users(id) ON DELETE CASCADE;
 
 --
 -- Name: colleges colleges_campus_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
@@ -3985,6 +4335,12 @@ ALTER TABLE private.related_people ENABLE ROW LEVEL SECURITY;
 ALTER TABLE private.tracking_counters ENABLE ROW LEVEL SECURITY;
 
 --
+-- Name: tracking_lookups; Type: ROW SECURITY; Schema: private; Owner: -
+--
+
+ALTER TABLE private.tracking_lookups ENABLE ROW LEVEL SECURITY;
+
+--
 -- Name: permission_templates Administrators read every template; Type: POLICY; Schema: public; Owner: -
 --
 
@@ -3997,10 +4353,10 @@ CREATE POLICY "Administrators read every template" ON public.permission_template
 CREATE POLICY "Holders create tokens for what they hold" ON public.document_handover_tokens FOR INSERT TO authenticated WITH CHECK ((( SELECT private.has_permission('dispatch:document'::text) AS has_permission) AND (generated_by = ( SELECT auth.uid() AS uid)) AND ((generated_by_workspace_id IS NULL) OR (generated_by_workspace_id = ANY (( SELECT private.my_office_ids() AS my_office_ids)::uuid[]))) AND private.i_hold_document(document_id, generated_by_workspace_id)));
 
 --
--- Name: activity_logs Log readers read the activity log; Type: POLICY; Schema: public; Owner: -
+-- Name: activity_logs Log readers read their offices' activity; Type: POLICY; Schema: public; Owner: -
 --
 
-CREATE POLICY "Log readers read the activity log" ON public.activity_logs FOR SELECT TO authenticated USING (( SELECT private.has_permission('view:activity_logs'::text) AS has_permission));
+CREATE POLICY "Log readers read their offices' activity" ON public.activity_logs FOR SELECT TO authenticated USING ((( SELECT private.i_am_super_admin() AS i_am_super_admin) OR (( SELECT private.has_permission('view:activity_logs'::text) AS has_permission) AND ((actor_workspace_id = ANY (( SELECT private.my_office_ids() AS my_office_ids)::uuid[])) OR ((actor_id = ( SELECT auth.uid() AS uid)) AND (actor_workspace_id IS NULL))))));
 
 --
 -- Name: permission_templates Permission managers add templates; Type: POLICY; Schema: public; Owner: -
@@ -4363,6 +4719,18 @@ REVOKE ALL ON FUNCTION private.actor_name(p_profile_id uuid) FROM PUBLIC;
 REVOKE ALL ON FUNCTION private.add_archived_count(p_context_id uuid, p_personal boolean, p_change integer) FROM PUBLIC;
 
 --
+-- Name: FUNCTION address_origin(p_address text); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.address_origin(p_address text) FROM PUBLIC;
+
+--
+-- Name: FUNCTION after_handover_token_insert(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.after_handover_token_insert() FROM PUBLIC;
+
+--
 -- Name: FUNCTION apply_related_people_changes(); Type: ACL; Schema: private; Owner: -
 --
 
@@ -4388,10 +4756,22 @@ REVOKE ALL ON FUNCTION private.check_active_workspace() FROM PUBLIC;
 REVOKE ALL ON FUNCTION private.check_initial_status() FROM PUBLIC;
 
 --
+-- Name: FUNCTION check_profile_picture_host(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.check_profile_picture_host() FROM PUBLIC;
+
+--
 -- Name: FUNCTION check_template_keys(); Type: ACL; Schema: private; Owner: -
 --
 
 REVOKE ALL ON FUNCTION private.check_template_keys() FROM PUBLIC;
+
+--
+-- Name: FUNCTION choose_handover_token(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.choose_handover_token() FROM PUBLIC;
 
 --
 -- Name: FUNCTION clean_text(p_text text); Type: ACL; Schema: private; Owner: -
@@ -4417,6 +4797,12 @@ GRANT ALL ON FUNCTION private.dispatched_page(p_workspace_id uuid, p_after_updat
 --
 
 REVOKE ALL ON FUNCTION private.display_name(p_full_name text, p_first_name text, p_last_name text) FROM PUBLIC;
+
+--
+-- Name: FUNCTION document_concerns_me(p_document_id uuid); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.document_concerns_me(p_document_id uuid) FROM PUBLIC;
 
 --
 -- Name: FUNCTION handover_rate_limited(p_user_id uuid); Type: ACL; Schema: private; Owner: -
@@ -4498,6 +4884,13 @@ REVOKE ALL ON FUNCTION private.i_administer_office(p_workspace_id uuid) FROM PUB
 --
 
 REVOKE ALL ON FUNCTION private.i_am_super_admin() FROM PUBLIC;
+GRANT ALL ON FUNCTION private.i_am_super_admin() TO authenticated;
+
+--
+-- Name: FUNCTION i_decide_for_office(p_workspace_id uuid); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.i_decide_for_office(p_workspace_id uuid) FROM PUBLIC;
 
 --
 -- Name: FUNCTION i_hold_document(p_document_id uuid, p_context_workspace_id uuid); Type: ACL; Schema: private; Owner: -
@@ -4518,6 +4911,12 @@ REVOKE ALL ON FUNCTION private.i_manage_office(p_workspace_id uuid) FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION private.in_history_of_my_documents(p_profile_id uuid) FROM PUBLIC;
 GRANT ALL ON FUNCTION private.in_history_of_my_documents(p_profile_id uuid) TO authenticated;
+
+--
+-- Name: FUNCTION is_local_host(p_host text); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.is_local_host(p_host text) FROM PUBLIC;
 
 --
 -- Name: FUNCTION keep_token_cancelled(); Type: ACL; Schema: private; Owner: -
@@ -4589,6 +4988,12 @@ REVOKE ALL ON FUNCTION private.my_permission_template_id() FROM PUBLIC;
 GRANT ALL ON FUNCTION private.my_permission_template_id() TO authenticated;
 
 --
+-- Name: FUNCTION new_handover_token_value(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.new_handover_token_value() FROM PUBLIC;
+
+--
 -- Name: FUNCTION note_related_people_change(p_document_ids uuid[]); Type: ACL; Schema: private; Owner: -
 --
 
@@ -4641,6 +5046,12 @@ REVOKE ALL ON FUNCTION private.on_history_relation_change() FROM PUBLIC;
 --
 
 REVOKE ALL ON FUNCTION private.on_history_status_change() FROM PUBLIC;
+
+--
+-- Name: FUNCTION people_i_administer(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.people_i_administer() FROM PUBLIC;
 
 --
 -- Name: FUNCTION person_name(p_profile_id uuid); Type: ACL; Schema: private; Owner: -
@@ -4710,6 +5121,12 @@ REVOKE ALL ON FUNCTION private.search_test(p_texts text[], p_labels text) FROM P
 --
 
 REVOKE ALL ON FUNCTION private.set_token_lifetime() FROM PUBLIC;
+
+--
+-- Name: FUNCTION take_tracking_lookup(p_tracking_id text); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.take_tracking_lookup(p_tracking_id text) FROM PUBLIC;
 
 --
 -- Name: FUNCTION write_activity(p_actor_id uuid, p_actor_workspace_id uuid, p_action text, p_entity text, p_entity_id uuid, p_summary text, p_details jsonb); Type: ACL; Schema: private; Owner: -
