@@ -1136,6 +1136,41 @@ end
 $$;
 
 --
+-- Name: notify_handover_accepted(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.notify_handover_accepted() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  d public.documents;
+  office text;
+begin
+  if new.action <> 'handover' or new.processed_by is null
+     or new.processed_by is not distinct from new.handed_to then
+    return new;
+  end if;
+  select * into d from public.documents where id = new.document_id;
+  if d.id is null then
+    return new;
+  end if;
+  select w.name into office from public.workspaces w where w.id = new.handed_to_workspace_id;
+
+  insert into public.notifications (user_id, workspace_id, type, title, message, data, severity)
+  values (
+    new.processed_by, new.processor_workspace_id, 'handover_accepted', 'Handover accepted',
+    d.title || ' (' || d.document_id || ') was received by '
+      || coalesce(private.person_name(new.handed_to), 'Unknown user')
+      || coalesce(', ' || office, ''),
+    jsonb_build_object('document_id', d.id, 'tracking_id', d.document_id),
+    'success'
+  );
+  return new;
+end
+$$;
+
+--
 -- Name: office_ids_of(uuid); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -1995,6 +2030,7 @@ begin
     'created_at', d.created_at,
     'history', coalesce((
       select json_agg(json_build_object(
+        'action', h.action,
         'from_status', fs.name,
         'from_status_color', fs.color,
         'to_status', ts.name,
@@ -2004,6 +2040,8 @@ begin
         'processor_name', case when pp.id is not null then names.processor end,
         'processor_workspace_name', pw.name,
         'is_personal', h.processor_workspace_id is null,
+        'handed_to_name', case when hp.id is not null then names.receiver end,
+        'handed_to_workspace_name', hw.name,
         'context_message', case h.action
           when 'created' then
             'Created by ' || labels.actor || coalesce(' with status ' || ts.name, '') || '.'
@@ -3146,7 +3184,7 @@ CREATE TABLE public.notifications (
     read_at timestamp with time zone,
     created_at timestamp with time zone DEFAULT now() NOT NULL,
     CONSTRAINT notifications_severity_check CHECK ((severity = ANY (ARRAY['success'::text, 'error'::text, 'warning'::text, 'info'::text]))),
-    CONSTRAINT notifications_type_check CHECK ((type = ANY (ARRAY['handover_received'::text, 'document_status_changed'::text, 'join_request_approved'::text, 'join_request_rejected'::text, 'join_request_received'::text])))
+    CONSTRAINT notifications_type_check CHECK ((type = ANY (ARRAY['handover_received'::text, 'handover_accepted'::text, 'document_status_changed'::text, 'join_request_approved'::text, 'join_request_rejected'::text, 'join_request_received'::text])))
 );
 
 --
@@ -3916,6 +3954,12 @@ CREATE TRIGGER document_handover_tokens_value BEFORE INSERT ON public.document_h
 --
 
 CREATE TRIGGER document_process_history_activity AFTER INSERT ON public.document_process_history FOR EACH ROW EXECUTE FUNCTION private.log_document_history();
+
+--
+-- Name: document_process_history document_process_history_handover_accepted; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER document_process_history_handover_accepted AFTER INSERT ON public.document_process_history FOR EACH ROW EXECUTE FUNCTION private.notify_handover_accepted();
 
 --
 -- Name: document_process_history document_process_history_processor_change; Type: TRIGGER; Schema: public; Owner: -
@@ -4998,6 +5042,12 @@ REVOKE ALL ON FUNCTION private.new_handover_token_value() FROM PUBLIC;
 --
 
 REVOKE ALL ON FUNCTION private.note_related_people_change(p_document_ids uuid[]) FROM PUBLIC;
+
+--
+-- Name: FUNCTION notify_handover_accepted(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.notify_handover_accepted() FROM PUBLIC;
 
 --
 -- Name: FUNCTION office_ids_of(p_user_id uuid); Type: ACL; Schema: private; Owner: -
