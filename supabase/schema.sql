@@ -526,6 +526,9 @@ CREATE TABLE public.documents (
     archived_at timestamp with time zone,
     created_at timestamp with time zone DEFAULT now() NOT NULL,
     updated_at timestamp with time zone DEFAULT now() NOT NULL,
+    archived_context_id uuid,
+    archived_personal boolean,
+    CONSTRAINT documents_archived_context_check CHECK ((((archived_at IS NULL) = (archived_context_id IS NULL)) AND ((archived_context_id IS NULL) = (archived_personal IS NULL)))),
     CONSTRAINT documents_document_id_check CHECK ((document_id ~ '^[A-Z]{2,4}-[0-9]{11}$'::text)),
     CONSTRAINT documents_holder_workspace_needs_holder CHECK (((current_holder_workspace_id IS NULL) OR (current_holder_id IS NOT NULL)))
 );
@@ -1194,10 +1197,10 @@ CREATE FUNCTION private.on_document_archived_count() RETURNS trigger
     AS $$
 begin
   if tg_op <> 'INSERT' and old.archived_at is not null then
-    perform private.add_archived_count(coalesce(old.workspace_id, old.created_by), old.workspace_id is null, -1);
+    perform private.add_archived_count(old.archived_context_id, old.archived_personal, -1);
   end if;
   if tg_op <> 'DELETE' and new.archived_at is not null then
-    perform private.add_archived_count(coalesce(new.workspace_id, new.created_by), new.workspace_id is null, 1);
+    perform private.add_archived_count(new.archived_context_id, new.archived_personal, 1);
   end if;
   return null;
 end
@@ -1604,9 +1607,8 @@ begin
               and d.current_holder_workspace_id = $2' end;
     elsif p_list = 'archived' then
       key := 'd.archived_at';
-      source := case when p_workspace_id is null
-        then 'd.archived_at is not null and d.workspace_id is null and d.created_by = $1'
-        else 'd.archived_at is not null and d.workspace_id = $2' end;
+      source := 'd.archived_at is not null and d.archived_context_id = coalesce($2, $1)
+        and d.archived_personal = ($2 is null)';
     else
       raise exception 'unknown document list: %', p_list using errcode = '22023';
     end if;
@@ -1726,6 +1728,32 @@ CREATE FUNCTION private.search_test(p_texts text[], p_labels text) RETURNS text
   select format('(%1$s ilike $5 or %2$s ilike $5 or %3$s ilike $5 or %4$s ilike $5%5$s)',
     p_texts[1], p_texts[2], p_texts[3], p_texts[4], p_labels)
 $_$;
+
+--
+-- Name: set_archived_context(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.set_archived_context() RETURNS trigger
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+begin
+  if new.archived_at is null then
+    new.archived_context_id := null;
+    new.archived_personal := null;
+  elsif tg_op = 'UPDATE' and old.archived_at is not null then
+    new.archived_context_id := old.archived_context_id;
+    new.archived_personal := old.archived_personal;
+  elsif new.current_holder_id is not null then
+    new.archived_context_id := coalesce(new.current_holder_workspace_id, new.current_holder_id);
+    new.archived_personal := new.current_holder_workspace_id is null;
+  else
+    new.archived_context_id := coalesce(new.workspace_id, new.created_by);
+    new.archived_personal := new.workspace_id is null;
+  end if;
+  return new;
+end
+$$;
 
 --
 -- Name: set_token_lifetime(); Type: FUNCTION; Schema: private; Owner: -
@@ -2687,7 +2715,6 @@ declare
   caller uuid := (select auth.uid());
   context uuid;
   d public.documents;
-  archived public.document_process_history;
 begin
   if caller is null or not private.has_permission('process:document') then
     return json_build_object('status', 'permission_denied');
@@ -2701,20 +2728,7 @@ begin
   end if;
 
   context := private.active_workspace_of(caller);
-  select * into archived
-  from public.document_process_history h
-  where h.document_id = d.id and h.action = 'archived'
-  order by h.processed_at desc, h.created_at desc
-  limit 1;
-  -- Documents archived before this procedure existed have no such row: their
-  -- custody decides.
-  if not (
-    case
-      when archived.id is null then coalesce(private.processing_refusal(d, caller) is null, false)
-      when context is not null then archived.processor_workspace_id is not distinct from context
-      else archived.processed_by = caller and archived.processor_workspace_id is null
-    end
-  ) then
+  if not (d.archived_context_id = coalesce(context, caller) and d.archived_personal = (context is null)) then
     return json_build_object('status', 'not_in_custody');
   end if;
 
@@ -3674,16 +3688,10 @@ CREATE UNIQUE INDEX document_types_name_key ON public.document_types USING btree
 CREATE INDEX documents_active_id_idx ON public.documents USING btree (id) WHERE (archived_at IS NULL);
 
 --
--- Name: documents_archived_office_idx; Type: INDEX; Schema: public; Owner: -
+-- Name: documents_archived_context_idx; Type: INDEX; Schema: public; Owner: -
 --
 
-CREATE INDEX documents_archived_office_idx ON public.documents USING btree (workspace_id, archived_at DESC NULLS LAST, id DESC NULLS LAST) WHERE (archived_at IS NOT NULL);
-
---
--- Name: documents_archived_personal_idx; Type: INDEX; Schema: public; Owner: -
---
-
-CREATE INDEX documents_archived_personal_idx ON public.documents USING btree (created_by, archived_at DESC NULLS LAST, id DESC NULLS LAST) WHERE ((archived_at IS NOT NULL) AND (workspace_id IS NULL));
+CREATE INDEX documents_archived_context_idx ON public.documents USING btree (archived_context_id, archived_personal, archived_at DESC NULLS LAST, id DESC NULLS LAST) WHERE (archived_at IS NOT NULL);
 
 --
 -- Name: documents_created_by_custody_idx; Type: INDEX; Schema: public; Owner: -
@@ -4028,10 +4036,16 @@ CREATE TRIGGER document_types_in_use BEFORE DELETE ON public.document_types FOR 
 CREATE TRIGGER document_types_keep_used_code BEFORE UPDATE OF code ON public.document_types FOR EACH ROW EXECUTE FUNCTION private.keep_used_type_code();
 
 --
+-- Name: documents documents_archived_context; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER documents_archived_context BEFORE INSERT OR UPDATE ON public.documents FOR EACH ROW EXECUTE FUNCTION private.set_archived_context();
+
+--
 -- Name: documents documents_archived_count_change; Type: TRIGGER; Schema: public; Owner: -
 --
 
-CREATE TRIGGER documents_archived_count_change AFTER UPDATE OF archived_at, workspace_id, created_by ON public.documents FOR EACH ROW WHEN ((((old.archived_at IS NULL) IS DISTINCT FROM (new.archived_at IS NULL)) OR ((old.archived_at IS NOT NULL) AND ((old.workspace_id IS DISTINCT FROM new.workspace_id) OR ((new.workspace_id IS NULL) AND (old.created_by IS DISTINCT FROM new.created_by)))))) EXECUTE FUNCTION private.on_document_archived_count();
+CREATE TRIGGER documents_archived_count_change AFTER UPDATE OF archived_at ON public.documents FOR EACH ROW WHEN (((old.archived_context_id IS DISTINCT FROM new.archived_context_id) OR (old.archived_personal IS DISTINCT FROM new.archived_personal))) EXECUTE FUNCTION private.on_document_archived_count();
 
 --
 -- Name: documents documents_archived_count_insert_delete; Type: TRIGGER; Schema: public; Owner: -
@@ -5165,6 +5179,12 @@ GRANT ALL ON FUNCTION private.search_terms(p_query text, OUT pattern text, OUT t
 --
 
 REVOKE ALL ON FUNCTION private.search_test(p_texts text[], p_labels text) FROM PUBLIC;
+
+--
+-- Name: FUNCTION set_archived_context(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.set_archived_context() FROM PUBLIC;
 
 --
 -- Name: FUNCTION set_token_lifetime(); Type: ACL; Schema: private; Owner: -
