@@ -19,6 +19,7 @@ import {
 import { restAnswer, restError } from './errors';
 import { preferences, wantsSingleObject } from './prefer';
 import { lookupTable, MAX_RESPONSE_BYTES, type Scope } from './query_builder';
+import { requestHeaders } from './request_headers';
 import { parseTableQuery } from './request_params';
 import { argumentNames, callStatement, tableCall } from './rpc';
 import { Aliases, Params } from './sql';
@@ -268,7 +269,7 @@ async function serveRequest(
         }
         return reply;
       },
-      { readOnly },
+      { readOnly, headers: requestHeaders(req) },
     );
     if (!sent) send(res, reply);
   } catch (e) {
