@@ -22,23 +22,52 @@ create index public_status_failures_client_idx on private.public_status_failures
 alter table private.public_status_failures enable row level security;
 revoke all on private.public_status_failures from public, anon, authenticated;
 
--- Eight characters of the token alphabet, each from five bits of a random
--- byte; 32^8 is about a trillion values.
-create function private.new_claim_code() returns text
+-- Characters of the token alphabet (no 0, 1, I or O), each from five bits of
+-- a random byte: 256 is a multiple of 32, so every character is equally likely.
+create function private.random_token_characters(p_count int) returns text
 language plpgsql volatile
 set search_path = ''
 as $$
 declare
   alphabet constant text := 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-  bytes bytea;
+  bytes bytea := extensions.gen_random_bytes(p_count);
+  result text := '';
+begin
+  for i in 0 .. p_count - 1 loop
+    result := result || substr(alphabet, (get_byte(bytes, i) & 31) + 1, 1);
+  end loop;
+  return result;
+end
+$$;
+
+-- As before, from the characters above.
+create or replace function private.new_handover_token_value() returns text
+language plpgsql volatile
+set search_path = ''
+as $$
+declare
   candidate text;
 begin
   for attempt in 1 .. 20 loop
-    bytes := extensions.gen_random_bytes(8);
-    candidate := '';
-    for i in 0 .. 7 loop
-      candidate := candidate || substr(alphabet, (get_byte(bytes, i) & 31) + 1, 1);
-    end loop;
+    candidate := 'HO-' || private.random_token_characters(6);
+    if not exists (select 1 from public.document_handover_tokens t where t.token = candidate) then
+      return candidate;
+    end if;
+  end loop;
+  raise exception 'no free handover token value was found' using errcode = '53000';
+end
+$$;
+
+-- A claim code: eight characters, about a trillion values.
+create function private.new_claim_code() returns text
+language plpgsql volatile
+set search_path = ''
+as $$
+declare
+  candidate text;
+begin
+  for attempt in 1 .. 20 loop
+    candidate := private.random_token_characters(8);
     if not exists (select 1 from private.claim_codes c where c.code = candidate) then
       return candidate;
     end if;
@@ -195,7 +224,8 @@ begin
 end
 $$;
 
-revoke all on function private.new_claim_code(), private.status_sharing_refusal(uuid),
+revoke all on function private.random_token_characters(int), private.new_claim_code(),
+  private.status_sharing_refusal(uuid),
   private.request_client()
 from public, anon, authenticated;
 revoke all on function public.share_document_status(uuid), public.stop_sharing_document_status(uuid),

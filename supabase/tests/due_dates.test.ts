@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { type Caller, createTestDatabase, type TestDatabase } from './sql_harness';
+import {
+  type Caller,
+  createTestDatabase,
+  setToday as setTodayOf,
+  type TestDatabase,
+} from './sql_harness';
 import { offices, people } from '../../src/test_support/demo_ids';
 
 type Json = Record<string, unknown>;
@@ -21,11 +26,7 @@ const localDate = (d: Date): string =>
 describe('calendar and due dates', () => {
   let db: TestDatabase;
 
-  const setToday = (day: string) =>
-    db.pool.query(
-      'insert into private.clock (today) values ($1) on conflict (id) do update set today = excluded.today',
-      [day],
-    );
+  const setToday = (day: string) => setTodayOf(db.pool, day);
   const call = async (caller: Caller, sql: string, params: unknown[]): Promise<Json> =>
     (await db.oneCommitted(caller, sql, params)).r as Json;
   const register = async (title: string, type = memoType): Promise<string> => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { type Caller, createTestDatabase, type TestDatabase } from './sql_harness';
+import { type Caller, createTestDatabase, setToday, type TestDatabase } from './sql_harness';
 import { offices, people } from '../../src/test_support/demo_ids';
 
 type Json = Record<string, unknown>;
@@ -67,7 +67,7 @@ describe('due lists and the overdue count', () => {
   before(async () => {
     db = await createTestDatabase();
     // Monday.
-    await db.pool.query("insert into private.clock (today) values ('2027-03-01')");
+    await setToday(db.pool, '2027-03-01');
     await documentDue('late a week', '2027-02-22');
     await documentDue('late Friday 1', '2027-02-26');
     await documentDue('late Friday 2', '2027-02-26');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { type Caller, createTestDatabase, type TestDatabase } from './sql_harness';
+import { type Caller, createTestDatabase, setToday, type TestDatabase } from './sql_harness';
 import { offices, people } from '../../src/test_support/demo_ids';
 
 type Json = Record<string, unknown>;
@@ -42,7 +42,7 @@ describe('public status', () => {
 
   before(async () => {
     db = await createTestDatabase();
-    await db.pool.query("insert into private.clock (today) values ('2027-03-01')");
+    await setToday(db.pool, '2027-03-01');
     await db.pool.query(
       'update document_types set target_working_days = 5, step_working_days = 2 where id = $1',
       [memoType],
@@ -166,7 +166,7 @@ describe('public status', () => {
       assert.ok(!text.toLowerCase().includes(needle.toLowerCase()), `no ${label} in ${text}`);
     }
 
-    await db.pool.query("update private.clock set today = '2027-03-09'");
+    await setToday(db.pool, '2027-03-09');
     const late = await lookUp({ 'cf-connecting-ip': '192.0.2.20' }, tracking, code);
     assert.equal((late.data as Json).overdue, true);
   });

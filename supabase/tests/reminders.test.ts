@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { type Caller, createTestDatabase, type TestDatabase } from './sql_harness';
+import {
+  type Caller,
+  createTestDatabase,
+  setToday as setTodayOf,
+  type TestDatabase,
+} from './sql_harness';
 import { offices, people } from '../../src/test_support/demo_ids';
 
 type Json = Record<string, unknown>;
@@ -10,16 +15,14 @@ const registrar: Caller = { user: people.registrar };
 const pedro: Caller = { user: people.records };
 const ana: Caller = { user: people.student };
 const unknownId = 'f0000000-0000-4000-8000-000000000000';
+const inRegistrar: [string, string] = [people.registrar, offices.registrar];
+const inRecords: [string, string] = [people.recordsClerk, offices.records];
 
 describe('reminders', () => {
   let db: TestDatabase;
   let serial = 0;
 
-  const setToday = (day: string) =>
-    db.pool.query(
-      'insert into private.clock (today) values ($1) on conflict (id) do update set today = excluded.today',
-      [day],
-    );
+  const setToday = (day: string) => setTodayOf(db.pool, day);
   // A document created in an office, held by `holder` in `holderOffice`
   // (both null: where it was created), its step due on `stepDue`.
   const documentOf = async (
@@ -89,7 +92,6 @@ describe('reminders', () => {
       // Monday; Friday before it is a holiday.
       await db.pool.query("insert into holidays values ('2027-02-26', 'Holiday')");
       await setToday('2027-03-01');
-      const inRecords: [string, string] = [people.recordsClerk, offices.records];
       const dueTomorrow = await documentOf(people.registrar, offices.registrar, null, '2027-03-02');
       const dueOnHoliday = await documentOf(
         people.registrar,
@@ -171,10 +173,7 @@ describe('reminders', () => {
   describe('send_document_reminder', () => {
     it('reminds the holder once a day and records it', async () => {
       await setToday('2027-04-05');
-      const id = await documentOf(people.registrar, offices.registrar, [
-        people.recordsClerk,
-        offices.records,
-      ]);
+      const id = await documentOf(people.registrar, offices.registrar, inRecords);
       assert.equal(await remind(registrar, id, '  Please sign today.  '), 'success');
       assert.equal(await remind(registrar, id, 'Again'), 'already_reminded');
       const note = await db.one(
@@ -207,23 +206,11 @@ describe('reminders', () => {
 
     it('is for the creator or a manager of the creating office while someone else holds it', async () => {
       await setToday('2027-04-07');
-      const fromRecords = await documentOf(people.recordsClerk, offices.records, [
-        people.registrar,
-        offices.registrar,
-      ]);
-      const handedOn = await documentOf(people.registrar, offices.registrar, [
-        people.recordsClerk,
-        offices.records,
-      ]);
+      const fromRecords = await documentOf(people.recordsClerk, offices.records, inRegistrar);
+      const handedOn = await documentOf(people.registrar, offices.registrar, inRecords);
       const stillHere = await documentOf(people.registrar, offices.registrar, null);
-      const handedBack = await documentOf(people.registrar, offices.registrar, [
-        people.registrar,
-        offices.registrar,
-      ]);
-      const archived = await documentOf(people.registrar, offices.registrar, [
-        people.recordsClerk,
-        offices.records,
-      ]);
+      const handedBack = await documentOf(people.registrar, offices.registrar, inRegistrar);
+      const archived = await documentOf(people.registrar, offices.registrar, inRecords);
       await db.pool.query('update documents set archived_at = now() where id = $1', [archived]);
 
       const cases: [string, Caller, string, unknown, string][] = [
