@@ -20,6 +20,7 @@ const allBenchmarks = [
   'paging_bench.ts',
   'due_bench.ts',
   'rest_bench.ts',
+  'prepared_statements_bench.ts',
   'realtime_bench.ts',
   'handover_bench.ts',
   'activity_log_bench.ts',

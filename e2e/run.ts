@@ -26,6 +26,7 @@ import { profileTests } from './profile_tests';
 import { scannerTests } from './scanner_tests';
 import { screenshotsTests } from './screenshots_tests';
 import { shellTests } from './shell_tests';
+import { splittingTests } from './splitting_tests';
 import { usabilityTests } from './usability_tests';
 import { launchChromium } from './support/browser';
 import { serveStatic } from './support/static_server.mjs';
@@ -77,6 +78,8 @@ describe('web app', () => {
   // New people of their own; the records manager only decides a request.
   administrationTests(context);
   recoveryTests(context);
+  // The administrator, in browser contexts of their own; only reads.
+  splittingTests(context);
   accessibilityTests(context);
   // Only reads, side by side, in browser contexts of their own.
   deskTests(context);
