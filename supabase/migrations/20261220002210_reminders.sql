@@ -37,10 +37,11 @@ alter table private.reminder_runs enable row level security;
 revoke all on private.reminder_runs from public, anon, authenticated;
 
 -- Who holds a document: the receiver of its last handover, else its creator
--- in the context it was created in.
+-- in the context it was created in. It names no table, and without a SET
+-- clause of its own it is inlined into the job's queries instead of being
+-- called once a row.
 create function private.holder_of(d public.documents) returns table (user_id uuid, workspace_id uuid)
 language sql immutable
-set search_path = ''
 as $$
   select coalesce(d.current_holder_id, d.created_by),
          case when d.current_holder_id is null then d.workspace_id else d.current_holder_workspace_id end
