@@ -200,6 +200,22 @@ describe('reminders', () => {
           notes: 'Please sign today.',
         },
       ]);
+      const tracking = await db.one(
+        registrar,
+        `select public.get_document_tracking(d.document_id) as t from documents d where d.id = $1`,
+        [id],
+      );
+      const entries = (tracking.t as { history: Json[] }).history;
+      assert.deepEqual(
+        entries.filter((e) => e.action === 'reminder').map((e) => [e.context_message, e.notes]),
+        [
+          [
+            'Reminder sent by Maria Santos (Office of the University Registrar).',
+            'Please sign today.',
+          ],
+        ],
+        'the timeline names the reminder',
+      );
       await setToday('2027-04-06');
       assert.equal(await remind(registrar, id), 'success', 'the next day');
     });
