@@ -21,6 +21,7 @@ import { type Preferences, preferences } from './prefer';
 import { lookupTable } from './query_builder';
 import { newScope, read, type ReadRequest } from './reads';
 import type { Reply } from './reply';
+import { requestHeaders } from './request_headers';
 import { parseTableQuery } from './request_params';
 import { tableRef } from './sql';
 import { objectBody, write, type WriteRequest } from './writes';
@@ -211,7 +212,7 @@ async function serveRequest(
         } else if (request.prefer.rollback) throw new RolledBack(reply);
         return reply;
       },
-      { readOnly },
+      { readOnly, headers: requestHeaders(req) },
     );
     if (!sent) send(res, reply);
   } catch (e) {
