@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, TextInput } from 'react-native-paper';
 
 import type { HandoverPreview } from '../../models/handover_preview';
-import { handoverTokenExtractPattern } from '../../models/handover_token';
+import { handoverTokenExtractPattern, normalizeHandoverToken } from '../../models/handover_token';
 import { DocumentService } from '../../services/document_service';
 import { HandoverException } from '../../services/handover_exception';
 import { HandoverService } from '../../services/handover_service';
@@ -72,7 +72,7 @@ export function ReceiveDocumentScreen({ onBack, onReceived }: Props) {
 
   const lookup = useCallback(
     async (typed: string) => {
-      const token = typed.trim().toUpperCase();
+      const token = normalizeHandoverToken(typed);
       if (!HandoverService.tokenPattern.test(token)) {
         snackBars.show({ text: 'Invalid token format. Expected e.g. HO-ABC234' });
         return;
