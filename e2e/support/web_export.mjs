@@ -14,7 +14,7 @@ export function exportWeb({
   outDir,
   supabaseUrl,
   anonKey,
-  siteUrl,
+  siteUrl = undefined,
   quiet = true,
 }) {
   const expo = join(repoRoot, 'node_modules', '.bin', 'expo');

@@ -25,6 +25,7 @@ import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
 import { RefreshAction } from '../../ui/buttons';
 import { ErrorView } from '../../ui/error_view';
+import { InertView } from '../../ui/inert_view';
 import { useShortcutSearchField } from '../../ui/keyboard/search_field';
 import { MoreFooter } from '../../ui/more_footer';
 import { SearchField } from '../../ui/search_field';
@@ -116,6 +117,8 @@ type DocumentListNotifier = PagedListNotifier<Document, PageCursor>;
 
 type TabPageProps = {
   tab: Tab;
+  /** The tab shown: the others' controls stay out of the tab order and the accessibility tree. */
+  shown: boolean;
   notifier: DocumentListNotifier;
   /** The search as typed, for the empty view once the lists apply it. */
   search: string;
@@ -126,7 +129,22 @@ type TabPageProps = {
   renderCard: (document: Document) => ReactElement;
 };
 
-function TabPage({ tab, notifier, search, searchApplied, switching, renderCard }: TabPageProps) {
+function TabPage({ shown, ...props }: TabPageProps) {
+  return (
+    <InertView inert={!shown} style={styles.page}>
+      <TabList {...props} />
+    </InertView>
+  );
+}
+
+function TabList({
+  tab,
+  notifier,
+  search,
+  searchApplied,
+  switching,
+  renderCard,
+}: Omit<TabPageProps, 'shown'>) {
   useSyncExternalStore(notifier.subscribe, notifier.getVersion);
   const { items, isLoading, error, more } = notifier;
   const refresh = () => void notifier.refresh();
@@ -351,6 +369,7 @@ export function DocumentsPage({
     return (
       <TabPage
         tab={tab}
+        shown={at === index}
         notifier={notifier}
         search={text}
         searchApplied={() => lists.search !== ''}
