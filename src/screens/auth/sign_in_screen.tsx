@@ -37,11 +37,22 @@ export function SignInScreen() {
   const passwordRef = useRef<TextInput>(null);
   const snackBars = useSnackBars();
 
-  // Arriving from a confirmation link opened in this browser, not the sign-up's.
+  // Arriving from a confirmation link opened in this browser, not the sign-up's, or from a
+  // mailed link that no longer works: then "Forgot password?" is shown, and offered beside it.
   useEffect(() => {
     const notice = takeArrivalNotice();
-    if (notice !== undefined) snackBars.show({ text: notice });
-  }, [snackBars]);
+    if (notice === undefined) return;
+    if (!notice.offerReset) {
+      snackBars.show({ text: notice.text });
+      return;
+    }
+    setFormOpen(true);
+    snackBars.show({
+      text: notice.text,
+      durationMs: 10_000,
+      action: { label: 'Forgot password?', onPress: () => replace({ name: 'resetPassword' }) },
+    });
+  }, [replace, snackBars]);
 
   const signInWithEmail = async () => {
     const found: Errors = { email: validateEmail(email), password: validatePassword(password) };
