@@ -196,6 +196,42 @@ export function addressTests(ctx: E2eContext): void {
       }
     });
 
+    test('addresses: a document found on /track puts its ID in the address, which a reload keeps, and another lookup there follows', async () => {
+      const page = await signedIn(ctx, person, { viewport: phone });
+      try {
+        await page.getByTestId('nav-item-1').click();
+        await waitForPath(page, '/documents/my');
+        const cards = page.getByTestId('documents-mine-list').last().getByTestId(cardTestId);
+        await cards.nth(1).waitFor();
+        const [first, second] = (await cards.allInnerTexts())
+          .map((text) => /[A-Z]{2,4}-\d{11}/.exec(text)?.[0])
+          .filter((id) => id !== undefined);
+        assert.ok(first !== undefined && second !== undefined && first !== second);
+
+        await page.goto(`${ctx.appUrl}/track`);
+        const lookUp = async (id: string) => {
+          await page.getByTestId('track-input').last().fill(id);
+          await page.getByTestId('track-submit').last().click();
+        };
+        await lookUp(first);
+        await waitForPath(page, `/track/${first}`);
+        await page.getByTestId('track-result').last().filter({ hasText: first }).waitFor();
+        await page.reload();
+        await page.getByTestId('track-result').last().filter({ hasText: first }).waitFor();
+        assert.equal(pathOf(page), `/track/${first}`);
+
+        await lookUp(second);
+        await waitForPath(page, `/track/${second}`);
+        await page.getByTestId('track-result').last().filter({ hasText: second }).waitFor();
+        // Not found: the address keeps the last document found.
+        await lookUp('ZZ-00000000000');
+        await page.getByTestId('track-not-found').last().waitFor();
+        assert.equal(pathOf(page), `/track/${second}`);
+      } finally {
+        await page.context().close();
+      }
+    });
+
     test('addresses: on a desk the details open beside the list, the address follows the card, back returns to the list, and resizing keeps the page', async () => {
       const page = await signedIn(ctx, person, { viewport: desk });
       try {

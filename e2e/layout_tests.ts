@@ -4,12 +4,20 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import type { E2eContext } from './run';
 import { signedIn } from './support/sign_in';
 
 const desk = { width: 1440, height: 900 };
 // Reads her office's lists, which hold documents in several tabs.
 const person = 'registrar@example.edu';
+
+async function widthOf(page: Page, testID: string): Promise<number> {
+  const found = await page.getByTestId(testID).last().boundingBox();
+  assert.ok(found, `${testID} has a box`);
+  return found.width;
+}
 
 export function layoutTests(ctx: E2eContext): void {
   describe('layout', { concurrency: true }, () => {
@@ -45,6 +53,46 @@ export function layoutTests(ctx: E2eContext): void {
         }
         // The pager has not moved: the tab bar is where it was.
         assert.deepEqual(await tabBar.boundingBox(), barBefore);
+      } finally {
+        await page.context().close();
+      }
+    });
+
+    test('layout: at 1440 × 900 every page above the shell keeps the rail, content at most 1,200 wide, forms at most 640, buttons their own width', async () => {
+      const page = await signedIn(ctx, person, { viewport: desk });
+      try {
+        await page.getByTestId('rail-item-1').click();
+        const card = page
+          .getByTestId('documents-mine-list')
+          .last()
+          .getByText(/[A-Z]{2,4}-\d{11}/);
+        const trackingId = /[A-Z]{2,4}-\d{11}/.exec(await card.first().innerText())?.[0];
+        assert.ok(trackingId !== undefined);
+        // Address, something only that page shows, and the widest its content may be.
+        const table: [string, string, number][] = [
+          ['/documents/new', 'new-document-title', 640],
+          ['/receive', 'receive-token-field', 640],
+          ['/notifications', 'notifications-page', 1200],
+          [`/track/${trackingId}`, 'track-result', 1200],
+          ['/admin/permissions', 'permissions', 1200],
+          ['/about', 'about-page', 1200],
+        ];
+        for (const [address, testID, widest] of table) {
+          await page.goto(`${ctx.appUrl}${address}`);
+          await page.getByTestId(testID).last().waitFor();
+          assert.ok(
+            await page.getByTestId('navigation-rail').last().isVisible(),
+            `${address}: a rail`,
+          );
+          const width = await widthOf(page, testID);
+          assert.ok(width <= widest, `${address}: ${testID} ${width} wide`);
+        }
+        await page.goto(`${ctx.appUrl}/documents/new`);
+        const register = await widthOf(page, 'new-document-register');
+        assert.ok(register < 320, `"Register" ${register} wide`);
+        await page.goto(`${ctx.appUrl}/receive`);
+        const scan = await widthOf(page, 'receive-scan');
+        assert.ok(scan < 320, `"Scan QR Code" ${scan} wide`);
       } finally {
         await page.context().close();
       }

@@ -159,6 +159,10 @@ function openNotifications(): void {
   openPage('notifications').catch(() => undefined);
 }
 
+function openTrackResult(trackingId: string): void {
+  openPage('track', { trackingId }).catch(() => undefined);
+}
+
 function openReceive(): void {
   openPage('receive').catch(() => undefined);
 }
@@ -306,7 +310,8 @@ export function AppShell() {
       onOpenDocumentsTab={navigateToDocumentsTab}
     />,
     <DocumentsScreen key="documents" tabRequest={documentsTab} onTabChange={followDocumentsTab} />,
-    <TrackScreen key="track" />,
+    // A document found on the shell's own page opens at its address, which a reload keeps.
+    <TrackScreen key="track" onFound={openTrackResult} />,
     <ProfileScreen key="profile" />,
     <MoreScreen key="more" />,
   ];

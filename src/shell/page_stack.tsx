@@ -30,7 +30,7 @@ import { NotificationScope } from '../state/notification_scope';
 import { WorkspaceScope } from '../state/workspace_scope';
 import { ModalSheet } from '../ui/modal_sheet';
 import { PageNotFound } from '../ui/page_not_found';
-import { contentMaxWidth, useWindowClass } from '../ui/window_class';
+import { contentMaxWidth, formMaxWidth, useWindowClass } from '../ui/window_class';
 import { useSnackBarBottomOffset } from '../ui/snack_bar';
 import type { PageName, PageProps, PageResult, StackParams } from '../widgets/pages';
 import { documentLists, openPage, settleAllPages, settlePage } from '../widgets/pages';
@@ -74,34 +74,30 @@ function DocumentDetailsPage(props: PageProps<'documentDetails'>) {
   );
   if (!wide) return details;
   return (
-    <RailFrame current={1}>
-      <View style={[styles.sideBySide, { maxWidth: contentMaxWidth.expanded }]}>
-        <View style={styles.listPane} testID="documents-list-pane">
-          <DocumentsScreen
-            tabRequest={listRequest}
-            selectedTrackingId={trackingId}
-            onViewDetails={(document) =>
-              navigation.setParams({ trackingId: document.documentId, view: undefined })
-            }
-          />
-        </View>
-        <View style={styles.detailsPane} testID="documents-details-pane">
-          {details}
-        </View>
+    <View style={styles.sideBySide}>
+      <View style={styles.listPane} testID="documents-list-pane">
+        <DocumentsScreen
+          tabRequest={listRequest}
+          selectedTrackingId={trackingId}
+          onViewDetails={(document) =>
+            navigation.setParams({ trackingId: document.documentId, view: undefined })
+          }
+        />
       </View>
-    </RailFrame>
+      <View style={styles.detailsPane} testID="documents-details-pane">
+        {details}
+      </View>
+    </View>
   );
 }
 
 function ReceivePage(props: PageProps<'receive'>) {
   const documentCounts = DocumentCountsScope.read();
   return (
-    <RailFrame current={receiveIndex}>
-      <ReceiveDocumentScreen
-        onBack={() => closePage(props)}
-        onReceived={() => void documentCounts.documentsChanged()}
-      />
-    </RailFrame>
+    <ReceiveDocumentScreen
+      onBack={() => closePage(props)}
+      onReceived={() => void documentCounts.documentsChanged()}
+    />
   );
 }
 
@@ -133,10 +129,15 @@ function PendingHandoversPage(props: PageProps<'pendingHandovers'>) {
 }
 
 function TrackPage(props: PageProps<'track'>) {
+  const { route, navigation } = props;
   return (
     <TrackScreen
-      initialTrackingId={props.route.params?.trackingId}
+      initialTrackingId={route.params?.trackingId}
       onClose={() => closePage(props)}
+      // Another document looked up here: the address names it in place.
+      onFound={(trackingId) => {
+        if (trackingId !== route.params?.trackingId) navigation.setParams({ trackingId });
+      }}
     />
   );
 }
@@ -254,10 +255,58 @@ function HandoverPage(props: PageProps<'handover'>) {
   );
 }
 
-/** A page covers the shell's bottom bar, so its snack bars sit at the bottom edge. */
-function AboveTheShell({ children }: { children: ReactNode }) {
+/** The rail's item each page belongs to; a page of none (not found) selects no item. */
+const railItemOf: Partial<Record<PageName, number>> = {
+  documentDetails: 1,
+  newDocument: 1,
+  documentRegistered: 1,
+  track: 2,
+  editProfile: 3,
+  about: 3,
+  notifications: 0,
+  pendingHandovers: 4,
+  membershipRequest: 4,
+  myOffices: 4,
+  joinOffice: 4,
+  dataSources: 4,
+  dataSourceForm: 4,
+  userManagement: 4,
+  userDetail: 4,
+  permissions: 4,
+  templateForm: 4,
+  activityLogs: 4,
+  receive: receiveIndex,
+};
+
+/** Pages that are forms: on a desk no wider than a form reads well. */
+const formPages: ReadonlySet<PageName> = new Set([
+  'newDocument',
+  'editProfile',
+  'receive',
+  'joinOffice',
+  'dataSourceForm',
+  'templateForm',
+]);
+
+/** Pages that cover the window on their own: the camera, the print view, the sheet over a page. */
+const coveringPages: ReadonlySet<PageName> = new Set(['scanner', 'printView', 'handover']);
+
+/**
+ * A page covers the shell's bottom bar, so its snack bars sit at the bottom edge. On a desk it
+ * keeps the rail beside it and the shell's content width (a form's narrower).
+ */
+function AboveTheShell({ page, children }: { page: PageName; children: ReactNode }) {
   useSnackBarBottomOffset(0);
-  return <>{children}</>;
+  const wide = useWindowClass() === 'expanded';
+  if (!wide || coveringPages.has(page)) return <>{children}</>;
+  const maxWidth = formPages.has(page) ? formMaxWidth : contentMaxWidth.expanded;
+  return (
+    <RailFrame current={railItemOf[page] ?? -1}>
+      <View style={[styles.pageContent, { maxWidth }]} testID="page-content">
+        {children}
+      </View>
+    </RailFrame>
+  );
 }
 
 /**
@@ -272,7 +321,11 @@ export function PageStack({ root }: { root: ComponentType }) {
       screenOptions={{ headerShown: false }}
       screenListeners={{ beforeRemove: (e) => settlePage(e.target ?? '') }}
       screenLayout={({ route, children }) =>
-        route.name === 'shell' ? children : <AboveTheShell>{children}</AboveTheShell>
+        route.name === 'shell' ? (
+          children
+        ) : (
+          <AboveTheShell page={route.name}>{children}</AboveTheShell>
+        )
       }
     >
       <Stack.Screen name="shell" component={root} />
@@ -308,7 +361,8 @@ export function PageStack({ root }: { root: ComponentType }) {
 }
 
 const styles = StyleSheet.create({
-  sideBySide: { flex: 1, flexDirection: 'row', width: '100%', alignSelf: 'center' },
+  pageContent: { flex: 1, width: '100%', alignSelf: 'center' },
+  sideBySide: { flex: 1, flexDirection: 'row' },
   listPane: { width: 420 },
   detailsPane: { flex: 1 },
 });
