@@ -14,6 +14,7 @@ import { BackAction, decorativeAdornment, touchTarget } from '../../ui/buttons';
 import { openPage } from '../../widgets/pages';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
+import { useWindowClass } from '../../ui/window_class';
 import { currentUserId } from '../../state/current_user_id';
 import { errorText } from '../../state/error_text';
 import { AppIcon, glyphOf } from '../../ui/icons';
@@ -139,6 +140,8 @@ export function ReceiveDocumentScreen({ onBack, onReceived }: Props) {
   );
 
   const busy = view.state === 'loading';
+  // On a desk a button is as wide as its label, not the form.
+  const wide = useWindowClass() === 'expanded';
 
   function buildIdle() {
     return (
@@ -313,6 +316,7 @@ export function ReceiveDocumentScreen({ onBack, onReceived }: Props) {
           onPress={() => void openScanner()}
           disabled={busy}
           contentStyle={touchTarget.button}
+          style={wide && styles.natural}
           testID="receive-scan"
         >
           Scan QR Code
@@ -325,6 +329,7 @@ export function ReceiveDocumentScreen({ onBack, onReceived }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  natural: { alignSelf: 'flex-start' },
   body: { flex: 1, padding: 16, gap: 16 },
   outline: { borderRadius: 12 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
