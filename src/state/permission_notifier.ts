@@ -39,8 +39,8 @@ export class PermissionNotifier extends Notifier {
       // eslint-disable-next-line no-console -- the load's failure is visible only in the debug log
       console.debug(`PermissionNotifier error: ${this.failure}`);
     }
-    // eslint-disable-next-line no-console -- the loaded keys are visible only in the debug log
     this.loaded = true;
+    // eslint-disable-next-line no-console -- the loaded keys are visible only in the debug log
     console.debug(
       `PermissionNotifier loaded: superAdmin=${this.superAdmin}, permissions={${[...this.keys].join(', ')}}, error=${this.failure ?? 'null'}`,
     );
