@@ -97,5 +97,42 @@ export function layoutTests(ctx: E2eContext): void {
         await page.context().close();
       }
     });
+
+    test('layout: at 320 px the documents tabs and the notifications bar fit', async () => {
+      const small = { width: 320, height: 640 };
+      const page = await signedIn(ctx, person, { viewport: small });
+      try {
+        await page.getByTestId('nav-item-1').click();
+        const tabs = page.getByTestId('documents-tabs').last();
+        await tabs.getByRole('tab', { name: 'Archived' }).waitFor();
+        for (const name of ['My Documents', 'Process', 'Dispatched', 'Archived']) {
+          const tab = await tabs.getByRole('tab', { name }).boundingBox();
+          assert.ok(
+            tab !== null && tab.x >= 0 && tab.x + tab.width <= small.width,
+            `${name} shown`,
+          );
+        }
+        await page.screenshot({ path: 'e2e/artifacts/layout-320-documents.png' });
+
+        await page.goto(`${ctx.appUrl}/notifications`);
+        const title = page
+          .getByTestId('notifications-page')
+          .getByText('Notifications', { exact: true });
+        await title.waitFor();
+        const fits = await title.evaluate((element) => element.scrollWidth <= element.clientWidth);
+        assert.ok(fits, 'the title is not cut');
+        await page.screenshot({ path: 'e2e/artifacts/layout-320-notifications.png' });
+        const markAll = page.getByTestId('notifications-mark-all-read');
+        if ((await markAll.count()) > 0) {
+          const box = await markAll.last().boundingBox();
+          assert.ok(
+            box !== null && box.x + box.width <= small.width - 8,
+            `"Mark all read" ends at ${box?.x}+${box?.width}`,
+          );
+        }
+      } finally {
+        await page.context().close();
+      }
+    });
   });
 }

@@ -95,6 +95,11 @@ const tabs: readonly Tab[] = [
 
 const routes = tabs.map(({ key, title }) => ({ key, title }));
 
+/** A label that takes two lines stays centred under its tab. */
+const centredLabels = Object.fromEntries(
+  tabs.map(({ key }) => [key, { labelStyle: { textAlign: 'center' as const } }]),
+);
+
 /** The tab's empty view; `search` is the search as typed when one found nothing. */
 function EmptyTab({ tab, search }: { tab: Tab; search: string | undefined }) {
   const { colors } = useAppTheme();
@@ -260,6 +265,7 @@ export function DocumentsPage({
   const { colors } = useAppTheme();
   const mounted = useMounted();
   const { width } = useWindowDimensions();
+  const narrow = width < 400;
   const [lists] = useState(() => new DocumentLists());
   const [text, setText] = useState('');
   const searchField = useRef<NativeTextInput>(null);
@@ -410,8 +416,11 @@ export function DocumentsPage({
           <View>
             <TabBar
               {...props}
-              scrollEnabled
-              tabStyle={styles.tab}
+              // Below 400 wide the four tabs share the width (a long label takes two lines), so
+              // none starts off-screen; wider, they scroll.
+              scrollEnabled={!narrow}
+              tabStyle={narrow ? styles.fixedTab : styles.tab}
+              options={narrow ? centredLabels : undefined}
               style={{ backgroundColor: colors.surface }}
               indicatorStyle={{ backgroundColor: colors.primary }}
               activeColor={colors.primary}
@@ -438,6 +447,7 @@ export function DocumentsPage({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   tab: { width: 'auto', paddingHorizontal: 16 },
+  fixedTab: { paddingHorizontal: 4 },
   search: { margin: 16, marginBottom: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { alignItems: 'center', justifyContent: 'center' },
