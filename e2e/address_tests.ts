@@ -232,6 +232,25 @@ export function addressTests(ctx: E2eContext): void {
       }
     });
 
+    test('addresses: the kind of lookup shown on Data Sources is in the address, which a reload keeps', async () => {
+      const page = await signedIn(ctx, 'admin@example.edu', { viewport: phone });
+      try {
+        await page.goto(`${ctx.appUrl}/admin/data-sources`);
+        const add = page.getByTestId('data-sources-add').last();
+        await add.filter({ hasText: 'Add campus' }).waitFor();
+        await page.getByTestId('data-sources-kind-document_statuses').last().click();
+        await waitForPath(page, '/admin/data-sources/document-statuses');
+        await add.filter({ hasText: 'Add status' }).waitFor();
+        await page.reload();
+        await add.filter({ hasText: 'Add status' }).waitFor();
+        await page.getByTestId('data-sources-kind-colleges').last().click();
+        await waitForPath(page, '/admin/data-sources/colleges');
+        await add.filter({ hasText: 'Add college' }).waitFor();
+      } finally {
+        await page.context().close();
+      }
+    });
+
     test('addresses: on a desk the details open beside the list, the address follows the card, back returns to the list, and resizing keeps the page', async () => {
       const page = await signedIn(ctx, person, { viewport: desk });
       try {

@@ -51,6 +51,16 @@ describe('addresses and pages', () => {
     ],
     ['/handovers', [home, page('pendingHandovers')], '/handovers'],
     ['/admin/data-sources', [more, page('dataSources')], '/admin/data-sources'],
+    [
+      '/admin/data-sources/document-statuses',
+      [more, page('dataSources', { kind: 'document_statuses' })],
+      '/admin/data-sources/document-statuses',
+    ],
+    [
+      '/admin/data-sources/campuses',
+      [more, page('dataSources', { kind: 'campuses' })],
+      '/admin/data-sources',
+    ],
     ['/admin/users', [more, page('userManagement')], '/admin/users'],
     [
       `/admin/users/${uuid.toUpperCase()}`,

@@ -2,6 +2,8 @@ import type { LinkingOptions, NavigationState, PartialState } from '@react-navig
 import { CommonActions } from '@react-navigation/native';
 
 import { siteAddress } from '../config/site';
+import type { DataSourceKind } from '../models/data_source';
+import { dataSourceKinds } from '../models/data_source';
 import { trackingIdPattern } from '../models/tracking_id';
 import type { DocumentList, ShellParams, ShellTab, StackParams } from '../widgets/pages';
 import { documentLists } from '../widgets/pages';
@@ -47,7 +49,10 @@ const addressOf: { [P in PageName]: (params: StackParams[P]) => string | undefin
   joinOffice: () => '/offices/join',
   membershipRequest: ({ assignmentId }) => `/offices/requests/${segment(assignmentId)}`,
   pendingHandovers: () => '/handovers',
-  dataSources: () => '/admin/data-sources',
+  dataSources: (params) =>
+    params?.kind === undefined || params.kind === dataSourceKinds[0]
+      ? '/admin/data-sources'
+      : `/admin/data-sources/${kindSegment(params.kind)}`,
   userManagement: () => '/admin/users',
   userDetail: ({ userId }) => `/admin/users/${segment(userId)}`,
   permissions: () => '/admin/permissions',
@@ -81,6 +86,15 @@ const adminPages: Record<string, PageName> = {
   permissions: 'permissions',
   'activity-logs': 'activityLogs',
 };
+
+/** A lookup kind in an address: `document_statuses` is `document-statuses`. */
+function kindSegment(kind: DataSourceKind): string {
+  return kind.replace(/_/g, '-');
+}
+
+function dataSourceKindIn(text: string): DataSourceKind | undefined {
+  return dataSourceKinds.find((kind) => kindSegment(kind) === text);
+}
 
 function trackingIdIn(text: string): string | undefined {
   const id = text.trim().toUpperCase();
@@ -160,6 +174,10 @@ function pageAt(
       if (name === undefined) return undefined;
       if (third === undefined)
         return { under, page: { name, params: undefined } as AddressedRoute };
+      if (name === 'dataSources') {
+        const kind = dataSourceKindIn(third);
+        return kind === undefined ? undefined : { under, page: { name, params: { kind } } };
+      }
       const userId = name === 'userManagement' ? rowIdIn(third) : undefined;
       return userId === undefined
         ? undefined

@@ -25,6 +25,7 @@ import { AboutScreen } from '../screens/profile/about_screen';
 import { EditProfileScreen } from '../screens/profile/edit_profile_screen';
 import { ReceiveDocumentScreen } from '../screens/receive/receive_document_screen';
 import { TrackScreen } from '../screens/track/track_screen';
+import { dataSourceKinds } from '../models/data_source';
 import { DocumentCountsScope } from '../state/document_counts_scope';
 import { NotificationScope } from '../state/notification_scope';
 import { WorkspaceScope } from '../state/workspace_scope';
@@ -156,10 +157,21 @@ function withBack<P extends PageName>(Screen: ComponentType<{ onBack: () => void
 const AboutPage = withBack<'about'>(AboutScreen);
 const MyOfficesPage = withBack<'myOffices'>(MyOfficesScreen);
 const JoinOfficePage = withBack<'joinOffice'>(JoinOfficeScreen);
-const DataSourcesPage = withBack<'dataSources'>(DataSourcesScreen);
 const UserManagementPage = withBack<'userManagement'>(UserManagementScreen);
 const PermissionsPage = withBack<'permissions'>(PermissionsScreen);
 const ActivityLogsPage = withBack<'activityLogs'>(ActivityLogsScreen);
+
+function DataSourcesPage(props: PageProps<'dataSources'>) {
+  const { route, navigation } = props;
+  return (
+    <DataSourcesScreen
+      kind={route.params?.kind ?? dataSourceKinds[0]}
+      // The address names the kind shown, in place.
+      onKindChange={(kind) => navigation.setParams({ kind })}
+      onBack={() => closePage(props)}
+    />
+  );
+}
 
 function MembershipRequestPage(props: PageProps<'membershipRequest'>) {
   return (

@@ -40,7 +40,8 @@ export type PageParams = {
   membershipRequest: { assignmentId: string };
   myOffices: undefined;
   joinOffice: undefined;
-  dataSources: undefined;
+  /** The kind of lookup shown (campuses when none). */
+  dataSources: { kind?: DataSourceKind } | undefined;
   /** A data source row to edit (none for a new one), with the lists its choosers offer. */
   dataSourceForm: {
     kind: DataSourceKind;
