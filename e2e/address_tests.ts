@@ -46,6 +46,8 @@ async function viewDetails(page: Page, trackingId: string, within?: Locator): Pr
     .last();
   await card.getByRole('button', { name: 'Document actions' }).click();
   await page.getByRole('menuitem', { name: 'View Details' }).click();
+  // The menu has gone before anything else is asked of the page.
+  await page.waitForFunction(() => document.querySelector('[role="menuitem"]') === null);
 }
 
 async function detailsShow(page: Page, trackingId: string): Promise<void> {
@@ -264,6 +266,7 @@ export function addressTests(ctx: E2eContext): void {
         const details = await page.getByTestId('documents-details-pane').boundingBox();
         assert.ok(list !== null && details !== null && list.x + list.width <= details.x + 1);
         assert.ok(await page.getByTestId('navigation-rail').last().isVisible());
+        assert.equal(await page.getByTestId('documents-mine-list').count(), 1, 'one list mounted');
 
         // Another card: shown in place, without a history entry of its own.
         const pane = page.getByTestId('documents-list-pane');

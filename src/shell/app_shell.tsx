@@ -1,5 +1,10 @@
 import type { RouteProp } from '@react-navigation/native';
-import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import {
+  StackActions,
+  useNavigation,
+  useNavigationState,
+  useRoute,
+} from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
@@ -212,6 +217,11 @@ export function AppShell() {
   const documentCounts = DocumentCountsScope.read();
   const windowClass = useWindowClass();
   const wide = windowClass === 'expanded';
+  // On a desk a document's details draw the documents list beside them: the list is mounted
+  // there alone, not also here beneath the page.
+  const listBesideDetails = useNavigationState(
+    (state) => wide && state.routes.some((shown) => shown.name === 'documentDetails'),
+  );
   const notifications = NotificationScope.of();
   const workspaces = WorkspaceScope.read();
   const snackBars = useSnackBars();
@@ -309,7 +319,11 @@ export function AppShell() {
       onOpenProfile={() => setCurrentIndex(3)}
       onOpenDocumentsTab={navigateToDocumentsTab}
     />,
-    <DocumentsScreen key="documents" tabRequest={documentsTab} onTabChange={followDocumentsTab} />,
+    listBesideDetails ? (
+      <View key="documents" />
+    ) : (
+      <DocumentsScreen key="documents" tabRequest={documentsTab} onTabChange={followDocumentsTab} />
+    ),
     // A document found on the shell's own page opens at its address, which a reload keeps.
     <TrackScreen key="track" onFound={openTrackResult} />,
     <ProfileScreen key="profile" />,
