@@ -1,14 +1,14 @@
 // Load run on loopback: 50 users (25 pairs) against the local backend for 60 s
 // (BENCH_LOAD_SECONDS to change). Each pair lists its documents, pages its
 // notifications and hands one document back and forth: the holder issues a
-// token through the token table as the app does, the other redeems it. Every
+// token through the token table as the app does, the other redeems it (the
+// tokens are aged out of the hour as the run goes, as a person makes at most
+// 60 an hour and the run measures throughput, not that limit). Every
 // user listens on its own notifications channel; after the run each
 // "handover_received" row must have reached its receiver's socket exactly once.
 // Prints requests per second, p50/p95/p99, errors and lost/duplicated
 // notifications, and how long deliveries trailed the end of the run (the
 // realtime dispatcher handles changes one at a time). Uses PostgreSQL when DATABASE_URL is set, else the embedded database.
-import { randomInt } from 'node:crypto';
-
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { clientOf, userToken } from '../server/test/support/clients';
@@ -21,18 +21,11 @@ const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60);
 /** How long deliveries may trail the run before a missing one counts as lost. */
 const SETTLE_MS = 60_000;
 const PAGE = 20;
-const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 type User = { id: string; client: SupabaseClient };
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
-
-function tokenText(): string {
-  let text = 'HO-';
-  for (let i = 0; i < 6; i++) text += alphabet.charAt(randomInt(32));
-  return text;
 }
 
 const latencies: number[] = [];
@@ -106,31 +99,21 @@ async function pairLoop(documentId: string, pair: [User, User], until: number): 
       ]),
     );
     page = (page + 1) % 3;
-    const cancelled = await request('cancel tokens', () =>
-      holder.client
+    // The database draws the token's value and cancels the document's older ones.
+    let token = '';
+    const issued = await request('issue token', async () => {
+      const answer = await holder.client
         .from('document_handover_tokens')
-        .update({ invalidated_at: new Date().toISOString() })
-        .eq('document_id', documentId)
-        .eq('generated_by', holder.id)
-        .is('used_at', null)
-        .is('invalidated_at', null),
-    );
-    const token = tokenText();
-    const issued =
-      cancelled &&
-      (await request('issue token', () =>
-        holder.client
-          .from('document_handover_tokens')
-          .insert({
-            document_id: documentId,
-            token,
-            generated_by: holder.id,
-            generated_by_workspace_id: null,
-            expires_at: new Date(Date.now() + 3 * 3600_000).toISOString(),
-          })
-          .select('*')
-          .single(),
-      ));
+        .insert({
+          document_id: documentId,
+          generated_by: holder.id,
+          generated_by_workspace_id: null,
+        })
+        .select('token')
+        .single();
+      token = String((answer.data as { token?: string } | null)?.token ?? '');
+      return answer;
+    });
     if (!issued) continue;
     const redeemer = receiver;
     let redeemed = false;
@@ -166,7 +149,17 @@ async function main(): Promise<void> {
 
     const started = performance.now();
     const until = started + SECONDS * 1000;
-    await Promise.all(pairs.map((p) => pairLoop(p.documentId, p.pair, until)));
+    const ageing = setInterval(() => {
+      void server
+        .serviceQuery(
+          `update public.document_handover_tokens set created_at = created_at - interval '1 hour'
+           where created_at > now() - interval '1 hour'`,
+        )
+        .catch(() => undefined);
+    }, 2000);
+    await Promise.all(pairs.map((p) => pairLoop(p.documentId, p.pair, until))).finally(() =>
+      clearInterval(ageing),
+    );
     const elapsed = (performance.now() - started) / 1000;
 
     const rows = await server.serviceQuery(

@@ -418,7 +418,9 @@ describe('handover', () => {
         .select('*')
         .single(),
     ) as Row;
-    assert.equal(token.token, 'HO-PDR234');
+    // The database chooses the value, whatever the client sent.
+    assert.match(String(token.token), /^HO-[A-HJ-NP-Z2-9]{6}$/);
+    assert.notEqual(token.token, 'HO-PDR234');
     assert.equal(token.used_at, null);
   });
 });

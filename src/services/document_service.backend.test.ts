@@ -292,6 +292,20 @@ describe('DocumentService and TrackService against the local backend', () => {
       }
       expect(app().requests).toHaveLength(0);
     });
+
+    test('200 characters are asked; the database refuses 201 ("invalid_query")', async () => {
+      await signIn('registrar@example.edu');
+      clearRequests();
+      const found = await service.searchDocuments('mine', registrarOffice, 'é'.repeat(200));
+      expect(found).toEqual({ documents: [], next: undefined });
+      expect(app().requests).toHaveLength(1);
+      const refused = await supabase().rpc('search_documents', {
+        p_list: 'mine',
+        p_query: 'a'.repeat(201),
+        p_workspace_id: registrarOffice,
+      });
+      expect(refused.error).toMatchObject({ code: '22023', message: 'invalid_query' });
+    });
   });
 
   describe('single documents', () => {

@@ -23,10 +23,15 @@ export const processHistorySelect = `          id, notes, processed_at,
 export const documentPageSize = 50;
 
 /**
- * The longest search text the database is asked about. A title, tracking ID or
- * label this long does not occur, so a longer text finds nothing without a request.
+ * The longest search text: the search field stops there, and the database refuses a
+ * longer one ("invalid_query"), so a longer text finds nothing without a request.
  */
-export const searchMaxLength = 500;
+export const searchMaxLength = 200;
+
+/** The sentence for each code the search can be refused with. */
+const searchRefusals: Readonly<Record<string, string>> = {
+  invalid_query: `A search is at most ${searchMaxLength} characters.`,
+};
 
 /** The four document lists, by the names the database's search takes. */
 export type DocumentListName = 'mine' | 'process' | 'dispatched' | 'archived';
@@ -196,7 +201,10 @@ export class DocumentService {
         p_limit: documentPageSize,
       })
       .select(documentSelect);
-    return page(list, await search.order(orderColumn[list], descending).order('id', descending));
+    const answer = await search.order(orderColumn[list], descending).order('id', descending);
+    const refusal = answer.error ? searchRefusals[answer.error.message] : undefined;
+    if (refusal !== undefined) throw new Error(refusal);
+    return page(list, answer);
   }
 
   /** One document by its row id; fails unless exactly one row is visible. */

@@ -103,7 +103,7 @@ async function tokenState(id: string) {
 const service = new HandoverService();
 
 describe('generateToken', () => {
-  test("cancels only this sender's open tokens for this document; a used token stays used", async () => {
+  test("shows the database's token; the document's other open tokens are cancelled, a used one stays used", async () => {
     await actAs(jose);
     const doc = await document(jose, null);
     const other = await document(jose, null);
@@ -117,8 +117,14 @@ describe('generateToken', () => {
     expect(await tokenState(open.id)).toEqual({ used: false, invalidated: true });
     expect(await tokenState(used.id)).toEqual({ used: true, invalidated: false });
     expect(await tokenState(otherDoc.id)).toEqual({ used: false, invalidated: false });
-    expect(await tokenState(otherSender.id)).toEqual({ used: false, invalidated: false });
+    expect(await tokenState(otherSender.id)).toEqual({ used: false, invalidated: true });
     expect(fresh.token).toMatch(HandoverService.tokenPattern);
+    expect(
+      await sql(
+        'select token from public.document_handover_tokens where document_id = $1 and invalidated_at is null and used_at is null',
+        [doc],
+      ),
+    ).toEqual([{ token: fresh.token }]);
     expect(fresh.generatedByWorkspaceId).toBeUndefined();
     const hours = (fresh.expiresAt.getTime() - Date.now()) / 3_600_000;
     expect(hours).toBeGreaterThan(2.99);
@@ -132,14 +138,41 @@ describe('generateToken', () => {
     expect(fresh.generatedByWorkspaceId).toBe(records);
   });
 
-  test('when the insert is refused, no open token of the sender remains', async () => {
+  test('when the insert is refused, nothing changes', async () => {
     await actAs(jose);
     // Jose made a token, then lost custody to Pedro's office.
     const doc = await document(jose, null, { id: pedro, workspaceId: records });
     const earlier = await tokenRow(doc, jose);
     await expect(service.generateToken(doc, jose, null)).rejects.toMatchObject({ code: '42501' });
-    expect(await tokenState(earlier.id)).toEqual({ used: false, invalidated: true });
-    expect(await service.getActiveToken(doc, jose)).toBeNull();
+    expect(await tokenState(earlier.id)).toEqual({ used: false, invalidated: false });
+    expect(
+      await sql(
+        'select count(*)::int as n from public.document_handover_tokens where document_id = $1',
+        [doc],
+      ),
+    ).toEqual([{ n: 1 }]);
+  });
+
+  test('the 61st token in an hour fails with "rate_limited"', async () => {
+    await actAs(maria);
+    const doc = await document(maria, offices.registrar);
+    const made = await sql(
+      `select count(*)::int as n from public.document_handover_tokens
+       where generated_by = $1 and created_at > now() - interval '1 hour'`,
+      [maria],
+    );
+    for (let i = Number(made[0]?.n ?? 0); i < 60; i++) {
+      await service.generateToken(doc, maria, offices.registrar);
+    }
+    await expect(service.generateToken(doc, maria, offices.registrar)).rejects.toEqual(
+      new HandoverException('rate_limited'),
+    );
+    // The other tests of this file make tokens as Maria too.
+    await sql(
+      `update public.document_handover_tokens set created_at = created_at - interval '1 hour'
+       where generated_by = $1`,
+      [maria],
+    );
   });
 });
 

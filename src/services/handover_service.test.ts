@@ -1,15 +1,21 @@
 import { HandoverException } from './handover_exception';
 import { HandoverService } from './handover_service';
 
-// expo-crypto's jest stand-in returns fixed bytes: draw from the platform's Web Crypto source instead.
-jest.mock('expo-crypto', () => ({
-  getRandomValues: (array: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(array),
-}));
-
 // The backend always reports a status; a result without one is forced here.
 let mockRpcResult: unknown;
+// What the token insert answers, and what it was sent.
+let mockInsertAnswer: { data: unknown; error: unknown };
+const mockInserted: unknown[] = [];
 jest.mock('../config/supabase_config', () => ({
-  supabase: () => ({ rpc: async () => ({ data: mockRpcResult, error: null }) }),
+  supabase: () => ({
+    rpc: async () => ({ data: mockRpcResult, error: null }),
+    from: () => ({
+      insert: (row: unknown) => {
+        mockInserted.push(row);
+        return { select: () => ({ single: async () => mockInsertAnswer }) };
+      },
+    }),
+  }),
 }));
 
 test.each([
@@ -24,13 +30,6 @@ test.each([
   [' HO-ABC234', false],
 ])('tokenPattern: "%s" well-formed is %s', (text, ok) => {
   expect(HandoverService.tokenPattern.test(text)).toBe(ok);
-});
-
-test('1,000 generated tokens are all well-formed and not all equal', () => {
-  const service = new HandoverService();
-  const tokens = Array.from({ length: 1000 }, () => service.generateTokenString());
-  expect(tokens.filter((t) => !HandoverService.tokenPattern.test(t))).toEqual([]);
-  expect(new Set(tokens).size).toBeGreaterThan(1);
 });
 
 test('HandoverException carries its status in its text form', () => {
@@ -53,4 +52,37 @@ test('a successful lookup reads the preview from data', async () => {
   const preview = await new HandoverService().lookupByToken('HO-ABC234');
   expect(preview.documentId).toBe('BC-12345678901');
   expect(preview.title).toBe('Untitled');
+});
+
+describe('generateToken', () => {
+  const row = {
+    id: 't1',
+    document_id: 'd1',
+    token: 'HO-SRVR23',
+    generated_by: 'u1',
+    generated_by_workspace_id: 'w1',
+    expires_at: '2030-01-01T03:00:00Z',
+    created_at: '2030-01-01T00:00:00Z',
+  };
+
+  test('sends no value or expiry of its own and shows the one the database returned', async () => {
+    mockInsertAnswer = { data: row, error: null };
+    const token = await new HandoverService().generateToken('d1', 'u1', 'w1');
+    expect(mockInserted.pop()).toEqual({
+      document_id: 'd1',
+      generated_by: 'u1',
+      generated_by_workspace_id: 'w1',
+    });
+    expect(token.token).toBe('HO-SRVR23');
+  });
+
+  test('the hour\'s limit fails with the status "rate_limited"; other errors as they are', async () => {
+    mockInsertAnswer = { data: null, error: { code: 'P0001', message: 'rate_limited' } };
+    await expect(new HandoverService().generateToken('d1', 'u1', 'w1')).rejects.toEqual(
+      new HandoverException('rate_limited'),
+    );
+    const refused = { code: '42501', message: 'new row violates row-level security policy' };
+    mockInsertAnswer = { data: null, error: refused };
+    await expect(new HandoverService().generateToken('d1', 'u1', 'w1')).rejects.toBe(refused);
+  });
 });

@@ -4,10 +4,7 @@ import { HandoverToken, handoverTokenPattern } from '../models/handover_token';
 import { PendingHandover } from '../models/pending_handover';
 import { supabase } from '../config/supabase_config';
 import { HandoverException } from './handover_exception';
-import { getRandomValues } from './secure_random';
 
-const tokenAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-const tokenLifetimeMs = 3 * 60 * 60 * 1000;
 const tokens = 'document_handover_tokens';
 
 type CustodyRow = {
@@ -26,18 +23,11 @@ export class HandoverService {
   /** A whole well-formed token: "HO-" and six characters without 0, 1, I or O. */
   static readonly tokenPattern = handoverTokenPattern;
 
-  /** "HO-" and six characters drawn uniformly from a secure random source. */
-  generateTokenString(): string {
-    // 256 is a multiple of 32, so masking keeps every character equally likely.
-    const bytes = getRandomValues(new Uint8Array(6));
-    let text = 'HO-';
-    for (const byte of bytes) text += tokenAlphabet.charAt(byte & 31);
-    return text;
-  }
-
   /**
-   * Cancels the sender's open tokens for the document, then issues a new one valid for
-   * 3 hours. A null workspace is replaced by the sender's home workspace.
+   * Issues a new token for the document, valid for 3 hours. The database draws its value,
+   * sets its expiry and cancels the document's older open tokens; the token shown is the row
+   * it returns. A null workspace is replaced by the sender's home workspace. More than 60
+   * tokens in an hour fail with the status "rate_limited".
    */
   async generateToken(
     documentId: string,
@@ -45,15 +35,6 @@ export class HandoverService {
     workspaceId: string | null,
   ): Promise<HandoverToken> {
     const client = supabase();
-    const cancelled = await client
-      .from(tokens)
-      .update({ invalidated_at: new Date().toISOString() })
-      .eq('document_id', documentId)
-      .eq('generated_by', userId)
-      .is('used_at', null)
-      .is('invalidated_at', null);
-    if (cancelled.error) throw cancelled.error;
-
     let senderWorkspaceId = workspaceId;
     if (senderWorkspaceId === null) {
       const profile = await client
@@ -69,14 +50,15 @@ export class HandoverService {
       .from(tokens)
       .insert({
         document_id: documentId,
-        token: this.generateTokenString(),
         generated_by: userId,
         generated_by_workspace_id: senderWorkspaceId,
-        expires_at: new Date(Date.now() + tokenLifetimeMs).toISOString(),
       })
       .select('*')
       .single();
-    if (inserted.error) throw inserted.error;
+    if (inserted.error) {
+      if (inserted.error.message === 'rate_limited') throw new HandoverException('rate_limited');
+      throw inserted.error;
+    }
     return HandoverToken.fromJson(inserted.data);
   }
 

@@ -75,6 +75,25 @@ describe('ProfileService pictures', () => {
   });
 });
 
+describe('ProfileService picture addresses', () => {
+  test('the database keeps the uploaded address and refuses one of another server or folder', async () => {
+    const url = await service.uploadProfilePicture(user.id, picked('me.png', 'png'));
+    const path = `/storage/v1/object/public/profile-pictures/${user.id}/1.png`;
+    for (const address of [
+      `https://evil.example${path}`,
+      `${backend().url}/storage/v1/object/public/profile-pictures/${user.id}-x/1.png`,
+      `${backend().url}${path}?${'x'.repeat(600)}`,
+    ]) {
+      const refused = await supabase()
+        .from('profiles')
+        .update({ profile_picture: address })
+        .eq('id', user.id);
+      expect(refused.error).toMatchObject({ code: '23514' });
+    }
+    expect(await pictureColumn(user.id)).toBe(url);
+  });
+});
+
 describe('ProfileService rows', () => {
   test('updateProfile writes the fields and marks the profile completed', async () => {
     await service.updateProfile(user.id, { full_name: 'Pia Updated', designation: 'Clerk' });

@@ -1,4 +1,4 @@
-import { TrackService } from './track_service';
+import { TrackRefusal, TrackService } from './track_service';
 
 // The procedure's answer shapes that the backend never sends are forced through a stand-in client.
 const mockRpc = jest.fn();
@@ -9,6 +9,8 @@ const record = {
   title: 'Transcript',
   created_at: '2025-03-05T00:00:00Z',
 };
+
+const mockRpcResult = (data: unknown) => mockRpc.mockResolvedValueOnce({ data, error: null });
 
 describe('TrackService.getDocumentTracking answer handling', () => {
   test.each([
@@ -36,6 +38,16 @@ describe('TrackService.getDocumentTracking answer handling', () => {
   ])('%s fails', async (_, data, message) => {
     mockRpc.mockResolvedValueOnce({ data, error: null });
     await expect(new TrackService().getDocumentTracking('BC-12345678901')).rejects.toThrow(message);
+  });
+
+  test('a refusal fails with its status', async () => {
+    mockRpcResult({ status: 'rate_limited' });
+    const lookup = new TrackService().getDocumentTracking('BC-12345678901');
+    await expect(lookup).rejects.toBeInstanceOf(TrackRefusal);
+    mockRpcResult({ status: 'rate_limited' });
+    await expect(new TrackService().getDocumentTracking('BC-12345678901')).rejects.toMatchObject({
+      status: 'rate_limited',
+    });
   });
 
   test('a backend error reaches the caller', async () => {

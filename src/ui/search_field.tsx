@@ -14,6 +14,8 @@ type Props = {
   accessibilityLabel: string;
   style?: StyleProp<ViewStyle>;
   inputRef?: Ref<NativeTextInput>;
+  /** The most characters it takes. */
+  maxLength?: number;
   /** The field's id; its clear button is `<testID>-clear`. */
   testID: string;
 };
@@ -30,6 +32,7 @@ export function SearchField({
   accessibilityLabel,
   style,
   inputRef,
+  maxLength,
   testID,
 }: Props) {
   const { colors } = useAppTheme();
@@ -41,6 +44,7 @@ export function SearchField({
       accessibilityLabel={accessibilityLabel}
       value={value}
       onChangeText={onChangeText}
+      maxLength={maxLength}
       autoCorrect={false}
       left={<TextInput.Icon icon={glyphOf('search')} {...decorativeAdornment} />}
       right={

@@ -412,7 +412,7 @@ describe('administration', () => {
       });
     });
 
-    it('lets a manager of the office or a holder of "view:users" decide, nobody else', async () => {
+    it('lets a manager of the office or a super-administrator decide, nobody else', async () => {
       const pedrosRequest = String(
         first(
           await db.rows(
@@ -424,10 +424,15 @@ describe('administration', () => {
       );
       const cases: [string, Caller, string][] = [
         ['a manager of another office', registrar, 'permission_denied'],
+        [
+          'a manager of another office holding "view:users"',
+          as(people.hrOfficer),
+          'permission_denied',
+        ],
+        ['a holder of "view:users" outside the office', as(clerk), 'permission_denied'],
         ['a member without keys', student, 'permission_denied'],
         ['the requester', as(people.records), 'permission_denied'],
         ['the office’s manager', officeHead, 'success'],
-        ['a holder of "view:users" outside the office', as(clerk), 'success'],
         ['a super-administrator', superAdmin, 'success'],
       ];
       for (const [who, caller, expected] of cases) {
@@ -453,8 +458,8 @@ describe('administration', () => {
           'success',
         );
       });
-      // A holder of "view:users" never decides their own request.
-      await db.as(as(clerk), async (c) => {
+      // Nobody decides their own request, not even a super-administrator.
+      await db.as(superAdmin, async (c) => {
         const asked = await call(c, 'request_workspace_membership', [offices.hr]);
         const id = (asked.data as Json).assignment_id;
         assert.equal(
@@ -606,9 +611,9 @@ describe('administration', () => {
         return { status: answer.status, users: (answer.data as Json | undefined)?.users };
       };
       assert.equal((await list(student, '')).status, 'permission_denied');
-      const all = (await list(officeHead, '')).users as Json[];
+      const all = (await list(superAdmin, '')).users as Json[];
       assert.equal(all.length, 16);
-      const maria = (await list(officeHead, 'SANTOS')).users as Json[];
+      const maria = (await list(superAdmin, 'SANTOS')).users as Json[];
       assert.deepEqual(
         maria.map((p) => [p.full_name, p.template_name, p.offices]),
         [
@@ -619,17 +624,14 @@ describe('administration', () => {
           ],
         ],
       );
-      assert.deepEqual((await list(officeHead, '%')).users, [], 'a wildcard is matched as itself');
-      const detail = await db.as(officeHead, (c) => call(c, 'get_user_detail', [people.student]));
+      assert.deepEqual((await list(superAdmin, '%')).users, [], 'a wildcard is matched as itself');
+      const detail = await db.as(superAdmin, (c) => call(c, 'get_user_detail', [people.student]));
       const data = detail.data as Json;
       assert.deepEqual(
         (data.memberships as Json[]).map((m) => [m.name, m.membership_status, m.can_administer]),
-        [['Office of Student Affairs', 'rejected', false]],
+        [['Office of Student Affairs', 'rejected', true]],
       );
-      assert.deepEqual(
-        (data.addable_offices as Json[]).map((o) => o.id),
-        [offices.accounting],
-      );
+      assert.equal((data.addable_offices as Json[]).length, 9);
       assert.equal(await status(student, 'get_user_detail', [people.student]), 'permission_denied');
     });
     it('are paged after the last one shown: everyone once, in order, ties on the name too', async () => {
@@ -674,7 +676,7 @@ describe('administration', () => {
         const everyone = want.get('')!;
         assert.equal(everyone.length, 16 + tied.length + 4);
         assert.equal(want.get('same')!.length, tied.length);
-        await actAs(c, officeHead);
+        await actAs(c, superAdmin);
         const pages = async (search: string, size: number, between?: () => Promise<void>) => {
           const sizes: number[] = [];
           const ids: string[] = [];
@@ -719,7 +721,7 @@ describe('administration', () => {
             `insert into auth.users (id, email, raw_user_meta_data)
              values (gen_random_uuid(), 'early@example.edu', '{"full_name":"AAA Early"}')`,
           );
-          await actAs(c, officeHead);
+          await actAs(c, superAdmin);
         });
         assert.deepEqual(ids, everyone);
       });
@@ -908,7 +910,7 @@ describe('administration', () => {
 
     it('pages newest first after a cursor and filters by person, office, action and dates', async () => {
       const page = (args: unknown[]) =>
-        db.as(officeHead, async (c) => {
+        db.as(superAdmin, async (c) => {
           const r = await call(c, 'list_activity_logs', args);
           assert.equal(r.status, 'success');
           return r.data as Json[];

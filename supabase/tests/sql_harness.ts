@@ -88,12 +88,13 @@ export async function actAs(client: Pick<Connection, 'query'>, caller: Caller): 
 }
 
 /**
- * A fresh database with the platform bootstrap, every migration and (unless
- * told otherwise) the demo seed: on the DATABASE_URL cluster when it is set,
- * else on the embedded database. `poolSize` only matters on PostgreSQL.
+ * A fresh database with the platform bootstrap, every migration (or those
+ * whose file names `migrations` accepts, for a test of a later one) and
+ * (unless told otherwise) the demo seed: on the DATABASE_URL cluster when it
+ * is set, else on the embedded database. `poolSize` only matters on PostgreSQL.
  */
 export async function createTestDatabase(
-  options: { seed?: boolean; poolSize?: number } = {},
+  options: { seed?: boolean; poolSize?: number; migrations?: (name: string) => boolean } = {},
 ): Promise<TestDatabase> {
   const base = process.env.DATABASE_URL;
   const { engine, pool, close } = base
@@ -101,7 +102,7 @@ export async function createTestDatabase(
     : await embeddedPool();
   const setup = await pool.connect();
   try {
-    for (const migration of migrationSql()) {
+    for (const migration of migrationSql().filter((m) => options.migrations?.(m.name) ?? true)) {
       await setup.query(`begin;\n${migration.sql}\ncommit;`);
     }
     if (options.seed ?? true) await setup.query(`begin;\n${seedSql()}\ncommit;`);

@@ -15,6 +15,8 @@ const refusals: Readonly<Record<string, string>> = {
   template_not_found: 'That template no longer exists.',
   invalid_role: 'Choose member or manager.',
   not_active: 'This membership is not active.',
+  membership_disabled:
+    'Your membership of this office was switched off. Ask a manager of the office to enable it.',
 };
 
 /** Names of the unique constraints whose breach means "already used". */

@@ -16,7 +16,7 @@ import { TabBar, TabView } from 'react-native-tab-view';
 import type { Document } from '../../models/document';
 import type { Workspace } from '../../models/workspace';
 import type { DocumentListName, DocumentPage, PageCursor } from '../../services/document_service';
-import { DocumentService } from '../../services/document_service';
+import { DocumentService, searchMaxLength } from '../../services/document_service';
 import { currentUserId } from '../../state/current_user_id';
 import type { DocumentCountsNotifier } from '../../state/document_counts_notifier';
 import { offerDocumentCopy } from '../../state/document_copies';
@@ -433,6 +433,7 @@ export function DocumentsPage({
               accessibilityLabel="Search documents"
               value={text}
               onChangeText={setText}
+              maxLength={searchMaxLength}
               style={styles.search}
               testID="documents-search"
             />

@@ -199,4 +199,41 @@ describe('TrackScreen against the local backend', () => {
     expect(screen.queryByText('Document not found')).toBeNull();
     lookup.mockRestore();
   });
+
+  test('past 30 other documents in an hour it says "Too many lookups"; her own documents still show', async () => {
+    const student = 'b0000000-0000-4000-8000-000000000004';
+    const [other, own] = await Promise.all([
+      test_.sql(
+        `select d.document_id from documents d
+         where d.created_by <> $1 and d.current_holder_id is distinct from $1
+           and not exists (select 1 from document_process_history h
+                           where h.document_id = d.id and $1 in (h.processed_by, h.handed_to))
+         limit 1`,
+        [student],
+      ),
+      test_.sql('select document_id from documents where created_by = $1 limit 1', [student]),
+    ]);
+    // Thirty unknown tracking IDs already looked up this hour.
+    await test_.sql(
+      `insert into private.tracking_lookups (user_id, tracking_id)
+       select $1, 'ZZ-' || lpad(n::text, 11, '0') from generate_series(1, 30) n`,
+      [student],
+    );
+    try {
+      renderInApp(<TrackScreen initialTrackingId={String(other[0]?.document_id)} />);
+      await waitFor(() => expect(screen.getByTestId('track-error')).toBeTruthy(), {
+        timeout: 10_000,
+      });
+      expect(screen.getByTestId('track-error-text').props.children).toBe(
+        'Too many lookups. Try again later.',
+      );
+      fireEvent.changeText(screen.getByTestId('track-input'), String(own[0]?.document_id));
+      fireEvent(screen.getByTestId('track-input'), 'submitEditing');
+      await waitFor(() => expect(screen.getByTestId('track-result')).toBeTruthy(), {
+        timeout: 10_000,
+      });
+    } finally {
+      await test_.sql('delete from private.tracking_lookups where user_id = $1', [student]);
+    }
+  });
 });

@@ -2,11 +2,23 @@ import { useEffect, useRef, useState } from 'react';
 
 import type { TrackResult } from '../../models/track_result';
 import { trackingIdExtractPattern, trackingIdPattern } from '../../models/tracking_id';
-import { TrackService } from '../../services/track_service';
+import { TrackRefusal, TrackService } from '../../services/track_service';
 import { errorText } from '../../state/error_text';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 import { useScanFor } from '../../widgets/scanner/use_scan_for';
+
+/** The sentence for each status the tracking procedure can refuse a lookup with. */
+const refusals: Readonly<Record<string, string>> = {
+  rate_limited: 'Too many lookups. Try again later.',
+};
+
+function failureText(e: unknown): string {
+  if (e instanceof TrackRefusal) {
+    return refusals[e.status] ?? `An unexpected error occurred (${e.status}).`;
+  }
+  return errorText(e);
+}
 
 /** What the track screen shows below its form. */
 export type TrackView =
@@ -56,7 +68,7 @@ export function useTrackLookup(
       if (found !== undefined) onFound?.(trackingId);
     } catch (e) {
       if (!mounted.current || current !== lookup.current) return;
-      setView({ state: 'error', message: errorText(e) });
+      setView({ state: 'error', message: failureText(e) });
     }
   };
 

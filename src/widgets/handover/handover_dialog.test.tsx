@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Document } from '../../models/document';
 import { HandoverToken } from '../../models/handover_token';
 import { AuthService } from '../../services/auth_service';
+import { HandoverException } from '../../services/handover_exception';
 import { HandoverService } from '../../services/handover_service';
 import { renderInApp } from '../../test_support/test_app';
 import { HandoverDialog } from './handover_dialog';
@@ -187,6 +188,17 @@ test('a failed "Regenerate" shows the error while the old token\'s timers keep r
   spies.redeemed.mockResolvedValue(true);
   await advance(5000);
   expect(screen.getByText('Document received!')).toBeOnTheScreen();
+});
+
+test('more than 60 tokens in an hour is said in a sentence', async () => {
+  const spies = arrange({ existing: null });
+  spies.generate.mockRejectedValue(new HandoverException('rate_limited'));
+  await open();
+  fireEvent.press(screen.getByTestId('handover-generate'));
+  await act(async () => {});
+  expect(screen.getByTestId('handover-error')).toHaveTextContent(
+    'You have made 60 tokens in the last hour. Try again later.',
+  );
 });
 
 test('a reply that arrives after the dialog closed changes nothing, and the timers stop', async () => {

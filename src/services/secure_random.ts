@@ -1,1 +1,0 @@
-export { getRandomValues } from 'expo-crypto';
