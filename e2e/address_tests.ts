@@ -253,6 +253,31 @@ export function addressTests(ctx: E2eContext): void {
       }
     });
 
+    test("addresses: the activity log's filters applied are in the address, which a reload keeps", async () => {
+      const page = await signedIn(ctx, 'admin@example.edu', { viewport: phone });
+      try {
+        await page.goto(`${ctx.appUrl}/admin/activity-logs`);
+        const from = page.getByTestId('activity-logs-from').last();
+        await from.fill('2026-01-01');
+        await page.getByTestId('activity-logs-to').last().fill('2026-12-31');
+        await page.getByTestId('activity-logs-apply').last().click();
+        const query = '?from=2026-01-01&to=2026-12-31';
+        await page.waitForFunction((expected) => window.location.search === expected, query);
+        assert.equal(pathOf(page), '/admin/activity-logs');
+        await page.reload();
+        await page.getByTestId('activity-logs-to').last().waitFor();
+        assert.equal(
+          await page.getByTestId('activity-logs-from').last().inputValue(),
+          '2026-01-01',
+        );
+        assert.equal(await page.getByTestId('activity-logs-to').last().inputValue(), '2026-12-31');
+        await page.getByTestId('activity-logs-clear').last().click();
+        await page.waitForFunction(() => window.location.search === '');
+      } finally {
+        await page.context().close();
+      }
+    });
+
     test('addresses: on a desk the details open beside the list, the address follows the card, back returns to the list, and resizing keeps the page', async () => {
       const page = await signedIn(ctx, person, { viewport: desk });
       try {

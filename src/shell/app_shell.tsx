@@ -164,10 +164,6 @@ function openNotifications(): void {
   openPage('notifications').catch(() => undefined);
 }
 
-function openTrackResult(trackingId: string): void {
-  openPage('track', { trackingId }).catch(() => undefined);
-}
-
 function openReceive(): void {
   openPage('receive').catch(() => undefined);
 }
@@ -324,8 +320,8 @@ export function AppShell() {
     ) : (
       <DocumentsScreen key="documents" tabRequest={documentsTab} onTabChange={followDocumentsTab} />
     ),
-    // A document found on the shell's own page opens at its address, which a reload keeps.
-    <TrackScreen key="track" onFound={openTrackResult} />,
+    // The address names the document found, in place, so a reload shows it again.
+    <TrackScreen key="track" onFound={(trackingId) => navigation.setParams({ trackingId })} />,
     <ProfileScreen key="profile" />,
     <MoreScreen key="more" />,
   ];

@@ -159,7 +159,6 @@ const MyOfficesPage = withBack<'myOffices'>(MyOfficesScreen);
 const JoinOfficePage = withBack<'joinOffice'>(JoinOfficeScreen);
 const UserManagementPage = withBack<'userManagement'>(UserManagementScreen);
 const PermissionsPage = withBack<'permissions'>(PermissionsScreen);
-const ActivityLogsPage = withBack<'activityLogs'>(ActivityLogsScreen);
 
 function DataSourcesPage(props: PageProps<'dataSources'>) {
   const { route, navigation } = props;
@@ -168,6 +167,20 @@ function DataSourcesPage(props: PageProps<'dataSources'>) {
       kind={route.params?.kind ?? dataSourceKinds[0]}
       // The address names the kind shown, in place.
       onKindChange={(kind) => navigation.setParams({ kind })}
+      onBack={() => closePage(props)}
+    />
+  );
+}
+
+function ActivityLogsPage(props: PageProps<'activityLogs'>) {
+  const { route, navigation } = props;
+  return (
+    <ActivityLogsScreen
+      initial={route.params}
+      // The address keeps the filters applied, in place; each key is set, as params merge.
+      onApplied={({ office, action, from, to }) =>
+        navigation.setParams({ office, action, from, to })
+      }
       onBack={() => closePage(props)}
     />
   );
