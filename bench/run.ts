@@ -19,6 +19,7 @@ const allBenchmarks = [
   'schema_bench.ts',
   'paging_bench.ts',
   'rest_bench.ts',
+  'prepared_statements_bench.ts',
   'realtime_bench.ts',
   'handover_bench.ts',
   'activity_log_bench.ts',

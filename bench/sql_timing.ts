@@ -78,7 +78,9 @@ function literal(client: pg.Client, value: unknown): string {
 export async function explain(client: pg.Client, ctx: Context, query: Query): Promise<Scans> {
   await request(client, ctx, query);
   const args = query.params.map((p) => literal(client, p));
-  const call = `${preparedName(client, query.sql)}${args.length > 0 ? `(${args.join(', ')})` : ''}`;
+  const name = preparedName(client, query.sql);
+  if (!name) throw new Error(`a statement of ${query.sql.length} characters is not kept prepared`);
+  const call = `${name}${args.length > 0 ? `(${args.join(', ')})` : ''}`;
   const result = await asCaller(client, ctx, () =>
     client.query(`explain (format json) execute ${call}`),
   );

@@ -1,3 +1,4 @@
+import type { BackgroundWork } from './background_work';
 import type { Database } from './db/database';
 
 /** The server's settings, read once at start (see settings.ts). */
@@ -10,6 +11,8 @@ export type Settings = {
   databaseUrl?: string;
   seed: 'demo' | 'none';
   autoconfirm: boolean;
+  /** Anonymous sign-ins (a sign-up without an address); unset or false: off, as on a hosted project. */
+  anonymousSignIns?: boolean;
   devOAuth: boolean;
   jwtSecret: string;
   demoPassword: string;
@@ -38,4 +41,6 @@ export type ServerContext = {
   keys: ProjectKeys;
   /** The server's own address, as clients reach it (`http://host:port`). */
   publicUrl: string;
+  /** Work done after answering (mails); the server waits for it before it closes. */
+  background: BackgroundWork;
 };

@@ -26,6 +26,7 @@ describe('loadSettings', () => {
     assert.equal(s.databaseUrl, undefined);
     assert.equal(s.seed, 'demo');
     assert.equal(s.autoconfirm, false);
+    assert.equal(s.anonymousSignIns, false);
     assert.equal(s.devOAuth, false);
     assert.equal(s.jwtExpirySeconds, 3600);
     assert.equal(s.bodyLimitBytes, 10 * 1024 * 1024);
@@ -49,6 +50,7 @@ describe('loadSettings', () => {
         DATABASE_URL: 'postgres://u@h/db',
         VANTREL_SEED: 'none',
         VANTREL_AUTH_AUTOCONFIRM: 'true',
+        VANTREL_AUTH_ANONYMOUS: 'yes',
         VANTREL_DEV_OAUTH: '1',
         VANTREL_JWT_SECRET: 'x'.repeat(40),
         VANTREL_DEMO_PASSWORD: 'demo-pass',
@@ -68,6 +70,7 @@ describe('loadSettings', () => {
         databaseUrl: 'postgres://u@h/db',
         seed: 'none',
         autoconfirm: true,
+        anonymousSignIns: true,
         devOAuth: true,
         jwtSecret: 'x'.repeat(40),
         demoPassword: 'demo-pass',
@@ -89,6 +92,7 @@ describe('loadSettings', () => {
       ['VANTREL_PORT', '-1'],
       ['VANTREL_SEED', 'lots'],
       ['VANTREL_AUTH_AUTOCONFIRM', 'maybe'],
+      ['VANTREL_AUTH_ANONYMOUS', 'sometimes'],
       ['VANTREL_DEV_OAUTH', 'on-ish'],
       ['VANTREL_JWT_EXPIRY', '1.5'],
       ['VANTREL_BODY_LIMIT', '10MB'],

@@ -89,6 +89,7 @@ export function loadSettings(env: Env, repoRoot: string): Settings {
     databaseUrl: env.DATABASE_URL || undefined,
     seed: seed(env),
     autoconfirm: flag(env, 'VANTREL_AUTH_AUTOCONFIRM'),
+    anonymousSignIns: flag(env, 'VANTREL_AUTH_ANONYMOUS'),
     devOAuth: flag(env, 'VANTREL_DEV_OAUTH'),
     jwtExpirySeconds: integer(env, 'VANTREL_JWT_EXPIRY', 3600, 30, 31_536_000),
     bodyLimitBytes: integer(env, 'VANTREL_BODY_LIMIT', 10 * 1024 * 1024, 1024, 2 ** 31),

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { createAuthHandler } from './auth/auth_handler';
 import { prepareDemoAccounts } from './auth/demo_accounts';
+import { backgroundWork } from './background_work';
 import type { ProjectKeys, ServerContext, Settings } from './context';
 import type { Database } from './db/database';
 import { openEmbedded } from './db/embedded';
@@ -87,6 +88,7 @@ export async function startServer(
       settings,
       keys,
       publicUrl: `http://${reachableHost(settings.host)}:${settings.port}`,
+      background: backgroundWork(),
     };
     const demoAccounts = await prepareDemoAccounts(ctx);
     const catalogue = await loadCatalogue(db);
@@ -113,6 +115,7 @@ export async function startServer(
           try {
             await realtime.close();
             await http.close();
+            await ctx.background.settled();
             await opened.close();
           } finally {
             lock.release();

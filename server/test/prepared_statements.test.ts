@@ -1,7 +1,8 @@
 // Statements in a transaction on PostgreSQL are prepared once per connection
 // and shape. A shared plan must still answer each caller by their own rights,
-// a failed parse must not leave a name behind, and a connection that has
-// prepared too many shapes is replaced.
+// a failed parse must not leave a name behind, a statement too long to keep is
+// not prepared, and a connection that has prepared too many shapes, or too
+// much text, is replaced.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -9,7 +10,12 @@ import pg from 'pg';
 
 import { withClaims } from '../src/db/claims';
 import type { Database } from '../src/db/database';
-import { MAX_PREPARED_STATEMENTS, openPostgres } from '../src/db/postgres';
+import {
+  MAX_PREPARED_BYTES,
+  MAX_PREPARED_STATEMENT_BYTES,
+  MAX_PREPARED_STATEMENTS,
+  openPostgres,
+} from '../src/db/postgres';
 import { actAs } from '../../supabase/tests/sql_harness';
 import { needsPostgres, startTestServer, type TestServer } from './support/test_server';
 
@@ -121,23 +127,66 @@ describe(
       assert.deepEqual(rows, [{ n: 42 }]);
     });
 
-    test('replaces a connection once it has prepared the most shapes it keeps', async () => {
+    /** `select <shape>`, its literal padded to `bytes` bytes of text in all. */
+    const padded = (shape: string, bytes: number, pad = 'x') => {
+      const head = `select pg_backend_pid() as pid, ${shape} as shape, '`;
+      const room = bytes - Buffer.byteLength(`${head}' as pad`);
+      return `${head}${pad.repeat(Math.floor(room / Buffer.byteLength(pad)))}' as pad`;
+    };
+
+    test('keeps no statement longer than the longest it prepares, and runs it all the same', async () => {
+      const cases: [string, string, boolean][] = [
+        ['at the limit', padded('1', MAX_PREPARED_STATEMENT_BYTES), true],
+        ['a byte over', padded('2', MAX_PREPARED_STATEMENT_BYTES + 1), false],
+        // Fewer characters than the limit, more bytes.
+        ['over in UTF-8 only', padded('3', MAX_PREPARED_STATEMENT_BYTES + 2, 'é'), false],
+      ];
+      assert.ok((cases[2]?.[1].length ?? 0) < MAX_PREPARED_STATEMENT_BYTES);
+      for (const [label, sql, kept] of cases) {
+        assert.equal(Buffer.byteLength(sql) > MAX_PREPARED_STATEMENT_BYTES, !kept, label);
+        for (let i = 0; i < 3; i++) {
+          const [row] = await asUser(nobody, async (tx) => (await tx.query(sql)).rows);
+          assert.ok(Number(row?.pid) > 0, label);
+        }
+        assert.deepEqual(await prepared(sql), kept ? [3] : [], label);
+      }
+    });
+
+    /**
+     * Runs new shapes of `shapeBytes` until the pool's one connection has been
+     * replaced; answers what the connection that took over holds.
+     */
+    async function untilReplaced(shapeBytes: number, most: number) {
       const pid = async (shape: number) =>
         asUser(nobody, async (tx) =>
-          Number(
-            (await tx.query(`select pg_backend_pid() as pid, ${shape} as shape`)).rows[0]?.pid,
-          ),
+          Number((await tx.query(padded(String(shape), shapeBytes))).rows[0]?.pid),
         );
       const first = await pid(0);
       const pids = new Set<number>();
-      for (let shape = 1; shape <= MAX_PREPARED_STATEMENTS; shape++) pids.add(await pid(shape));
+      for (let shape = 1; shape <= most; shape++) pids.add(await pid(shape));
       assert.ok(pids.size >= 2, 'a new connection took over');
       const last = await pid(0);
       assert.notEqual(last, first);
-      const held = await asUser(nobody, async (tx) =>
-        Number((await tx.query('select count(*) as n from pg_prepared_statements')).rows[0]?.n),
+      return asUser(nobody, async (tx) => {
+        const { rows } = await tx.query(
+          'select count(*) as n, sum(octet_length(statement)) as bytes from pg_prepared_statements',
+        );
+        return { statements: Number(rows[0]?.n), bytes: Number(rows[0]?.bytes) };
+      });
+    }
+
+    test('replaces a connection once it has prepared the most shapes it keeps', async () => {
+      const held = await untilReplaced(100, MAX_PREPARED_STATEMENTS);
+      assert.ok(
+        held.statements < MAX_PREPARED_STATEMENTS,
+        `the new connection holds ${held.statements} statements`,
       );
-      assert.ok(held < MAX_PREPARED_STATEMENTS, `the new connection holds ${held} statements`);
+    });
+
+    test('replaces a connection once its prepared statements pass the most text it keeps', async () => {
+      const shapeBytes = MAX_PREPARED_STATEMENT_BYTES - 100;
+      const held = await untilReplaced(shapeBytes, Math.ceil(MAX_PREPARED_BYTES / shapeBytes));
+      assert.ok(held.bytes < MAX_PREPARED_BYTES, `the new connection holds ${held.bytes} bytes`);
     });
   },
 );

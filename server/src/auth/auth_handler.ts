@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 
 import type { ServerContext } from '../context';
 import { RequestFailure } from '../http/failures';
@@ -16,20 +16,22 @@ import { signUp } from './signup';
 import { tokenGrant } from './token';
 import { signedInCaller } from './user_token';
 import { updateUser } from './user_update';
-import { verifyEmailLink } from './verify';
-
-type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
-
-function reply(res: ServerResponse, status: number, body: unknown): void {
-  sendJson(res, status, body, { ...API_VERSION_HEADERS, 'Cache-Control': 'no-store' });
-}
+import { verifyEmailLink, verifyOtp } from './verify';
+import { requireServiceRole } from './admin_caller';
+import { adminRoutes, adminUserRoutes, isAdminPath } from './admin_routes';
+import { reply, type Route, type Routes } from './routing';
+import { asksForAnonymousUser, signUpAnonymously } from './anonymous';
+import { sendOtp } from './otp';
+import { reauthenticate } from './reauthenticate';
+import { refusedFeature, refuseMfa } from './unsupported';
+import { METHOD_NOT_ALLOWED, NOT_FOUND, UNEXPECTED_FAILURE } from './error_codes';
 
 function settingsJson(ctx: ServerContext) {
   const { autoconfirm } = ctx.settings;
   const devOAuth = ctx.settings.devOAuth && devPagesServed(ctx.settings);
   return {
     external: {
-      anonymous_users: false,
+      anonymous_users: ctx.settings.anonymousSignIns === true,
       apple: false,
       azure: false,
       email: true,
@@ -48,7 +50,7 @@ function settingsJson(ctx: ServerContext) {
 
 const LOGOUT_SCOPES = new Set<string>(['local', 'global', 'others']);
 
-function routes(ctx: ServerContext): Record<string, Partial<Record<string, Route>>> {
+function routes(ctx: ServerContext): Routes {
   const limit = ctx.settings.bodyLimitBytes;
   const countAttempt = attemptLimiter(ctx.settings.authRateLimit);
   const mails = mailThrottle();
@@ -56,13 +58,23 @@ function routes(ctx: ServerContext): Record<string, Partial<Record<string, Route
     '/auth/v1/signup': {
       POST: async (req, res, url) => {
         countAttempt(req);
-        const result = await signUp(
-          ctx,
-          await readJsonObject(req, limit),
-          url.searchParams.get('redirect_to'),
-        );
+        const body = await readJsonObject(req, limit);
+        if (asksForAnonymousUser(body)) {
+          reply(res, 200, await signUpAnonymously(ctx, body));
+          return;
+        }
+        const result = await signUp(ctx, body, url.searchParams.get('redirect_to'));
         reply(res, 200, 'session' in result ? result.session : result.user);
       },
+    },
+    '/auth/v1/otp': {
+      POST: async (req, res, url) => {
+        const body = await readJsonObject(req, limit);
+        reply(res, 200, await sendOtp(ctx, mails, body, url.searchParams.get('redirect_to')));
+      },
+    },
+    '/auth/v1/reauthenticate': {
+      GET: async (req, res) => reply(res, 200, await reauthenticate(ctx, mails, req)),
     },
     '/auth/v1/token': {
       POST: async (req, res, url) => {
@@ -106,6 +118,11 @@ function routes(ctx: ServerContext): Record<string, Partial<Record<string, Route
     },
     '/auth/v1/verify': {
       GET: async (_req, res, url) => redirectTo(res, await verifyEmailLink(ctx, url.searchParams)),
+      // A code is short: its guesses are counted as password sign-ins are.
+      POST: async (req, res) => {
+        countAttempt(req);
+        reply(res, 200, await verifyOtp(ctx, await readJsonObject(req, limit)));
+      },
     },
     '/auth/v1/authorize': {
       GET: (_req, res, url) => authorize(ctx, url.searchParams, res),
@@ -121,14 +138,35 @@ function routes(ctx: ServerContext): Record<string, Partial<Record<string, Route
       // Tokens are signed with a shared secret: there is no public key to publish.
       GET: async (_req, res) => reply(res, 200, { keys: [] }),
     },
+    ...adminRoutes(ctx),
     ...(devPagesServed(ctx.settings) ? devPages(ctx) : {}),
   };
 }
 
-function devPages(ctx: ServerContext): Record<string, Partial<Record<string, Route>>> {
+/** Routes whose paths carry a value, or name a whole feature this server refuses. */
+function patternRoutes(
+  ctx: ServerContext,
+  path: string,
+): Partial<Record<string, Route>> | undefined {
+  if (path === '/auth/v1/factors' || path.startsWith('/auth/v1/factors/')) {
+    const refuse: Route = async (req) =>
+      refuseMfa(ctx, req, path, await readJsonObject(req, ctx.settings.bodyLimitBytes));
+    return { GET: refuse, POST: refuse, PUT: refuse, DELETE: refuse };
+  }
+  const refused = refusedFeature(path);
+  if (refused) {
+    const refuse: Route = async () => {
+      throw refused;
+    };
+    return { GET: refuse, POST: refuse, PUT: refuse, DELETE: refuse };
+  }
+  return adminUserRoutes(ctx, path);
+}
+
+function devPages(ctx: ServerContext): Routes {
   return {
-    '/_dev/mail': { GET: (_req, res) => sendMailboxPage(ctx.db, res) },
-    '/_dev/mail.json': { GET: (_req, res) => sendMailboxJson(ctx.db, res) },
+    '/_dev/mail': { GET: (_req, res) => sendMailboxPage(ctx, res) },
+    '/_dev/mail.json': { GET: (_req, res) => sendMailboxJson(ctx, res) },
     [DEV_SIGN_IN_PATH]: { POST: (req, res) => completeDevSignIn(ctx, req, res) },
   };
 }
@@ -148,7 +186,7 @@ function sendFailure(res: ServerResponse, failed: unknown): void {
   }
   console.error('auth: internal error:', e instanceof Error ? e.message : String(e));
   reply(res, 500, {
-    code: 'unexpected_failure',
+    code: UNEXPECTED_FAILURE,
     message: 'Unexpected failure, please check server logs for more information',
   });
 }
@@ -159,7 +197,7 @@ export function createAuthHandler(ctx: ServerContext): Handler {
   return async (req, res, url) => {
     const path = url.pathname.replace(/\/+$/, '') || '/';
     const isAuth = path === '/auth/v1' || path.startsWith('/auth/v1/');
-    const methods = table[path];
+    const methods = table[path] ?? (isAuth ? patternRoutes(ctx, path) : undefined);
     if (!isAuth && !methods) return false;
     if (!isAuth) {
       // Pages for a person at this machine: no other site's script may read them.
@@ -167,10 +205,11 @@ export function createAuthHandler(ctx: ServerContext): Handler {
       res.removeHeader('Access-Control-Expose-Headers');
     }
     try {
-      if (!methods) throw authError(404, 'not_found', 'Not found');
+      if (isAdminPath(path)) await requireServiceRole(req, ctx);
+      if (!methods) throw authError(404, NOT_FOUND, 'Not found');
       const method = req.method === 'HEAD' ? 'GET' : (req.method ?? 'GET');
       const route = methods[method];
-      if (!route) throw authError(405, 'method_not_allowed', `${req.method} is not allowed here`);
+      if (!route) throw authError(405, METHOD_NOT_ALLOWED, `${req.method} is not allowed here`);
       await route(req, res, url);
     } catch (e) {
       sendFailure(res, e);

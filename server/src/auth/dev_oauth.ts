@@ -11,6 +11,7 @@ import { allowedRedirect, fallbackRedirect, withFragment, withQuery } from './re
 import { startSession } from './sessions';
 import { findUserById } from './users';
 import { sessionFragment } from './verify';
+import { NOT_FOUND } from './error_codes';
 
 const PROVIDERS: Record<string, string> = { google: 'Google', github: 'GitHub' };
 // An unanswered sign-in form is good for this long.
@@ -92,7 +93,7 @@ export async function completeDevSignIn(
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
-  if (!ctx.settings.devOAuth) throw authError(404, 'not_found', 'Not found');
+  if (!ctx.settings.devOAuth) throw authError(404, NOT_FOUND, 'Not found');
   const form = new URLSearchParams((await readBody(req, ctx.settings.bodyLimitBytes)).toString());
   const { rows } = await ctx.db.query(
     `delete from auth.dev_oauth_requests

@@ -1,5 +1,17 @@
 import type { Failure } from '../http/failures';
 import { HttpError } from '../http/http';
+import type * as codes from './error_codes';
+import {
+  BAD_JSON,
+  BAD_JWT,
+  INVALID_CREDENTIALS,
+  NO_AUTHORIZATION,
+  REQUEST_TOO_LARGE,
+  VALIDATION_FAILED,
+} from './error_codes';
+
+/** One of the codes named in error_codes.ts. */
+export type AuthErrorCode = (typeof codes)[keyof typeof codes];
 
 /** Sent on every auth answer: with it, the client reads the error code from `code`. */
 export const API_VERSION_HEADERS: Record<string, string> = {
@@ -9,19 +21,23 @@ export const API_VERSION_HEADERS: Record<string, string> = {
 /** An auth refusal in the hosted service's shape: `{ code, message }` plus extras. */
 export function authError(
   status: number,
-  code: string,
+  code: AuthErrorCode,
   message: string,
   extra: Record<string, unknown> = {},
 ): HttpError {
   return new HttpError(status, { code, message, ...extra }, API_VERSION_HEADERS);
 }
 
+/** A feature of the hosted service this server does not offer, refused by name. */
+export const notSupported = (status: number, code: AuthErrorCode, feature: string) =>
+  authError(status, code, `${feature} is not supported by the local backend`);
+
 export const invalidCredentials = () =>
-  authError(400, 'invalid_credentials', 'Invalid login credentials');
+  authError(400, INVALID_CREDENTIALS, 'Invalid login credentials');
 
-export const validationFailed = (message: string) => authError(400, 'validation_failed', message);
+export const validationFailed = (message: string) => authError(400, VALIDATION_FAILED, message);
 
-const badJwt = (reason: string) => authError(403, 'bad_jwt', `invalid JWT: ${reason}`);
+const badJwt = (reason: string) => authError(403, BAD_JWT, `invalid JWT: ${reason}`);
 
 /** The auth service's answer to a request whose body or credentials failed. */
 export function authFailure(failure: Failure): HttpError {
@@ -29,13 +45,13 @@ export function authFailure(failure: Failure): HttpError {
     case 'body_too_large':
       return authError(
         413,
-        'request_too_large',
+        REQUEST_TOO_LARGE,
         `Request body is larger than ${failure.limit} bytes`,
       );
     case 'bad_json':
-      return authError(400, 'bad_json', 'Could not parse request body as JSON');
+      return authError(400, BAD_JSON, 'Could not parse request body as JSON');
     case 'missing_credentials':
-      return authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+      return authError(401, NO_AUTHORIZATION, 'This endpoint requires a valid Bearer token');
     case 'expired_credentials':
       return badJwt(
         'unable to parse or verify signature, token has invalid claims: token is expired',

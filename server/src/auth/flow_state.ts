@@ -5,6 +5,7 @@ import type { Queryable } from '../db/database';
 import { s256, sha256Hex } from './crypto';
 import { authError, validationFailed } from './errors';
 import { type AmrMethod, type SessionJson, startSession } from './sessions';
+import { BAD_CODE_VERIFIER, FLOW_STATE_EXPIRED, FLOW_STATE_NOT_FOUND } from './error_codes';
 
 export type PkceChallenge = { challenge: string; method: 's256' | 'plain' };
 
@@ -29,8 +30,8 @@ export function pkceChallenge(
   return { challenge, method: normalised };
 }
 
-/** The flows that wait for a mailed link: a sign-up's confirmation, a password recovery. */
-export type EmailFlow = 'email/signup' | 'recovery';
+/** The flows that wait for a mailed link: a sign-up's confirmation, a password recovery, a magic link. */
+export type EmailFlow = 'email/signup' | 'recovery' | 'magiclink';
 
 /**
  * Replaces the user's open flow of this kind: with the new challenge, or
@@ -141,12 +142,12 @@ export async function exchangeCode(
   if (outcome.failure === 'verifier') {
     throw authError(
       400,
-      'bad_code_verifier',
+      BAD_CODE_VERIFIER,
       'code challenge does not match previously saved code verifier',
     );
   }
   if (outcome.failure === 'expired') {
-    throw authError(400, 'flow_state_expired', 'invalid flow state, flow state has expired');
+    throw authError(400, FLOW_STATE_EXPIRED, 'invalid flow state, flow state has expired');
   }
-  throw authError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+  throw authError(404, FLOW_STATE_NOT_FOUND, 'invalid flow state, no valid flow state found');
 }

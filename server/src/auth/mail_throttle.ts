@@ -1,4 +1,5 @@
 import { authError } from './errors';
+import { OVER_EMAIL_SEND_RATE_LIMIT } from './error_codes';
 
 // As the hosted service's mail frequency limit: one mail of a kind per address a minute.
 export const MAIL_INTERVAL_SECONDS = 60;
@@ -6,11 +7,11 @@ export const MAIL_INTERVAL_SECONDS = 60;
 export const tooSoon = (seconds: number) =>
   authError(
     429,
-    'over_email_send_rate_limit',
+    OVER_EMAIL_SEND_RATE_LIMIT,
     `For security purposes, you can only request this after ${seconds} seconds.`,
   );
 
-export type MailKind = 'recovery' | 'signup';
+export type MailKind = 'recovery' | 'signup' | 'otp' | 'reauthentication';
 
 /**
  * Remembers when each address last asked for a mail of each kind, whether

@@ -1,30 +1,40 @@
 import type { ServerResponse } from 'node:http';
 
+import type { ServerContext } from '../context';
 import type { Queryable } from '../db/database';
 import { sendJson } from '../http/http';
 import { escapeHtml, sendHtml } from './html';
 
-export type Mail = { id: number; to: string; subject: string; link: string; sent_at: string };
+export type Mail = {
+  id: number;
+  to: string;
+  subject: string;
+  link: string | null;
+  code: string | null;
+  sent_at: string;
+};
+
+/** What a mail carries: a link, a six-digit code, or both. */
+export type OutgoingMail = { to: string; subject: string; link?: string; code?: string };
 
 /**
  * "Sends" a mail: this server has no mail transport, so the mail is kept in
- * its local mailbox and announced on the log, link included.
+ * its local mailbox and announced on the log, link included (the log is how
+ * links reach a developer when the mailbox page is not served). A code is
+ * never logged: it is shorter than a link's token, and the link suffices.
  */
-export async function deliverMail(
-  q: Queryable,
-  mail: { to: string; subject: string; link: string },
-): Promise<void> {
-  await q.query('insert into auth.dev_mail (to_email, subject, link) values ($1, $2, $3)', [
-    mail.to,
-    mail.subject,
-    mail.link,
-  ]);
-  console.log(`local mailbox: "${mail.subject}" to ${mail.to}: ${mail.link}`);
+export async function deliverMail(q: Queryable, mail: OutgoingMail): Promise<void> {
+  await q.query(
+    'insert into auth.dev_mail (to_email, subject, link, code) values ($1, $2, $3, $4)',
+    [mail.to, mail.subject, mail.link ?? null, mail.code ?? null],
+  );
+  const where = mail.link ?? 'its code is in the local mailbox';
+  console.log(`local mailbox: "${mail.subject}" to ${mail.to}: ${where}`);
 }
 
 async function listMail(q: Queryable): Promise<Mail[]> {
   const { rows } = await q.query(
-    `select id, to_email, subject, link,
+    `select id, to_email, subject, link, code,
        to_char(created_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') as sent_at
      from auth.dev_mail order by id desc limit 200`,
   );
@@ -32,21 +42,30 @@ async function listMail(q: Queryable): Promise<Mail[]> {
     id: Number(row.id),
     to: String(row.to_email),
     subject: String(row.subject),
-    link: String(row.link),
+    link: typeof row.link === 'string' ? row.link : null,
+    code: typeof row.code === 'string' ? row.code : null,
     sent_at: String(row.sent_at),
   }));
 }
 
-export async function sendMailboxJson(q: Queryable, res: ServerResponse): Promise<void> {
-  sendJson(res, 200, await listMail(q), { 'Cache-Control': 'no-store' });
+/** The mailbox, newest first, once the mails still being written are in it (recovery answers first). */
+async function mailboxNow(ctx: ServerContext): Promise<Mail[]> {
+  await ctx.background.settled();
+  return listMail(ctx.db);
 }
 
-export async function sendMailboxPage(q: Queryable, res: ServerResponse): Promise<void> {
-  const mails = await listMail(q);
+export async function sendMailboxJson(ctx: ServerContext, res: ServerResponse): Promise<void> {
+  sendJson(res, 200, await mailboxNow(ctx), { 'Cache-Control': 'no-store' });
+}
+
+export async function sendMailboxPage(ctx: ServerContext, res: ServerResponse): Promise<void> {
+  const mails = await mailboxNow(ctx);
   const items = mails
     .map(
       (m) => `<li><strong>${escapeHtml(m.subject)}</strong> to ${escapeHtml(m.to)}
-<small>${escapeHtml(m.sent_at)}</small><br><a href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a></li>`,
+<small>${escapeHtml(m.sent_at)}</small>${m.code ? `<br>Code: <code>${escapeHtml(m.code)}</code>` : ''}${
+        m.link ? `<br><a href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a>` : ''
+      }</li>`,
     )
     .join('\n');
   sendHtml(

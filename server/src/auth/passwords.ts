@@ -1,5 +1,6 @@
 import { authError, validationFailed } from './errors';
 import { passwordPool } from './password_pool';
+import { WEAK_PASSWORD } from './error_codes';
 
 const COST = 10;
 const MIN_LENGTH = 6;
@@ -31,13 +32,18 @@ export async function verifyPassword(password: string, hash: string | null): Pro
   }
 }
 
-/** Refuses a password the service would not accept for a new account. */
-export function checkNewPassword(password: string): void {
+/** Refuses a password bcrypt would cut short. */
+export function checkPasswordBytes(password: string): void {
   if (Buffer.byteLength(password, 'utf8') > MAX_BYTES) {
     throw validationFailed(`Password cannot be longer than ${MAX_BYTES} characters`);
   }
+}
+
+/** Refuses a password the service would not accept for a new account. */
+export function checkNewPassword(password: string): void {
+  checkPasswordBytes(password);
   if ([...password].length < MIN_LENGTH) {
-    throw authError(422, 'weak_password', `Password should be at least ${MIN_LENGTH} characters.`, {
+    throw authError(422, WEAK_PASSWORD, `Password should be at least ${MIN_LENGTH} characters.`, {
       weak_password: { reasons: ['length'] },
     });
   }

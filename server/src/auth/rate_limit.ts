@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import { authError } from './errors';
+import { OVER_REQUEST_RATE_LIMIT } from './error_codes';
 
 const WINDOW_MS = 5 * 60 * 1000;
 
@@ -31,7 +32,7 @@ export function attemptLimiter(limit: number) {
     const recent = (attempts.get(address) ?? []).filter((t) => t > now - WINDOW_MS);
     if (recent.length >= limit) {
       attempts.set(address, recent);
-      throw authError(429, 'over_request_rate_limit', 'Request rate limit reached');
+      throw authError(429, OVER_REQUEST_RATE_LIMIT, 'Request rate limit reached');
     }
     recent.push(now);
     attempts.set(address, recent);

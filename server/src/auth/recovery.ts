@@ -1,9 +1,8 @@
 import type { ServerContext } from '../context';
 import type { Queryable } from '../db/database';
-import { randomToken, sha256Hex } from './crypto';
 import { validationFailed } from './errors';
 import { pkceChallenge, startEmailFlow } from './flow_state';
-import { deliverMail } from './mailbox';
+import { mailLink } from './mailed_links';
 import { MAIL_INTERVAL_SECONDS, type MailThrottle, tooSoon } from './mail_throttle';
 import { allowedRedirect, fallbackRedirect } from './redirects';
 import { type JsonObject, normaliseEmail, optionalText } from './request_body';
@@ -16,7 +15,8 @@ type MailRequest = {
   redirectTo: string;
 };
 
-function mailRequest(
+/** The address, PKCE challenge and redirect of a request that asks for a mail. */
+export function mailRequest(
   ctx: ServerContext,
   body: JsonObject,
   redirectParam: string | null,
@@ -40,27 +40,15 @@ async function mailRecoveryLink(
   userId: string,
   request: MailRequest,
 ): Promise<void> {
-  const token = randomToken();
-  await q.query(
-    `update auth.users set recovery_token = $2, recovery_sent_at = now(), updated_at = now()
-     where id = $1`,
-    [userId, sha256Hex(token)],
-  );
   await startEmailFlow(q, userId, request.pkce, 'recovery');
-  const link = new URL('/auth/v1/verify', ctx.publicUrl);
-  link.searchParams.set('token', token);
-  link.searchParams.set('type', 'recovery');
-  link.searchParams.set('redirect_to', request.redirectTo);
-  await deliverMail(q, {
-    to: request.email,
-    subject: 'Reset Your Password',
-    link: link.toString(),
-  });
+  await mailLink(ctx, q, { id: userId, email: request.email }, 'recovery', request.redirectTo);
 }
 
 /**
  * `POST /recover`: mails a link that signs the account in for a password
- * change. The answer is the same whether or not the address has an account.
+ * change. The answer is the same whether or not the address has an account,
+ * and so is its time: it goes before the database is asked anything, and the
+ * account is looked up and mailed after it.
  */
 export async function recover(
   ctx: ServerContext,
@@ -70,10 +58,12 @@ export async function recover(
 ): Promise<JsonObject> {
   const request = mailRequest(ctx, body, redirectParam, 'Password recovery requires an email');
   throttle.take('recovery', request.email);
-  await ctx.db.transaction(async (q) => {
-    const user = await findUserByEmail(q, request.email);
-    if (user) await mailRecoveryLink(ctx, q, user.id, request);
-  });
+  ctx.background.run('password recovery mail', () =>
+    ctx.db.transaction(async (q) => {
+      const user = await findUserByEmail(q, request.email);
+      if (user) await mailRecoveryLink(ctx, q, user.id, request);
+    }),
+  );
   return {};
 }
 

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 import { parseJsonBody, readBody } from '../http/http';
 import { authError, validationFailed } from './errors';
+import { BAD_JSON } from './error_codes';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -10,7 +11,7 @@ export async function readJsonObject(req: IncomingMessage, limit: number): Promi
   const parsed = parseJsonBody(await readBody(req, limit));
   if (parsed === undefined) return {};
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw authError(400, 'bad_json', 'Request body must be a JSON object');
+    throw authError(400, BAD_JSON, 'Request body must be a JSON object');
   }
   return parsed as JsonObject;
 }

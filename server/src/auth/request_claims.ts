@@ -15,6 +15,11 @@ export async function requestClaims(req: IncomingMessage, ctx: ServerContext): P
   const apikey = req.headers.apikey;
   const token = bearerToken(req) ?? (typeof apikey === 'string' ? apikey : undefined);
   if (!token) throw new RequestFailure({ kind: 'missing_credentials' });
+  return verifiedClaims(token, ctx);
+}
+
+/** The claims of a token signed by this server; an expired or bad one fails as such. */
+export async function verifiedClaims(token: string, ctx: ServerContext): Promise<Claims> {
   try {
     return await verifyJwt(token, ctx.settings.jwtSecret);
   } catch (e) {

@@ -80,3 +80,20 @@ create table if not exists auth.dev_oauth_requests (
 
 revoke all on auth.identities, auth.sessions, auth.refresh_tokens, auth.flow_state,
   auth.dev_mail, auth.dev_oauth_requests from anon, authenticated;
+
+-- The six-digit codes mailed beside a link (and alone, for a
+-- reauthentication): one open code per user and kind, kept hashed. A code and
+-- the link of the same mail end together.
+create table if not exists auth.email_codes (
+  user_id uuid not null references auth.users (id) on delete cascade,
+  kind text not null check (kind in ('confirmation', 'recovery', 'reauthentication')),
+  code_hash text not null,
+  created_at timestamptz not null default now(),
+  primary key (user_id, kind)
+);
+
+-- A mail may carry a code, and a code-only mail has no link.
+alter table auth.dev_mail add column if not exists code text;
+alter table auth.dev_mail alter column link drop not null;
+
+revoke all on auth.email_codes from anon, authenticated;

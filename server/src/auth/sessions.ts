@@ -5,9 +5,11 @@ import { authError } from './errors';
 import { signJwt } from './jwt';
 import type { JsonObject } from './request_body';
 import { type AuthUser, findUserById, recordSignIn } from './users';
+import { REFRESH_TOKEN_ALREADY_USED, REFRESH_TOKEN_NOT_FOUND, USER_NOT_FOUND } from './error_codes';
 
 /** How a session began, as the access token's `amr` claim names it. */
-export type AmrMethod = 'password' | 'otp' | 'oauth' | 'recovery';
+export type AmrMethod =
+  'password' | 'otp' | 'oauth' | 'recovery' | 'magiclink' | 'invite' | 'anonymous';
 
 /** The Session object: tokens plus the user. */
 export type SessionJson = {
@@ -83,7 +85,7 @@ export async function startSession(
 ): Promise<SessionJson> {
   await recordSignIn(q, userId);
   const found = await findUserById(q, userId);
-  if (!found) throw authError(404, 'user_not_found', 'User not found');
+  if (!found) throw authError(404, USER_NOT_FOUND, 'User not found');
   const { rows } = await q.query(
     `insert into auth.sessions (user_id, amr_method) values ($1, $2)
      returning id, aal, amr_method, extract(epoch from created_at)::bigint as started_at`,
@@ -147,9 +149,9 @@ export async function refreshSession(ctx: ServerContext, token: string): Promise
   });
   if ('session' in outcome) return outcome.session;
   if ('reused' in outcome) {
-    throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    throw authError(400, REFRESH_TOKEN_ALREADY_USED, 'Invalid Refresh Token: Already Used');
   }
-  throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  throw authError(400, REFRESH_TOKEN_NOT_FOUND, 'Invalid Refresh Token: Refresh Token Not Found');
 }
 
 export type LogoutScope = 'local' | 'global' | 'others';

@@ -5,16 +5,17 @@ import type { Queryable } from '../db/database';
 import { randomToken, sha256Hex } from './crypto';
 import { authError, validationFailed } from './errors';
 import { type PkceChallenge, pkceChallenge, startEmailFlow } from './flow_state';
-import { deliverMail } from './mailbox';
+import { mailLink } from './mailed_links';
 import { checkNewPassword, hashPassword } from './passwords';
 import { allowedRedirect, fallbackRedirect } from './redirects';
 import { type JsonObject, normaliseEmail, optionalObject, optionalText } from './request_body';
 import { type SessionJson, startSession } from './sessions';
 import { type AuthUser, findUserByEmail, findUserById, insertEmailUser } from './users';
+import { USER_ALREADY_EXISTS } from './error_codes';
 
 export type SignUpResult = { user: AuthUser } | { session: SessionJson };
 
-const userAlreadyExists = () => authError(422, 'user_already_exists', 'User already registered');
+const userAlreadyExists = () => authError(422, USER_ALREADY_EXISTS, 'User already registered');
 
 function isUniqueViolation(e: unknown): boolean {
   return typeof e === 'object' && e !== null && 'code' in e && e.code === '23505';
@@ -49,21 +50,7 @@ async function unrevealingUser(q: Queryable, input: NewAccount): Promise<AuthUse
   return JSON.parse(JSON.stringify(made.user).split(placeholder).join(input.email)) as AuthUser;
 }
 
-async function mailConfirmation(
-  ctx: ServerContext,
-  q: Queryable,
-  email: string,
-  token: string,
-  redirectTo: string,
-): Promise<void> {
-  const link = new URL('/auth/v1/verify', ctx.publicUrl);
-  link.searchParams.set('token', token);
-  link.searchParams.set('type', 'signup');
-  link.searchParams.set('redirect_to', redirectTo);
-  await deliverMail(q, { to: email, subject: 'Confirm Your Signup', link: link.toString() });
-}
-
-/** A new confirmation token for an unconfirmed account: stored hashed, mailed in the clear. */
+/** A new confirmation link and code for an unconfirmed account: stored hashed, mailed in the clear. */
 export async function sendConfirmation(
   ctx: ServerContext,
   q: Queryable,
@@ -72,14 +59,8 @@ export async function sendConfirmation(
   pkce: PkceChallenge | null,
   redirectTo: string,
 ): Promise<void> {
-  const token = randomToken();
-  await q.query(
-    `update auth.users set confirmation_token = $2, confirmation_sent_at = now(), updated_at = now()
-     where id = $1`,
-    [userId, sha256Hex(token)],
-  );
   await startEmailFlow(q, userId, pkce, 'email/signup');
-  await mailConfirmation(ctx, q, email, token, redirectTo);
+  await mailLink(ctx, q, { id: userId, email }, 'signup', redirectTo);
 }
 
 async function signUpInTransaction(
@@ -101,14 +82,8 @@ async function signUpInTransaction(
     const id = await insertEmailUser(q, { ...input, confirmed: true, confirmationTokenHash: null });
     return { session: await startSession(ctx, q, id, 'password') };
   }
-  const token = randomToken();
-  const id = await insertEmailUser(q, {
-    ...input,
-    confirmed: false,
-    confirmationTokenHash: sha256Hex(token),
-  });
-  await startEmailFlow(q, id, input.pkce, 'email/signup');
-  await mailConfirmation(ctx, q, input.email, token, input.redirectTo);
+  const id = await insertEmailUser(q, { ...input, confirmed: false, confirmationTokenHash: null });
+  await sendConfirmation(ctx, q, id, input.email, input.pkce, input.redirectTo);
   const created = await findUserById(q, id);
   if (!created) throw new Error('the new user could not be read back');
   return { user: created.user };

@@ -4,7 +4,9 @@ import { exchangeCode } from './flow_state';
 import { verifyPassword } from './passwords';
 import { type JsonObject, optionalText } from './request_body';
 import { refreshSession, type SessionJson, startSession } from './sessions';
+import { web3Refused } from './unsupported';
 import { findUserByEmail } from './users';
+import { EMAIL_NOT_CONFIRMED, REFRESH_TOKEN_NOT_FOUND } from './error_codes';
 
 async function passwordGrant(ctx: ServerContext, body: JsonObject): Promise<SessionJson> {
   const email = optionalText(body, 'email')?.trim().toLowerCase();
@@ -14,18 +16,14 @@ async function passwordGrant(ctx: ServerContext, body: JsonObject): Promise<Sess
   // The password is checked even for an unknown address, so both take as long.
   const matches = await verifyPassword(password, found?.encryptedPassword ?? null);
   if (!found || !matches) throw invalidCredentials();
-  if (!found.confirmed) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
+  if (!found.confirmed) throw authError(400, EMAIL_NOT_CONFIRMED, 'Email not confirmed');
   return ctx.db.transaction((q) => startSession(ctx, q, found.id, 'password'));
 }
 
 async function refreshGrant(ctx: ServerContext, body: JsonObject): Promise<SessionJson> {
   const token = optionalText(body, 'refresh_token');
   if (!token) {
-    throw authError(
-      400,
-      'refresh_token_not_found',
-      'Invalid Refresh Token: Refresh Token Not Found',
-    );
+    throw authError(400, REFRESH_TOKEN_NOT_FOUND, 'Invalid Refresh Token: Refresh Token Not Found');
   }
   return refreshSession(ctx, token);
 }
@@ -52,6 +50,8 @@ export function tokenGrant(
       return refreshGrant(ctx, body);
     case 'pkce':
       return pkceGrant(ctx, body);
+    case 'web3':
+      throw web3Refused();
     default:
       throw validationFailed('unsupported_grant_type');
   }

@@ -1,12 +1,15 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { ServerContext } from '../context';
-import { authError, validationFailed } from './errors';
+import { authError, notSupported } from './errors';
 import { checkNewPassword, hashPassword, verifyPassword } from './passwords';
 import { type JsonObject, optionalObject, optionalText } from './request_body';
+import { endSecret } from './email_secrets';
+import { spendNonce } from './reauthenticate';
 import { endSessions } from './sessions';
 import { signedInCaller } from './user_token';
 import { type AuthUser, findUserById } from './users';
+import { SAME_PASSWORD, USER_NOT_FOUND, VALIDATION_FAILED } from './error_codes';
 
 /**
  * `PUT /user`: the signed-in user changes their password (a recovery link's
@@ -21,10 +24,11 @@ export async function updateUser(
 ): Promise<AuthUser> {
   for (const key of ['email', 'phone']) {
     if (body[key] !== undefined && body[key] !== null) {
-      throw validationFailed(`Changing the ${key} is not offered by this server`);
+      throw notSupported(400, VALIDATION_FAILED, `Changing the ${key}`);
     }
   }
   const password = optionalText(body, 'password');
+  const nonce = optionalText(body, 'nonce');
   const metadata =
     body.data === undefined || body.data === null ? undefined : optionalObject(body, 'data');
   const caller = await signedInCaller(req, ctx, ctx.db);
@@ -34,7 +38,7 @@ export async function updateUser(
     if (await verifyPassword(password, caller.user.encryptedPassword)) {
       throw authError(
         422,
-        'same_password',
+        SAME_PASSWORD,
         'New password should be different from the old password.',
       );
     }
@@ -43,12 +47,14 @@ export async function updateUser(
   return ctx.db.transaction(async (q) => {
     // Again inside the change: the session may have ended while the password was hashed.
     const { user, sessionId } = await signedInCaller(req, ctx, q);
+    // Not required (as on a hosted project by default), but checked when sent.
+    if (nonce !== undefined) await spendNonce(q, user.id, nonce);
     if (passwordHash !== undefined) {
       await q.query(
-        `update auth.users set encrypted_password = $2, recovery_token = '', updated_at = now()
-         where id = $1`,
+        'update auth.users set encrypted_password = $2, updated_at = now() where id = $1',
         [user.id, passwordHash],
       );
+      await endSecret(q, user.id, 'recovery');
       await endSessions(q, user.id, sessionId, 'others');
     }
     if (metadata !== undefined) {
@@ -60,7 +66,7 @@ export async function updateUser(
       );
     }
     const updated = await findUserById(q, user.id);
-    if (!updated) throw authError(404, 'user_not_found', 'User not found');
+    if (!updated) throw authError(404, USER_NOT_FOUND, 'User not found');
     return updated.user;
   });
 }

@@ -23,7 +23,7 @@ const USER_JSON = `json_build_object(
   'id', u.id,
   'aud', coalesce(u.aud, 'authenticated'),
   'role', coalesce(u.role, 'authenticated'),
-  'email', u.email,
+  'email', coalesce(u.email, ''),
   'email_confirmed_at', ${ts('u.email_confirmed_at')},
   'phone', coalesce(u.phone, ''),
   'confirmation_sent_at', ${ts('u.confirmation_sent_at')},
@@ -50,7 +50,7 @@ const USER_JSON = `json_build_object(
   'is_anonymous', u.is_anonymous
 )::text`;
 
-const SELECT_USER = `select u.id, u.email, coalesce(u.role, 'authenticated') as role,
+const SELECT_USER = `select u.id, coalesce(u.email, '') as email, coalesce(u.role, 'authenticated') as role,
   u.encrypted_password, u.email_confirmed_at is not null as confirmed,
   coalesce(u.raw_app_meta_data ->> 'vantrel_demo', '') = 'true' as is_demo,
   ${USER_JSON} as user_json
@@ -76,6 +76,22 @@ export async function findUserByEmail(q: Queryable, email: string): Promise<User
   return rows[0] ? record(rows[0]) : null;
 }
 
+/** A page of users, newest first, and how many there are in all. */
+export async function listUsers(
+  q: Queryable,
+  limit: number,
+  offset: number,
+): Promise<{ users: AuthUser[]; total: number }> {
+  const { rows } = await q.query(
+    `${SELECT_USER} where u.deleted_at is null order by u.created_at desc, u.id limit $1 offset $2`,
+    [limit, offset],
+  );
+  const counted = await q.query(
+    'select count(*)::int as total from auth.users where deleted_at is null',
+  );
+  return { users: rows.map((row) => record(row).user), total: Number(counted.rows[0]?.total ?? 0) };
+}
+
 export async function findUserById(q: Queryable, id: string): Promise<UserRecord | null> {
   const { rows } = await q.query(`${SELECT_USER} where u.id = $1 and u.deleted_at is null`, [id]);
   return rows[0] ? record(rows[0]) : null;
@@ -90,6 +106,8 @@ export async function insertEmailUser(
     metadata: JsonObject;
     confirmed: boolean;
     confirmationTokenHash: string | null;
+    /** The new user's id when the caller chose it (the admin API); else a random one. */
+    id?: string;
   },
 ): Promise<string> {
   const { rows } = await q.query(
@@ -104,7 +122,7 @@ export async function insertEmailUser(
          $5::jsonb || jsonb_build_object('sub', id::text, 'email', $1::text,
            'email_verified', $3::boolean, 'phone_verified', false),
          now(), now(), false, false
-       from (select gen_random_uuid() as id) fresh
+       from (select coalesce($6::uuid, gen_random_uuid()) as id) fresh
        returning id, email, email_confirmed_at is not null as confirmed
      )
      insert into auth.identities (provider_id, user_id, identity_data, provider, created_at, updated_at)
@@ -118,6 +136,7 @@ export async function insertEmailUser(
       input.confirmed,
       input.confirmationTokenHash,
       JSON.stringify(input.metadata),
+      input.id ?? null,
     ],
   );
   return String(rows[0]?.user_id);

@@ -1,55 +1,40 @@
 import type { ServerContext } from '../context';
 import type { Queryable } from '../db/database';
-import { sha256Hex } from './crypto';
+import { redeemCode, redeemLinkToken, type SecretKind } from './email_secrets';
+import { OTP_EXPIRED, PHONE_PROVIDER_DISABLED } from './error_codes';
+import { authError, notSupported, validationFailed } from './errors';
 import { type EmailFlow, issueEmailCode } from './flow_state';
 import { allowedRedirect, fallbackRedirect, withFragment, withQuery } from './redirects';
+import { type JsonObject, normaliseEmail, optionalText } from './request_body';
 import { type AmrMethod, type SessionJson, startSession } from './sessions';
-import { confirmEmail } from './users';
+import { confirmEmail, findUserByEmail } from './users';
 
-/** What each kind of mailed link redeems. */
-type LinkKind = {
-  /** The token's column and the column of when it was sent (names of this file, never of a request). */
-  token: 'confirmation_token' | 'recovery_token';
-  sentAt: 'confirmation_sent_at' | 'recovery_sent_at';
-  lifetimeSeconds: number;
-  flow: EmailFlow;
-  amr: AmrMethod;
-  /** The `type` of the implicit flow's fragment. */
-  type: 'signup' | 'recovery';
-};
+/** What a `/verify` of each type redeems, and how the session it starts is named. */
+type VerifyType = { kinds: readonly SecretKind[]; amr: AmrMethod };
 
-const SIGNUP: LinkKind = {
-  token: 'confirmation_token',
-  sentAt: 'confirmation_sent_at',
-  // A confirmation link is good for a day.
-  lifetimeSeconds: 24 * 3600,
-  flow: 'email/signup',
-  amr: 'otp',
-  type: 'signup',
-};
-
-const LINKS = new Map<string, LinkKind>([
-  ['signup', SIGNUP],
-  ['email', SIGNUP],
-  [
-    'recovery',
-    {
-      token: 'recovery_token',
-      sentAt: 'recovery_sent_at',
-      // A recovery link signs in without the password: good for an hour.
-      lifetimeSeconds: 3600,
-      flow: 'recovery',
-      amr: 'recovery',
-      type: 'recovery',
-    },
-  ],
+const TYPES = new Map<string, VerifyType>([
+  ['signup', { kinds: ['confirmation'], amr: 'otp' }],
+  ['invite', { kinds: ['confirmation'], amr: 'invite' }],
+  ['magiclink', { kinds: ['recovery'], amr: 'magiclink' }],
+  ['recovery', { kinds: ['recovery'], amr: 'recovery' }],
+  // A code of either mail: the confirmation of a new address, or a magic link.
+  ['email', { kinds: ['confirmation', 'recovery'], amr: 'otp' }],
 ]);
+
+/** The PKCE flow a redeemed link completes, by the type it was sent as. */
+function linkFlow(type: string, kind: SecretKind): EmailFlow | null {
+  if (type === 'invite') return null;
+  if (type === 'recovery') return 'recovery';
+  return kind === 'confirmation' ? 'email/signup' : 'magiclink';
+}
 
 const LINK_INVALID = {
   error: 'access_denied',
-  error_code: 'otp_expired',
+  error_code: OTP_EXPIRED,
   error_description: 'Email link is invalid or has expired',
 };
+
+const tokenInvalid = () => authError(403, OTP_EXPIRED, 'Token has expired or is invalid');
 
 /** The fragment of the implicit flow: the session's tokens. */
 export function sessionFragment(session: SessionJson, type: string): Record<string, string> {
@@ -63,25 +48,12 @@ export function sessionFragment(session: SessionJson, type: string): Record<stri
   };
 }
 
-/** The user a link's token names while it is valid, locked for its redemption. */
-async function linkUser(q: Queryable, kind: LinkKind, token: string): Promise<string | undefined> {
-  const { rows } = await q.query(
-    `select id from auth.users
-     where ${kind.token} = $1 and ${kind.sentAt} > now() - make_interval(secs => $2)
-       ${kind.flow === 'email/signup' ? 'and email_confirmed_at is null' : ''}
-     for update`,
-    [sha256Hex(token), kind.lifetimeSeconds],
-  );
-  const id = rows[0]?.id;
-  return typeof id === 'string' ? id : undefined;
-}
-
 /**
- * `GET /verify?token&type=signup|recovery&redirect_to`: redeems a mailed
- * link once and returns where to send the browser: with a PKCE code when the
- * request that mailed it carried a challenge, else with the session's tokens
- * in the fragment. Either way the address is confirmed, since the link
- * reached its mailbox.
+ * `GET /verify?token&type=signup|invite|magiclink|recovery|email&redirect_to`:
+ * redeems a mailed link once and returns where to send the browser: with a
+ * PKCE code when the request that mailed it carried a challenge, else with
+ * the session's tokens in the fragment. Either way the address is
+ * confirmed, since the link reached its mailbox.
  */
 export async function verifyEmailLink(ctx: ServerContext, query: URLSearchParams): Promise<string> {
   const target = allowedRedirect(
@@ -90,18 +62,65 @@ export async function verifyEmailLink(ctx: ServerContext, query: URLSearchParams
     fallbackRedirect(ctx.publicUrl),
   );
   const token = query.get('token') ?? '';
-  const kind = LINKS.get(query.get('type') ?? '');
-  if (!token || !kind) return withFragment(target, LINK_INVALID);
+  const type = query.get('type') ?? '';
+  const verifyType = TYPES.get(type);
+  if (!token || !verifyType) return withFragment(target, LINK_INVALID);
   return ctx.db.transaction(async (q) => {
-    const userId = await linkUser(q, kind, token);
-    if (!userId) return withFragment(target, LINK_INVALID);
-    await q.query(`update auth.users set ${kind.token} = '' where id = $1`, [userId]);
-    await confirmEmail(q, userId);
-    const code = await issueEmailCode(q, userId, kind.flow);
+    const redeemed = await redeemLinkToken(q, verifyType.kinds, token);
+    if (!redeemed) return withFragment(target, LINK_INVALID);
+    await confirmEmail(q, redeemed.userId);
+    const flow = linkFlow(type, redeemed.kind);
+    const code = flow ? await issueEmailCode(q, redeemed.userId, flow) : null;
     if (code) return withQuery(target, { code });
-    return withFragment(
-      target,
-      sessionFragment(await startSession(ctx, q, userId, kind.amr), kind.type),
-    );
+    const session = await startSession(ctx, q, redeemed.userId, verifyType.amr);
+    return withFragment(target, sessionFragment(session, type));
+  });
+}
+
+/** The user a mailed code of `email` names, or null. */
+async function redeemEmailCode(
+  q: Queryable,
+  email: string,
+  kinds: readonly SecretKind[],
+  code: string,
+): Promise<string | null> {
+  const user = await findUserByEmail(q, email);
+  if (!user) return null;
+  return (await redeemCode(q, user.id, kinds, code)) ? user.id : null;
+}
+
+/**
+ * `POST /verify`, body `{type, email, token}` (the mailed six-digit code) or
+ * `{type, token_hash}` (the token of the mailed link): redeems it once and
+ * answers with a session. The address is confirmed, as by the link.
+ */
+export async function verifyOtp(ctx: ServerContext, body: JsonObject): Promise<SessionJson> {
+  const type = optionalText(body, 'type');
+  const token = optionalText(body, 'token');
+  const tokenHash = optionalText(body, 'token_hash');
+  const rawEmail = optionalText(body, 'email');
+  if (!type) throw validationFailed('Verify requires a verification type');
+  if (optionalText(body, 'phone') || type === 'sms' || type === 'phone_change') {
+    throw notSupported(422, PHONE_PROVIDER_DISABLED, 'Phone verification');
+  }
+  const verifyType = TYPES.get(type);
+  if (!verifyType) throw validationFailed('Unsupported verification type');
+  if (!token === !tokenHash) {
+    throw validationFailed('Verify requires either a token or a token hash');
+  }
+  if (token && !rawEmail) {
+    throw validationFailed('Only an email address or phone number should be provided on verify');
+  }
+  if (tokenHash && rawEmail) {
+    throw validationFailed('Only the token_hash and type should be provided');
+  }
+  const email = rawEmail ? normaliseEmail(rawEmail) : '';
+  return ctx.db.transaction(async (q) => {
+    const userId = token
+      ? await redeemEmailCode(q, email, verifyType.kinds, token.trim())
+      : (await redeemLinkToken(q, verifyType.kinds, tokenHash ?? ''))?.userId;
+    if (!userId) throw tokenInvalid();
+    await confirmEmail(q, userId);
+    return startSession(ctx, q, userId, verifyType.amr);
   });
 }

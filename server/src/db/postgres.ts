@@ -21,21 +21,45 @@ const UTC = '-c TimeZone=UTC';
  */
 export const MAX_PREPARED_STATEMENTS = 100;
 
-// The statement names each connection has prepared, by statement text.
-const preparedNames = new WeakMap<pg.ClientBase, Map<string, string>>();
+/**
+ * What a prepared statement costs the server is its plan, about 50 to 75 times
+ * its text (a select of 20 embeds and a long filter: 33 KB of text, 2 MB of
+ * plan). The app's longest statement is about 2 KB; a longer one is parsed and
+ * planned each time it runs, and its plan is dropped with the next statement.
+ */
+export const MAX_PREPARED_STATEMENT_BYTES = 8 * 1024;
 
-/** The name `sql` is prepared under on `client`: the same for the same text, new for a new one. */
-export function preparedName(client: pg.ClientBase, sql: string): string {
-  let names = preparedNames.get(client);
-  if (!names) {
-    names = new Map();
-    preparedNames.set(client, names);
+/**
+ * Text of the statements one connection prepares before it is replaced, as
+ * `MAX_PREPARED_STATEMENTS` bounds their number: every statement of the app
+ * together is about 50 KB, and this much holds about 6 MB of plans.
+ */
+export const MAX_PREPARED_BYTES = 128 * 1024;
+
+type Prepared = { names: Map<string, string>; bytes: number };
+
+// The statement names each connection has prepared, by statement text, and their text's size.
+const preparedStatements = new WeakMap<pg.ClientBase, Prepared>();
+
+/**
+ * The name `sql` is prepared under on `client`: the same for the same text,
+ * new for a new one, and none for a text too long to keep prepared.
+ */
+export function preparedName(client: pg.ClientBase, sql: string): string | undefined {
+  let held = preparedStatements.get(client);
+  if (!held) {
+    held = { names: new Map(), bytes: 0 };
+    preparedStatements.set(client, held);
   }
-  let name = names.get(sql);
-  if (!name) {
-    name = `vantrel_${names.size + 1}`;
-    names.set(sql, name);
-  }
+  const known = held.names.get(sql);
+  if (known) return known;
+  // A UTF-8 text is at least as many bytes as it has UTF-16 units.
+  if (sql.length > MAX_PREPARED_STATEMENT_BYTES) return undefined;
+  const bytes = Buffer.byteLength(sql);
+  if (bytes > MAX_PREPARED_STATEMENT_BYTES) return undefined;
+  const name = `vantrel_${held.names.size + 1}`;
+  held.names.set(sql, name);
+  held.bytes += bytes;
   return name;
 }
 
@@ -59,11 +83,11 @@ function wrapPool(pool: pg.Pool): Queryable {
 
 /**
  * Statements in a transaction are prepared on their connection under a name
- * per text, as the hosted REST service does: the connection parses each
- * shape once and can keep a generic plan for it, the row-level security
- * policies included, instead of planning every page of a list again. A plan
- * may serve every caller, because the policies read the caller from settings
- * when they run, not when they are planned.
+ * per text (all but the longest), as the hosted REST service does: the
+ * connection parses each shape once and can keep a generic plan for it, the
+ * row-level security policies included, instead of planning every page of a
+ * list again. A plan may serve every caller, because the policies read the
+ * caller from settings when they run, not when they are planned.
  */
 function wrapPrepared(client: pg.PoolClient): Queryable {
   return {
@@ -81,7 +105,11 @@ function wrapPrepared(client: pg.PoolClient): Queryable {
 }
 
 function holdsTooManyStatements(client: pg.PoolClient): boolean {
-  return (preparedNames.get(client)?.size ?? 0) >= MAX_PREPARED_STATEMENTS;
+  const held = preparedStatements.get(client);
+  return (
+    held !== undefined &&
+    (held.names.size >= MAX_PREPARED_STATEMENTS || held.bytes >= MAX_PREPARED_BYTES)
+  );
 }
 
 /** A PostgreSQL server reached through a pool, plus one connection kept for LISTEN. */

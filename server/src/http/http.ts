@@ -41,7 +41,9 @@ export function sendJson(
 
 /**
  * Writes a JSON text that is already serialised (for bodies built by the
- * database), gzip-compressed for a client that accepts it.
+ * database), gzip-compressed for a client that accepts it. A compressed reply
+ * goes once zlib is done with it; the caller need not wait for that (a
+ * read's transaction ends meanwhile).
  */
 export function sendRawJson(
   res: ServerResponse,
@@ -49,14 +51,23 @@ export function sendRawJson(
   text: string,
   headers: Record<string, string> = {},
 ): void {
-  const encoded = encodedBody(res.req, Buffer.from(text, 'utf8'));
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': encoded.body.length,
-    ...headers,
-    ...encoded.headers,
-  });
-  res.end(encoded.body);
+  encodedBody(res.req, text).then(
+    (encoded) => {
+      // The client may have gone while its reply was compressed.
+      if (res.destroyed) return;
+      res.writeHead(status, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': encoded.body.length,
+        ...headers,
+        ...encoded.headers,
+      });
+      res.end(encoded.body);
+    },
+    (e: unknown) => {
+      console.error('reply compression failed:', e instanceof Error ? e.message : String(e));
+      res.destroy();
+    },
+  );
 }
 
 /** Reads the whole body; more than `limit` bytes fails with `body_too_large`. */

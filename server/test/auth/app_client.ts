@@ -1,6 +1,7 @@
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
+import type { Mail } from '../../src/auth/mailbox';
 import type { TestServer } from '../support/test_server';
 
 export const APP_REDIRECT = 'io.supabase.vantrel://login-callback/';
@@ -34,7 +35,7 @@ export function appClient(server: TestServer): AppClient {
   return { client, storage, events };
 }
 
-export type Mail = { id: number; to: string; subject: string; link: string; sent_at: string };
+export type { Mail };
 
 export async function mailbox(server: TestServer): Promise<Mail[]> {
   const res = await fetch(`${server.url}/_dev/mail.json`);
@@ -43,8 +44,8 @@ export async function mailbox(server: TestServer): Promise<Mail[]> {
 
 /** Follows the newest link mailed to `to` (without following the redirect) and returns its target. */
 export async function followMailLink(server: TestServer, to: string): Promise<URL> {
-  const mail = (await mailbox(server)).find((m) => m.to === to);
-  if (!mail) throw new Error(`no mail to ${to}`);
+  const mail = (await mailbox(server)).find((m) => m.to === to && m.link);
+  if (!mail?.link) throw new Error(`no mail with a link to ${to}`);
   const res = await fetch(mail.link, { redirect: 'manual' });
   if (res.status !== 303) throw new Error(`the link answered ${res.status}`);
   return new URL(res.headers.get('location') ?? '');

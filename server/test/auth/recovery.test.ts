@@ -3,6 +3,7 @@
 // exchange that reports PASSWORD_RECOVERY, updateUser({ password }), and resend.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { Worker } from 'node:worker_threads';
 
 import { startTestServer, type TestServer } from '../support/test_server';
 import {
@@ -142,11 +143,130 @@ describe('password recovery', () => {
     await appClient(server).client.auth.resetPasswordForEmail('uma@example.edu', {
       redirectTo: APP_REDIRECT,
     });
+    // The answer comes before the mail is written; the mailbox waits for it.
+    await mailsTo('uma@example.edu');
     await server.serviceQuery(
       `update auth.users set recovery_sent_at = now() - interval '61 minutes' where email = $1`,
       ['uma@example.edu'],
     );
     assert.ok((await followMailLink(server, 'uma@example.edu')).hash.includes('otp_expired'));
+  });
+});
+
+describe('password recovery timing', () => {
+  const recoverRaw = (email: string) =>
+    authFetch(server, `recover?redirect_to=${encodeURIComponent(APP_REDIRECT)}`, {
+      method: 'POST',
+      body: JSON.stringify({ email }),
+    });
+
+  it('answers a known and an unknown address before asking the database anything', async () => {
+    await account('xia@example.edu');
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let locked!: () => void;
+    const held = new Promise<void>((resolve) => (locked = resolve));
+    // Nothing can read or write the accounts and the mail until released.
+    const busy = server.ctx.db.transaction(async (q) => {
+      await q.exec(
+        'lock table auth.users, auth.flow_state, auth.dev_mail in access exclusive mode',
+      );
+      locked();
+      await released;
+    });
+    await held;
+    const asked = Promise.all([
+      recoverRaw('xia@example.edu'),
+      recoverRaw('nobody-at-all@example.edu'),
+    ]);
+    let whileHeld = false;
+    // An answer that waited for the database would not come while it is held: stop waiting at last.
+    const deadline = new Promise<void>((resolve) => setTimeout(resolve, 10_000).unref());
+    await Promise.race([asked.then(() => (whileHeld = true)), deadline]);
+    release();
+    await busy;
+    const answers = await asked;
+    assert.ok(whileHeld, 'both were answered while the database was held');
+    assert.deepEqual(await Promise.all(answers.map(async (r) => [r.status, await r.text()])), [
+      [200, '{}'],
+      [200, '{}'],
+    ]);
+    const recoveryMails = async (email: string) =>
+      (await mailsTo(email)).filter((m) => m.subject === 'Reset Your Password').length;
+    assert.equal(await recoveryMails('xia@example.edu'), 1);
+    assert.equal(await recoveryMails('nobody-at-all@example.edu'), 0);
+  });
+
+  it('prints the answer times of known and unknown addresses', async () => {
+    const rounds = 30;
+    const known = Array.from({ length: rounds }, (_, i) => `timed-${i}@example.edu`);
+    for (const email of known) {
+      await server.serviceQuery(
+        `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at)
+         values (gen_random_uuid(), 'authenticated', 'authenticated', $1, '', now())`,
+        [email],
+      );
+    }
+    // The client times from a thread of its own, as one elsewhere would: the
+    // embedded database works on the server's thread, and would hold up a
+    // client on the same thread after the answer was sent.
+    const client = new Worker(
+      `const { parentPort, workerData } = require('node:worker_threads');
+      parentPort.on('message', async (email) => {
+        const started = performance.now();
+        const res = await fetch(workerData.url, {
+          method: 'POST',
+          headers: workerData.headers,
+          body: JSON.stringify({ email }),
+        });
+        await res.text();
+        parentPort.postMessage({ ms: performance.now() - started, status: res.status });
+      });`,
+      {
+        eval: true,
+        workerData: {
+          url: `${server.url}/auth/v1/recover`,
+          headers: { apikey: server.anonKey, 'content-type': 'application/json;charset=UTF-8' },
+        },
+      },
+    );
+    const times = { known: [] as number[], unknown: [] as number[] };
+    const timed = async (kind: keyof typeof times, email: string) => {
+      const answer = new Promise<{ ms: number; status: number }>((resolve) =>
+        client.once('message', resolve),
+      );
+      client.postMessage(email);
+      const { ms, status } = await answer;
+      assert.equal(status, 200);
+      times[kind].push(ms);
+      // Each request meets a server at rest, its mail to the one before written.
+      await server.ctx.background.settled();
+    };
+    try {
+      // Each kind goes first in every other round, so neither always follows the other.
+      for (let i = 0; i < rounds; i++) {
+        const pair = [
+          () => timed('known', known[i] ?? ''),
+          () => timed('unknown', `timed-unknown-${i}@example.edu`),
+        ];
+        for (const next of i % 2 === 0 ? pair : pair.reverse()) await next();
+      }
+    } finally {
+      await client.terminate();
+    }
+    // The first round warms the server up and is left out.
+    const median = (samples: number[]) =>
+      samples
+        .slice(1)
+        .sort((a, b) => a - b)
+        [Math.floor((samples.length - 1) / 2)]?.toFixed(2);
+    console.log(
+      `recovery answered in ${median(times.known)} ms (known) and ${median(times.unknown)} ms ` +
+        `(unknown), medians of ${rounds - 1} each on ${server.ctx.db.kind}`,
+    );
+    const mails = await mailbox(server);
+    assert.equal(mails.filter((m) => m.to.startsWith('timed-unknown-')).length, 0);
+    for (const email of known) assert.equal(mails.filter((m) => m.to === email).length, 1, email);
   });
 });
 

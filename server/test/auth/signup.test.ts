@@ -45,7 +45,7 @@ describe('sign-up with e-mail confirmation', () => {
     assert.equal(signIn.error?.message, 'Email not confirmed');
 
     const mail = (await mailbox(server)).find((m) => m.to === 'nina@example.edu');
-    assert.ok(mail);
+    assert.ok(mail?.link);
     const token = new URL(mail.link).searchParams.get('token') ?? '';
     assert.notEqual(row?.confirmation_token, token, 'the token is stored hashed');
 
@@ -225,7 +225,12 @@ describe('sign-up with e-mail confirmation', () => {
         code: 'validation_failed',
         message: /invalid format/,
       },
-      { body: JSON.stringify({ password: 'secret-1' }), status: 400, code: 'validation_failed' },
+      // No address asks for an anonymous user, which this server (as a hosted project) refuses by default.
+      {
+        body: JSON.stringify({ password: 'secret-1' }),
+        status: 422,
+        code: 'anonymous_provider_disabled',
+      },
       {
         body: JSON.stringify({ email: 'a<b>@example.edu', password: 'secret-1' }),
         status: 400,

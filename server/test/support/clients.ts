@@ -13,6 +13,14 @@ export function clientOf(server: TestServer, accessToken?: string): SupabaseClie
   });
 }
 
+/** A supabase-js client holding the service key, as a project's own back office would. */
+export function serviceClientOf(server: TestServer): SupabaseClient {
+  return createClient(server.url, server.serviceRoleKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+}
+
 /** An access token for `userId`, signed as the auth service would. */
 export function userToken(server: TestServer, userId: string, expiresIn = 3600): Promise<string> {
   return signJwt(
