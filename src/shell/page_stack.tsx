@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -31,12 +31,11 @@ import { NotificationScope } from '../state/notification_scope';
 import { WorkspaceScope } from '../state/workspace_scope';
 import { ModalSheet } from '../ui/modal_sheet';
 import { PageNotFound } from '../ui/page_not_found';
-import { contentMaxWidth, formMaxWidth, useWindowClass } from '../ui/window_class';
-import { useSnackBarBottomOffset } from '../ui/snack_bar';
+import { useWindowClass } from '../ui/window_class';
 import type { PageName, PageProps, PageResult, StackParams } from '../widgets/pages';
 import { documentLists, openPage, settleAllPages, settlePage } from '../widgets/pages';
 import { HandoverDialog } from '../widgets/handover/handover_dialog';
-import { RailFrame, receiveIndex } from './app_shell';
+import { PageFrame } from './page_frame';
 
 const Stack = createNativeStackNavigator<StackParams>();
 
@@ -280,60 +279,6 @@ function HandoverPage(props: PageProps<'handover'>) {
   );
 }
 
-/** The rail's item each page belongs to; a page of none (not found) selects no item. */
-const railItemOf: Partial<Record<PageName, number>> = {
-  documentDetails: 1,
-  newDocument: 1,
-  documentRegistered: 1,
-  track: 2,
-  editProfile: 3,
-  about: 3,
-  notifications: 0,
-  pendingHandovers: 4,
-  membershipRequest: 4,
-  myOffices: 4,
-  joinOffice: 4,
-  dataSources: 4,
-  dataSourceForm: 4,
-  userManagement: 4,
-  userDetail: 4,
-  permissions: 4,
-  templateForm: 4,
-  activityLogs: 4,
-  receive: receiveIndex,
-};
-
-/** Pages that are forms: on a desk no wider than a form reads well. */
-const formPages: ReadonlySet<PageName> = new Set([
-  'newDocument',
-  'editProfile',
-  'receive',
-  'joinOffice',
-  'dataSourceForm',
-  'templateForm',
-]);
-
-/** Pages that cover the window on their own: the camera, the print view, the sheet over a page. */
-const coveringPages: ReadonlySet<PageName> = new Set(['scanner', 'printView', 'handover']);
-
-/**
- * A page covers the shell's bottom bar, so its snack bars sit at the bottom edge. On a desk it
- * keeps the rail beside it and the shell's content width (a form's narrower).
- */
-function AboveTheShell({ page, children }: { page: PageName; children: ReactNode }) {
-  useSnackBarBottomOffset(0);
-  const wide = useWindowClass() === 'expanded';
-  if (!wide || coveringPages.has(page)) return <>{children}</>;
-  const maxWidth = formPages.has(page) ? formMaxWidth : contentMaxWidth.expanded;
-  return (
-    <RailFrame current={railItemOf[page] ?? -1}>
-      <View style={[styles.pageContent, { maxWidth }]} testID="page-content">
-        {children}
-      </View>
-    </RailFrame>
-  );
-}
-
 /**
  * The signed-in area's stack: `root` (the shell), with the pages of widgets/pages.ts above it.
  * Goes inside the scopes, so pages can reach them.
@@ -346,11 +291,7 @@ export function PageStack({ root }: { root: ComponentType }) {
       screenOptions={{ headerShown: false }}
       screenListeners={{ beforeRemove: (e) => settlePage(e.target ?? '') }}
       screenLayout={({ route, children }) =>
-        route.name === 'shell' ? (
-          children
-        ) : (
-          <AboveTheShell page={route.name}>{children}</AboveTheShell>
-        )
+        route.name === 'shell' ? children : <PageFrame page={route.name}>{children}</PageFrame>
       }
     >
       <Stack.Screen name="shell" component={root} />
@@ -386,7 +327,6 @@ export function PageStack({ root }: { root: ComponentType }) {
 }
 
 const styles = StyleSheet.create({
-  pageContent: { flex: 1, width: '100%', alignSelf: 'center' },
   sideBySide: { flex: 1, flexDirection: 'row' },
   listPane: { width: 420 },
   detailsPane: { flex: 1 },
