@@ -13,6 +13,17 @@ const moduleNameMapper = {
     '<rootDir>/src/ui/icon_font.ts',
 };
 
+// Each project's transform: the Expo preset as its jest preset calls it, with `import()` as
+// a require (see the plugin).
+const babelTransform = (caller) => [
+  'babel-jest',
+  {
+    presets: ['babel-preset-expo'],
+    plugins: [require.resolve('./src/test_support/dynamic_import_as_require.js')],
+    caller: { name: 'metro', ...caller },
+  },
+];
+
 // Dates are shown in the device's time zone: every test runs in one far from
 // UTC, so a date shown in UTC by mistake cannot pass.
 process.env.TZ = 'Asia/Manila';
@@ -27,6 +38,7 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      transform: { '\\.[jt]sx?$': babelTransform({ bundler: 'jest', platform: 'ios' }) },
       transformIgnorePatterns,
       moduleNameMapper,
       testPathIgnorePatterns: ['/node_modules/', webNodeTest],
@@ -36,15 +48,7 @@ module.exports = {
       preset: 'jest-expo/web',
       testEnvironment: 'node',
       // The web preset's transform carries no presets when there is no babel config file.
-      transform: {
-        '\\.[jt]sx?$': [
-          'babel-jest',
-          {
-            presets: ['babel-preset-expo'],
-            caller: { name: 'metro', bundler: 'metro', platform: 'web' },
-          },
-        ],
-      },
+      transform: { '\\.[jt]sx?$': babelTransform({ bundler: 'metro', platform: 'web' }) },
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/src/test_support/web_node_setup.ts'],
       transformIgnorePatterns,

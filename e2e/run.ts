@@ -27,6 +27,8 @@ import { profileTests } from './profile_tests';
 import { scannerTests } from './scanner_tests';
 import { screenshotsTests } from './screenshots_tests';
 import { shellTests } from './shell_tests';
+import { splittingTests } from './splitting_tests';
+import { textsTests } from './texts_tests';
 import { usabilityTests } from './usability_tests';
 import { launchChromium } from './support/browser';
 import { serveStatic } from './support/static_server.mjs';
@@ -78,6 +80,8 @@ describe('web app', () => {
   // New people of their own; the records manager only decides a request.
   administrationTests(context);
   recoveryTests(context);
+  // The administrator, in browser contexts of their own; only reads.
+  splittingTests(context);
   accessibilityTests(context);
   // Only reads, side by side, in browser contexts of their own.
   deskTests(context);
@@ -91,6 +95,9 @@ describe('web app', () => {
   scannerTests(context);
   // Registers, changes and archives a document of its own, as the faculty member.
   lifecycleTests(context);
+  // Its own person and document; Records receives one handover; the student and the
+  // administrator only read.
+  textsTests(context);
   // Restarts a backend of its own, so it shares nothing with the tests above.
   faultsTests(context);
 });

@@ -25,7 +25,7 @@ import { useThemeTransition } from './theme/theme_transition';
 import { iconFont, PaperIcon } from './ui/icons';
 import { navigationRef } from './widgets/pages';
 import { SnackBarHost } from './ui/snack_bar';
-import { WorkspaceBootstrap } from './shell/workspace_bootstrap';
+import { lazyScreen } from './shell/lazy_screen';
 import { pageLinking, pageTitle } from './shell/page_addresses';
 
 const paperSettings = { icon: PaperIcon };
@@ -50,6 +50,11 @@ function showTitle(): void {
   document.title = pageTitle(navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined);
 }
 
+/** The signed-in area: the shell, its pages and home (on the web, a chunk of its own). */
+const SignedInArea = lazyScreen(() =>
+  import('./shell/workspace_bootstrap').then((m) => m.WorkspaceBootstrap),
+);
+
 function hasSession(): boolean {
   return currentSession() !== null;
 }
@@ -63,8 +68,12 @@ export function AuthGate() {
   const signedIn = useSyncExternalStore(onSessionChange, hasSession);
   // A reset link signs in only to choose a new password.
   const recovering = useSyncExternalStore(onSessionChange, isPasswordRecovery);
+  // Signed out, the signed-in area is fetched while the sign-in form is shown.
+  useEffect(() => {
+    if (!signedIn) void SignedInArea.preload();
+  }, [signedIn]);
   if (signedIn && recovering) return <SetNewPasswordScreen />;
-  return signedIn ? <WorkspaceBootstrap /> : <SignedOutArea />;
+  return signedIn ? <SignedInArea /> : <SignedOutArea />;
 }
 
 /**
@@ -101,10 +110,26 @@ export function MyApp() {
 const styles = StyleSheet.create({ root: { flex: 1 } });
 
 async function start(): Promise<void> {
-  await Promise.all([initSupabase(), loadAsync({ ...appFonts, ...iconFont })]);
+  const client = initSupabase().then(() => {
+    // A restored session shows the signed-in area first: its fetch starts beside the fonts'.
+    if (hasSession()) void SignedInArea.preload();
+  });
+  const fonts = loadAsync({ ...appFonts, ...iconFont });
+  if (Platform.OS !== 'web') {
+    await Promise.all([client, fonts]);
+    return;
+  }
+  // On the web the fonts come over the network, megabytes of them: the first screen does not
+  // wait, and the browser draws each text in its font once that arrives. The loader gives up
+  // waiting after 12 s on a slow connection, which changes nothing the browser does.
+  fonts.catch(() => undefined);
+  await client;
 }
 
-/** The process entry's component: nothing is drawn until the client and the fonts are ready. */
+/**
+ * The process entry's component: nothing is drawn until the client (and, on phones, where
+ * they are part of the app, the fonts) is ready.
+ */
 export function App() {
   const [state, setState] = useState<
     { phase: 'starting' | 'ready' } | { phase: 'failed'; error: unknown }

@@ -3,6 +3,8 @@
  * @jest-environment-options {"url": "http://127.0.0.1:19006/", "customExportConditions": ["node"]}
  */
 import { createClient } from '@supabase/supabase-js';
+import type { ReactTestRenderer } from 'react-test-renderer';
+import TestRenderer, { act } from 'react-test-renderer';
 
 import { initSupabase, supabase } from './config/supabase_config';
 import {
@@ -14,7 +16,7 @@ import {
 } from './test_support/gate_harness';
 import type { LocalBackend } from './test_support/local_backend';
 import { startLocalBackend } from './test_support/local_backend';
-import { eventually, queryByTestId, renderTree } from './test_support/web_tree';
+import { eventually, queryByTestId } from './test_support/web_tree';
 import { AuthService } from './services/auth_service';
 
 jest.mock('expo-font', () => ({
@@ -49,10 +51,16 @@ afterAll(async () => {
 
 test('the signed-in area shows first, then the sign-in screen once the refresh is refused', async () => {
   await initSupabase();
-  const tree = await renderTree(<GateHarness />);
-  expect(queryByTestId(tree, 'bootstrap-loading')).not.toBeNull();
+  // The first drawing, before any answer or module arrives: the signed-in side.
+  let tree!: ReactTestRenderer;
+  act(() => {
+    tree = TestRenderer.create(<GateHarness />);
+  });
+  const signedInSide = () =>
+    queryByTestId(tree, 'lazy-screen') ?? queryByTestId(tree, 'bootstrap-loading');
+  expect(signedInSide()).not.toBeNull();
   await eventually(() => expect(queryByTestId(tree, 'sign-in-screen')).not.toBeNull());
-  expect(queryByTestId(tree, 'bootstrap-loading')).toBeNull();
+  expect(signedInSide()).toBeNull();
   expect(queryByTestId(tree, 'app-shell')).toBeNull();
   expect(new AuthService().currentUser).toBeNull();
   expect(globalThis.localStorage.getItem('vantrel-auth')).toBeNull();

@@ -19,6 +19,7 @@ export class Document {
   readonly currentHolderId: string | undefined;
   readonly currentHolderName: string | undefined;
   readonly currentHolderWorkspaceId: string | undefined;
+  readonly currentHolderWorkspaceName: string | undefined;
   readonly workspaceId: string | undefined;
   readonly workspaceName: string | undefined;
   readonly createdAt: Date;
@@ -47,6 +48,9 @@ export class Document {
     this.currentHolderId = holder?.optionalText('id') ?? row.optionalText('current_holder_id');
     this.currentHolderName = holder?.optionalText('full_name');
     this.currentHolderWorkspaceId = row.optionalText('current_holder_workspace_id');
+    this.currentHolderWorkspaceName = row
+      .optionalObject('current_holder_workspace')
+      ?.optionalText('name');
     this.workspaceId = workspace?.optionalText('id') ?? row.optionalText('workspace_id');
     this.workspaceName = workspace?.optionalText('name');
     this.createdAt = row.timestamp('created_at');

@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { HardwareBackPressEvent } from 'react-native';
 import { BackHandler } from 'react-native';
 
 import { NotificationService } from '../services/notification_service';
@@ -83,7 +84,7 @@ describe('quick-action sheet', () => {
 
 describe('receive page', () => {
   test('opens above the pages; the system back action returns to the page before, and every opening starts empty', async () => {
-    const backHandlers: (() => boolean | null | undefined)[] = [];
+    const backHandlers: ((event: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       backHandlers.push(handler);
       return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
@@ -99,8 +100,9 @@ describe('receive page', () => {
 
     // The newest handler runs first, and the first that takes the action ends it, as the
     // platform does it.
+    const backPress: HardwareBackPressEvent = { type: 'hardwareBackPress', timeStamp: Date.now() };
     act(() => {
-      [...backHandlers].reverse().some((handler) => handler() === true);
+      [...backHandlers].reverse().some((handler) => handler(backPress) === true);
     });
     await waitFor(() => expect(screen.queryByTestId('receive-screen')).toBeNull());
     expect(isShown('shell-page-1')).toBe(true);

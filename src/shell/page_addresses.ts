@@ -5,7 +5,7 @@ import { siteAddress } from '../config/site';
 import type { DataSourceKind } from '../models/data_source';
 import { dataSourceKinds } from '../models/data_source';
 import { trackingIdPattern } from '../models/tracking_id';
-import { activityActions } from '../screens/admin/activity_action_labels';
+import { activityActions } from '../models/activity_action';
 import type {
   ActivityLogQuery,
   DocumentList,

@@ -5,25 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { DocumentDetailsPage as DocumentDetails } from '../screens/documents/document_details_page';
 import { DocumentsScreen } from '../screens/documents/documents_screen';
-import { DocumentRegisteredScreen } from '../screens/documents/document_registered_screen';
-import { NewDocumentScreen } from '../screens/documents/new_document_screen';
-import { PrintViewScreen } from '../screens/documents/print_view_screen';
-import { PendingHandoversScreen } from '../screens/more/pending_handovers_screen';
-import { ActivityLogsScreen } from '../screens/admin/activity_logs_screen';
-import { DataSourceFormScreen } from '../screens/admin/data_source_form_screen';
 import { kindDescriptions } from '../screens/admin/data_source_kinds';
-import { DataSourcesScreen } from '../screens/admin/data_sources_screen';
-import { JoinOfficeScreen } from '../screens/admin/join_office_screen';
-import { MembershipRequestScreen } from '../screens/admin/membership_request_screen';
-import { MyOfficesScreen } from '../screens/admin/my_offices_screen';
-import { PermissionsScreen } from '../screens/admin/permissions_screen';
-import { TemplateFormScreen } from '../screens/admin/template_form_screen';
-import { UserDetailScreen } from '../screens/admin/user_detail_screen';
-import { UserManagementScreen } from '../screens/admin/user_management_screen';
-import { NotificationsScreen } from '../screens/notifications/notifications_screen';
-import { AboutScreen } from '../screens/profile/about_screen';
-import { EditProfileScreen } from '../screens/profile/edit_profile_screen';
-import { ReceiveDocumentScreen } from '../screens/receive/receive_document_screen';
 import { TrackScreen } from '../screens/track/track_screen';
 import { dataSourceKinds } from '../models/data_source';
 import { DocumentCountsScope } from '../state/document_counts_scope';
@@ -35,7 +17,67 @@ import { useWindowClass } from '../ui/window_class';
 import type { PageName, PageProps, PageResult, StackParams } from '../widgets/pages';
 import { documentLists, openPage, settleAllPages, settlePage } from '../widgets/pages';
 import { HandoverDialog } from '../widgets/handover/handover_dialog';
+import { lazyScreen } from './lazy_screen';
 import { PageFrame } from './page_frame';
+
+// The pages above the shell that have a module of their own (on the web, a chunk each).
+const DocumentRegisteredScreen = lazyScreen(() =>
+  import('../screens/documents/document_registered_screen').then((m) => m.DocumentRegisteredScreen),
+);
+const NewDocumentScreen = lazyScreen(() =>
+  import('../screens/documents/new_document_screen').then((m) => m.NewDocumentScreen),
+);
+const PrintViewScreen = lazyScreen(() =>
+  import('../screens/documents/print_view_screen').then((m) => m.PrintViewScreen),
+);
+const PendingHandoversScreen = lazyScreen(() =>
+  import('../screens/more/pending_handovers_screen').then((m) => m.PendingHandoversScreen),
+);
+const ActivityLogsScreen = lazyScreen(() =>
+  import('../screens/admin/activity_logs_screen').then((m) => m.ActivityLogsScreen),
+);
+const DataSourceFormScreen = lazyScreen(() =>
+  import('../screens/admin/data_source_form_screen').then((m) => m.DataSourceFormScreen),
+);
+const DataSourcesScreen = lazyScreen(() =>
+  import('../screens/admin/data_sources_screen').then((m) => m.DataSourcesScreen),
+);
+const JoinOfficeScreen = lazyScreen(() =>
+  import('../screens/admin/join_office_screen').then((m) => m.JoinOfficeScreen),
+);
+const MembershipRequestScreen = lazyScreen(() =>
+  import('../screens/admin/membership_request_screen').then((m) => m.MembershipRequestScreen),
+);
+const MyOfficesScreen = lazyScreen(() =>
+  import('../screens/admin/my_offices_screen').then((m) => m.MyOfficesScreen),
+);
+const PermissionsScreen = lazyScreen(() =>
+  import('../screens/admin/permissions_screen').then((m) => m.PermissionsScreen),
+);
+const TemplateFormScreen = lazyScreen(() =>
+  import('../screens/admin/template_form_screen').then((m) => m.TemplateFormScreen),
+);
+const UserDetailScreen = lazyScreen(() =>
+  import('../screens/admin/user_detail_screen').then((m) => m.UserDetailScreen),
+);
+const UserManagementScreen = lazyScreen(() =>
+  import('../screens/admin/user_management_screen').then((m) => m.UserManagementScreen),
+);
+const NotificationsScreen = lazyScreen(() =>
+  import('../screens/notifications/notifications_screen').then((m) => m.NotificationsScreen),
+);
+const AboutScreen = lazyScreen(() =>
+  import('../screens/profile/about_screen').then((m) => m.AboutScreen),
+);
+const EditProfileScreen = lazyScreen(() =>
+  import('../screens/profile/edit_profile_screen').then((m) => m.EditProfileScreen),
+);
+const ReceiveDocumentScreen = lazyScreen(() =>
+  import('../screens/receive/receive_document_screen').then((m) => m.ReceiveDocumentScreen),
+);
+const QrScannerView = lazyScreen(() =>
+  import('../widgets/scanner/qr_scanner_view').then((m) => m.QrScannerView),
+);
 
 const Stack = createNativeStackNavigator<StackParams>();
 
@@ -235,22 +277,9 @@ function NotificationsPage(props: PageProps<'notifications'>) {
   );
 }
 
-type ScannerView = ComponentType<{ onClose: (text?: string) => void }>;
-
-/** The scanner, whose module (the camera and the decoder) loads when it first opens. */
+/** The scanner: the camera and the decoder. */
 function ScannerPage(props: PageProps<'scanner'>) {
-  const [View, setView] = useState<ScannerView | undefined>(undefined);
-  useEffect(() => {
-    let shown = true;
-    // Already loaded by QrScannerScreen.open, so this settles at once.
-    void import('../widgets/scanner/qr_scanner_view').then((module) => {
-      if (shown) setView(() => module.QrScannerView);
-    });
-    return () => {
-      shown = false;
-    };
-  }, []);
-  return View === undefined ? null : <View onClose={(text) => closePage(props, text)} />;
+  return <QrScannerView onClose={(text) => closePage(props, text)} />;
 }
 
 /** The handover dialog as a bottom sheet over the page it was opened from. */

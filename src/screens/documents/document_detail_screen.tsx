@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { Document } from '../../models/document';
+import { typedNote } from '../../models/history_action';
 import type { ProcessHistoryEntry } from '../../models/process_history_entry';
 import { DocumentService } from '../../services/document_service';
 import { currentUserId } from '../../state/current_user_id';
@@ -19,6 +20,8 @@ import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 import type { IconName } from '../../ui/icons';
 import { AppIcon, glyphOf } from '../../ui/icons';
+import { HistoryHeadline } from '../../widgets/document/history_headline';
+import { HistoryNote } from '../../widgets/document/history_note';
 import { StatusBadge } from '../../widgets/document/status_badge';
 import { useDocumentActions } from './use_document_actions';
 
@@ -227,7 +230,9 @@ export function DocumentDetailScreen({ document, processing }: Props) {
             <MetadataRow
               icon="front_hand_outlined"
               label="Current Holder"
-              value={document.currentHolderName}
+              value={[document.currentHolderName, document.currentHolderWorkspaceName]
+                .filter((part) => part !== undefined)
+                .join(', ')}
               testID="metadata-holder"
             />
           )}
@@ -259,43 +264,34 @@ export function DocumentDetailScreen({ document, processing }: Props) {
     </SectionCard>
   );
 
-  const buildUpdateContent = (entry: ProcessHistoryEntry) => (
-    <View testID="latest-update-content">
-      <View style={styles.badges}>
-        {entry.fromStatusName !== undefined && (
-          <>
-            <StatusBadge
-              label={entry.fromStatusName}
-              color={entry.fromStatusColor}
-              testID="latest-update-from"
-            />
-            <AppIcon name="arrow_forward" size={16} color={colors.onSurfaceVariant} />
-          </>
+  const buildUpdateContent = (entry: ProcessHistoryEntry) => {
+    const note = typedNote(entry);
+    return (
+      <View testID="latest-update-content">
+        <HistoryHeadline
+          action={entry.action}
+          from={{ name: entry.fromStatusName, color: entry.fromStatusColor }}
+          to={{ name: entry.toStatusName, color: entry.toStatusColor }}
+          handedTo={entry.handedTo}
+          iconSize={16}
+          gap={8}
+          testID="latest-update"
+        />
+        {note !== undefined && (
+          <HistoryNote text={note} style={styles.gap12} testID="latest-update-note" />
         )}
-        {entry.toStatusName !== undefined && (
-          <StatusBadge
-            label={entry.toStatusName}
-            color={entry.toStatusColor}
-            testID="latest-update-to"
-          />
-        )}
+        <View style={[styles.labels, styles.gap12]}>
+          {entry.processorName !== undefined && (
+            <IconLabel icon="person_outline" text={entry.processorName} />
+          )}
+          {entry.processorWorkspaceName !== undefined && (
+            <IconLabel icon="business_outlined" text={entry.processorWorkspaceName} />
+          )}
+          <IconLabel icon="calendar_today_outlined" text={displayDateTime(entry.processedAt)} />
+        </View>
       </View>
-      {entry.notes !== undefined && entry.notes !== '' && (
-        <AppText variant="bodyMedium" style={styles.gap12}>
-          {entry.notes}
-        </AppText>
-      )}
-      <View style={[styles.labels, styles.gap12]}>
-        {entry.processorName !== undefined && (
-          <IconLabel icon="person_outline" text={entry.processorName} />
-        )}
-        {entry.processorWorkspaceName !== undefined && (
-          <IconLabel icon="business_outlined" text={entry.processorWorkspaceName} />
-        )}
-        <IconLabel icon="calendar_today_outlined" text={displayDateTime(entry.processedAt)} />
-      </View>
-    </View>
-  );
+    );
+  };
 
   const buildLatestUpdateCard = () => (
     <SectionCard testID="document-detail-latest">
@@ -387,7 +383,6 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   spinner: { padding: 16, alignItems: 'center' },
   centred: { textAlign: 'center' },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   labels: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 8 },
   iconLabel: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   // Room below for a snack bar (copy confirmations), so it never covers the button.

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
 import type { Document } from '../../models/document';
 import { DocumentService } from '../../services/document_service';
@@ -12,8 +12,9 @@ import { PermissionScope } from '../../state/permission_scope';
 import { WorkspaceScope } from '../../state/workspace_scope';
 import { useAppTheme } from '../../theme/app_theme';
 import { BackAction } from '../../ui/buttons';
+import { AppText } from '../../ui/app_text';
 import { ErrorView } from '../../ui/error_view';
-import { PageNotFound } from '../../ui/page_not_found';
+import { AppIcon } from '../../ui/icons';
 import type { DetailProcessing } from './document_detail_screen';
 import { DocumentDetailScreen } from './document_detail_screen';
 
@@ -30,7 +31,9 @@ type LoaderProps = Omit<Props, 'recordOnly'> & { processing: DetailProcessing | 
 type Load =
   | { kind: 'loading' }
   | { kind: 'loaded'; document: Document }
-  | { kind: 'missing' }
+  // Unknown and unreadable alike: the access rules hide what one may not read, and telling
+  // the two apart would tell a stranger that a tracking ID exists.
+  | { kind: 'unavailable' }
   | { kind: 'failed'; error: string };
 
 /** The holder's actions need the session's permissions, workspace and counts. */
@@ -71,7 +74,7 @@ function Loader({ trackingId, processing, onClose, onHome }: LoaderProps) {
     service.findDocumentByTrackingId(trackingId).then(
       (document) => {
         if (shown)
-          setState(document === undefined ? { kind: 'missing' } : { kind: 'loaded', document });
+          setState(document === undefined ? { kind: 'unavailable' } : { kind: 'loaded', document });
       },
       (error: unknown) => {
         // A record already shown stays; only a page with nothing to show says it failed.
@@ -88,8 +91,19 @@ function Loader({ trackingId, processing, onClose, onHome }: LoaderProps) {
 
   let body: ReactNode;
   switch (state.kind) {
-    case 'missing':
-      return <PageNotFound onBack={onClose} onHome={onHome} />;
+    case 'unavailable':
+      body = (
+        <View style={[styles.centre, styles.unavailable]} testID="document-unavailable">
+          <AppIcon name="visibility_off_outlined" size={64} color={colors.outlineVariant} />
+          <AppText variant="bodyLarge" color={colors.onSurfaceVariant} style={styles.centred}>
+            {"This document isn't available to you."}
+          </AppText>
+          <Button mode="contained" onPress={onHome} testID="document-unavailable-home">
+            Go to Home
+          </Button>
+        </View>
+      );
+      break;
     case 'loaded':
       body = <DocumentDetailScreen document={state.document} processing={processing} />;
       break;
@@ -127,4 +141,6 @@ function Loader({ trackingId, processing, onClose, onHome }: LoaderProps) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  unavailable: { gap: 16, padding: 32 },
+  centred: { textAlign: 'center' },
 });

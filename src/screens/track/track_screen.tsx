@@ -49,7 +49,7 @@ export function TrackScreen({ initialTrackingId, onClose, onFound }: Props) {
         color={colors.onSurfaceVariant}
         style={[styles.gap8, styles.centred]}
       >
-        It may have been archived or the tracking ID may be incorrect.
+        The tracking ID may be incorrect.
       </AppText>
     </View>
   );

@@ -1,12 +1,10 @@
 import { openPage } from '../pages';
 
 /**
- * The scanner page, loaded the first time it opens: on the web the camera and
- * the scanner stay out of the start-up bundle. Resolves with the text read, or
- * undefined when closed without one; rejects when the page cannot be loaded.
+ * Opens the scanner page. Resolves with the text read, or undefined when closed without one;
+ * rejects when no page stack can show it.
  */
-async function open(): Promise<string | undefined> {
-  await import('./qr_scanner_view');
+function open(): Promise<string | undefined> {
   return openPage('scanner');
 }
 
