@@ -17,6 +17,7 @@ import { addressTests } from './address_tests';
 import { administrationTests, recoveryTests } from './administration_tests';
 import { authTests } from './auth_tests';
 import { deskTests } from './desk_tests';
+import { documentActionsTests } from './document_actions_tests';
 import { documentsTests } from './documents_tests';
 import { faultsTests } from './faults_tests';
 import { handoverTests } from './handover_tests';
@@ -98,6 +99,8 @@ describe('web app', () => {
   // Its own person and document; Records receives one handover; the student and the
   // administrator only read.
   textsTests(context);
+  // Documents of its own (tracking IDs DA-…), as the registrar in her office and Records.
+  documentActionsTests(context);
   // Restarts a backend of its own, so it shares nothing with the tests above.
   faultsTests(context);
 });

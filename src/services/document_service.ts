@@ -164,7 +164,10 @@ export class DocumentService {
     return page('dispatched', await query.order('updated_at', descending).order('id', descending));
   }
 
-  /** Archived documents created in the current context, most recently archived first. */
+  /**
+   * Documents archived by the current context (wherever they were registered), most recently
+   * archived first.
+   */
   async fetchArchivedDocuments(
     userId: string,
     workspaceId: string | undefined,
@@ -173,8 +176,8 @@ export class DocumentService {
     let query = documentsQuery().not('archived_at', 'is', null);
     query =
       workspaceId === undefined
-        ? query.is('workspace_id', null).eq('created_by', userId)
-        : query.eq('workspace_id', workspaceId);
+        ? query.eq('archived_context_id', userId).eq('archived_personal', true)
+        : query.eq('archived_context_id', workspaceId).eq('archived_personal', false);
     return page('archived', await paged('archived', query, after));
   }
 

@@ -3,7 +3,9 @@ import * as Clipboard from 'expo-clipboard';
 
 import { Document } from '../../models/document';
 import { ProcessHistoryEntry } from '../../models/process_history_entry';
+import { Workspace } from '../../models/workspace';
 import { DocumentService } from '../../services/document_service';
+import { DocumentCountsNotifier } from '../../state/document_counts_notifier';
 import { renderInApp } from '../../test_support/test_app';
 import { DocumentDetailScreen } from './document_detail_screen';
 
@@ -21,7 +23,18 @@ function show(
   const fetch = jest
     .spyOn(DocumentService.prototype, 'fetchLatestProcessHistory')
     .mockImplementation(latest);
-  renderInApp(<DocumentDetailScreen document={Document.fromJson({ ...base, ...fields })} />);
+  const processing = {
+    canProcess: false,
+    canDispatch: false,
+    workspace: Workspace.personal,
+    documentCounts: new DocumentCountsNotifier(),
+  };
+  renderInApp(
+    <DocumentDetailScreen
+      document={Document.fromJson({ ...base, ...fields })}
+      processing={processing}
+    />,
+  );
   return fetch;
 }
 

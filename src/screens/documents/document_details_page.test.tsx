@@ -4,6 +4,7 @@ import { Document } from '../../models/document';
 import { DocumentService } from '../../services/document_service';
 import { offerDocumentCopy } from '../../state/document_copies';
 import { setUpAppBackend } from '../../test_support/app_backend';
+import { inSessionScopes } from '../../test_support/session_fixture';
 import { renderInApp } from '../../test_support/test_app';
 import { DocumentDetailsPage } from './document_details_page';
 
@@ -48,7 +49,7 @@ const listCopy = (id = trackingId) =>
 
 function open(id = trackingId) {
   renderInApp(
-    <DocumentDetailsPage trackingId={id} recordOnly onClose={jest.fn()} onHome={jest.fn()} />,
+    inSessionScopes(<DocumentDetailsPage trackingId={id} onClose={jest.fn()} onHome={jest.fn()} />),
   );
 }
 

@@ -15,18 +15,15 @@ import { BackAction } from '../../ui/buttons';
 import { AppText } from '../../ui/app_text';
 import { ErrorView } from '../../ui/error_view';
 import { AppIcon } from '../../ui/icons';
+import { PageTitle } from '../../ui/page_title';
 import type { DetailProcessing } from './document_detail_screen';
 import { DocumentDetailScreen } from './document_detail_screen';
 
 type Props = {
   trackingId: string;
-  /** Only the record, without the holder's actions. */
-  recordOnly: boolean;
   onClose: () => void;
   onHome: () => void;
 };
-
-type LoaderProps = Omit<Props, 'recordOnly'> & { processing: DetailProcessing | undefined };
 
 type Load =
   | { kind: 'loading' }
@@ -36,30 +33,23 @@ type Load =
   | { kind: 'unavailable' }
   | { kind: 'failed'; error: string };
 
-/** The holder's actions need the session's permissions, workspace and counts. */
-function WithProcessing(props: Omit<Props, 'recordOnly'>) {
+/**
+ * A document's details page by its tracking ID, with the actions the session's permissions,
+ * workspace and custody allow. Opened from a list, it shows the list's copy at once and reads
+ * the record again quietly; opened by its address, it loads the record first. Keyed by the ID
+ * where it is shown, so another document starts afresh. Its title takes focus when it opens.
+ */
+export function DocumentDetailsPage({ trackingId, onClose, onHome }: Props) {
+  const { colors } = useAppTheme();
   const permissions = PermissionScope.of();
   const workspaces = WorkspaceScope.of();
   const documentCounts = DocumentCountsScope.read();
-  const processing = {
+  const processing: DetailProcessing = {
     canProcess: permissions.hasPermission('process:document'),
-    workspaceId: workspaces.activeWorkspace.backendId,
+    canDispatch: permissions.hasPermission('dispatch:document'),
+    workspace: workspaces.activeWorkspace,
     documentCounts,
   };
-  return <Loader {...props} processing={processing} />;
-}
-
-/**
- * A document's details page by its tracking ID. Opened from a list, it shows the list's copy at
- * once and reads the record again quietly; opened by its address, it loads the record first.
- * Keyed by the ID where it is shown, so another document starts afresh.
- */
-export function DocumentDetailsPage({ recordOnly, ...rest }: Props) {
-  return recordOnly ? <Loader {...rest} processing={undefined} /> : <WithProcessing {...rest} />;
-}
-
-function Loader({ trackingId, processing, onClose, onHome }: LoaderProps) {
-  const { colors } = useAppTheme();
   const [service] = useState(() => new DocumentService());
   const [state, setState] = useState<Load>(() => {
     const copy = takeDocumentCopy(trackingId);
@@ -67,8 +57,7 @@ function Loader({ trackingId, processing, onClose, onHome }: LoaderProps) {
   });
   // Retry, and every change made here or elsewhere in the app, read the record again.
   const [reads, setReads] = useState(0);
-  const documentCounts = processing?.documentCounts;
-  useEffect(() => documentCounts?.subscribe(() => setReads((n) => n + 1)), [documentCounts]);
+  useEffect(() => documentCounts.subscribe(() => setReads((n) => n + 1)), [documentCounts]);
   useEffect(() => {
     let shown = true;
     service.findDocumentByTrackingId(trackingId).then(
@@ -131,7 +120,9 @@ function Loader({ trackingId, processing, onClose, onHome }: LoaderProps) {
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
         <BackAction onPress={onClose} testID="document-detail-back" />
-        <Appbar.Content title="Document Details" />
+        <Appbar.Content
+          title={<PageTitle text="Document Details" testID="document-detail-page-title" />}
+        />
       </Appbar.Header>
       {body}
     </View>

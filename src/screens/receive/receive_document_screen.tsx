@@ -16,6 +16,7 @@ import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 import { useWindowClass } from '../../ui/window_class';
 import { currentUserId } from '../../state/current_user_id';
+import { offerDocumentCopy } from '../../state/document_copies';
 import { errorText } from '../../state/error_text';
 import { AppIcon, glyphOf } from '../../ui/icons';
 import { Badge, StatusBadge } from '../../widgets/document/status_badge';
@@ -131,7 +132,9 @@ export function ReceiveDocumentScreen({ onBack, onReceived }: Props) {
       try {
         const document = await documents.fetchDocumentByTrackingId(trackingId);
         if (!shownRef.current) return;
-        void openPage('documentDetails', { trackingId: document.documentId, view: 'record' });
+        // The record as it is now, the user its holder: the page offers their actions at once.
+        offerDocumentCopy(document);
+        void openPage('documentDetails', { trackingId: document.documentId });
       } catch {
         if (shownRef.current) snackBars.show({ text: 'Could not load document details' });
       }
