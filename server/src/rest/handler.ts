@@ -192,6 +192,7 @@ async function serveRequest(
   catalogue: Catalogue,
   claims: Claims,
   request: RestRequest,
+  req: IncomingMessage,
   res: ServerResponse,
   profiled: boolean,
 ): Promise<void> {
@@ -252,7 +253,7 @@ export function createRestHandler(ctx: ServerContext, catalogues: Catalogue[]): 
       const claims = await claimsOf(req);
       role = claims.role;
       const request = await parseRequest(ctx, catalogue, req, url, target);
-      await serveRequest(ctx, catalogue, claims, request, res, catalogues.length > 1);
+      await serveRequest(ctx, catalogue, claims, request, req, res, catalogues.length > 1);
     } catch (e) {
       // A failed COMMIT (deferred constraint) arrives here too, as a database error.
       throw restAnswer(e, role);
