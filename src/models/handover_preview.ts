@@ -1,4 +1,4 @@
-import { isJsonObject, JsonReader } from './json';
+import { JsonReader } from './json';
 
 /** What the token lookup procedure tells the receiver about the document before accepting. */
 export class HandoverPreview {
@@ -25,14 +25,8 @@ export class HandoverPreview {
     Object.freeze(this);
   }
 
-  /** Reads the fields from the result's `data` object, or from the result itself without one. */
+  /** Reads the lookup's `data`. */
   static fromJson(json: unknown): HandoverPreview {
-    const result = JsonReader.of(json, 'HandoverPreview');
-    return new HandoverPreview(result.optionalObject('data') ?? result);
-  }
-
-  /** Whether a raw procedure result reports success. */
-  static isSuccess(result: unknown): boolean {
-    return isJsonObject(result) && result.status === 'success';
+    return new HandoverPreview(JsonReader.of(json, 'HandoverPreview'));
   }
 }

@@ -1,7 +1,7 @@
 import { ActivityLogEntry } from '../models/activity_log_entry';
 import type { ListPage } from '../models/list_page';
 import { csvHeader, csvRow } from './activity_log_csv';
-import { callProcedure } from './procedure_call';
+import { callProcedure, dataOf } from './procedure_call';
 
 export type ActivityLogFilter = {
   actorId?: string;
@@ -20,6 +20,22 @@ export type ActivityLogPage = ListPage<ActivityLogEntry, ActivityLogCursor>;
 
 const exportPageSize = 1000;
 
+/** The rows of a procedure that answers a list, each read by `parse`. */
+function listOf<T>(procedure: string, parse: (row: unknown) => T): (data: unknown) => T[] {
+  return (data) => {
+    if (!Array.isArray(data)) throw new Error(`${procedure}: expected a list`);
+    return data.map(parse);
+  };
+}
+
+function actorOf(row: unknown): { id: string; name: string } {
+  const { id, name } = (row ?? {}) as { id?: unknown; name?: unknown };
+  if (typeof id !== 'string' || typeof name !== 'string') {
+    throw new Error('search_activity_actors: expected id and name');
+  }
+  return { id, name };
+}
+
 /** The activity log, newest first, a page at a time. */
 export class ActivityLogService {
   static readonly pageSize = 50;
@@ -30,7 +46,7 @@ export class ActivityLogService {
     after: ActivityLogCursor | undefined,
     limit: number = ActivityLogService.pageSize,
   ): Promise<ActivityLogPage> {
-    const data = await callProcedure('list_activity_logs', {
+    const args = {
       p_actor_id: filter.actorId ?? null,
       p_workspace_id: filter.workspaceId ?? null,
       p_action: filter.action ?? null,
@@ -39,9 +55,14 @@ export class ActivityLogService {
       p_before_created_at: after?.createdAtText ?? null,
       p_before_id: after?.id ?? null,
       p_limit: limit,
-    });
-    if (!Array.isArray(data)) throw new Error('list_activity_logs: expected a list');
-    const entries = data.map((row) => ActivityLogEntry.fromJson(row));
+    };
+    const entries = dataOf(
+      await callProcedure(
+        'list_activity_logs',
+        args,
+        listOf('list_activity_logs', (row) => ActivityLogEntry.fromJson(row)),
+      ),
+    );
     const last = entries[entries.length - 1];
     return {
       items: entries,
@@ -78,13 +99,12 @@ export class ActivityLogService {
 
   /** People whose name or e-mail contains `search`, for the person filter. */
   async searchActors(search: string): Promise<{ id: string; name: string }[]> {
-    const data = await callProcedure('search_activity_actors', { p_search: search });
-    if (!Array.isArray(data)) throw new Error('search_activity_actors: expected a list');
-    return data.map((row: { id?: unknown; name?: unknown }) => {
-      if (typeof row.id !== 'string' || typeof row.name !== 'string') {
-        throw new Error('search_activity_actors: expected id and name');
-      }
-      return { id: row.id, name: row.name };
-    });
+    return dataOf(
+      await callProcedure(
+        'search_activity_actors',
+        { p_search: search },
+        listOf('search_activity_actors', actorOf),
+      ),
+    );
   }
 }

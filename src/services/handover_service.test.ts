@@ -1,4 +1,3 @@
-import { HandoverException } from './handover_exception';
 import { HandoverService } from './handover_service';
 
 // The backend always reports a status; a result without one is forced here.
@@ -32,26 +31,26 @@ test.each([
   expect(HandoverService.tokenPattern.test(text)).toBe(ok);
 });
 
-test('HandoverException carries its status in its text form', () => {
-  expect(String(new HandoverException('token_expired'))).toBe('HandoverException: token_expired');
-});
-
 test.each([
   [{}, 'unknown_error'],
   [{ status: null }, 'unknown_error'],
   [{ status: 'token_expired' }, 'token_expired'],
-])('a lookup result %j fails with status %s', async (result, status) => {
+])('a lookup result %j is refused with the code %s', async (result, code) => {
   mockRpcResult = result;
-  await expect(new HandoverService().lookupByToken('HO-ABC234')).rejects.toEqual(
-    new HandoverException(status),
-  );
+  expect(await new HandoverService().lookupByToken('HO-ABC234')).toEqual({
+    kind: 'refused',
+    procedure: 'lookup_document_by_handover_token',
+    code,
+  });
 });
 
 test('a successful lookup reads the preview from data', async () => {
   mockRpcResult = { status: 'success', data: { document_id: 'BC-12345678901' } };
-  const preview = await new HandoverService().lookupByToken('HO-ABC234');
-  expect(preview.documentId).toBe('BC-12345678901');
-  expect(preview.title).toBe('Untitled');
+  const result = await new HandoverService().lookupByToken('HO-ABC234');
+  expect(result.kind === 'success' && result.data).toMatchObject({
+    documentId: 'BC-12345678901',
+    title: 'Untitled',
+  });
 });
 
 describe('generateToken', () => {
@@ -76,10 +75,10 @@ describe('generateToken', () => {
     expect(token.token).toBe('HO-SRVR23');
   });
 
-  test('the hour\'s limit fails with the status "rate_limited"; other errors as they are', async () => {
+  test('the hour\'s limit fails with its sentence; other errors as they are', async () => {
     mockInsertAnswer = { data: null, error: { code: 'P0001', message: 'rate_limited' } };
-    await expect(new HandoverService().generateToken('d1', 'u1', 'w1')).rejects.toEqual(
-      new HandoverException('rate_limited'),
+    await expect(new HandoverService().generateToken('d1', 'u1', 'w1')).rejects.toThrow(
+      'You have made 60 tokens in the last hour. Try again later.',
     );
     const refused = { code: '42501', message: 'new row violates row-level security policy' };
     mockInsertAnswer = { data: null, error: refused };

@@ -3,7 +3,8 @@ import { HandoverPreview } from '../models/handover_preview';
 import { HandoverToken, handoverTokenPattern } from '../models/handover_token';
 import { PendingHandover } from '../models/pending_handover';
 import { supabase } from '../config/supabase_config';
-import { HandoverException } from './handover_exception';
+import { type ProcedureResult, refused } from '../models/refusal';
+import { callProcedure, noData, RefusalError } from './procedure_call';
 
 const tokens = 'document_handover_tokens';
 
@@ -27,7 +28,7 @@ export class HandoverService {
    * Issues a new token for the document, valid for 3 hours. The database draws its value,
    * sets its expiry and cancels the document's older open tokens; the token shown is the row
    * it returns. A null workspace is replaced by the sender's home workspace. More than 60
-   * tokens in an hour fail with the status "rate_limited".
+   * tokens in an hour are refused ("rate_limited"), thrown as a `RefusalError`.
    */
   async generateToken(
     documentId: string,
@@ -56,7 +57,9 @@ export class HandoverService {
       .select('*')
       .single();
     if (inserted.error) {
-      if (inserted.error.message === 'rate_limited') throw new HandoverException('rate_limited');
+      if (inserted.error.message === 'rate_limited') {
+        throw new RefusalError(refused(tokens, 'rate_limited'));
+      }
       throw inserted.error;
     }
     return HandoverToken.fromJson(inserted.data);
@@ -153,30 +156,17 @@ export class HandoverService {
       : row.created_by === userId && row.workspace_id === null;
   }
 
-  /** The document a token would hand over; a refusal fails with its status code. */
-  async lookupByToken(token: string): Promise<HandoverPreview> {
-    const { data, error } = await supabase().rpc('lookup_document_by_handover_token', {
-      p_token: token,
-    });
-    if (error) throw error;
-    const result: unknown = data;
-    if (!isJsonObject(result))
-      throw new TypeError('lookup_document_by_handover_token: expected an object');
-    if (HandoverPreview.isSuccess(result)) return HandoverPreview.fromJson(result);
-    throw new HandoverException(
-      typeof result.status === 'string' ? result.status : 'unknown_error',
+  /** The document a token would hand over, or the lookup's refusal. */
+  lookupByToken(token: string): Promise<ProcedureResult<HandoverPreview>> {
+    return callProcedure(
+      'lookup_document_by_handover_token',
+      { p_token: token },
+      HandoverPreview.fromJson,
     );
   }
 
-  /** Redeems the token for the receiver; the result object comes back as is, refusals included. */
-  async redeemToken(token: string, userId: string): Promise<Record<string, unknown>> {
-    const { data, error } = await supabase().rpc('redeem_handover_token', {
-      p_token: token,
-      p_user_id: userId,
-    });
-    if (error) throw error;
-    const result: unknown = data;
-    if (!isJsonObject(result)) throw new TypeError('redeem_handover_token: expected an object');
-    return { ...result };
+  /** Moves custody to the receiver, or answers the redemption's refusal. */
+  redeemToken(token: string, userId: string): Promise<ProcedureResult<void>> {
+    return callProcedure('redeem_handover_token', { p_token: token, p_user_id: userId }, noData);
   }
 }

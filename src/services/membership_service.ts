@@ -1,8 +1,10 @@
 import { supabase } from '../config/supabase_config';
+import { JsonReader } from '../models/json';
 import { MembershipRequest } from '../models/membership_request';
 import { OfficeMembership } from '../models/office_membership';
 import { Workspace } from '../models/workspace';
-import { callProcedure } from './procedure_call';
+import type { ProcedureResult } from '../models/refusal';
+import { callProcedure, dataOf, noData } from './procedure_call';
 
 function rowsOf(answer: { data: unknown; error: unknown }, what: string): unknown[] {
   if (answer.error) throw answer.error;
@@ -42,28 +44,32 @@ export class MembershipService {
     return rows.map((row) => Workspace.fromJson(row)).reverse();
   }
 
-  /** Resolves with the new request's assignment id. */
-  async requestMembership(workspaceId: string): Promise<string> {
-    const data = await callProcedure('request_workspace_membership', {
-      p_workspace_id: workspaceId,
-    });
-    return String((data as { assignment_id?: unknown }).assignment_id);
+  /** Succeeds with the new request's assignment id. */
+  requestMembership(workspaceId: string): Promise<ProcedureResult<string>> {
+    return callProcedure('request_workspace_membership', { p_workspace_id: workspaceId }, (data) =>
+      JsonReader.of(data, 'request_workspace_membership').text('assignment_id'),
+    );
   }
 
-  async leave(workspaceId: string): Promise<void> {
-    await callProcedure('leave_workspace', { p_workspace_id: workspaceId });
+  leave(workspaceId: string): Promise<ProcedureResult<void>> {
+    return callProcedure('leave_workspace', { p_workspace_id: workspaceId }, noData);
   }
 
-  async decide(assignmentId: string, approve: boolean): Promise<void> {
-    await callProcedure('decide_workspace_membership', {
-      p_assignment_id: assignmentId,
-      p_approve: approve,
-    });
+  decide(assignmentId: string, approve: boolean): Promise<ProcedureResult<void>> {
+    return callProcedure(
+      'decide_workspace_membership',
+      { p_assignment_id: assignmentId, p_approve: approve },
+      noData,
+    );
   }
 
   async fetchRequest(assignmentId: string): Promise<MembershipRequest> {
-    return MembershipRequest.fromJson(
-      await callProcedure('get_membership_request', { p_assignment_id: assignmentId }),
+    return dataOf(
+      await callProcedure(
+        'get_membership_request',
+        { p_assignment_id: assignmentId },
+        MembershipRequest.fromJson,
+      ),
     );
   }
 }

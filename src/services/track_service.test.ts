@@ -1,4 +1,4 @@
-import { TrackRefusal, TrackService } from './track_service';
+import { TrackService } from './track_service';
 
 // The procedure's answer shapes that the backend never sends are forced through a stand-in client.
 const mockRpc = jest.fn();
@@ -18,14 +18,19 @@ describe('TrackService.getDocumentTracking answer handling', () => {
     ['an empty array', [], undefined],
   ])('%s means not found', async (_, data, expected) => {
     mockRpc.mockResolvedValueOnce({ data, error: null });
-    await expect(new TrackService().getDocumentTracking('BC-12345678901')).resolves.toBe(expected);
+    await expect(new TrackService().getDocumentTracking('BC-12345678901')).resolves.toEqual({
+      kind: 'success',
+      data: expected,
+    });
   });
 
   test('an array gives the record of its first element; the tracking ID is sent as given', async () => {
     mockRpc.mockResolvedValueOnce({ data: [record, { ...record, title: 'Other' }], error: null });
     const result = await new TrackService().getDocumentTracking('bc-12345678901 ');
-    expect(result?.title).toBe('Transcript');
-    expect(result?.history).toEqual([]);
+    expect(result.kind === 'success' && result.data).toMatchObject({
+      title: 'Transcript',
+      history: [],
+    });
     expect(mockRpc).toHaveBeenLastCalledWith('get_document_tracking', {
       p_document_id: 'bc-12345678901 ',
     });
@@ -40,13 +45,12 @@ describe('TrackService.getDocumentTracking answer handling', () => {
     await expect(new TrackService().getDocumentTracking('BC-12345678901')).rejects.toThrow(message);
   });
 
-  test('a refusal fails with its status', async () => {
+  test('an answer with a status is the refusal of that code', async () => {
     mockRpcResult({ status: 'rate_limited' });
-    const lookup = new TrackService().getDocumentTracking('BC-12345678901');
-    await expect(lookup).rejects.toBeInstanceOf(TrackRefusal);
-    mockRpcResult({ status: 'rate_limited' });
-    await expect(new TrackService().getDocumentTracking('BC-12345678901')).rejects.toMatchObject({
-      status: 'rate_limited',
+    await expect(new TrackService().getDocumentTracking('BC-12345678901')).resolves.toEqual({
+      kind: 'refused',
+      procedure: 'get_document_tracking',
+      code: 'rate_limited',
     });
   });
 

@@ -1,40 +1,26 @@
-import { supabase } from '../config/supabase_config';
 import { isJsonObject } from '../models/json';
+import { type ProcedureResult, refused } from '../models/refusal';
 import { TrackResult } from '../models/track_result';
+import { procedureAnswer } from './procedure_call';
 
-/**
- * The tracking procedure refused the lookup; `status` is its code ("rate_limited": more
- * than 30 documents one is not related to in an hour).
- */
-export class TrackRefusal extends Error {
-  readonly status: string;
-
-  constructor(status: string) {
-    super(`get_document_tracking: ${status}`);
-    this.name = 'TrackRefusal';
-    this.status = status;
-  }
-}
+const procedure = 'get_document_tracking';
 
 /** Looks documents up by tracking ID through the tracking procedure; holds no state. */
 export class TrackService {
   /**
-   * The tracking record of `trackingId` (sent as given), or undefined when no document has
-   * it; a refusal (an answer with a status instead of a record) fails as a `TrackRefusal`.
+   * The tracking record of `trackingId` (sent as given), undefined when no document has
+   * it, or the procedure's refusal ("rate_limited": more than 30 documents one is not
+   * related to in an hour). The procedure answers the record itself, not under `data`.
    */
-  async getDocumentTracking(trackingId: string): Promise<TrackResult | undefined> {
-    const { data, error } = await supabase().rpc('get_document_tracking', {
-      p_document_id: trackingId,
-    });
-    if (error) throw error;
-    if (data === null || data === undefined) return undefined;
+  async getDocumentTracking(
+    trackingId: string,
+  ): Promise<ProcedureResult<TrackResult | undefined>> {
+    const data = await procedureAnswer(procedure, { p_document_id: trackingId });
     let value: unknown = data;
-    if (Array.isArray(data)) {
-      if (data.length === 0) return undefined;
-      value = data[0];
-    }
-    if (!isJsonObject(value)) throw new Error('get_document_tracking: expected an object');
-    if (typeof value.status === 'string') throw new TrackRefusal(value.status);
-    return TrackResult.fromJson(value);
+    if (Array.isArray(data)) value = data[0];
+    if (value === null || value === undefined) return { kind: 'success', data: undefined };
+    if (!isJsonObject(value)) throw new Error(`${procedure}: expected an object`);
+    if (typeof value.status === 'string') return refused(procedure, value.status);
+    return { kind: 'success', data: TrackResult.fromJson(value) };
   }
 }

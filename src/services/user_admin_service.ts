@@ -2,7 +2,8 @@ import type { ListPage } from '../models/list_page';
 import type { UserCursor } from '../models/managed_user';
 import { ManagedUser, ManagedUserDetail } from '../models/managed_user';
 import type { MembershipRole } from '../models/office_membership';
-import { callProcedure } from './procedure_call';
+import type { ProcedureResult } from '../models/refusal';
+import { callProcedure, dataOf, noData } from './procedure_call';
 
 export type UserPage = ListPage<ManagedUser, UserCursor>;
 
@@ -12,48 +13,69 @@ export class UserAdminService {
 
   /** One page of the people whose name or e-mail contains `search`, by name, after `after`. */
   async listUsers(search: string, after?: UserCursor): Promise<UserPage> {
-    const data = await callProcedure('list_users', {
-      p_search: search,
-      p_limit: UserAdminService.pageSize,
-      p_after_name: after?.name ?? null,
-      p_after_id: after?.id ?? null,
-    });
-    return ManagedUser.pageFromJson(data);
+    return dataOf(
+      await callProcedure(
+        'list_users',
+        {
+          p_search: search,
+          p_limit: UserAdminService.pageSize,
+          p_after_name: after?.name ?? null,
+          p_after_id: after?.id ?? null,
+        },
+        ManagedUser.pageFromJson,
+      ),
+    );
   }
 
   async fetchUser(userId: string): Promise<ManagedUserDetail> {
-    return ManagedUserDetail.fromJson(
-      await callProcedure('get_user_detail', { p_user_id: userId }),
+    return dataOf(
+      await callProcedure('get_user_detail', { p_user_id: userId }, ManagedUserDetail.fromJson),
     );
   }
 
   /** `templateId` none removes their template. */
-  async setTemplate(userId: string, templateId: string | null): Promise<void> {
-    await callProcedure('set_user_permission_template', {
-      p_user_id: userId,
-      p_template_id: templateId,
-    });
+  setTemplate(userId: string, templateId: string | null): Promise<ProcedureResult<void>> {
+    return callProcedure(
+      'set_user_permission_template',
+      {
+        p_user_id: userId,
+        p_template_id: templateId,
+      },
+      noData,
+    );
   }
 
-  async addToOffice(userId: string, workspaceId: string, role: MembershipRole): Promise<void> {
-    await callProcedure('add_workspace_member', {
-      p_user_id: userId,
-      p_workspace_id: workspaceId,
-      p_role: role,
-    });
+  addToOffice(userId: string, workspaceId: string, role: MembershipRole): Promise<ProcedureResult<void>> {
+    return callProcedure(
+      'add_workspace_member',
+      {
+        p_user_id: userId,
+        p_workspace_id: workspaceId,
+        p_role: role,
+      },
+      noData,
+    );
   }
 
-  async setRole(assignmentId: string, role: MembershipRole): Promise<void> {
-    await callProcedure('set_workspace_member_role', {
-      p_assignment_id: assignmentId,
-      p_role: role,
-    });
+  setRole(assignmentId: string, role: MembershipRole): Promise<ProcedureResult<void>> {
+    return callProcedure(
+      'set_workspace_member_role',
+      {
+        p_assignment_id: assignmentId,
+        p_role: role,
+      },
+      noData,
+    );
   }
 
-  async setDisabled(assignmentId: string, disabled: boolean): Promise<void> {
-    await callProcedure('set_workspace_membership_disabled', {
-      p_assignment_id: assignmentId,
-      p_disabled: disabled,
-    });
+  setDisabled(assignmentId: string, disabled: boolean): Promise<ProcedureResult<void>> {
+    return callProcedure(
+      'set_workspace_membership_disabled',
+      {
+        p_assignment_id: assignmentId,
+        p_disabled: disabled,
+      },
+      noData,
+    );
   }
 }

@@ -2,23 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 
 import type { TrackResult } from '../../models/track_result';
 import { trackingIdExtractPattern, trackingIdPattern } from '../../models/tracking_id';
-import { TrackRefusal, TrackService } from '../../services/track_service';
+import { refusalText } from '../../models/refusal';
+import { TrackService } from '../../services/track_service';
 import { errorText } from '../../state/error_text';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 import { useScanFor } from '../../widgets/scanner/use_scan_for';
-
-/** The sentence for each status the tracking procedure can refuse a lookup with. */
-const refusals: Readonly<Record<string, string>> = {
-  rate_limited: 'Too many lookups. Try again later.',
-};
-
-function failureText(e: unknown): string {
-  if (e instanceof TrackRefusal) {
-    return refusals[e.status] ?? `An unexpected error occurred (${e.status}).`;
-  }
-  return errorText(e);
-}
 
 /** What the track screen shows below its form. */
 export type TrackView =
@@ -62,13 +51,24 @@ export function useTrackLookup(
     setView({ state: 'loading' });
     const current = ++lookup.current;
     try {
-      const found = await service.getDocumentTracking(trackingId);
+      const answer = await service.getDocumentTracking(trackingId);
       if (!mounted.current || current !== lookup.current) return;
-      setView(found === undefined ? { state: 'notFound' } : { state: 'result', result: found });
-      if (found !== undefined) onFound?.(trackingId);
+      switch (answer.kind) {
+        case 'refused':
+          setView({ state: 'error', message: refusalText(answer) });
+          return;
+        case 'success':
+          if (answer.data === undefined) {
+            setView({ state: 'notFound' });
+            return;
+          }
+          setView({ state: 'result', result: answer.data });
+          onFound?.(trackingId);
+          return;
+      }
     } catch (e) {
       if (!mounted.current || current !== lookup.current) return;
-      setView({ state: 'error', message: failureText(e) });
+      setView({ state: 'error', message: errorText(e) });
     }
   };
 
