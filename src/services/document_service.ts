@@ -1,6 +1,8 @@
 import { supabase } from '../config/supabase_config';
 import { Document } from '../models/document';
 import { ProcessHistoryEntry } from '../models/process_history_entry';
+import { refused } from '../models/refusal';
+import { RefusalError } from './procedure_call';
 
 /** The columns and embeds of every query that returns `Document` records. */
 export const documentSelect = `    *,
@@ -30,11 +32,6 @@ export const documentPageSize = 50;
  * longer one ("invalid_query"), so a longer text finds nothing without a request.
  */
 export const searchMaxLength = 200;
-
-/** The sentence for each code the search can be refused with. */
-const searchRefusals: Readonly<Record<string, string>> = {
-  invalid_query: `A search is at most ${searchMaxLength} characters.`,
-};
 
 /** The four document lists, by the names the database's search takes. */
 export type DocumentListName = 'mine' | 'process' | 'dispatched' | 'archived';
@@ -208,8 +205,10 @@ export class DocumentService {
       })
       .select(documentSelect);
     const answer = await search.order(orderColumn[list], descending).order('id', descending);
-    const refusal = answer.error ? searchRefusals[answer.error.message] : undefined;
-    if (refusal !== undefined) throw new Error(refusal);
+    // The search refuses by raising its code ("invalid_query").
+    if (answer.error?.message === 'invalid_query') {
+      throw new RefusalError(refused('search_documents', 'invalid_query'));
+    }
     return page(list, answer);
   }
 

@@ -20,7 +20,7 @@ import { AdminPage } from './admin_page';
 import { ConfirmDialog } from './confirm_dialog';
 import type { FieldDescription, FormValues, KindDescription } from './data_source_kinds';
 import { fieldsToSend, initialValues, statusPalette, validate } from './data_source_kinds';
-import { refusalText } from './refusal_text';
+import { failureText } from './failure_text';
 
 type Props = {
   source: KindDescription;
@@ -63,7 +63,7 @@ export function DataSourceFormScreen({ source, item, campuses, colleges, onDone 
       snackBars.show({ text: item === undefined ? `Added ${values.name}` : 'Changes saved' });
       onDone(true);
     } catch (e) {
-      if (mounted.current) setFailure(refusalText(e));
+      if (mounted.current) setFailure(failureText(e));
     } finally {
       if (mounted.current) setBusy(undefined);
     }
@@ -80,7 +80,7 @@ export function DataSourceFormScreen({ source, item, campuses, colleges, onDone 
       snackBars.show({ text: `Deleted ${item.name}` });
       onDone(true);
     } catch (e) {
-      if (mounted.current) setFailure(refusalText(e));
+      if (mounted.current) setFailure(failureText(e));
     } finally {
       if (mounted.current) setBusy(undefined);
     }

@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
+import { refusalText } from '../../models/refusal';
 import type { OfficeMembership } from '../../models/office_membership';
 import type { Workspace } from '../../models/workspace';
 import { MembershipService } from '../../services/membership_service';
@@ -13,7 +14,7 @@ import { SearchField } from '../../ui/search_field';
 import { WorkspaceAvatar } from '../../widgets/workspace/workspace_avatar';
 import { AdminPage, EmptyState, Loaded } from './admin_page';
 import { stateLabel } from './membership_labels';
-import { refusalText } from './refusal_text';
+import { failureText } from './failure_text';
 import { useLoad } from './use_load';
 
 type Directory = { offices: Workspace[]; mine: ReadonlyMap<string, OfficeMembership> };
@@ -48,12 +49,16 @@ export function JoinOfficeScreen({ onBack }: { onBack: () => void }) {
   const request = async (office: Workspace) => {
     setSending(office.id);
     try {
-      await new MembershipService().requestMembership(office.id);
+      const result = await new MembershipService().requestMembership(office.id);
       if (!mounted.current) return;
+      if (result.kind === 'refused') {
+        snackBars.show({ text: refusalText(result), tone: 'error' });
+        return;
+      }
       snackBars.show({ text: `Request sent to ${office.name}.` });
       reload();
     } catch (e) {
-      if (mounted.current) snackBars.show({ text: refusalText(e), tone: 'error' });
+      if (mounted.current) snackBars.show({ text: failureText(e), tone: 'error' });
     } finally {
       if (mounted.current) setSending(undefined);
     }

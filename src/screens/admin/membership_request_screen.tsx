@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { refusalText } from '../../models/refusal';
 import { MembershipService } from '../../services/membership_service';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
@@ -10,7 +11,7 @@ import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 import { AdminPage, Loaded } from './admin_page';
 import { stateLabel } from './membership_labels';
-import { refusalText } from './refusal_text';
+import { failureText } from './failure_text';
 import { useLoad } from './use_load';
 
 type Props = { assignmentId: string; onBack: () => void };
@@ -30,12 +31,16 @@ export function MembershipRequestScreen({ assignmentId, onBack }: Props) {
   const decide = async (approve: boolean) => {
     setDeciding(approve ? 'approve' : 'reject');
     try {
-      await new MembershipService().decide(assignmentId, approve);
+      const result = await new MembershipService().decide(assignmentId, approve);
       if (!mounted.current) return;
+      if (result.kind === 'refused') {
+        snackBars.show({ text: refusalText(result), tone: 'error' });
+        return;
+      }
       snackBars.show({ text: approve ? 'Request approved' : 'Request rejected' });
       reload();
     } catch (e) {
-      if (mounted.current) snackBars.show({ text: refusalText(e), tone: 'error' });
+      if (mounted.current) snackBars.show({ text: failureText(e), tone: 'error' });
     } finally {
       if (mounted.current) setDeciding(undefined);
     }

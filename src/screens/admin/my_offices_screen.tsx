@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Chip, Divider } from 'react-native-paper';
 
+import { refusalText } from '../../models/refusal';
 import type { OfficeMembership } from '../../models/office_membership';
 import { MembershipService } from '../../services/membership_service';
 import { currentUserId } from '../../state/current_user_id';
@@ -15,7 +16,7 @@ import { Workspace, WorkspaceType } from '../../models/workspace';
 import { AdminPage, EmptyState, Loaded } from './admin_page';
 import { ConfirmDialog } from './confirm_dialog';
 import { roleLabel, stateLabel } from './membership_labels';
-import { refusalText } from './refusal_text';
+import { failureText } from './failure_text';
 import { useLoad } from './use_load';
 
 /** The user's offices with their state and role; joining one and leaving one. */
@@ -38,9 +39,13 @@ export function MyOfficesScreen({ onBack }: { onBack: () => void }) {
   const leave = async (membership: OfficeMembership) => {
     setLeaving(undefined);
     try {
-      await new MembershipService().leave(membership.workspaceId);
+      const result = await new MembershipService().leave(membership.workspaceId);
+      if (result.kind === 'refused') {
+        if (mounted.current) snackBars.show({ text: refusalText(result), tone: 'error' });
+        return;
+      }
     } catch (e) {
-      if (mounted.current) snackBars.show({ text: refusalText(e), tone: 'error' });
+      if (mounted.current) snackBars.show({ text: failureText(e), tone: 'error' });
       return;
     }
     // The backend made the personal workspace active if this office was; reload both lists.

@@ -13,7 +13,7 @@ import { AppTextField } from '../../ui/text_field';
 import { useMounted } from '../../ui/use_mounted';
 import { AdminPage } from './admin_page';
 import { ConfirmDialog } from './confirm_dialog';
-import { refusalText } from './refusal_text';
+import { failureText } from './failure_text';
 
 type Props = {
   /** None for a new template. */
@@ -72,7 +72,7 @@ export function TemplateFormScreen({ template, onDone }: Props) {
       snackBars.show({ text: template === undefined ? 'Template created' : 'Template saved' });
       onDone(true);
     } catch (e) {
-      if (mounted.current) setFailure(refusalText(e));
+      if (mounted.current) setFailure(failureText(e));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -89,7 +89,7 @@ export function TemplateFormScreen({ template, onDone }: Props) {
       snackBars.show({ text: 'Template deleted' });
       onDone(true);
     } catch (e) {
-      if (mounted.current) setFailure(refusalText(e));
+      if (mounted.current) setFailure(failureText(e));
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Portal } from 'react-native-paper';
 
+import { type ProcedureResult, refusalText } from '../../models/refusal';
 import type { ManagedUserDetail } from '../../models/managed_user';
 import type { MembershipRole, OfficeMembership } from '../../models/office_membership';
 import type { PermissionTemplate } from '../../models/permission_template';
@@ -17,7 +18,7 @@ import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 import { AdminPage, Loaded } from './admin_page';
 import { roleLabel, stateLabel } from './membership_labels';
-import { refusalText } from './refusal_text';
+import { failureText } from './failure_text';
 import { useLoad } from './use_load';
 import { AppDialog } from '../../ui/app_dialog';
 
@@ -50,16 +51,20 @@ export function UserDetailScreen({ userId, onBack }: Props) {
   const focusBack = useFocusBack(!busy && state.kind === 'ready');
 
   /** Runs one change; a refusal is said in a snack bar, a success reloads the page. */
-  const run = async (change: () => Promise<void>, done: string) => {
+  const run = async (change: () => Promise<ProcedureResult<void>>, done: string) => {
     setBusy(true);
     setSheet({ kind: 'none' });
     try {
-      await change();
+      const result = await change();
       if (!mounted.current) return;
+      if (result.kind === 'refused') {
+        snackBars.show({ text: refusalText(result), tone: 'error' });
+        return;
+      }
       snackBars.show({ text: done });
       reload();
     } catch (e) {
-      if (mounted.current) snackBars.show({ text: refusalText(e), tone: 'error' });
+      if (mounted.current) snackBars.show({ text: failureText(e), tone: 'error' });
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -73,7 +78,7 @@ export function UserDetailScreen({ userId, onBack }: Props) {
       if (!mounted.current) return;
       setSheet({ kind: 'template', templates, chosen: detail.user.templateId ?? noTemplate });
     } catch (e) {
-      if (mounted.current) snackBars.show({ text: refusalText(e), tone: 'error' });
+      if (mounted.current) snackBars.show({ text: failureText(e), tone: 'error' });
     } finally {
       if (mounted.current) setBusy(false);
     }

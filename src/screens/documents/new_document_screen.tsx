@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DocumentType } from '../../models/document_type';
 import { LookupItem } from '../../models/lookup_item';
+import { refusalText } from '../../models/refusal';
 import {
-  DocumentActionException,
   DocumentLifecycleService,
   type RegisteredDocument,
 } from '../../services/document_lifecycle_service';
@@ -85,15 +85,16 @@ export function NewDocumentScreen({ onDone }: Props) {
     inFlight.current = true;
     setSubmitting(true);
     try {
-      const registered = await service.registerDocument(
+      const result = await service.registerDocument(
         title.trim(),
         typeId,
         notes.trim() === '' ? undefined : notes.trim(),
       );
-      if (mounted.current) onDone(registered);
+      if (!mounted.current) return;
+      if (result.kind === 'refused') setFailure(refusalText(result));
+      else onDone(result.data);
     } catch (e) {
-      if (mounted.current)
-        setFailure(e instanceof DocumentActionException ? e.sentence : errorText(e));
+      if (mounted.current) setFailure(errorText(e));
     } finally {
       inFlight.current = false;
       if (mounted.current) setSubmitting(false);

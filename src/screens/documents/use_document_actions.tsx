@@ -3,11 +3,8 @@ import { useRef, useState } from 'react';
 
 import type { Document } from '../../models/document';
 import type { DocumentStatus } from '../../models/document_status';
-import {
-  DocumentActionException,
-  DocumentLifecycleService,
-  type LifecycleAction,
-} from '../../services/document_lifecycle_service';
+import { refusalText } from '../../models/refusal';
+import { DocumentLifecycleService } from '../../services/document_lifecycle_service';
 import type { DocumentCountsNotifier } from '../../state/document_counts_notifier';
 import { errorText } from '../../state/error_text';
 import { useSnackBars } from '../../ui/snack_bar';
@@ -25,10 +22,6 @@ type Open =
   | { kind: 'archive'; document: Document; busy: boolean; failure: string | undefined };
 
 const service = new DocumentLifecycleService();
-
-function sentenceOf(action: LifecycleAction, e: unknown): string {
-  return e instanceof DocumentActionException ? e.sentence : errorText(e);
-}
 
 /**
  * Status changes, archiving and restoring, with their dialogs. Each success
@@ -68,10 +61,11 @@ export function useDocumentActions(counts: DocumentCountsNotifier | undefined): 
     if (restoring.current) return;
     restoring.current = true;
     try {
-      await service.restoreDocument(document.id);
-      changed('Document restored');
+      const result = await service.restoreDocument(document.id);
+      if (result.kind === 'refused') snackBars.show({ text: refusalText(result) });
+      else changed('Document restored');
     } catch (e) {
-      snackBars.show({ text: sentenceOf('restore', e) });
+      snackBars.show({ text: errorText(e) });
     } finally {
       restoring.current = false;
     }
@@ -94,9 +88,10 @@ export function useDocumentActions(counts: DocumentCountsNotifier | undefined): 
 
   const saveStatus = async (document: Document, statusId: string, notes: string) => {
     try {
-      await service.updateStatus(document.id, statusId, notes.trim() || undefined);
+      const result = await service.updateStatus(document.id, statusId, notes.trim() || undefined);
+      if (result.kind === 'refused') return refusalText(result);
     } catch (e) {
-      return sentenceOf('update_status', e);
+      return errorText(e);
     }
     if (mounted.current) setOpen({ kind: 'none' });
     changed('Status updated');
@@ -105,11 +100,15 @@ export function useDocumentActions(counts: DocumentCountsNotifier | undefined): 
 
   const archive = async (document: Document) => {
     setOpen({ kind: 'archive', document, busy: true, failure: undefined });
+    let failure: string | undefined;
     try {
-      await service.archiveDocument(document.id);
+      const result = await service.archiveDocument(document.id);
+      if (result.kind === 'refused') failure = refusalText(result);
     } catch (e) {
-      if (mounted.current)
-        setOpen({ kind: 'archive', document, busy: false, failure: sentenceOf('archive', e) });
+      failure = errorText(e);
+    }
+    if (failure !== undefined) {
+      if (mounted.current) setOpen({ kind: 'archive', document, busy: false, failure });
       return;
     }
     if (mounted.current) setOpen({ kind: 'none' });

@@ -3,9 +3,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, TextInput } from 'react-native-paper';
 
 import type { HandoverPreview } from '../../models/handover_preview';
+import { refusalText } from '../../models/refusal';
 import { handoverTokenExtractPattern, normalizeHandoverToken } from '../../models/handover_token';
 import { DocumentService } from '../../services/document_service';
-import { HandoverException } from '../../services/handover_exception';
 import { HandoverService } from '../../services/handover_service';
 import { useAppTheme } from '../../theme/app_theme';
 import { monospace } from '../../theme/text_theme';
@@ -39,27 +39,6 @@ type Props = {
   onReceived?: () => void;
 };
 
-function mapErrorStatus(status: string): string {
-  switch (status) {
-    case 'token_not_found':
-      return 'Token not found. Please check and try again.';
-    case 'token_used':
-      return 'This token has already been used.';
-    case 'token_invalidated':
-      return 'This token has been cancelled by the sender.';
-    case 'token_expired':
-      return 'This token has expired. Ask the sender for a new one.';
-    case 'already_in_possession':
-      return 'You already have custody of this document.';
-    case 'permission_denied':
-      return "You don't have permission to receive documents.";
-    case 'rate_limited':
-      return 'Too many attempts. Try again in a few minutes.';
-    default:
-      return `An unexpected error occurred (${status}).`;
-  }
-}
-
 /** The receiver's side of a handover: enter or scan a token, preview the document, accept it. */
 export function ReceiveDocumentScreen({ onBack, onReceived }: Props) {
   const { colors } = useAppTheme();
@@ -81,12 +60,12 @@ export function ReceiveDocumentScreen({ onBack, onReceived }: Props) {
       }
       setView({ state: 'loading' });
       try {
-        const preview = await service.lookupByToken(token);
+        const result = await service.lookupByToken(token);
         if (!shownRef.current) return;
-        setView({ state: 'preview', token, preview });
+        if (result.kind === 'refused') fail(refusalText(result));
+        else setView({ state: 'preview', token, preview: result.data });
       } catch (e) {
-        if (!shownRef.current) return;
-        fail(e instanceof HandoverException ? mapErrorStatus(e.status) : errorText(e));
+        if (shownRef.current) fail(errorText(e));
       }
     },
     [fail, service, shownRef, snackBars],
@@ -97,12 +76,11 @@ export function ReceiveDocumentScreen({ onBack, onReceived }: Props) {
       setView({ state: 'confirming', token, preview });
       try {
         const result = await service.redeemToken(token, currentUserId());
-        const status = typeof result.status === 'string' ? result.status : null;
         // Even when the page has gone meanwhile: the document is the user's now.
-        if (status === 'success') onReceived?.();
+        if (result.kind === 'success') onReceived?.();
         if (!shownRef.current) return;
-        if (status === 'success') setView({ state: 'success', preview });
-        else fail(mapErrorStatus(status ?? 'unknown_error'));
+        if (result.kind === 'success') setView({ state: 'success', preview });
+        else fail(refusalText(result));
       } catch (e) {
         if (shownRef.current) fail(errorText(e));
       }

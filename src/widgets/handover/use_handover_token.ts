@@ -2,7 +2,6 @@ import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { HandoverToken } from '../../models/handover_token';
-import { HandoverException } from '../../services/handover_exception';
 import { HandoverService } from '../../services/handover_service';
 import { currentUserId } from '../../state/current_user_id';
 import { errorText } from '../../state/error_text';
@@ -19,18 +18,6 @@ export type DialogView =
   | { state: 'error'; reason: 'failed'; message: string };
 
 export type DialogState = DialogView['state'];
-
-/** The sentence for a status the token's creation can fail with. */
-const creationRefusals: Readonly<Record<string, string>> = {
-  rate_limited: 'You have made 60 tokens in the last hour. Try again later.',
-};
-
-function failureText(e: unknown): string {
-  if (e instanceof HandoverException) {
-    return creationRefusals[e.status] ?? `An unexpected error occurred (${e.status}).`;
-  }
-  return errorText(e);
-}
 
 const countdownMs = 1000;
 const pollMs = 5000;
@@ -58,7 +45,7 @@ export function useHandoverToken(documentId: string, workspaceId: string | null)
   }, []);
 
   const fail = useCallback((e: unknown) => {
-    setView({ state: 'error', reason: 'failed', message: failureText(e) });
+    setView({ state: 'error', reason: 'failed', message: errorText(e) });
   }, []);
 
   const setActiveToken = useCallback(
