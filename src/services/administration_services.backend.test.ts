@@ -5,7 +5,8 @@ import { ActivityLogService } from './activity_log_service';
 import { DataSourceService } from './data_source_service';
 import { MembershipService } from './membership_service';
 import { PermissionTemplateService } from './permission_template_service';
-import { ProcedureRefusal } from './procedure_call';
+import type { ProcedureResult } from '../models/refusal';
+import { dataOf } from './procedure_call';
 import { UserAdminService } from './user_admin_service';
 
 const registrarOffice = offices.registrar;
@@ -21,13 +22,9 @@ function signInDemo(email: string): Promise<string> {
   return backend().signIn(email);
 }
 
-async function refusal(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (e) {
-    if (e instanceof ProcedureRefusal) return e.code;
-    throw e;
-  }
+async function refusal(promise: Promise<ProcedureResult<unknown>>): Promise<string> {
+  const result = await promise;
+  if (result.kind === 'refused') return result.code;
   throw new Error('expected a refusal');
 }
 
@@ -40,7 +37,7 @@ describe('membership through the services', () => {
 
   test('a request reaches the manager, who approves it; the requester sees the office', async () => {
     await backend().signIn(newcomer.email, newcomer.password);
-    const assignmentId = await memberships.requestMembership(registrarOffice);
+    const assignmentId = dataOf(await memberships.requestMembership(registrarOffice));
     expect(await refusal(memberships.requestMembership(registrarOffice))).toBe('already_pending');
     const mine = await memberships.fetchMyMemberships(newcomer.id);
     expect(mine.map((m) => [m.workspaceId, m.state, m.role])).toEqual([
@@ -55,12 +52,12 @@ describe('membership through the services', () => {
       'Office of the University Registrar',
       true,
     ]);
-    await memberships.decide(assignmentId, true);
+    dataOf(await memberships.decide(assignmentId, true));
 
     await backend().signIn(newcomer.email, newcomer.password);
     const [active] = await memberships.fetchMyMemberships(newcomer.id);
     expect(active?.state).toBe('active');
-    await memberships.leave(registrarOffice);
+    dataOf(await memberships.leave(registrarOffice));
     expect(await memberships.fetchMyMemberships(newcomer.id)).toEqual([]);
   });
 
@@ -164,7 +161,7 @@ describe('administration through the services', () => {
   test('the CSV export walks every page of the filter and escapes what people typed', async () => {
     const typed = await createUser(backend(), '=SUM(1)+2, "quoted"');
     await backend().signIn(typed.email, typed.password);
-    await memberships.requestMembership(registrarOffice);
+    dataOf(await memberships.requestMembership(registrarOffice));
 
     await signInDemo('admin@example.edu');
     const all: number[] = [];

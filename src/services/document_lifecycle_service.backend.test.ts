@@ -1,7 +1,9 @@
 import { setUpAppBackend } from '../test_support/app_backend';
 import { offices, people } from '../test_support/demo_ids';
 import { DocumentService } from './document_service';
-import { DocumentActionException, DocumentLifecycleService } from './document_lifecycle_service';
+import { refusalText } from '../models/refusal';
+import { DocumentLifecycleService } from './document_lifecycle_service';
+import { dataOf } from './procedure_call';
 import { HandoverService } from './handover_service';
 
 const maria = people.registrar;
@@ -12,16 +14,6 @@ const service = new DocumentLifecycleService();
 
 async function signIn(email: string): Promise<void> {
   await backend().signIn(email);
-}
-
-async function refusal(attempt: Promise<unknown>): Promise<DocumentActionException> {
-  try {
-    await attempt;
-  } catch (e) {
-    if (e instanceof DocumentActionException) return e;
-    throw e;
-  }
-  throw new Error('expected a refusal');
 }
 
 describe('DocumentLifecycleService against the local backend', () => {
@@ -41,7 +33,7 @@ describe('DocumentLifecycleService against the local backend', () => {
     const statuses = await service.fetchDocumentStatuses();
     const before = await service.fetchCounts();
 
-    const registered = await service.registerDocument('Ñandú — 書類', memo!.id, undefined);
+    const registered = dataOf(await service.registerDocument('Ñandú — 書類', memo!.id, undefined));
     expect(registered.documentId).toMatch(/^MEMO-\d{11}$/);
     const [top] = (await new DocumentService().fetchMyDocuments(maria, registrarOffice)).documents;
     expect(top?.id).toBe(registered.id);
@@ -50,35 +42,41 @@ describe('DocumentLifecycleService against the local backend', () => {
     expect((await service.fetchCounts()).myDocuments).toBe(before.myDocuments + 1);
 
     const inReview = statuses.find((s) => s.name === 'In Review')!;
-    await service.updateStatus(registered.id, inReview.id, 'Checked');
-    const again = await refusal(service.updateStatus(registered.id, inReview.id, undefined));
-    expect(again.sentence).toBe('The document already has this status.');
+    expect(await service.updateStatus(registered.id, inReview.id, 'Checked')).toEqual({
+      kind: 'success',
+      data: undefined,
+    });
+    const again = await service.updateStatus(registered.id, inReview.id, undefined);
+    expect(again).toEqual({
+      kind: 'refused',
+      procedure: 'update_document_status',
+      code: 'same_status',
+    });
     const reloaded = await new DocumentService().fetchDocumentById(registered.id);
     expect(reloaded.statusId).toBe(inReview.id);
 
-    await service.archiveDocument(registered.id);
+    dataOf(await service.archiveDocument(registered.id));
     const counts = await service.fetchCounts();
     expect(counts.myDocuments).toBe(before.myDocuments);
     expect(counts.archived).toBe(before.archived + 1);
     expect((await new DocumentService().fetchDocumentById(registered.id)).archivedAt).toBeDefined();
-    await service.restoreDocument(registered.id);
+    dataOf(await service.restoreDocument(registered.id));
     expect((await service.fetchCounts()).archived).toBe(before.archived);
   });
 
-  test('refusals fail with their code and the sentence for it', async () => {
+  test('refusals come back with their code, read by the catalogue', async () => {
     await signIn('student@example.edu');
     const types = await service.fetchDocumentTypes();
-    const denied = await refusal(service.registerDocument('Request', types[0]!.id, undefined));
-    expect([denied.status, denied.sentence]).toEqual([
-      'permission_denied',
+    const denied = await service.registerDocument('Request', types[0]!.id, undefined);
+    expect(denied).toMatchObject({ kind: 'refused', code: 'permission_denied' });
+    expect(denied.kind === 'refused' && refusalText(denied)).toBe(
       "You don't have permission to register documents.",
-    ]);
+    );
     await signIn('registrar@example.edu');
-    const blank = await refusal(service.registerDocument('   ', types[0]!.id, undefined));
-    expect([blank.status, blank.sentence]).toEqual([
-      'invalid_title',
+    const blank = await service.registerDocument('   ', types[0]!.id, undefined);
+    expect(blank.kind === 'refused' && refusalText(blank)).toBe(
       'Enter a title of at most 200 characters.',
-    ]);
+    );
   });
 });
 
@@ -86,7 +84,9 @@ describe('pending handovers against the local backend', () => {
   test('lists the sender’s open tokens with their documents; a cancelled one leaves the list', async () => {
     await signIn('registrar@example.edu');
     const memo = (await service.fetchDocumentTypes()).find((t) => t.code === 'MEMO')!;
-    const registered = await service.registerDocument('Pending handover', memo.id, undefined);
+    const registered = dataOf(
+      await service.registerDocument('Pending handover', memo.id, undefined),
+    );
     const handovers = new HandoverService();
     const token = await handovers.generateToken(registered.id, maria, registrarOffice);
 

@@ -9,6 +9,7 @@ import {
   DocumentService,
   type PageCursor,
 } from './document_service';
+import { dataOf } from './procedure_call';
 import { TrackService } from './track_service';
 import { offices, people } from '../test_support/demo_ids';
 
@@ -365,10 +366,13 @@ describe('DocumentService and TrackService against the local backend', () => {
          group by d.document_id order by steps desc limit 1`,
       );
       const track = new TrackService();
-      const result = await track.getDocumentTracking(String(row?.document_id));
+      const result = dataOf(await track.getDocumentTracking(String(row?.document_id)));
       expect(result?.documentId).toBe(row?.document_id);
       expect(result?.history.length).toBeGreaterThan(0);
-      expect(await track.getDocumentTracking('ZZ-99999999999')).toBeUndefined();
+      expect(await track.getDocumentTracking('ZZ-99999999999')).toEqual({
+        kind: 'success',
+        data: undefined,
+      });
     });
   });
 });

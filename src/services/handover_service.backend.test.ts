@@ -1,5 +1,6 @@
 import { setUpAppBackend } from '../test_support/app_backend';
-import { HandoverException } from './handover_exception';
+import { refused } from '../models/refusal';
+import { dataOf } from './procedure_call';
 import { HandoverService } from './handover_service';
 import { offices, people } from '../test_support/demo_ids';
 
@@ -164,9 +165,10 @@ describe('generateToken', () => {
     for (let i = Number(made[0]?.n ?? 0); i < 60; i++) {
       await service.generateToken(doc, maria, offices.registrar);
     }
-    await expect(service.generateToken(doc, maria, offices.registrar)).rejects.toEqual(
-      new HandoverException('rate_limited'),
-    );
+    await expect(service.generateToken(doc, maria, offices.registrar)).rejects.toMatchObject({
+      refusal: refused('document_handover_tokens', 'rate_limited'),
+      message: 'You have made 60 tokens in the last hour. Try again later.',
+    });
     // The other tests of this file make tokens as Maria too.
     await sql(
       `update public.document_handover_tokens set created_at = created_at - interval '1 hour'
@@ -244,20 +246,23 @@ describe('lookup and redemption', () => {
     const { token } = await service.generateToken(doc, jose, null);
 
     await actAs(pedro);
-    const preview = await service.lookupByToken(token);
+    const preview = dataOf(await service.lookupByToken(token));
     expect(preview.title).toBe('Test document');
     expect(preview.documentId).toMatch(/^HT-\d{11}$/);
 
-    const result = await service.redeemToken(token, pedro);
-    expect(result.status).toBe('success');
+    expect(await service.redeemToken(token, pedro)).toEqual({ kind: 'success', data: undefined });
     expect(
       await sql(
         'select current_holder_id, current_holder_workspace_id from public.documents where id = $1',
         [doc],
       ),
     ).toEqual([{ current_holder_id: pedro, current_holder_workspace_id: records }]);
-    expect((await service.redeemToken(token, pedro)).status).toBe('token_used');
-    await expect(service.lookupByToken(token)).rejects.toEqual(new HandoverException('token_used'));
+    expect(await service.redeemToken(token, pedro)).toEqual(
+      refused('redeem_handover_token', 'token_used'),
+    );
+    expect(await service.lookupByToken(token)).toEqual(
+      refused('lookup_document_by_handover_token', 'token_used'),
+    );
 
     await actAs(jose);
     expect(await service.checkTokenRedeemed(token, jose)).toBe(true);
@@ -268,8 +273,10 @@ describe('lookup and redemption', () => {
     const doc = await document(jose, null);
     const { token } = await service.generateToken(doc, jose, null);
     await actAs(pedro);
-    expect((await service.redeemToken(token, maria)).status).toBe('not_authorized');
-    expect(await service.lookupByToken(token)).toBeTruthy();
+    expect(await service.redeemToken(token, maria)).toEqual(
+      refused('redeem_handover_token', 'not_authorized'),
+    );
+    expect((await service.lookupByToken(token)).kind).toBe('success');
   });
 
   test('a signed-in person without "receive:transfer" is refused before the token is looked up', async () => {
@@ -277,19 +284,21 @@ describe('lookup and redemption', () => {
     const doc = await document(jose, null);
     const { token } = await service.generateToken(doc, jose, null);
     await actAs(ana);
-    await expect(service.lookupByToken(token)).rejects.toEqual(
-      new HandoverException('permission_denied'),
+    expect(await service.lookupByToken(token)).toEqual(
+      refused('lookup_document_by_handover_token', 'permission_denied'),
     );
-    expect(await service.redeemToken(token, ana)).toEqual({ status: 'permission_denied' });
+    expect(await service.redeemToken(token, ana)).toEqual(
+      refused('redeem_handover_token', 'permission_denied'),
+    );
     expect(
       await sql('select current_holder_id from public.documents where id = $1', [doc]),
     ).toEqual([{ current_holder_id: null }]);
   });
 
-  test('an unknown token fails the lookup with its status', async () => {
+  test('an unknown token refuses the lookup with its code', async () => {
     await actAs(pedro);
-    await expect(service.lookupByToken('HO-NNNNNN')).rejects.toMatchObject({
-      status: 'token_not_found',
-    });
+    expect(await service.lookupByToken('HO-NNNNNN')).toEqual(
+      refused('lookup_document_by_handover_token', 'token_not_found'),
+    );
   });
 });

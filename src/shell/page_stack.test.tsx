@@ -96,7 +96,7 @@ test('"Track Document" without custody resolves "custodyLost" (the lists are out
   jest.spyOn(HandoverService.prototype, 'validateCustody').mockResolvedValue(false);
   const lookup = jest
     .spyOn(TrackService.prototype, 'getDocumentTracking')
-    .mockResolvedValue(undefined);
+    .mockResolvedValue({ kind: 'success', data: undefined });
   await renderStack();
   let result: HandoverOutcome | undefined;
   await act(async () => {

@@ -5,7 +5,7 @@ import { HandoverPreview } from '../../models/handover_preview';
 import { Document } from '../../models/document';
 import { AuthService } from '../../services/auth_service';
 import { DocumentService } from '../../services/document_service';
-import { HandoverException } from '../../services/handover_exception';
+import { refused } from '../../models/refusal';
 import { HandoverService } from '../../services/handover_service';
 import { renderInApp } from '../../test_support/test_app';
 import { QrScannerScreen } from '../../widgets/scanner/qr_scanner_screen';
@@ -35,10 +35,12 @@ const preview = HandoverPreview.fromJson({
 function arrange() {
   jest.spyOn(AuthService.prototype, 'currentUser', 'get').mockReturnValue({ id: userId } as User);
   return {
-    lookup: jest.spyOn(HandoverService.prototype, 'lookupByToken').mockResolvedValue(preview),
+    lookup: jest
+      .spyOn(HandoverService.prototype, 'lookupByToken')
+      .mockResolvedValue({ kind: 'success', data: preview }),
     redeem: jest
       .spyOn(HandoverService.prototype, 'redeemToken')
-      .mockResolvedValue({ status: 'success' }),
+      .mockResolvedValue({ kind: 'success', data: undefined }),
   };
 }
 
@@ -102,7 +104,7 @@ test.each([
   ['TOKEN_USED', 'An unexpected error occurred (TOKEN_USED).'],
 ])('a lookup refused with "%s" shows "%s"', async (status, message) => {
   const spies = arrange();
-  spies.lookup.mockRejectedValue(new HandoverException(status));
+  spies.lookup.mockResolvedValue(refused('lookup_document_by_handover_token', status));
   await open();
   await submit('HO-ABC234');
   expect(screen.getByTestId('receive-error')).toHaveTextContent(message);
@@ -150,7 +152,7 @@ test('a failed document load after success shows a snack bar and keeps the succe
 
 test('a redemption without status shows the unknown_error message; "Try Again" empties the field', async () => {
   const spies = arrange();
-  spies.redeem.mockResolvedValue({});
+  spies.redeem.mockResolvedValue(refused('redeem_handover_token', 'unknown_error'));
   const received = jest.fn();
   await open(received);
   await submit('HO-ABC234');

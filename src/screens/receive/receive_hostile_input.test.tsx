@@ -2,7 +2,7 @@ import type { User } from '@supabase/supabase-js';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AuthService } from '../../services/auth_service';
-import { HandoverException } from '../../services/handover_exception';
+import { refused } from '../../models/refusal';
 import { HandoverService } from '../../services/handover_service';
 import { renderInApp } from '../../test_support/test_app';
 import { QrScannerScreen } from '../../widgets/scanner/qr_scanner_screen';
@@ -33,7 +33,7 @@ function arrange() {
   return {
     lookup: jest
       .spyOn(HandoverService.prototype, 'lookupByToken')
-      .mockRejectedValue(new HandoverException('token_not_found')),
+      .mockResolvedValue(refused('lookup_document_by_handover_token', 'token_not_found')),
     redeem: jest.spyOn(HandoverService.prototype, 'redeemToken'),
   };
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import type { ProcedureResult } from '../../models/refusal';
 import { TrackResult } from '../../models/track_result';
 import type { AppBackend } from '../../test_support/app_backend';
 import { startAppBackend } from '../../test_support/app_backend';
@@ -169,8 +170,9 @@ describe('TrackScreen against the local backend', () => {
 
   test('each entry says what happened, who did it and the note typed with it, at what time', async () => {
     const entry = (fields: object) => ({ processed_at: '2025-01-01T06:05:00Z', ...fields });
-    const lookup = jest.spyOn(TrackService.prototype, 'getDocumentTracking').mockResolvedValueOnce(
-      TrackResult.fromJson({
+    const lookup = jest.spyOn(TrackService.prototype, 'getDocumentTracking').mockResolvedValueOnce({
+      kind: 'success',
+      data: TrackResult.fromJson({
         document_id: 'BC-12345678901',
         title: 'Forced shape',
         created_at: '2025-01-01T00:00:00Z',
@@ -207,7 +209,7 @@ describe('TrackScreen against the local backend', () => {
           entry({ context_message: '', notes: 'typed without a sentence' }),
         ],
       }),
-    );
+    });
     renderInApp(<TrackScreen initialTrackingId="BC-12345678901" />);
     await waitFor(() => expect(screen.getByTestId('track-result')).toBeTruthy());
     const text = (id: string) => screen.queryByTestId(id) && textOf(screen.getByTestId(id));
@@ -242,7 +244,7 @@ describe('TrackScreen against the local backend', () => {
   });
 
   test('clearing while a lookup runs discards its answer', async () => {
-    let answer: (value: undefined) => void = () => undefined;
+    let answer: (value: ProcedureResult<undefined>) => void = () => undefined;
     const lookup = jest
       .spyOn(TrackService.prototype, 'getDocumentTracking')
       .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
@@ -250,7 +252,7 @@ describe('TrackScreen against the local backend', () => {
     await waitFor(() => expect(screen.getByTestId('track-loading')).toBeTruthy());
     fireEvent.press(screen.getByTestId('track-clear'));
     expect(screen.getByTestId('track-idle')).toBeTruthy();
-    await act(async () => answer(undefined));
+    await act(async () => answer({ kind: 'success', data: undefined }));
     expect(screen.getByTestId('track-idle')).toBeTruthy();
     expect(screen.queryByText('Document not found')).toBeNull();
     lookup.mockRestore();

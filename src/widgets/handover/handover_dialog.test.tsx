@@ -4,7 +4,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Document } from '../../models/document';
 import { HandoverToken } from '../../models/handover_token';
 import { AuthService } from '../../services/auth_service';
-import { HandoverException } from '../../services/handover_exception';
+import { refused } from '../../models/refusal';
+import { RefusalError } from '../../services/procedure_call';
 import { HandoverService } from '../../services/handover_service';
 import { renderInApp } from '../../test_support/test_app';
 import { HandoverDialog } from './handover_dialog';
@@ -192,7 +193,9 @@ test('a failed "Regenerate" shows the error while the old token\'s timers keep r
 
 test('more than 60 tokens in an hour is said in a sentence', async () => {
   const spies = arrange({ existing: null });
-  spies.generate.mockRejectedValue(new HandoverException('rate_limited'));
+  spies.generate.mockRejectedValue(
+    new RefusalError(refused('document_handover_tokens', 'rate_limited')),
+  );
   await open();
   fireEvent.press(screen.getByTestId('handover-generate'));
   await act(async () => {});
