@@ -1,5 +1,9 @@
 /** A procedure's answer other than "success": who refused, and the status code given. */
-export type Refusal = { readonly kind: 'refused'; readonly procedure: string; readonly code: string };
+export type Refusal = {
+  readonly kind: 'refused';
+  readonly procedure: string;
+  readonly code: string;
+};
 
 /** What a procedure answers: its data, parsed by the caller's model, or its refusal. */
 export type ProcedureResult<T> = { readonly kind: 'success'; readonly data: T } | Refusal;

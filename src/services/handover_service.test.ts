@@ -75,7 +75,7 @@ describe('generateToken', () => {
     expect(token.token).toBe('HO-SRVR23');
   });
 
-  test('the hour\'s limit fails with its sentence; other errors as they are', async () => {
+  test("the hour's limit fails with its sentence; other errors as they are", async () => {
     mockInsertAnswer = { data: null, error: { code: 'P0001', message: 'rate_limited' } };
     await expect(new HandoverService().generateToken('d1', 'u1', 'w1')).rejects.toThrow(
       'You have made 60 tokens in the last hour. Try again later.',

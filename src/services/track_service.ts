@@ -12,9 +12,7 @@ export class TrackService {
    * it, or the procedure's refusal ("rate_limited": more than 30 documents one is not
    * related to in an hour). The procedure answers the record itself, not under `data`.
    */
-  async getDocumentTracking(
-    trackingId: string,
-  ): Promise<ProcedureResult<TrackResult | undefined>> {
+  async getDocumentTracking(trackingId: string): Promise<ProcedureResult<TrackResult | undefined>> {
     const data = await procedureAnswer(procedure, { p_document_id: trackingId });
     let value: unknown = data;
     if (Array.isArray(data)) value = data[0];

@@ -45,7 +45,11 @@ export class UserAdminService {
     );
   }
 
-  addToOffice(userId: string, workspaceId: string, role: MembershipRole): Promise<ProcedureResult<void>> {
+  addToOffice(
+    userId: string,
+    workspaceId: string,
+    role: MembershipRole,
+  ): Promise<ProcedureResult<void>> {
     return callProcedure(
       'add_workspace_member',
       {
