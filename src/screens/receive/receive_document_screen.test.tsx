@@ -20,16 +20,13 @@ jest.mock('../../widgets/pages', () => ({
 const userId = people.records;
 
 const preview = HandoverPreview.fromJson({
-  status: 'success',
-  data: {
-    document_id: 'BC-12345678901',
-    title: 'Leave request',
-    document_type_name: 'Memo',
-    status_name: 'Pending',
-    status_color: '#FFA000',
-    source_workspace_name: 'Budget Office',
-    notes: 'Urgent',
-  },
+  document_id: 'BC-12345678901',
+  title: 'Leave request',
+  document_type_name: 'Memo',
+  status_name: 'Pending',
+  status_color: '#FFA000',
+  source_workspace_name: 'Budget Office',
+  notes: 'Urgent',
 });
 
 function arrange() {
