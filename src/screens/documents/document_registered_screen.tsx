@@ -15,7 +15,7 @@ import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import { openPage } from '../../widgets/pages';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
-import type { Printable } from '../../widgets/print/printable_document';
+import type { Printable } from '../../widgets/print/printable';
 import {
   labelPrintable,
   printableOf,

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { Printable } from './printable_document';
+import type { Printable } from './printable';
 
 /**
  * While printing, only the sheet is shown, at the page's top left; the app
