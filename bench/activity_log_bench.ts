@@ -16,7 +16,7 @@ import pg from 'pg';
 import WebSocket from 'ws';
 
 import { signJwt } from '../server/src/auth/jwt';
-import { csvRow } from '../src/services/activity_log_service';
+import { csvRow } from '../src/services/activity_log_csv';
 import { ActivityLogEntry } from '../src/models/activity_log_entry';
 import { offices, people } from '../src/test_support/demo_ids';
 import { report } from './report_line';

@@ -63,7 +63,7 @@ async function largestPrepared(server: TestServer): Promise<{ shape: Shape; byte
         { catalogue, params: new Params(), aliases: new Aliases() },
         table,
         parseTableQuery(new URLSearchParams(`select=${embeds(REQUESTS, count)}&limit=1`)),
-        { single: false, count: false, head: false },
+        { shape: 'array', stripNulls: false, count: false, head: false },
       ).sql,
     );
   let count = 1;

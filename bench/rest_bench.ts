@@ -133,7 +133,7 @@ async function latencyAndThroughput(engine: Engine): Promise<void> {
       { catalogue, params: new Params(), aliases: new Aliases() },
       catalogue.tables.get('documents')!,
       query,
-      { single: false, count: false, head: false },
+      { shape: 'array', stripNulls: false, count: false, head: false },
     );
     const claims = { role: 'authenticated', sub: MARIA, aud: 'authenticated' };
     // Ends with the rows as objects, as supabase-js hands them to the app.

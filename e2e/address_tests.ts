@@ -95,7 +95,7 @@ export function addressTests(ctx: E2eContext): void {
       }
     });
 
-    test('addresses: signed out, an address signs in first and then lands there; an unknown path or tracking ID is "Page not found" with a way home', async () => {
+    test('addresses: signed out, an address signs in first and then lands there; an unknown path is "Page not found", an unknown tracking ID not available, each with a way home', async () => {
       const context = await ctx.browser.newContext({ viewport: phone });
       const page = await context.newPage();
       try {
@@ -105,12 +105,19 @@ export function addressTests(ctx: E2eContext): void {
         assert.equal(pathOf(page), '/profile/edit');
         await waitForTitle(page, 'Edit Profile · Vantrel');
 
-        for (const path of ['/nowhere/at/all', '/documents/ZZ-99999999999']) {
+        for (const [path, shown, text] of [
+          ['/nowhere/at/all', 'page-not-found', 'Page not found'],
+          [
+            '/documents/ZZ-99999999999',
+            'document-unavailable',
+            "This document isn't available to you.",
+          ],
+        ] as const) {
           await page.goto(`${ctx.appUrl}${path}`);
-          await page.getByTestId('page-not-found').last().waitFor();
-          await page.getByText('Page not found').last().waitFor();
+          await page.getByTestId(shown).last().waitFor();
+          await page.getByText(text).last().waitFor();
           assert.equal(pathOf(page), path);
-          await page.getByTestId('page-not-found-home').last().click();
+          await page.getByTestId(`${shown}-home`).last().click();
           await page.getByTestId('home-title').waitFor();
           await waitForPath(page, '/');
         }

@@ -69,10 +69,16 @@ export function administrationTests(ctx: E2eContext): void {
     const lines = readFileSync(file, 'utf8')
       .split('\r\n')
       .filter((line) => line !== '');
-    assert.equal(lines[0], 'Date,Person,Office,Action,Entity,Entity ID,Summary');
+    assert.equal(
+      lines[0],
+      '"Date","Person","Office","Action","Tracking ID","Summary","Notes","Action code","Entity","Entity ID"',
+    );
     assert.ok(Number(n) > 50, 'more registrations than one page holds');
     assert.equal(lines.length - 1, Number(n), 'every registration, not only the loaded page');
-    assert.ok(lines.slice(1).every((line) => line.includes(',document_registered,document,')));
+    // Local time with its offset, the action in words and the tracking ID first; the codes after.
+    const registration =
+      /^"\d{4}-\d\d-\d\d \d\d:\d\d:\d\d [+-]\d\d:\d\d",.*,"Document registered","[A-Z]{2,4}-\d{11}",.*,"document_registered","document","[0-9a-f-]{36}"$/;
+    assert.ok(lines.slice(1).every((line) => registration.test(line)));
     await page.screenshot({ path: join(artifacts, 'admin-activity-logs.png') });
     await page.context().close();
   });

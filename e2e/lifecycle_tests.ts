@@ -1,54 +1,23 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { artifacts, type E2eContext } from './run';
+import { openCardMenu, openTab } from './support/document_lists';
+import { printedPdf } from './support/printed';
 import { signedIn } from './support/sign_in';
-
-const repoRoot = join(__dirname, '..');
-
-/** The text of every QR code in a PNG, read by the zxing decoder the app bundles. */
-async function qrTexts(png: Buffer): Promise<string[]> {
-  const wasm = readFileSync(join(repoRoot, 'public/zxing/zxing_reader.wasm'));
-  prepareZXingModule({
-    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.length) },
-    fireImmediately: true,
-  });
-  const results = await readBarcodes(new Blob([new Uint8Array(png)]), { formats: ['QRCode'] });
-  return results.filter((r) => r.isValid).map((r) => r.text);
-}
 
 /** Opens the card's menu in the list of tab `key` and picks `item`. */
 async function cardAction(page: Page, key: string, rowId: string, item: string): Promise<void> {
-  const card = page.locator(
-    `[data-testid="documents-${key}-list"] [data-testid="document-card-${rowId}"]`,
-  );
-  await card.first().waitFor();
-  // Paper's menu ignores an opening right after it mounts.
-  await page.waitForTimeout(500);
-  await page
-    .locator(`[data-testid="documents-${key}-list"] [data-testid="document-card-${rowId}-menu"]`)
-    .first()
-    .click();
+  await openCardMenu(page, key, rowId);
   await page.getByRole('menuitem', { name: item }).click();
-}
-
-async function openTab(page: Page, title: string, key: string): Promise<void> {
-  await page.getByRole('tab', { name: title }).click();
-  await page
-    .locator(`[data-testid="documents-${key}-list"], [data-testid="documents-${key}-empty"]`)
-    .first()
-    .waitFor();
 }
 
 export function lifecycleTests(ctx: E2eContext): void {
   test('lifecycle: register, print the label, change the status, see it tracked, archive and restore', async () => {
-    // Twice the pixels, so the label's 24 mm QR code has room in a screenshot.
-    const page = await signedIn(ctx, 'faculty@example.edu', { deviceScaleFactor: 2 });
+    const page = await signedIn(ctx, 'faculty@example.edu');
 
     // Register.
     await page.getByTestId('quick-action-button').click();
@@ -70,24 +39,16 @@ export function lifecycleTests(ctx: E2eContext): void {
     const rowId = String(row?.id);
     await page.screenshot({ path: join(artifacts, 'document-registered.png') });
 
-    // The label's print view: Chromium renders it to a PDF of the label's size, and the
-    // QR code in a screenshot of it reads as the tracking ID.
+    // The label's print view: Chromium prints one page of the label's size, whose QR code
+    // reads as the tracking ID (or the site's link to its timeline).
     await page.getByTestId('document-registered-print-label').click();
-    const sheet = page.getByTestId('print-label');
-    await sheet.waitFor();
-    const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
-    assert.equal(pdf.subarray(0, 5).toString('latin1'), '%PDF-');
-    const text = pdf.toString('latin1');
-    assert.equal(text.match(/\/Type\s*\/Page\b/g)?.length, 1, 'one page');
-    const box = /\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/.exec(text);
-    assert.ok(box, 'the page has a size');
+    await page.getByTestId('print-preview').getByTestId('print-label').waitFor();
+    const printed = await printedPdf(page, join(artifacts, 'print-label.pdf'));
+    assert.equal(printed.pages, 1);
     // 50 × 30 mm in points, within a point.
-    assert.ok(
-      Math.abs(Number(box[1]) - 141.7) < 1.5 && Math.abs(Number(box[2]) - 85) < 1.5,
-      box[0],
-    );
-    const shot = await sheet.screenshot({ path: join(artifacts, 'print-label.png') });
-    assert.deepEqual(await qrTexts(shot), [trackingId]);
+    assert.ok(Math.abs(printed.widthPt - 141.7) < 1.5 && Math.abs(printed.heightPt - 85) < 1.5);
+    assert.equal(printed.qrCodes.length, 1);
+    assert.match(printed.qrCodes[0] ?? '', new RegExp(`(^|/track/)${trackingId}$`));
     await page.getByTestId('print-view-back').click();
     await page.getByTestId('document-registered-done').click();
 

@@ -17,6 +17,7 @@ import { addressTests } from './address_tests';
 import { administrationTests, recoveryTests } from './administration_tests';
 import { authTests } from './auth_tests';
 import { deskTests } from './desk_tests';
+import { documentActionsTests } from './document_actions_tests';
 import { documentsTests } from './documents_tests';
 import { faultsTests } from './faults_tests';
 import { handoverTests } from './handover_tests';
@@ -27,6 +28,7 @@ import { scannerTests } from './scanner_tests';
 import { screenshotsTests } from './screenshots_tests';
 import { shellTests } from './shell_tests';
 import { splittingTests } from './splitting_tests';
+import { textsTests } from './texts_tests';
 import { usabilityTests } from './usability_tests';
 import { launchChromium } from './support/browser';
 import { serveStatic } from './support/static_server.mjs';
@@ -92,6 +94,11 @@ describe('web app', () => {
   scannerTests(context);
   // Registers, changes and archives a document of its own, as the faculty member.
   lifecycleTests(context);
+  // Its own person and document; Records receives one handover; the student and the
+  // administrator only read.
+  textsTests(context);
+  // Documents of its own (tracking IDs DA-…), as the registrar in her office and Records.
+  documentActionsTests(context);
   // Restarts a backend of its own, so it shares nothing with the tests above.
   faultsTests(context);
 });

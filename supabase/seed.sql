@@ -319,6 +319,8 @@ begin
           d.title || ' (' || d.document_id || ') was handed over to you by '
             || private.actor_label(sender, sender_ws) || '.',
           jsonb_build_object('document_id', d.id, 'tracking_id', d.document_id), 'success', at);
+  -- The sender's notice, written by the history trigger.
+  perform pg_temp.backdate_notifications(at);
 end
 $$;
 
@@ -545,3 +547,17 @@ insert into public.notifications (user_id, workspace_id, type, title, message, d
 -- Older news has been read.
 update public.notifications set read_at = created_at + interval '2 hours'
 where created_at < now() - interval '6 days';
+
+-- The activity log was written just now by the triggers; date each entry as
+-- what it records: a document's history row, a membership's start, and the
+-- rest (offices, lookups, templates, people) when the university began using
+-- the app. The log refuses changes, so its guard is lifted for this only.
+alter table public.activity_logs disable trigger activity_logs_append_only;
+update public.activity_logs l set created_at = h.processed_at
+from public.document_process_history h
+where l.entity = 'document' and h.id = (l.details ->> 'history_id')::uuid;
+update public.activity_logs l set created_at = a.created_at
+from public.workspace_assignments a
+where l.entity = 'workspace_assignment' and a.id = l.entity_id and l.created_at = now();
+update public.activity_logs set created_at = now() - interval '200 days' where created_at = now();
+alter table public.activity_logs enable trigger activity_logs_append_only;

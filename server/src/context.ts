@@ -24,6 +24,8 @@ export type Settings = {
   authRateLimit: number;
   /** Serve the mailbox and the development sign-in page even when listening beyond loopback. */
   devPages: boolean;
+  /** Schemas the REST interface serves, the first by default; others are asked for by profile. Default `public`. */
+  restSchemas?: string[];
 };
 
 /** The two project keys, signed with the JWT secret. */

@@ -32,6 +32,7 @@ describe('loadSettings', () => {
     assert.equal(s.bodyLimitBytes, 10 * 1024 * 1024);
     assert.equal(s.authRateLimit, 30);
     assert.equal(s.devPages, false);
+    assert.deepEqual(s.restSchemas, ['public']);
   });
 
   it('keeps the sign-in rate limit whatever CI says, unless the variable turns it off', () => {
@@ -58,6 +59,7 @@ describe('loadSettings', () => {
         VANTREL_BODY_LIMIT: '2048',
         VANTREL_AUTH_RATE_LIMIT: '5',
         VANTREL_DEV_PAGES: 'on',
+        VANTREL_REST_SCHEMAS: 'public, reports',
       },
       root,
     );
@@ -78,6 +80,7 @@ describe('loadSettings', () => {
         bodyLimitBytes: 2048,
         authRateLimit: 5,
         devPages: true,
+        restSchemas: ['public', 'reports'],
       },
     );
     // Both secrets were given: nothing is written to the data folder.
@@ -99,6 +102,7 @@ describe('loadSettings', () => {
       ['VANTREL_JWT_SECRET', 'short'],
       ['VANTREL_AUTH_RATE_LIMIT', 'many'],
       ['VANTREL_DEV_PAGES', 'true'],
+      ['VANTREL_REST_SCHEMAS', 'public,"auth"; drop'],
     ]) {
       assert.throws(
         () => loadSettings({ [name as string]: value }, root),

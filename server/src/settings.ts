@@ -34,6 +34,19 @@ function devPages(env: Env): boolean {
   throw new SettingsError(`VANTREL_DEV_PAGES must be "on" or unset, got "${raw}"`);
 }
 
+/** `VANTREL_REST_SCHEMAS=public,reports`: plain names only, as they reach SQL quoted but unchecked otherwise. */
+function restSchemas(env: Env): string[] {
+  const raw = env.VANTREL_REST_SCHEMAS ?? '';
+  if (raw.trim() === '') return ['public'];
+  const names = raw.split(',').map((name) => name.trim());
+  if (names.some((name) => !/^[a-z_][a-z0-9_]{0,62}$/.test(name))) {
+    throw new SettingsError(
+      `VANTREL_REST_SCHEMAS must be a comma-separated list of schema names, got "${raw}"`,
+    );
+  }
+  return [...new Set(names)];
+}
+
 function seed(env: Env): 'demo' | 'none' {
   const raw = env.VANTREL_SEED ?? 'demo';
   if (raw === 'demo' || raw === 'none') return raw;
@@ -95,6 +108,7 @@ export function loadSettings(env: Env, repoRoot: string): Settings {
     bodyLimitBytes: integer(env, 'VANTREL_BODY_LIMIT', 10 * 1024 * 1024, 1024, 2 ** 31),
     authRateLimit: integer(env, 'VANTREL_AUTH_RATE_LIMIT', 30, 0, 1_000_000),
     devPages: devPages(env),
+    restSchemas: restSchemas(env),
   };
   const demoPasswordEnv = env.VANTREL_DEMO_PASSWORD;
   const secrets =

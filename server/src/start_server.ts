@@ -91,10 +91,12 @@ export async function startServer(
       background: backgroundWork(),
     };
     const demoAccounts = await prepareDemoAccounts(ctx);
-    const catalogue = await loadCatalogue(db);
+    const catalogues = await Promise.all(
+      (settings.restSchemas ?? ['public']).map((schema) => loadCatalogue(ctx.db, schema)),
+    );
     const storage = await createStorageHandler(ctx);
     const http = createHttpServer(
-      [createAuthHandler(ctx), createRestHandler(ctx, catalogue), storage],
+      [createAuthHandler(ctx), createRestHandler(ctx, catalogues), storage],
       { log: options.log },
     );
     const realtime = await attachRealtime(http.server, ctx);

@@ -7,7 +7,13 @@ import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { clientOf, userToken } from './support/clients';
-import { engines, onEngine, startTestServer, type TestServer } from './support/test_server';
+import {
+  engines,
+  fixtureSchema,
+  onEngine,
+  startTestServer,
+  type TestServer,
+} from './support/test_server';
 
 const FIXTURE = join(__dirname, 'fixtures/rest_schema');
 const ADA = '00000000-0000-4000-8000-000000000001';
@@ -22,10 +28,7 @@ for (const engine of engines) {
     before(async () => {
       server = await startTestServer({
         database: engine,
-        migrationPaths: {
-          migrations: join(FIXTURE, 'migrations'),
-          seed: join(FIXTURE, 'seed.sql'),
-        },
+        migrationPaths: fixtureSchema(FIXTURE),
       });
       anon = clientOf(server);
       ada = clientOf(server, await userToken(server, ADA));

@@ -11,6 +11,7 @@ import { after, describe, it } from 'node:test';
 import type { Settings } from '../src/context';
 import { defaultMigrationPaths, type MigrationPaths } from '../src/db/migrate';
 import { startServer } from '../src/start_server';
+import { fixtureSchema } from './support/test_server';
 
 const REPO = join(__dirname, '../..');
 const FIXTURE = join(__dirname, 'fixtures/rest_schema');
@@ -46,8 +47,7 @@ function embeddedSettings(dataDir: string): Settings {
 
 const fixturePaths: MigrationPaths = {
   ...defaultMigrationPaths(REPO),
-  migrations: join(FIXTURE, 'migrations'),
-  seed: join(FIXTURE, 'seed.sql'),
+  ...fixtureSchema(FIXTURE),
 };
 
 describe('start-up on the embedded database', () => {

@@ -1,5 +1,8 @@
 import { JsonReader } from './json';
 
+const textOf = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
 /** One row of the activity log. */
 export class ActivityLogEntry {
   readonly id: number;
@@ -12,6 +15,10 @@ export class ActivityLogEntry {
   readonly entityId: string | undefined;
   readonly summary: string;
   readonly details: Readonly<Record<string, unknown>>;
+  /** A document entry's tracking ID, from its details. */
+  readonly trackingId: string | undefined;
+  /** The note typed with a document's change, from its details. */
+  readonly notes: string | undefined;
   readonly createdAt: Date;
   /** The `created_at` text as the backend sent it, which the next page's cursor repeats exactly. */
   readonly createdAtText: string;
@@ -27,6 +34,8 @@ export class ActivityLogEntry {
     this.entityId = row.optionalText('entity_id');
     this.summary = row.text('summary');
     this.details = row.optionalRecord('details') ?? {};
+    this.trackingId = textOf(this.details.tracking_id);
+    this.notes = textOf(this.details.notes);
     this.createdAt = row.timestamp('created_at');
     this.createdAtText = row.text('created_at');
     Object.freeze(this);

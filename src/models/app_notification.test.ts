@@ -84,6 +84,7 @@ describe('AppNotification.fromJson', () => {
 describe('NotificationType.fromString', () => {
   test.each([
     ['handover_received', NotificationType.handoverReceived],
+    ['handover_accepted', NotificationType.handoverAccepted],
     ['document_status_changed', NotificationType.documentStatusChanged],
     ['join_request_approved', NotificationType.joinRequestApproved],
     ['join_request_rejected', NotificationType.joinRequestRejected],

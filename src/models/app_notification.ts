@@ -3,6 +3,7 @@ import { JsonReader } from './json';
 
 const notificationTypes = {
   handoverReceived: 'handover_received',
+  handoverAccepted: 'handover_accepted',
   documentStatusChanged: 'document_status_changed',
   joinRequestApproved: 'join_request_approved',
   joinRequestRejected: 'join_request_rejected',

@@ -204,3 +204,32 @@ describe('Document.isHeldBy', () => {
     expect(document.isHeldBy(me, undefined)).toBe(true);
   });
 });
+
+describe('Document.isArchivedBy', () => {
+  const archived = (context: string, personal: boolean) => ({
+    archived_at: '2026-12-01T08:00:00Z',
+    archived_context_id: context,
+    archived_personal: personal,
+  });
+  test.each([
+    ['archived by this office', archived('w1', false), 'w1', true],
+    ['archived by another office', archived('w2', false), 'w1', false],
+    ['archived by me personally, asked in an office', archived('u1', true), 'w1', false],
+    ['archived by me personally', archived('u1', true), undefined, true],
+    ['archived by someone else personally', archived('u2', true), undefined, false],
+    [
+      'archived by an office whose id is my user id, asked personally',
+      archived('u1', false),
+      undefined,
+      false,
+    ],
+    [
+      'not archived, whatever the columns say',
+      { archived_context_id: 'w1', archived_personal: false },
+      'w1',
+      false,
+    ],
+  ])('%s: %p', (_, row, workspaceId, expected) => {
+    expect(parse(row).isArchivedBy('u1', workspaceId)).toBe(expected);
+  });
+});

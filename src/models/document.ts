@@ -19,11 +19,16 @@ export class Document {
   readonly currentHolderId: string | undefined;
   readonly currentHolderName: string | undefined;
   readonly currentHolderWorkspaceId: string | undefined;
+  readonly currentHolderWorkspaceName: string | undefined;
   readonly workspaceId: string | undefined;
   readonly workspaceName: string | undefined;
   readonly createdAt: Date;
   readonly updatedAt: Date | undefined;
   readonly archivedAt: Date | undefined;
+  /** While archived: the office, or the person in their personal workspace, that archived it. */
+  readonly archivedContextId: string | undefined;
+  /** While archived: whether `archivedContextId` is a person's personal workspace. */
+  readonly archivedPersonal: boolean | undefined;
 
   private constructor(row: JsonReader) {
     const documentType = row.optionalObject('document_type');
@@ -47,11 +52,16 @@ export class Document {
     this.currentHolderId = holder?.optionalText('id') ?? row.optionalText('current_holder_id');
     this.currentHolderName = holder?.optionalText('full_name');
     this.currentHolderWorkspaceId = row.optionalText('current_holder_workspace_id');
+    this.currentHolderWorkspaceName = row
+      .optionalObject('current_holder_workspace')
+      ?.optionalText('name');
     this.workspaceId = workspace?.optionalText('id') ?? row.optionalText('workspace_id');
     this.workspaceName = workspace?.optionalText('name');
     this.createdAt = row.timestamp('created_at');
     this.updatedAt = row.optionalTimestamp('updated_at');
     this.archivedAt = row.optionalTimestamp('archived_at');
+    this.archivedContextId = row.optionalText('archived_context_id');
+    this.archivedPersonal = row.optionalBoolean('archived_personal');
     Object.freeze(this);
   }
 
@@ -79,5 +89,16 @@ export class Document {
     const holderWorkspace = handedOver ? this.currentHolderWorkspaceId : this.workspaceId;
     if (workspaceId !== undefined) return holderWorkspace === workspaceId;
     return holderUser === userId && holderWorkspace === undefined;
+  }
+
+  /**
+   * Whether the document is archived by the given context (as `isHeldBy` names it), the one
+   * whose "Archived" list shows it and that may restore it.
+   */
+  isArchivedBy(userId: string, workspaceId: string | undefined): boolean {
+    if (this.archivedAt === undefined) return false;
+    return workspaceId !== undefined
+      ? this.archivedPersonal === false && this.archivedContextId === workspaceId
+      : this.archivedPersonal === true && this.archivedContextId === userId;
   }
 }

@@ -1,7 +1,10 @@
+import type { HistoryAction, HistoryFacts } from './history_action';
+import { historyActionOf } from './history_action';
 import { JsonReader } from './json';
 
-/** One status change of a document (`document_process_history`). */
-export class ProcessHistoryEntry {
+/** One entry of a document's history (`document_process_history`). */
+export class ProcessHistoryEntry implements HistoryFacts {
+  readonly action: HistoryAction | undefined;
   readonly fromStatusName: string | undefined;
   readonly fromStatusColor: string | undefined;
   readonly toStatusName: string | undefined;
@@ -10,12 +13,14 @@ export class ProcessHistoryEntry {
   readonly processedAt: Date;
   readonly processorName: string | undefined;
   readonly processorWorkspaceName: string | undefined;
+  readonly handedTo: string | undefined;
 
   private constructor(row: JsonReader) {
     // The row id is not kept, but a row without one is malformed.
     row.text('id');
     const fromStatus = row.optionalObject('from_status');
     const toStatus = row.optionalObject('to_status');
+    this.action = historyActionOf(row.optionalText('action'));
     this.fromStatusName = fromStatus?.optionalText('name');
     this.fromStatusColor = fromStatus?.optionalText('color');
     this.toStatusName = toStatus?.optionalText('name');
@@ -24,6 +29,10 @@ export class ProcessHistoryEntry {
     this.processedAt = row.timestamp('processed_at');
     this.processorName = row.optionalObject('processed_by_profile')?.optionalText('full_name');
     this.processorWorkspaceName = row.optionalObject('processor_workspace')?.optionalText('name');
+    // A receiver's profile may be hidden by access rules; their office never is.
+    this.handedTo =
+      row.optionalObject('handed_to_workspace')?.optionalText('name') ??
+      row.optionalObject('handed_to_profile')?.optionalText('full_name');
     Object.freeze(this);
   }
 

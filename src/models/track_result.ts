@@ -1,7 +1,10 @@
+import type { HistoryAction, HistoryFacts } from './history_action';
+import { historyActionOf } from './history_action';
 import { JsonReader } from './json';
 
-/** One status change in a document's tracking history. */
-export class TrackHistoryEntry {
+/** One entry of a document's tracking history. */
+export class TrackHistoryEntry implements HistoryFacts {
+  readonly action: HistoryAction | undefined;
   /** A status name. */
   readonly fromStatus: string | undefined;
   readonly fromStatusColor: string | undefined;
@@ -11,9 +14,11 @@ export class TrackHistoryEntry {
   readonly processedAt: Date;
   readonly processorName: string | undefined;
   readonly contextMessage: string | undefined;
+  readonly handedTo: string | undefined;
 
   /** From an element already checked to be an object, so errors keep its path. */
   constructor(entry: JsonReader) {
+    this.action = historyActionOf(entry.optionalText('action'));
     this.fromStatus = entry.optionalText('from_status');
     this.fromStatusColor = entry.optionalText('from_status_color');
     this.toStatus = entry.optionalText('to_status');
@@ -22,6 +27,8 @@ export class TrackHistoryEntry {
     this.processedAt = entry.timestamp('processed_at');
     this.processorName = entry.optionalText('processor_name');
     this.contextMessage = entry.optionalText('context_message');
+    this.handedTo =
+      entry.optionalText('handed_to_workspace_name') ?? entry.optionalText('handed_to_name');
     // Not kept, but a malformed flag marks a malformed answer.
     entry.optionalBoolean('is_personal');
     Object.freeze(this);

@@ -1,5 +1,6 @@
 import { ActivityLogEntry } from '../models/activity_log_entry';
 import type { ListPage } from '../models/list_page';
+import { csvHeader, csvRow } from './activity_log_csv';
 import { callProcedure } from './procedure_call';
 
 export type ActivityLogFilter = {
@@ -18,32 +19,6 @@ export type ActivityLogCursor = { createdAtText: string; id: number };
 export type ActivityLogPage = ListPage<ActivityLogEntry, ActivityLogCursor>;
 
 const exportPageSize = 1000;
-const csvColumns = ['Date', 'Person', 'Office', 'Action', 'Entity', 'Entity ID', 'Summary'];
-
-/**
- * A spreadsheet reads a cell that starts with =, +, - or @ as a formula; names and titles
- * typed by people are exported as plain text.
- */
-function csvCell(value: string): string {
-  const text = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
-function csvLine(cells: readonly string[]): string {
-  return `${cells.map(csvCell).join(',')}\r\n`;
-}
-
-export function csvRow(entry: ActivityLogEntry): string {
-  return csvLine([
-    entry.createdAt.toISOString(),
-    entry.actorName,
-    entry.actorWorkspaceName ?? '',
-    entry.action,
-    entry.entity,
-    entry.entityId ?? '',
-    entry.summary,
-  ]);
-}
 
 /** The activity log, newest first, a page at a time. */
 export class ActivityLogService {
@@ -87,7 +62,7 @@ export class ActivityLogService {
     write: (chunk: string) => Promise<void> | void,
     onProgress?: (written: number) => void,
   ): Promise<number> {
-    await write(csvLine(csvColumns));
+    await write(csvHeader);
     let written = 0;
     let after: ActivityLogCursor | undefined;
     do {

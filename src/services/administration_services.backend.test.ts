@@ -118,6 +118,16 @@ describe('administration through the services', () => {
       sources.create('document_types', { name: 'Bad', code: 'so' }),
     ).rejects.toMatchObject({ code: '23514' });
     await sources.remove('document_types', type.id);
+    expect((await sources.fetchItems('document_statuses')).map((t) => t.name)).toEqual([
+      'Draft',
+      'Received',
+      'In Review',
+      'For Approval',
+      'Approved',
+      'Returned',
+      'Released',
+      'Completed',
+    ]);
 
     const [latest] = (await logs.fetchPage({}, undefined, 1)).items;
     expect([latest?.action, latest?.entity, latest?.entityId]).toEqual([
@@ -172,7 +182,7 @@ describe('administration through the services', () => {
     });
     expect(written).toBe(all.length);
     const lines = chunks.join('').split('\r\n');
-    expect(lines[0]).toBe('Date,Person,Office,Action,Entity,Entity ID,Summary');
+    expect(lines[0]).toMatch(/^"Date","Person","Office","Action","Tracking ID",/);
     expect(lines).toHaveLength(all.length + 2);
 
     const own: string[] = [];
@@ -180,10 +190,9 @@ describe('administration through the services', () => {
       own.push(chunk);
     });
     expect(count).toBe(1);
-    expect(own[1]).toMatch(/^\d{4}-\d\d-\d\dT[^,]+Z,/);
-    expect(own[1]).toContain(`Z,"'=SUM(1)+2, ""quoted""",,membership_requested,`);
+    expect(own[1]).toMatch(/^"\d{4}-\d\d-\d\d \d\d:\d\d:\d\d \+08:00",/);
     expect(own[1]).toContain(
-      `"'=SUM(1)+2, ""quoted"" asked to join Office of the University Registrar."\r\n`,
+      `,"'=SUM(1)+2, ""quoted""","","Join requested","","'=SUM(1)+2, ""quoted"" asked to join Office of the University Registrar.","","membership_requested",`,
     );
   });
 });

@@ -14,12 +14,13 @@ function itemOf(answer: { data: unknown; error: unknown }): DataSourceItem {
 
 /** Campuses, colleges, programs, offices, document types and statuses, written directly. */
 export class DataSourceService {
-  /** Every row of one lookup, by name. */
+  /** Every row of one lookup, by name; statuses in their order, then by name. */
   async fetchItems(kind: DataSourceKind): Promise<DataSourceItem[]> {
-    const { data, error } = await supabase()
-      .from(kind)
-      .select('*')
-      .order('name', { ascending: false, nullsFirst: false });
+    let query = supabase().from(kind).select('*');
+    if (kind === 'document_statuses') {
+      query = query.order('sort_order', { ascending: false, nullsFirst: false });
+    }
+    const { data, error } = await query.order('name', { ascending: false, nullsFirst: false });
     if (error) throw error;
     if (!Array.isArray(data)) throw new Error(`${kind}: expected a list of rows`);
     return data.map((row) => DataSourceItem.fromJson(row)).reverse();

@@ -145,7 +145,8 @@ describe('DocumentService and TrackService against the local backend', () => {
       '*,document_type:document_types(id,name,code),status:document_statuses(id,name,color),' +
         'workspace:workspaces!fk_documents_workspace(id,name,code),' +
         'created_by_profile:profiles!fk_documents_created_by(id,full_name,email),' +
-        'current_holder_profile:profiles!documents_current_holder_id_fkey(id,full_name)',
+        'current_holder_profile:profiles!documents_current_holder_id_fkey(id,full_name),' +
+        'current_holder_workspace:workspaces!documents_current_holder_workspace_id_fkey(id,name)',
     );
     expect(params.get('current_holder_id')).toBe('not.is.null');
     expect(params.get('archived_at')).toBe('is.null');

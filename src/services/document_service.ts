@@ -8,15 +8,18 @@ export const documentSelect = `    *,
     status:document_statuses(id, name, color),
     workspace:workspaces!fk_documents_workspace(id, name, code),
     created_by_profile:profiles!fk_documents_created_by(id, full_name, email),
-    current_holder_profile:profiles!documents_current_holder_id_fkey(id, full_name)
+    current_holder_profile:profiles!documents_current_holder_id_fkey(id, full_name),
+    current_holder_workspace:workspaces!documents_current_holder_workspace_id_fkey(id, name)
   `;
 
-/** The columns and embeds of the latest status change of a document. */
-export const processHistorySelect = `          id, notes, processed_at,
+/** The columns and embeds of the latest entry of a document's history. */
+export const processHistorySelect = `          id, action, notes, processed_at,
           from_status:document_statuses!fk_document_process_history_from_status(id, name, color),
           to_status:document_statuses!fk_document_process_history_to_status(id, name, color),
           processed_by_profile:profiles!fk_document_process_history_processed_by(id, full_name),
-          processor_workspace:workspaces!fk_document_process_history_processor_workspace(id, name)
+          processor_workspace:workspaces!fk_document_process_history_processor_workspace(id, name),
+          handed_to_profile:profiles!document_process_history_handed_to_fkey(id, full_name),
+          handed_to_workspace:workspaces!document_process_history_handed_to_workspace_id_fkey(id, name)
         `;
 
 /** Rows per page of every document list. */
@@ -161,7 +164,10 @@ export class DocumentService {
     return page('dispatched', await query.order('updated_at', descending).order('id', descending));
   }
 
-  /** Archived documents created in the current context, most recently archived first. */
+  /**
+   * Documents archived by the current context (wherever they were registered), most recently
+   * archived first.
+   */
   async fetchArchivedDocuments(
     userId: string,
     workspaceId: string | undefined,
@@ -170,8 +176,8 @@ export class DocumentService {
     let query = documentsQuery().not('archived_at', 'is', null);
     query =
       workspaceId === undefined
-        ? query.is('workspace_id', null).eq('created_by', userId)
-        : query.eq('workspace_id', workspaceId);
+        ? query.eq('archived_context_id', userId).eq('archived_personal', true)
+        : query.eq('archived_context_id', workspaceId).eq('archived_personal', false);
     return page('archived', await paged('archived', query, after));
   }
 

@@ -2,9 +2,10 @@
 export type PaperSize = { readonly widthPt: number; readonly heightPt: number };
 
 /**
- * Printing in the browser: the print view is on screen and its print styles
- * show only the sheet, so the browser's own dialog prints it (expo-print's web
- * version would print the current screen, not the HTML given).
+ * Printing in the browser: while the print view is shown, its print styles show
+ * only its copy of the sheet, in a root of its own beside the app's, so the
+ * browser's own dialog prints that (expo-print's web version would print the
+ * current screen, not the HTML given).
  */
 export class PrintService {
   /** The browser offers saving as PDF in its print dialog instead. */

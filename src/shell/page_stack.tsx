@@ -97,7 +97,7 @@ function goHome({ navigation }: PageProps<PageName>) {
  */
 function DocumentDetailsPage(props: PageProps<'documentDetails'>) {
   const { route, navigation } = props;
-  const { trackingId, view } = route.params;
+  const { trackingId } = route.params;
   const wide = useWindowClass() === 'expanded';
   // The list the shell showed when the page opened.
   const [listRequest] = useState(() => {
@@ -109,7 +109,6 @@ function DocumentDetailsPage(props: PageProps<'documentDetails'>) {
     <DocumentDetails
       key={trackingId}
       trackingId={trackingId}
-      recordOnly={view === 'record'}
       onClose={() => closePage(props)}
       onHome={() => goHome(props)}
     />
@@ -122,9 +121,7 @@ function DocumentDetailsPage(props: PageProps<'documentDetails'>) {
           <DocumentsScreen
             tabRequest={listRequest}
             selectedTrackingId={trackingId}
-            onViewDetails={(document) =>
-              navigation.setParams({ trackingId: document.documentId, view: undefined })
-            }
+            onViewDetails={(document) => navigation.setParams({ trackingId: document.documentId })}
           />
         </View>
         <View style={styles.detailsPane} testID="documents-details-pane">

@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import type { ReactElement } from 'react';
 
 import { Profile } from '../models/profile';
 import { Workspace } from '../models/workspace';
@@ -11,6 +12,12 @@ import { WorkspaceService } from '../services/workspace_service';
 import { renderInApp } from './test_app';
 import { navigationRef } from '../widgets/pages';
 import { WorkspaceBootstrap } from '../shell/workspace_bootstrap';
+import { DocumentCountsNotifier } from '../state/document_counts_notifier';
+import { DocumentCountsScope } from '../state/document_counts_scope';
+import { PermissionNotifier } from '../state/permission_notifier';
+import { PermissionScope } from '../state/permission_scope';
+import { WorkspaceNotifier } from '../state/workspace_notifier';
+import { WorkspaceScope } from '../state/workspace_scope';
 
 export const registrarOffice = new Workspace({
   id: 'office-1',
@@ -72,5 +79,19 @@ export function renderSession({
     <NavigationContainer ref={navigationRef}>
       <WorkspaceBootstrap />
     </NavigationContainer>,
+  );
+}
+
+/**
+ * `ui` below the session's scopes as the shell has them, with notifiers that have loaded
+ * nothing: the personal workspace and no permission keys.
+ */
+export function inSessionScopes(ui: ReactElement): ReactElement {
+  return (
+    <WorkspaceScope notifier={new WorkspaceNotifier()}>
+      <PermissionScope notifier={new PermissionNotifier()}>
+        <DocumentCountsScope notifier={new DocumentCountsNotifier()}>{ui}</DocumentCountsScope>
+      </PermissionScope>
+    </WorkspaceScope>
   );
 }

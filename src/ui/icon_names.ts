@@ -45,6 +45,7 @@ export const appGlyphs = {
   generating_tokens: 'key-plus',
   generating_tokens_outlined: 'key-outline',
   history: 'history',
+  how_to_reg: 'account-check-outline',
   home_outlined: 'home-outline',
   hourglass_empty: 'timer-sand-empty',
   inbox_outlined: 'inbox-outline',

@@ -24,11 +24,8 @@ export type ShellParams = { tab?: ShellTab; list?: DocumentList };
  * Pages with an address (shell/page_addresses.ts) take ids only and load what they show.
  */
 export type PageParams = {
-  /**
-   * A document by its tracking ID. The page offers the document's actions to its holder, except
-   * as a plain record (opened from a notification or a handover).
-   */
-  documentDetails: { trackingId: string; view?: 'record' };
+  /** A document by its tracking ID, with the actions the user may take on it. */
+  documentDetails: { trackingId: string };
   newDocument: undefined;
   documentRegistered: { registered: RegisteredDocument };
   printView: { printable: Printable };

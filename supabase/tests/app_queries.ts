@@ -60,13 +60,15 @@ export function processDocuments({ userId, workspaceId }: Context): Query {
 export function archivedDocuments({ userId, workspaceId }: Context): Query {
   return workspaceId === null
     ? documents(
-        'd.archived_at is not null and d.workspace_id is null and d.created_by = $1',
+        'd.archived_at is not null and d.archived_context_id = $1 and d.archived_personal = true',
         'd.archived_at',
         [userId],
       )
-    : documents('d.archived_at is not null and d.workspace_id = $1', 'd.archived_at', [
-        workspaceId,
-      ]);
+    : documents(
+        'd.archived_at is not null and d.archived_context_id = $1 and d.archived_personal = false',
+        'd.archived_at',
+        [workspaceId],
+      );
 }
 
 /** First request of the dispatched list: what this context processed. */
@@ -220,9 +222,11 @@ export function listPage(
           'd.archived_at is null',
           'd.current_holder_workspace_id = $1',
         ],
-    archived: personal
-      ? ['d.archived_at is not null', 'd.workspace_id is null', 'd.created_by = $1']
-      : ['d.archived_at is not null', 'd.workspace_id = $1'],
+    archived: [
+      'd.archived_at is not null',
+      'd.archived_context_id = $1',
+      `d.archived_personal = ${personal}`,
+    ],
   }[list];
   return pageOf('public.documents', where, orderColumns[list], [workspaceId ?? userId], after);
 }

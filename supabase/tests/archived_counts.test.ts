@@ -13,8 +13,7 @@ const registrar: Caller = { user: people.registrar };
 // documents as they stand, in either direction (a kept zero is no difference).
 const miscountedSql = `
   with wanted as (
-    select coalesce(workspace_id, created_by) as context_id, workspace_id is null as personal,
-           count(*)::int as n
+    select archived_context_id as context_id, archived_personal as personal, count(*)::int as n
     from documents where archived_at is not null group by 1, 2
   )
   select coalesce(w.context_id, k.context_id) as context_id, w.n as wanted, k.document_count as kept
@@ -67,10 +66,11 @@ describe('archived counts', () => {
         () => owner('update documents set archived_at = now() where id = $1', [doc]),
         inRegistrar + 1,
       ],
+      // It stays in the archive of the office that archived it.
       [
         'moved to another office',
         () => owner('update documents set workspace_id = $2 where id = $1', [doc, offices.hr]),
-        inRegistrar,
+        inRegistrar + 1,
       ],
       [
         'moved back',
@@ -123,13 +123,12 @@ describe('archived counts', () => {
     const doc = first(
       await db.rows(
         'owner',
-        'select id, workspace_id, created_by from documents where archived_at is not null limit 1',
+        'select id, archived_context_id from documents where archived_at is not null limit 1',
       ),
     );
-    await owner(
-      'update private.archived_counts set document_count = 0 where context_id = coalesce($1::uuid, $2::uuid)',
-      [doc.workspace_id, doc.created_by],
-    );
+    await owner('update private.archived_counts set document_count = 0 where context_id = $1', [
+      doc.archived_context_id,
+    ]);
     await assert.rejects(
       owner('update documents set archived_at = null where id = $1', [doc.id]),
       /archived_counts/,

@@ -309,6 +309,102 @@ describe('document lifecycle procedures', () => {
     });
   });
 
+  describe('the archive of a document received from another office', () => {
+    const archivedIds = async (caller: Caller & { user: string }, workspaceId: string | null) => {
+      const query = archivedDocuments({ userId: caller.user, workspaceId });
+      const rows = JSON.parse(
+        String((await db.one(caller, query.sql, query.params)).body),
+      ) as Json[];
+      return rows.map((d) => d.id);
+    };
+    const searched = async (caller: Caller, workspaceId: string, text: string) =>
+      (
+        await db.rows(caller, "select id from public.search_documents('archived', $1, $2)", [
+          text,
+          workspaceId,
+        ])
+      ).map((d) => d.id);
+    const homeArchived = async (caller: Caller) =>
+      Number(
+        ((await call(caller, 'select public.get_document_counts() as r', [])).data as Json)
+          .archived,
+      );
+
+    it('is listed, counted, found and restored in the office that archived it, and only there', async () => {
+      const doc = await registered(registrar, 'Received then archived by Records');
+      await db.pool.query(
+        `insert into document_handover_tokens
+           (document_id, token, generated_by, generated_by_workspace_id, expires_at)
+         values ($1, 'HO-ARCREC', $2, $3, now() + interval '3 hours')`,
+        [doc, people.registrar, offices.registrar],
+      );
+      const redeemed = await call(pedro, 'select public.redeem_handover_token($1, $2) as r', [
+        'HO-ARCREC',
+        people.records,
+      ]);
+      assert.equal(redeemed.status, 'success');
+      const before = {
+        registrar: await homeArchived(registrar),
+        records: await homeArchived(pedro),
+      };
+
+      assert.equal((await archive(pedro, doc, 'Filed by Records')).status, 'success');
+      assert.ok((await archivedIds(pedro, offices.records)).includes(doc));
+      assert.ok(!(await archivedIds(registrar, offices.registrar)).includes(doc));
+      assert.deepEqual(await searched(pedro, offices.records, 'then archived by records'), [doc]);
+      assert.deepEqual(
+        await searched(registrar, offices.registrar, 'then archived by records'),
+        [],
+      );
+      assert.deepEqual(
+        { registrar: await homeArchived(registrar), records: await homeArchived(pedro) },
+        { registrar: before.registrar, records: before.records + 1 },
+      );
+      // The registering office may not restore it; the archiving office may.
+      assert.deepEqual(await restore(registrar, doc), { status: 'not_in_custody' });
+      assert.equal((await restore(pedro, doc)).status, 'success');
+      assert.ok(!(await archivedIds(pedro, offices.records)).includes(doc));
+      assert.equal(await homeArchived(pedro), before.records);
+      const row = await documentRow(doc);
+      assert.deepEqual([row.archived_context_id, row.archived_personal], [null, null]);
+    });
+
+    it('keeps, for every archived demo document, the context of its latest archive entry', async () => {
+      const differing = await db.rows(
+        'owner',
+        `select d.document_id from documents d
+         cross join lateral (
+           select coalesce(h.processor_workspace_id, h.processed_by) as context_id,
+                  h.processor_workspace_id is null as personal
+           from document_process_history h
+           where h.document_id = d.id and h.action = 'archived'
+           order by h.processed_at desc, h.created_at desc limit 1) a
+         where d.archived_at is not null
+           and (d.archived_context_id, d.archived_personal) is distinct from (a.context_id, a.personal)`,
+      );
+      assert.deepEqual(differing, []);
+      const archivedDemo = await db.one(
+        'owner',
+        'select count(*)::int as n from documents where archived_at is not null',
+      );
+      assert.ok(Number(archivedDemo.n) > 0);
+    });
+
+    it('cannot be moved to another archive by an update of the row', async () => {
+      const doc = await registered(registrar, 'Archive context kept');
+      assert.equal((await archive(registrar, doc)).status, 'success');
+      await db.pool.query(
+        'update documents set archived_context_id = $2, archived_personal = true, workspace_id = $3 where id = $1',
+        [doc, people.student, offices.hr],
+      );
+      const row = await documentRow(doc);
+      assert.deepEqual(
+        [row.archived_context_id, row.archived_personal],
+        [offices.registrar, false],
+      );
+    });
+  });
+
   describe('get_document_counts', () => {
     const run = async <T>(ctx: Context, query: Query): Promise<T> =>
       JSON.parse(String((await db.one({ user: ctx.userId }, query.sql, query.params)).body)) as T;

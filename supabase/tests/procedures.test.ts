@@ -138,9 +138,12 @@ describe('procedures', () => {
       );
       for (const entry of history) {
         assert.deepEqual(Object.keys(entry).sort(), [
+          'action',
           'context_message',
           'from_status',
           'from_status_color',
+          'handed_to_name',
+          'handed_to_workspace_name',
           'is_personal',
           'notes',
           'processed_at',

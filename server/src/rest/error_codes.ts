@@ -2,13 +2,26 @@
 export const INTERNAL_ERROR = 'PGRST000';
 export const PARSE_ERROR = 'PGRST100';
 export const INVALID_BODY = 'PGRST102';
+export const INVALID_RANGE = 'PGRST103';
+export const PUT_NOT_BY_KEY = 'PGRST105';
 export const INVALID_SCHEMA = 'PGRST106';
+export const UNACCEPTABLE_MEDIA = 'PGRST107';
+export const NOT_EMBEDDED = 'PGRST108';
+export const PUT_KEY_MISMATCH = 'PGRST115';
 export const NOT_SINGLE_OBJECT = 'PGRST116';
 export const UNSUPPORTED_METHOD = 'PGRST117';
+export const RELATED_ORDER_NOT_TO_ONE = 'PGRST118';
+export const INVALID_PREFERENCES = 'PGRST122';
+export const AGGREGATES_NOT_ALLOWED = 'PGRST123';
+export const MAX_AFFECTED_EXCEEDED = 'PGRST124';
 export const INVALID_PATH = 'PGRST125';
+// PostgREST's answer for a feature it lacks; here also for what the local backend lacks.
+export const NOT_IMPLEMENTED = 'PGRST127';
+export const MAX_AFFECTED_NOT_A_SET = 'PGRST128';
 export const RELATIONSHIP_NOT_FOUND = 'PGRST200';
 export const AMBIGUOUS_EMBED = 'PGRST201';
 export const FUNCTION_NOT_FOUND = 'PGRST202';
+export const AMBIGUOUS_FUNCTION = 'PGRST203';
 export const COLUMN_NOT_FOUND = 'PGRST204';
 export const TABLE_NOT_FOUND = 'PGRST205';
 export const JWT_INVALID = 'PGRST301';

@@ -4,6 +4,8 @@ import {
   INVALID_BODY,
   JWT_EXPIRED,
   JWT_INVALID,
+  NOT_EMBEDDED,
+  NOT_IMPLEMENTED,
   PARSE_ERROR,
   PAYLOAD_TOO_LARGE,
 } from './error_codes';
@@ -31,6 +33,28 @@ export function restError(
 /** A malformed query string or select: PostgREST's parse error. */
 export function parseError(message: string, details: string | null = null): HttpError {
   return restError(400, PARSE_ERROR, message, details);
+}
+
+/** What the hosted service does and this backend refuses rather than answer differently. */
+export function notSupported(feature: string): HttpError {
+  return restError(
+    400,
+    NOT_IMPLEMENTED,
+    `the local backend does not support ${feature}`,
+    null,
+    'The hosted service supports it; server/README.md lists what the local backend lacks',
+  );
+}
+
+/** PostgREST's PGRST108: a filter or order names an embed the select does not have. */
+export function notEmbedded(path: string): HttpError {
+  return restError(
+    400,
+    NOT_EMBEDDED,
+    `'${path}' is not an embedded resource in this request`,
+    null,
+    `Verify that '${path}' is included in the 'select' query parameter.`,
+  );
 }
 
 const invalidToken = (description: string) => ({

@@ -1,6 +1,31 @@
 import { parseError } from './errors';
 
-export type Operator = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'is' | 'in';
+export type Operator =
+  | 'eq'
+  | 'neq'
+  | 'gt'
+  | 'gte'
+  | 'lt'
+  | 'lte'
+  | 'like'
+  | 'ilike'
+  | 'match'
+  | 'imatch'
+  | 'is'
+  | 'isdistinct'
+  | 'in'
+  | 'cs'
+  | 'cd'
+  | 'ov'
+  | 'sl'
+  | 'sr'
+  | 'nxl'
+  | 'nxr'
+  | 'adj'
+  | 'fts'
+  | 'plfts'
+  | 'phfts'
+  | 'wfts';
 
 export type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
 
@@ -9,8 +34,12 @@ export type Condition = {
   column: string;
   negate: boolean;
   op: Operator;
-  /** Text for most operators, a list for `in`, one of IsValue for `is`. */
+  /** Text for most operators, a list for `in` and `(any)`/`(all)`, one of IsValue for `is`. */
   value: string | string[];
+  /** `eq(any).{a,b}`: compared with any or all of a list. */
+  quantifier?: 'any' | 'all';
+  /** `fts(english).word`: the text search configuration. */
+  language?: string;
 };
 
 export type Logic = {
@@ -24,6 +53,8 @@ export type Filter = Condition | Logic;
 
 export type OrderTerm = {
   column: string;
+  /** `order=relation(column)`: a column of a to-one embed. */
+  relation?: string;
   direction?: 'asc' | 'desc';
   nulls?: 'first' | 'last';
 };
@@ -37,9 +68,27 @@ const OPERATORS = new Set<string>([
   'lte',
   'like',
   'ilike',
+  'match',
+  'imatch',
   'is',
+  'isdistinct',
   'in',
+  'cs',
+  'cd',
+  'ov',
+  'sl',
+  'sr',
+  'nxl',
+  'nxr',
+  'adj',
+  'fts',
+  'plfts',
+  'phfts',
+  'wfts',
 ]);
+// Operators that take `(any)` or `(all)` and a list `{a,b}`.
+const QUANTIFIABLE = new Set(['eq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch']);
+const TEXT_SEARCH = new Set(['fts', 'plfts', 'phfts', 'wfts']);
 const IS_VALUES = new Set<string>(['null', 'not_null', 'true', 'false', 'unknown']);
 
 /** Splits on commas that are outside parentheses and double quotes. */
@@ -55,9 +104,9 @@ function splitTopLevel(text: string, context: string): string[] {
     } else if (ch === '"' && (quoted || i === start || '.(,'.includes(text[i - 1] ?? ''))) {
       // A quote opens a value only where one starts; elsewhere it is a plain character.
       quoted = !quoted;
-    } else if (!quoted && ch === '(') {
+    } else if (!quoted && (ch === '(' || ch === '{')) {
       depth++;
-    } else if (!quoted && ch === ')') {
+    } else if (!quoted && (ch === ')' || ch === '}')) {
       depth--;
       if (depth < 0) throw parseError(`failed to parse ${context}`, 'unbalanced ")"');
     } else if (!quoted && depth === 0 && ch === ',') {
@@ -90,6 +139,14 @@ function inList(text: string, context: string): string[] {
   return splitTopLevel(inner, context).map(unquote);
 }
 
+function braceList(text: string, context: string): string[] {
+  if (!text.startsWith('{') || !text.endsWith('}')) {
+    throw parseError(`failed to parse ${context}`, '(any) and (all) take a list in braces: {a,b}');
+  }
+  const inner = text.slice(1, -1);
+  return inner === '' ? [] : splitTopLevel(inner, context).map(unquote);
+}
+
 /**
  * Parses `[not.]op.value` for `column` (the right-hand side of a query
  * parameter, or the part after the column inside `or=(...)`).
@@ -103,12 +160,25 @@ export function parseCondition(column: string, text: string, quotedValues: boole
     rest = rest.slice(4);
   }
   const dot = rest.indexOf('.');
-  const op = dot < 0 ? rest : rest.slice(0, dot);
+  const token = dot < 0 ? rest : rest.slice(0, dot);
+  const [, op = token, modifier] = /^([a-z]+)\(([A-Za-z0-9_]+)\)$/.exec(token) ?? [];
   if (!OPERATORS.has(op)) {
     throw parseError(`failed to parse ${context}`, `unknown operator "${op}"`);
   }
   if (dot < 0) throw parseError(`failed to parse ${context}`, `the operator "${op}" needs a value`);
   const raw = rest.slice(dot + 1);
+  const condition = { kind: 'condition', column, negate, op: op as Operator } as const;
+  if (modifier !== undefined && TEXT_SEARCH.has(op)) {
+    return { ...condition, value: raw, language: modifier };
+  }
+  if (modifier !== undefined) {
+    if (!QUANTIFIABLE.has(op) || (modifier !== 'any' && modifier !== 'all')) {
+      throw parseError(`failed to parse ${context}`, `unknown operator "${token}"`);
+    }
+    const list = braceList(quotedValues ? unquote(raw) : raw, context);
+    const value = op === 'like' || op === 'ilike' ? list.map((v) => v.replace(/\*/g, '%')) : list;
+    return { ...condition, value, quantifier: modifier };
+  }
   let value: string | string[];
   if (op === 'in') {
     value = inList(raw, context);
@@ -125,7 +195,7 @@ export function parseCondition(column: string, text: string, quotedValues: boole
     value = quotedValues ? unquote(raw) : raw;
     if (op === 'like' || op === 'ilike') value = value.replace(/\*/g, '%');
   }
-  return { kind: 'condition', column, negate, op: op as Operator, value };
+  return { ...condition, value };
 }
 
 function logicItem(text: string): Filter {
@@ -188,8 +258,11 @@ export function parseOrder(text: string): OrderTerm[] {
     } else {
       [column = '', ...rest] = term.split('.');
     }
-    if (!/^[^()]+$/.test(column)) fail(`"${term}" is not a column`);
-    const out: OrderTerm = { column };
+    const related = /^([^()]+)\(([^()]+)\)$/.exec(column);
+    if (!related && !/^[^()]+$/.test(column)) fail(`"${term}" is not a column`);
+    const out: OrderTerm = related
+      ? { column: related[2] ?? '', relation: related[1] }
+      : { column };
     for (const modifier of rest) {
       if ((modifier === 'asc' || modifier === 'desc') && !out.direction && !out.nulls) {
         out.direction = modifier;

@@ -3,211 +3,164 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Claims } from '../auth/jwt';
 import type { ServerContext } from '../context';
 import { withClaims } from '../db/claims';
-import type { Queryable, Row } from '../db/database';
-import { type Handler, type HttpError, parseJsonBody, readBody, sendRawJson } from '../http/http';
-import type { Catalogue } from './catalogue';
+import type { Queryable } from '../db/database';
+import { type Handler, parseJsonBody, readBody, sendRawJson } from '../http/http';
+import { type CallRequest, call, splitCallParameters } from './calls';
+import type { Catalogue, Table } from './catalogue';
 import { cachedRequestClaims } from './claims_cache';
 import {
-  INVALID_BODY,
   INVALID_PATH,
+  INVALID_PREFERENCES,
   INVALID_SCHEMA,
-  NOT_SINGLE_OBJECT,
   PARSE_ERROR,
-  PROGRAM_LIMIT_EXCEEDED,
   UNSUPPORTED_METHOD,
 } from './error_codes';
-import { restAnswer, restError } from './errors';
-import { preferences, wantsSingleObject } from './prefer';
-import { lookupTable, MAX_RESPONSE_BYTES, type Scope } from './query_builder';
+import { notSupported, restAnswer, restError } from './errors';
+import { type Media, negotiateMedia } from './media';
+import { type Preferences, preferences } from './prefer';
+import { lookupTable } from './query_builder';
+import { newScope, read, type ReadRequest } from './reads';
+import type { Reply } from './reply';
 import { parseTableQuery } from './request_params';
-import { argumentNames, callStatement, tableCall } from './rpc';
-import { Aliases, Params } from './sql';
-import { deleteStatement, insertStatement, readStatement, updateStatement } from './statements';
+import { tableRef } from './sql';
+import { objectBody, write, type WriteRequest } from './writes';
 
 const PREFIX = '/rest/v1/';
 
-type Reply = { status: number; body?: string; headers: Record<string, string> };
+/** A request read from HTTP and checked against the catalogue, before any statement runs. */
+type RestRequest = {
+  readOnly: boolean;
+  prefer: Preferences;
+  action:
+    | { kind: 'read'; table: Table; request: ReadRequest }
+    | { kind: 'write'; table: Table; request: WriteRequest }
+    | { kind: 'call'; request: CallRequest };
+};
 
-function notSingle(n: number): HttpError {
-  return restError(
-    406,
-    NOT_SINGLE_OBJECT,
-    'Cannot coerce the result to a single JSON object',
-    `The result contains ${n} rows`,
-  );
-}
-
-/** The JSON body a statement built, unless it is past the response limit. */
-function bodyOf(row: Row | undefined): string | null {
-  const bytes = row?.bytes;
-  if (bytes !== null && bytes !== undefined && Number(bytes) > MAX_RESPONSE_BYTES) {
-    throw restError(
-      500,
-      PROGRAM_LIMIT_EXCEEDED,
-      `The response would be ${bytes} bytes, more than the limit of ${MAX_RESPONSE_BYTES}`,
-      null,
-      'Ask for fewer rows, columns or embedded resources',
-    );
-  }
-  return typeof row?.body === 'string' ? row.body : null;
-}
-
-function checkProfile(req: IncomingMessage): void {
+function profileCatalogue(req: IncomingMessage, catalogues: Catalogue[]): Catalogue {
   const header =
     req.method === 'GET' || req.method === 'HEAD' ? 'accept-profile' : 'content-profile';
   const profile = req.headers[header];
-  if (profile !== undefined && profile !== 'public') {
-    throw restError(406, INVALID_SCHEMA, 'The schema must be one of the following: public');
+  const found =
+    profile === undefined ? catalogues[0] : catalogues.find((c) => c.schema === profile);
+  if (!found) {
+    const names = catalogues.map((c) => c.schema).join(', ');
+    throw restError(406, INVALID_SCHEMA, `The schema must be one of the following: ${names}`);
   }
-}
-
-function contentRange(offset: number, n: number, total: string | undefined): string {
-  return n > 0 ? `${offset}-${offset + n - 1}/${total ?? '*'}` : `*/${total ?? '*'}`;
-}
-
-function objectBody(value: unknown): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw restError(400, INVALID_BODY, 'The request body must be a JSON object');
-  }
-  return value as Record<string, unknown>;
-}
-
-function insertRows(value: unknown): Record<string, unknown>[] {
-  if (Array.isArray(value)) return value.map(objectBody);
-  return [objectBody(value)];
+  return found;
 }
 
 async function jsonBody(req: IncomingMessage, ctx: ServerContext): Promise<unknown> {
   return parseJsonBody(await readBody(req, ctx.settings.bodyLimitBytes));
 }
 
-async function tableRequest(
-  req: IncomingMessage,
+/** `Range: 0-9` as PostgREST reads it: the same as offset and limit, which win when both are given. */
+function withRange(req: IncomingMessage, params: URLSearchParams): URLSearchParams {
+  const range = req.headers.range;
+  if (range === undefined || (req.method !== 'GET' && req.method !== 'HEAD')) return params;
+  const match = /^(?:items=)?(\d{1,15})-(\d{0,15})$/.exec(range.trim());
+  if (!match) return params;
+  const out = new URLSearchParams(params);
+  const first = Number(match[1]);
+  if (!out.has('offset')) out.set('offset', String(first));
+  if (match[2] !== '' && !out.has('limit'))
+    out.set('limit', String(Math.max(0, Number(match[2]) - first + 1)));
+  return out;
+}
+
+/** The function call a request asks for: arguments from the body, or from a GET's query string. */
+function callRequest(
   catalogue: Catalogue,
-  tx: Queryable,
   name: string,
   params: URLSearchParams,
   body: unknown,
-): Promise<Reply> {
-  const table = lookupTable(catalogue, name);
-  const query = parseTableQuery(params);
-  const prefer = preferences(req);
-  const single = wantsSingleObject(req);
-  const scope: Scope = { catalogue, params: new Params(), aliases: new Aliases() };
-  const method = req.method ?? 'GET';
-  const json = { 'Content-Type': 'application/json; charset=utf-8' };
+  common: { readOnly: boolean; head: boolean; media: Media; prefer: Preferences },
+): CallRequest {
+  const { args, rest } = common.readOnly
+    ? splitCallParameters(catalogue, name, params)
+    : { args: body === undefined ? {} : objectBody(body), rest: params };
+  const shaped = [...rest.keys()].length > 0;
+  return { name, args, query: parseTableQuery(rest), shaped, ...common };
+}
 
-  if (method === 'GET' || method === 'HEAD') {
-    const head = method === 'HEAD';
-    const statement = readStatement(scope, table, query, { single, count: prefer.count, head });
-    const row = (await tx.query(statement.sql, statement.values)).rows[0] ?? {};
-    const n = Number(row.n ?? 0);
-    const total = typeof row.total === 'string' ? row.total : undefined;
-    if (single && n !== 1) throw notSingle(n);
-    const partial = total !== undefined && n < Number(total);
-    const headers = { ...json, 'Content-Range': contentRange(query.offset ?? 0, n, total) };
-    return { status: partial ? 206 : 200, body: head ? undefined : String(bodyOf(row)), headers };
-  }
-  if (query.limit !== undefined || query.offset !== undefined) {
-    throw restError(400, PARSE_ERROR, 'limit and offset are not supported on writes');
-  }
-  const mode = { returning: prefer.returnRepresentation, single };
-  let statement;
-  if (method === 'POST') {
-    const rows = insertRows(body);
-    if (rows.length === 0) {
-      return {
-        status: 201,
-        body: mode.returning ? '[]' : undefined,
-        headers: { ...json, 'Content-Range': '*/0' },
-      };
+/** Parses what the request asks for; anything malformed or unsupported is refused before the database is touched. */
+async function parseRequest(
+  ctx: ServerContext,
+  catalogue: Catalogue,
+  req: IncomingMessage,
+  url: URL,
+  target: string,
+): Promise<RestRequest> {
+  const method = req.method ?? 'GET';
+  const readOnly = method === 'GET' || method === 'HEAD';
+  const head = method === 'HEAD';
+  const hasBody = method === 'POST' || method === 'PATCH' || method === 'PUT';
+  if (hasBody && (req.headers['content-type'] ?? '').toLowerCase().startsWith('text/csv'))
+    throw notSupported('csv request bodies');
+  const prefer = preferences(req);
+  const media = negotiateMedia(req);
+  const params = withRange(req, url.searchParams);
+  if (target.startsWith('rpc/')) {
+    if (!readOnly && method !== 'POST') {
+      throw restError(405, UNSUPPORTED_METHOD, `Unsupported HTTP method: ${method}`);
     }
-    statement = insertStatement(scope, table, query, rows, {
-      ...mode,
-      resolution: prefer.resolution,
-    });
-  } else if (method === 'PATCH') {
-    const patch = objectBody(body);
-    if (Object.keys(patch).length === 0) {
-      return {
-        status: mode.returning ? 200 : 204,
-        body: mode.returning ? '[]' : undefined,
-        headers: json,
-      };
-    }
-    statement = updateStatement(scope, table, query, patch, mode);
-  } else if (method === 'DELETE') {
-    statement = deleteStatement(scope, table, query, mode);
-  } else {
+    const body = hasBody ? await jsonBody(req, ctx) : undefined;
+    const common = { readOnly, head, media, prefer };
+    const request = callRequest(catalogue, target.slice(4), params, body, common);
+    return { readOnly, prefer, action: { kind: 'call', request } };
+  }
+  const table = lookupTable(catalogue, target);
+  const query = parseTableQuery(params);
+  if (readOnly) {
+    const request = { query, media, prefer, head, affects: false };
+    return { readOnly, prefer, action: { kind: 'read', table, request } };
+  }
+  if (method !== 'POST' && method !== 'PUT' && method !== 'PATCH' && method !== 'DELETE') {
     throw restError(405, UNSUPPORTED_METHOD, `Unsupported HTTP method: ${method}`);
   }
-  const result = await tx.query(statement.sql, statement.values);
-  const row = result.rows[0];
-  const n = mode.returning ? Number(row?.n ?? 0) : result.rowCount;
-  if (single && mode.returning && n !== 1) throw notSingle(n);
-  const status = method === 'POST' ? 201 : mode.returning ? 200 : 204;
-  const range = method === 'POST' ? '*/*' : contentRange(0, n, undefined);
-  return {
-    status,
-    body: mode.returning ? String(bodyOf(row)) : undefined,
-    headers: { ...json, 'Content-Range': range },
-  };
+  const body = hasBody ? await jsonBody(req, ctx) : undefined;
+  const request = { method, query, media, prefer, body } as const;
+  return { readOnly, prefer, action: { kind: 'write', table, request } };
 }
 
-async function rpcRequest(
-  req: IncomingMessage,
+/**
+ * `Prefer: timezone=…` for the transaction, when the database knows the zone;
+ * an unknown one is ignored, or refused with handling=strict, as PostgREST does.
+ */
+async function applyTimezone(tx: Queryable, prefer: Preferences): Promise<void> {
+  if (prefer.timezone === undefined) return;
+  const result = await tx.query(
+    `select set_config('timezone', name, true) from pg_timezone_names where lower(name) = lower($1) limit 1`,
+    [prefer.timezone],
+  );
+  if (result.rows.length > 0) prefer.applied.push(`timezone=${prefer.timezone}`);
+  else if (prefer.strict) {
+    throw restError(
+      400,
+      INVALID_PREFERENCES,
+      'Invalid preferences given with handling=strict',
+      `Invalid preferences: timezone=${prefer.timezone}`,
+    );
+  }
+}
+
+/** Plans, runs and shapes the answer of one request inside its transaction. */
+async function answer(
   catalogue: Catalogue,
+  { action, prefer }: RestRequest,
   tx: Queryable,
-  name: string,
-  args: Record<string, unknown>,
-  params: URLSearchParams,
 ): Promise<Reply> {
-  const readOnly = req.method === 'GET' || req.method === 'HEAD';
-  const scope: Scope = { catalogue, params: new Params(), aliases: new Aliases() };
-  const rows = tableCall(catalogue, name, args, scope.params, readOnly);
-  if (rows) {
-    const head = req.method === 'HEAD';
-    const query = parseTableQuery(params);
-    const single = wantsSingleObject(req);
-    const count = preferences(req).count;
-    const statement = readStatement(scope, rows.table, query, { single, count, head }, rows.source);
-    const row = (await tx.query(statement.sql, statement.values)).rows[0] ?? {};
-    const n = Number(row.n ?? 0);
-    const total = typeof row.total === 'string' ? row.total : undefined;
-    if (single && n !== 1) throw notSingle(n);
-    const headers = {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Content-Range': contentRange(query.offset ?? 0, n, total),
-    };
-    return { status: 200, body: head ? undefined : String(bodyOf(row)), headers };
+  await applyTimezone(tx, prefer);
+  switch (action.kind) {
+    case 'read': {
+      const source = { table: action.table, from: () => tableRef(action.table), object: false };
+      return read(tx, catalogue, source, action.request);
+    }
+    case 'write':
+      return write(tx, newScope(catalogue), action.table, action.request);
+    case 'call':
+      return call(tx, catalogue, action.request);
   }
-  // Other functions take every parameter of a GET call as an argument.
-  const all = readOnly ? { ...args, ...Object.fromEntries(params) } : args;
-  const call = callStatement(catalogue, name, all, readOnly);
-  const result = await tx.query(call.sql, call.values);
-  if (call.returnsVoid) return { status: 204, headers: {} };
-  const body = bodyOf(result.rows[0]);
-  return {
-    status: 200,
-    body: req.method === 'HEAD' ? undefined : (body ?? 'null'),
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-  };
-}
-
-/** A GET call's parameters: the function's arguments, and the rest (select, filters, order, limit). */
-function splitCallParameters(
-  catalogue: Catalogue,
-  name: string,
-  params: URLSearchParams,
-): { args: Record<string, string>; rest: URLSearchParams } {
-  const names = argumentNames(catalogue, name);
-  const args: Record<string, string> = {};
-  const rest = new URLSearchParams();
-  for (const [key, value] of params) {
-    if (names.has(key)) args[key] = value;
-    else rest.append(key, value);
-  }
-  return { args, rest };
 }
 
 function send(res: ServerResponse, reply: Reply): void {
@@ -216,6 +169,13 @@ function send(res: ServerResponse, reply: Reply): void {
     res.end();
   } else {
     sendRawJson(res, reply.status, reply.body, reply.headers);
+  }
+}
+
+/** Carries a reply out of a transaction that `Prefer: tx=rollback` ends in ROLLBACK. */
+class RolledBack extends Error {
+  constructor(readonly reply: Reply) {
+    super('rolled back as the request preferred');
   }
 }
 
@@ -230,48 +190,32 @@ async function serveRequest(
   ctx: ServerContext,
   catalogue: Catalogue,
   claims: Claims,
-  req: IncomingMessage,
+  request: RestRequest,
   res: ServerResponse,
-  url: URL,
-  target: string,
+  profiled: boolean,
 ): Promise<void> {
-  const method = req.method ?? 'GET';
-  const hasBody = method === 'POST' || method === 'PATCH' || method === 'PUT';
-  const body = hasBody ? await jsonBody(req, ctx) : undefined;
   // As PostgREST runs them: GET and HEAD in a read-only transaction.
-  const readOnly = method === 'GET' || method === 'HEAD';
-  const answer = (tx: Queryable): Promise<Reply> => {
-    if (target.startsWith('rpc/')) {
-      const fn = target.slice(4);
-      if (readOnly) {
-        const { args, rest } = splitCallParameters(catalogue, fn, url.searchParams);
-        return rpcRequest(req, catalogue, tx, fn, args, rest);
-      }
-      if (method !== 'POST') {
-        throw restError(405, UNSUPPORTED_METHOD, `Unsupported HTTP method: ${method}`);
-      }
-      const args = body === undefined ? {} : objectBody(body);
-      return rpcRequest(req, catalogue, tx, fn, args, url.searchParams);
-    }
-    return tableRequest(req, catalogue, tx, target, url.searchParams, body);
-  };
+  const { readOnly } = request;
   let sent = false;
   try {
     const reply = await withClaims(
       ctx.db,
       claims,
       async (tx) => {
-        const reply = await answer(tx);
+        const reply = await answer(catalogue, request, tx);
+        // With several schemas the answer names its own, as PostgREST's does.
+        if (profiled) reply.headers['Content-Profile'] = catalogue.schema;
         if (readOnly) {
           send(res, reply);
           sent = true;
-        }
+        } else if (request.prefer.rollback) throw new RolledBack(reply);
         return reply;
       },
       { readOnly },
     );
     if (!sent) send(res, reply);
   } catch (e) {
+    if (e instanceof RolledBack) return send(res, e.reply);
     if (!sent) throw e;
     // Only ending the transaction failed (a lost connection): it read, and wrote nothing.
     console.error('read-only transaction did not end:', e instanceof Error ? e.message : String(e));
@@ -291,18 +235,23 @@ function requestTarget(url: URL): string {
   return target;
 }
 
-/** Serves `/rest/v1/<table>` and `/rest/v1/rpc/<function>`: each request one transaction under the caller's claims. */
-export function createRestHandler(ctx: ServerContext, catalogue: Catalogue): Handler {
+/**
+ * Serves `/rest/v1/<table>` and `/rest/v1/rpc/<function>` over the schemas of
+ * `catalogues` (the first by default): each request one transaction under the
+ * caller's claims.
+ */
+export function createRestHandler(ctx: ServerContext, catalogues: Catalogue[]): Handler {
   const claimsOf = cachedRequestClaims(ctx);
   return async (req, res, url) => {
     if (!url.pathname.startsWith(PREFIX)) return false;
     let role = 'anon';
     try {
-      checkProfile(req);
+      const catalogue = profileCatalogue(req, catalogues);
       const target = requestTarget(url);
       const claims = await claimsOf(req);
       role = claims.role;
-      await serveRequest(ctx, catalogue, claims, req, res, url, target);
+      const request = await parseRequest(ctx, catalogue, req, url, target);
+      await serveRequest(ctx, catalogue, claims, request, res, catalogues.length > 1);
     } catch (e) {
       // A failed COMMIT (deferred constraint) arrives here too, as a database error.
       throw restAnswer(e, role);

@@ -62,7 +62,6 @@ describe('parseSelect', () => {
       'id,',
       'a(b',
       'a(b))',
-      'a()',
       'x!(y)',
       'id!hint',
       'a!b!c(d)',
@@ -128,7 +127,7 @@ describe('filters', () => {
     for (const text of ['a.eq.1', '()', '(a.eq.1', '(a)', '(and(a.eq.1)', '(a.eq.1))']) {
       rejects(() => parseLogic('or', false, text));
     }
-    rejects(() => parseTableQuery(new URLSearchParams('embedded.col=eq.1')));
+    rejects(() => parseTableQuery(new URLSearchParams('embedded.col=eq.1')), 'PGRST108');
     rejects(() => parseTableQuery(new URLSearchParams('limit=-1')));
     rejects(() => parseTableQuery(new URLSearchParams('offset=1;drop')));
   });

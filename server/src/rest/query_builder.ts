@@ -1,14 +1,17 @@
 import type { Catalogue, Table } from './catalogue';
-import { PARSE_ERROR, TABLE_NOT_FOUND, UNDEFINED_COLUMN } from './error_codes';
-import { restError } from './errors';
+import { TABLE_NOT_FOUND, UNDEFINED_COLUMN } from './error_codes';
+import { notSupported, restError } from './errors';
 import type { Condition, Filter, OrderTerm } from './filter_parser';
-import { resolveRelation } from './relations';
-import type { SelectField } from './select_parser';
-import { type Aliases, ident, type Params, tableRef } from './sql';
+import type { EmbedQuery } from './request_params';
+import { jsonPathSql, pathCategory, splitJsonPath } from './json_path';
+import { type Aliases, ident, type Params } from './sql';
 
 export type Scope = { catalogue: Catalogue; params: Params; aliases: Aliases };
 
 export function column(table: Table, name: string): string {
+  if (!table.columns.has(name) && table.computed?.has(name)) {
+    throw notSupported(`computed columns (${name})`);
+  }
   if (!table.columns.has(name)) {
     throw restError(400, UNDEFINED_COLUMN, `column ${table.name}.${name} does not exist`);
   }
@@ -21,7 +24,7 @@ export function lookupTable(catalogue: Catalogue, name: string): Table {
     throw restError(
       404,
       TABLE_NOT_FOUND,
-      `Could not find the table 'public.${name}' in the schema cache`,
+      `Could not find the table '${catalogue.schema}.${name}' in the schema cache`,
     );
   }
   return table;
@@ -34,26 +37,56 @@ const COMPARISONS: Record<string, string> = {
   gte: '>=',
   lt: '<',
   lte: '<=',
+  like: 'like',
+  ilike: 'ilike',
+  match: '~',
+  imatch: '~*',
 };
+// Operators whose value is read as the column's own type: arrays, ranges, jsonb.
+const TYPED: Record<string, string> = {
+  cs: '@>',
+  cd: '<@',
+  ov: '&&',
+  sl: '<<',
+  sr: '>>',
+  nxl: '&<',
+  nxr: '&>',
+  adj: '-|-',
+};
+const TEXT_SEARCH: Record<string, string> = {
+  fts: 'to_tsquery',
+  plfts: 'plainto_tsquery',
+  phfts: 'phraseto_tsquery',
+  wfts: 'websearch_to_tsquery',
+};
+const PATTERNS = new Set(['like', 'ilike', 'match', 'imatch']);
 
 function conditionSql(scope: Scope, table: Table, alias: string, c: Condition): string {
-  const col = `${alias}.${column(table, c.column)}`;
+  const { column: name, path } = splitJsonPath(c.column);
+  const col = jsonPathSql(`${alias}.${column(table, name)}`, path, scope.params);
+  const type = path.length === 0 ? (table.columns.get(name)?.type ?? 'text') : 'jsonb';
+  const asText =
+    PATTERNS.has(c.op) && pathCategory(table, name, path) !== 'S' ? `${col}::text` : col;
   let sql: string;
-  switch (c.op) {
-    case 'is':
-      sql = c.value === 'not_null' ? `${col} is not null` : `${col} is ${String(c.value)}`;
-      break;
-    case 'in':
-      sql = `${col} = any(${scope.params.add(c.value)})`;
-      break;
-    case 'like':
-    case 'ilike': {
-      const text = table.columns.get(c.column)?.category === 'S' ? col : `${col}::text`;
-      sql = `${text} ${c.op} ${scope.params.add(c.value)}`;
-      break;
-    }
-    default:
-      sql = `${col} ${COMPARISONS[c.op]} ${scope.params.add(c.value)}`;
+  if (c.op === 'is') {
+    sql = c.value === 'not_null' ? `${col} is not null` : `${col} is ${String(c.value)}`;
+  } else if (c.op === 'in') {
+    sql = `${col} = any(${scope.params.add(c.value)})`;
+  } else if (c.op === 'isdistinct') {
+    sql = `${col} is distinct from ${scope.params.add(c.value)}`;
+  } else if (c.quantifier) {
+    const list = PATTERNS.has(c.op)
+      ? `${scope.params.add(c.value)}::text[]`
+      : scope.params.add(c.value);
+    sql = `${asText} ${COMPARISONS[c.op]} ${c.quantifier}(${list})`;
+  } else if (TYPED[c.op]) {
+    sql = `${col} ${TYPED[c.op]} ${scope.params.add(c.value)}::${type}`;
+  } else if (TEXT_SEARCH[c.op]) {
+    const config = c.language === undefined ? '' : `${scope.params.add(c.language)}::regconfig, `;
+    const vector = type === 'tsvector' ? col : `to_tsvector(${config}${col}::text)`;
+    sql = `${vector} @@ ${TEXT_SEARCH[c.op]}(${config}${scope.params.add(c.value)})`;
+  } else {
+    sql = `${asText} ${COMPARISONS[c.op]} ${scope.params.add(c.value)}`;
   }
   return c.negate ? `not (${sql})` : sql;
 }
@@ -70,10 +103,22 @@ export function whereSql(scope: Scope, table: Table, alias: string, filters: Fil
   return filters.map((f) => `(${filterSql(scope, table, alias, f)})`);
 }
 
-export function orderSql(table: Table, alias: string, terms: OrderTerm[]): string {
+/** The SQL of a column of a to-one embed of the select, for `order=relation(column)`. */
+export type RelatedColumn = (relation: string, column: string) => string;
+
+export function orderSql(
+  scope: Scope,
+  table: Table,
+  alias: string,
+  terms: OrderTerm[],
+  related: RelatedColumn,
+): string {
   if (terms.length === 0) return '';
   const parts = terms.map((t) => {
-    let sql = `${alias}.${column(table, t.column)}`;
+    const { column: name, path } = splitJsonPath(t.column);
+    let sql = t.relation
+      ? related(t.relation, t.column)
+      : jsonPathSql(`${alias}.${column(table, name)}`, path, scope.params);
     if (t.direction) sql += ` ${t.direction}`;
     if (t.nulls) sql += ` nulls ${t.nulls}`;
     return sql;
@@ -81,62 +126,13 @@ export function orderSql(table: Table, alias: string, terms: OrderTerm[]): strin
   return ` order by ${parts.join(', ')}`;
 }
 
-type SelectList = { columns: string[]; conditions: string[] };
-
-function joinCondition(parentAlias: string, childAlias: string, join: [string, string][]): string {
-  return join
-    .map(
-      ([parentColumn, childColumn]) =>
-        `${childAlias}.${ident(childColumn)} = ${parentAlias}.${ident(parentColumn)}`,
-    )
-    .join(' and ');
-}
-
-/**
- * The select list of `table` under `alias`, each entry `expr as "key"`;
- * embeds are correlated subqueries returning JSON. `conditions` holds what
- * `!inner` embeds add to the parent's where clause.
- */
-export function selectList(
-  scope: Scope,
-  table: Table,
-  alias: string,
-  fields: SelectField[],
-): SelectList {
-  const columns: string[] = [];
-  const conditions: string[] = [];
-  for (const field of fields) {
-    if (field.kind === 'star') {
-      for (const name of table.columnOrder)
-        columns.push(`${alias}.${ident(name)} as ${ident(name)}`);
-    } else if (field.kind === 'column') {
-      const expr = `${alias}.${column(table, field.name)}${field.cast ? `::${field.cast}` : ''}`;
-      columns.push(`${expr} as ${ident(field.alias ?? field.name)}`);
-    } else {
-      const relation = resolveRelation(scope.catalogue, table, field.relation, field.hint);
-      const child = scope.aliases.take();
-      const row = scope.aliases.take();
-      const inner = selectList(scope, relation.target, child, field.fields);
-      const where = [joinCondition(alias, child, relation.join), ...inner.conditions].join(' and ');
-      const from = `from ${tableRef(relation.target.name)} ${child} where ${where}`;
-      const rows = `(select ${inner.columns.join(', ')} ${from}) ${row}`;
-      const value =
-        relation.cardinality === 'many-to-one'
-          ? `(select row_to_json(${row}) from ${rows})`
-          : `(select coalesce(json_agg(row_to_json(${row})), '[]') from ${rows})`;
-      columns.push(`${value} as ${ident(field.alias ?? field.relation)}`);
-      if (field.inner) conditions.push(`exists (select 1 ${from})`);
-    }
-  }
-  if (columns.length === 0) {
-    throw restError(
-      400,
-      PARSE_ERROR,
-      'failed to parse select parameter',
-      'the select list is empty',
-    );
-  }
-  return { columns, conditions };
+/** `limit` and `offset`, as bound values. */
+export function pagingSql(scope: Scope, query: EmbedQuery | undefined): string {
+  let sql = '';
+  if (query?.limit !== undefined) sql += ` limit ${scope.params.add(String(query.limit))}::bigint`;
+  if (query?.offset !== undefined)
+    sql += ` offset ${scope.params.add(String(query.offset))}::bigint`;
+  return sql;
 }
 
 /** The largest JSON body a request may produce; larger ones are refused before they leave the database. */
@@ -151,11 +147,27 @@ export function cappedBodySql(sql: string, columns: string[] = []): string {
   return `select case when octet_length(_b.body) <= ${MAX_RESPONSE_BYTES} then _b.body end as body, octet_length(_b.body) as bytes${rest} from (${sql}) _b`;
 }
 
+/** How rows become the body: an array, `.single()`'s object, or a function's one row (null when none). */
+export type BodyShape = { shape: 'array' | 'single' | 'object' | 'csv'; stripNulls: boolean };
+
 /** Wraps rows `(select ...) _r` into the statement that returns the JSON body and the row count. */
-export function bodySql(rowsSql: string, single: boolean, extra = ''): string {
-  const body = single
-    ? `(json_agg(row_to_json(_r)) -> 0)::text`
-    : `coalesce(json_agg(row_to_json(_r)), '[]')::text`;
-  const sql = `select ${body} as body, count(*)::int as n${extra} from (${rowsSql}) _r`;
-  return cappedBodySql(sql, extra === '' ? ['n'] : ['n', 'total']);
+export function bodySql(
+  rowsSql: string,
+  body: BodyShape,
+  extra: { name: string; sql: string }[] = [],
+): string {
+  const rows = body.stripNulls ? 'json_strip_nulls(row_to_json(_r))' : 'row_to_json(_r)';
+  // CSV rows are the records' own text, as PostgREST writes them; the header is added by the caller.
+  const csv = `coalesce(string_agg(substring(_r::text, 2, length(_r::text) - 2), chr(10)), '')`;
+  const json =
+    body.shape === 'csv'
+      ? csv
+      : body.shape === 'array'
+        ? `coalesce(json_agg(${rows}), '[]')::text`
+        : body.shape === 'single'
+          ? `(json_agg(${rows}) -> 0)::text`
+          : `coalesce((json_agg(${rows}) -> 0)::text, 'null')`;
+  const more = extra.map((e) => `, ${e.sql} as ${e.name}`).join('');
+  const sql = `select ${json} as body, count(*)::int as n${more} from (${rowsSql}) _r`;
+  return cappedBodySql(sql, ['n', ...extra.map((e) => e.name)]);
 }

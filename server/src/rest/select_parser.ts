@@ -1,4 +1,6 @@
-import { parseError } from './errors';
+import type { HttpError } from '../http/http';
+import { AGGREGATES_NOT_ALLOWED } from './error_codes';
+import { parseError, restError } from './errors';
 
 export type SelectField =
   | { kind: 'star' }
@@ -10,6 +12,8 @@ export type SelectField =
       hint?: string;
       /** `!inner`: only parent rows that have a match. */
       inner: boolean;
+      /** `...relation(cols)`: the columns go into the parent's row. */
+      spread?: boolean;
       fields: SelectField[];
     };
 
@@ -90,15 +94,26 @@ class Reader {
       this.pos = end + 1;
       return value;
     }
-    const match = /^[A-Za-z0-9_$-]+/.exec(this.text.slice(this.pos));
+    const match = /^(?:[A-Za-z0-9_$]|-(?!>))+/.exec(this.text.slice(this.pos));
     if (!match) this.fail(what);
     this.pos += match[0].length;
     return match[0];
   }
 }
 
+/** PostgREST's answer while aggregates are off, as they are on hosted projects unless enabled. */
+function aggregates(): HttpError {
+  return restError(400, AGGREGATES_NOT_ALLOWED, 'Use of aggregate functions is not allowed');
+}
+
 function field(reader: Reader): SelectField {
   if (reader.eat('*')) return { kind: 'star' };
+  if (reader.eat('...')) {
+    const embedded = field(reader);
+    if (embedded.kind !== 'embed' || embedded.alias !== undefined)
+      reader.fail('a relation with its columns after "..."');
+    return { ...embedded, spread: true };
+  }
   let name = reader.name('a column or relation name');
   let alias: string | undefined;
   if (reader.peek() === ':' && reader.text[reader.pos + 1] !== ':') {
@@ -112,13 +127,19 @@ function field(reader: Reader): SelectField {
     const inner = bangs.includes('inner');
     const hints = bangs.filter((b) => b !== 'inner' && b !== 'left');
     if (hints.length > 1) reader.fail('at most one relationship hint');
+    if (name === 'count' && reader.peek() === ')' && bangs.length === 0) throw aggregates();
     reader.enterEmbed();
-    const fields = list(reader, ')');
+    const fields = reader.peek() === ')' ? [] : list(reader, ')');
     if (!reader.eat(')')) reader.fail('")"');
     reader.depth--;
     return { kind: 'embed', relation: name, alias, hint: hints[0], inner, fields };
   }
   if (bangs.length > 0) reader.fail('"(" after the relationship hint');
+  while (reader.text.startsWith('->', reader.pos)) {
+    const op = reader.eat('->>') ? '->>' : (reader.eat('->'), '->');
+    name += `${op}${reader.name('a JSON key')}`;
+  }
+  if (/^\.[a-z]+\(/.test(reader.text.slice(reader.pos))) throw aggregates();
   let cast: string | undefined;
   if (reader.eat('::')) {
     const type = reader.name('a type name');

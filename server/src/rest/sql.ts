@@ -3,8 +3,9 @@ export function ident(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
-export function tableRef(name: string): string {
-  return `public.${ident(name)}`;
+/** `schema.name` of a table, view or function of the catalogue. */
+export function tableRef(item: { schema: string; name: string }): string {
+  return `${ident(item.schema)}.${ident(item.name)}`;
 }
 
 /** Collects bound parameters and hands out their placeholders. */

@@ -1,49 +1,105 @@
 import type { Table } from './catalogue';
 import { COLUMN_NOT_FOUND, PARSE_ERROR } from './error_codes';
-import { restError } from './errors';
-import { bodySql, orderSql, type Scope, selectList, whereSql } from './query_builder';
+import { notSupported, restError } from './errors';
+import {
+  type BodyShape,
+  bodySql,
+  orderSql,
+  pagingSql,
+  type Scope,
+  whereSql,
+} from './query_builder';
+import { relatedColumns, selectList } from './embeds';
 import type { TableQuery } from './request_params';
 import { ident, tableRef } from './sql';
 
 export type Statement = { sql: string; values: unknown[] };
 
+/** A read's statement, with the keys of its rows (the header of a CSV body). */
+export type ReadStatement = Statement & { keys?: string[] };
+
 function where(conditions: string[]): string {
   return conditions.length > 0 ? ` where ${conditions.join(' and ')}` : '';
+}
+
+export type ReadMode = BodyShape & { count: boolean; head: boolean };
+
+/** `from <source> <alias> where ...`: the rows a read selects, before paging. */
+function filteredRows(
+  scope: Scope,
+  table: Table,
+  query: TableQuery,
+  source: string,
+): { alias: string; filtered: string; columns: string[]; keys: string[] } {
+  const alias = scope.aliases.take();
+  const list = selectList(scope, table, alias, query.select, query.embedded);
+  const conditions = [...whereSql(scope, table, alias, query.filters), ...list.conditions];
+  return {
+    alias,
+    filtered: `from ${source} ${alias}${where(conditions)}`,
+    columns: list.columns,
+    keys: list.keys,
+  };
 }
 
 /**
  * One statement for a read: the JSON body (or nothing for HEAD), the page's
  * row count and, when asked, the total under the same filters. `source` is
- * the table, or a call of a function that returns the table's rows.
+ * the table, or a call of a function that returns rows.
  */
 export function readStatement(
   scope: Scope,
   table: Table,
   query: TableQuery,
-  mode: { single: boolean; count: boolean; head: boolean },
-  source = tableRef(table.name),
-): Statement {
-  const alias = scope.aliases.take();
-  const from = `from ${source} ${alias}`;
-  const list = selectList(scope, table, alias, query.select);
-  const conditions = [...whereSql(scope, table, alias, query.filters), ...list.conditions];
-  const filtered = `${from}${where(conditions)}`;
-  let page = orderSql(table, alias, query.order);
-  if (query.limit !== undefined) page += ` limit ${scope.params.add(String(query.limit))}::bigint`;
-  if (query.offset !== undefined)
-    page += ` offset ${scope.params.add(String(query.offset))}::bigint`;
-  const total = mode.count ? `, (select count(*) ${filtered})::bigint::text as total` : '';
+  mode: ReadMode,
+  source = tableRef(table),
+): ReadStatement {
+  const { alias, filtered, columns, keys } = filteredRows(scope, table, query, source);
+  let page = orderSql(
+    scope,
+    table,
+    alias,
+    query.order,
+    relatedColumns(scope, table, alias, query.select),
+  );
+  page += pagingSql(scope, query);
+  const total = `(select count(*) ${filtered})::bigint::text`;
   if (mode.head) {
+    const counted = mode.count ? `, ${total} as total` : '';
     return {
-      sql: `select count(*)::int as n${total} from (select 1 ${filtered}${page}) _r`,
+      // The select list stays, unread, so that every bound value in it is typed; the planner drops it.
+      sql: `select count(*)::int as n${counted} from (select ${columns.join(', ')} ${filtered}${page}) _r`,
       values: scope.params.values,
     };
   }
-  const rows = `select ${list.columns.join(', ')} ${filtered}${page}`;
-  return { sql: bodySql(rows, mode.single, total), values: scope.params.values };
+  const rows = `select ${columns.join(', ')} ${filtered}${page}`;
+  const extra = mode.count ? [{ name: 'total', sql: total }] : [];
+  return { sql: bodySql(rows, mode, extra), values: scope.params.values, keys };
 }
 
-export type WriteMode = { returning: boolean; single: boolean };
+/** The planner's estimate of the rows a read selects before paging: `count=planned`. */
+export function plannedCountStatement(
+  scope: Scope,
+  table: Table,
+  query: TableQuery,
+  source = tableRef(table),
+): Statement {
+  const { filtered, columns } = filteredRows(scope, table, query, source);
+  return {
+    sql: `explain (format json) select ${columns.join(', ')} ${filtered}`,
+    values: scope.params.values,
+  };
+}
+
+export type WriteMode = {
+  /** The written rows as the body; otherwise only their count. */
+  returning: boolean;
+  body: BodyShape;
+  /** An upsert that merges: also count the rows that were inserted rather than updated. */
+  countInserted: boolean;
+};
+
+const INSERTED = '_inserted_';
 
 function representation(
   scope: Scope,
@@ -52,12 +108,20 @@ function representation(
   dml: string,
   mode: WriteMode,
 ): string {
-  if (!mode.returning) return dml;
+  const flag = mode.countInserted ? `, (_t.xmax = 0) as ${INSERTED}` : '';
+  const inserted = mode.countInserted
+    ? [{ name: 'inserted', sql: `(select count(*) from _w where ${INSERTED})::int` }]
+    : [];
+  if (!mode.returning) {
+    const more = inserted.map((e) => `, ${e.sql} as ${e.name}`).join('');
+    return `with _w as (${dml} returning 1 as _one_${flag}) select count(*)::int as n${more} from _w`;
+  }
   const alias = scope.aliases.take();
-  const list = selectList(scope, table, alias, query.select);
-  return `with _w as (${dml} returning _t.*) ${bodySql(
+  const list = selectList(scope, table, alias, query.select, query.embedded);
+  return `with _w as (${dml} returning _t.*${flag}) ${bodySql(
     `select ${list.columns.join(', ')} from _w ${alias}`,
-    mode.single,
+    mode.body,
+    inserted,
   )}`;
 }
 
@@ -74,22 +138,54 @@ function checkedColumns(table: Table, names: string[]): string[] {
   return names;
 }
 
+/**
+ * The rows an update or delete touches: the filtered ones or, with `limit`
+ * and `offset`, that page of them in the request's order.
+ */
+function targetRows(scope: Scope, table: Table, query: TableQuery): string[] {
+  if (query.limit === undefined && query.offset === undefined) {
+    return whereSql(scope, table, '_t', query.filters);
+  }
+  if (table.isView) throw notSupported('limit and offset on updates and deletes of a view');
+  const alias = scope.aliases.take();
+  const conditions = where(whereSql(scope, table, alias, query.filters));
+  const order = orderSql(scope, table, alias, query.order, () => {
+    throw notSupported('ordering an update or delete by an embedded resource');
+  });
+  const page = `select ${alias}.ctid from ${tableRef(table)} ${alias}${conditions}${order}${pagingSql(scope, query)}`;
+  return [`_t.ctid = any(array(${page}))`];
+}
+
 /** Insert (or upsert) of `rows`; the rows travel as one JSON parameter. */
 export function insertStatement(
   scope: Scope,
   table: Table,
   query: TableQuery,
   rows: Record<string, unknown>[],
-  options: WriteMode & { resolution?: 'merge' | 'ignore' },
+  options: WriteMode & { resolution?: 'merge' | 'ignore'; missingDefault: boolean },
 ): Statement {
   const keys = query.columns ?? [...new Set(rows.flatMap((row) => Object.keys(row)))];
   const names = checkedColumns(table, keys).map(ident);
   const json = scope.params.add(JSON.stringify(rows));
-  const source =
-    names.length > 0
-      ? `(${names.join(', ')}) select ${names.join(', ')} from json_populate_recordset(null::${tableRef(table.name)}, ${json}::json)`
-      : `default values`;
-  let dml = `insert into ${tableRef(table.name)} as _t ${source}`;
+  const type = tableRef(table);
+  let source: string;
+  if (names.length === 0) source = 'default values';
+  else if (options.missingDefault) {
+    // Each key a row lacks takes the column's default, as `Prefer: missing=default` asks.
+    const values = rows.map(
+      (row, i) =>
+        `(${keys
+          .map((key) =>
+            key in row
+              ? `(json_populate_record(null::${type}, ${json}::json -> ${i})).${ident(key)}`
+              : 'default',
+          )
+          .join(', ')})`,
+    );
+    source = `(${names.join(', ')}) values ${values.join(', ')}`;
+  } else
+    source = `(${names.join(', ')}) select ${names.join(', ')} from json_populate_recordset(null::${type}, ${json}::json)`;
+  let dml = `insert into ${tableRef(table)} as _t ${source}`;
   if (options.resolution) {
     const target = checkedColumns(table, query.onConflict ?? table.primaryKey).map(ident);
     if (target.length === 0) {
@@ -115,8 +211,8 @@ export function updateStatement(
   const names = checkedColumns(table, Object.keys(patch)).map(ident);
   const json = scope.params.add(JSON.stringify(patch));
   const sets = names.map((n) => `${n} = _p.${n}`).join(', ');
-  const conditions = whereSql(scope, table, '_t', query.filters);
-  const dml = `update ${tableRef(table.name)} as _t set ${sets} from (select * from json_populate_record(null::${tableRef(table.name)}, ${json}::json)) _p${where(conditions)}`;
+  const conditions = targetRows(scope, table, query);
+  const dml = `update ${tableRef(table)} as _t set ${sets} from (select * from json_populate_record(null::${tableRef(table)}, ${json}::json)) _p${where(conditions)}`;
   return { sql: representation(scope, table, query, dml, options), values: scope.params.values };
 }
 
@@ -126,7 +222,7 @@ export function deleteStatement(
   query: TableQuery,
   options: WriteMode,
 ): Statement {
-  const conditions = whereSql(scope, table, '_t', query.filters);
-  const dml = `delete from ${tableRef(table.name)} as _t${where(conditions)}`;
+  const conditions = targetRows(scope, table, query);
+  const dml = `delete from ${tableRef(table)} as _t${where(conditions)}`;
   return { sql: representation(scope, table, query, dml, options), values: scope.params.values };
 }

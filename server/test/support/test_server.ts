@@ -23,6 +23,11 @@ export type TestServerOptions = {
   log?: boolean;
 };
 
+/** A fixture folder's schema in place of the app's: its `migrations/` and `seed.sql`. */
+export function fixtureSchema(folder: string): Partial<MigrationPaths> {
+  return { migrations: join(folder, 'migrations'), seed: join(folder, 'seed.sql') };
+}
+
 /** Both engines the server runs on; suites loop over them. */
 export const engines = ['embedded', 'postgres'] as const;
 

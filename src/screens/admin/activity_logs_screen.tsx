@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Divider } from 'react-native-paper';
 
+import { activityActions } from '../../models/activity_action';
 import { LookupItem } from '../../models/lookup_item';
 import type { ActivityLogCursor, ActivityLogFilter } from '../../services/activity_log_service';
 import { ActivityLogService } from '../../services/activity_log_service';
@@ -15,8 +16,9 @@ import { displayDateTime, isoDate } from '../../ui/dates';
 import { useSnackBars } from '../../ui/snack_bar';
 import { AppTextField } from '../../ui/text_field';
 import { useMounted } from '../../ui/use_mounted';
+import { HistoryNote } from '../../widgets/document/history_note';
 import { LookupChooser } from '../profile/lookup_chooser';
-import { activityActions, parseDay } from './activity_action_labels';
+import { parseDay } from './activity_filter_dates';
 import { AdminPage, EmptyState } from './admin_page';
 import { PagedListView } from './paged_list_view';
 
@@ -252,6 +254,9 @@ export function ActivityLogsScreen({ onBack }: { onBack: () => void }) {
         renderItem={(item) => (
           <View style={styles.entry} testID={`activity-log-${item.id}`}>
             <AppText variant="bodyMedium">{item.summary}</AppText>
+            {item.notes !== undefined && (
+              <HistoryNote text={item.notes} testID={`activity-log-${item.id}-note`} />
+            )}
             <AppText variant="bodySmall" color={colors.onSurfaceVariant}>
               {[item.actorName, item.actorWorkspaceName, displayDateTime(item.createdAt)]
                 .filter(Boolean)

@@ -14,6 +14,7 @@ import { AppIcon } from '../../ui/icons';
 import { useSnackBars } from '../../ui/snack_bar';
 import { AppTextField } from '../../ui/text_field';
 import { useMounted } from '../../ui/use_mounted';
+import { StatusBadge, textColorOn } from '../../widgets/document/status_badge';
 import { LookupChooser } from '../profile/lookup_chooser';
 import { AdminPage } from './admin_page';
 import { ConfirmDialog } from './confirm_dialog';
@@ -183,6 +184,7 @@ function Field({
             value={value === true}
             onValueChange={onChange}
             disabled={disabled}
+            accessibilityLabel={field.label}
             testID={testID}
           />
         </View>
@@ -225,20 +227,27 @@ function Field({
           accessibilityRole="radiogroup"
           accessibilityLabel={field.label}
         >
-          {statusPalette.map((color) => (
+          {statusPalette.map(({ color, name }) => (
             <TouchableRipple
               key={color}
               onPress={() => onChange(color)}
               disabled={disabled}
               borderless
               accessibilityRole="radio"
-              accessibilityLabel={color}
-              accessibilityState={{ checked: value === color }}
+              accessibilityLabel={name}
+              accessibilityState={{ checked: value === color, disabled }}
+              aria-checked={value === color}
               style={[styles.swatch, { backgroundColor: color }]}
               testID={`${testID}-${color}`}
             >
               <View style={styles.centred}>
-                {value === color && <AppIcon name="check" size={20} color="#FFFFFF" />}
+                {value === color && (
+                  <AppIcon
+                    name="check"
+                    size={20}
+                    color={textColorOn(StatusBadge.parseHexColor(color))}
+                  />
+                )}
               </View>
             </TouchableRipple>
           ))}

@@ -79,22 +79,22 @@ export const kindDescriptions: readonly KindDescription[] = [
   },
 ];
 
-/** The colours a status may take. */
+/** The colours a status may take, with the names a screen reader says for them. */
 export const statusPalette = [
-  '#1E88E5',
-  '#3949AB',
-  '#8E24AA',
-  '#D81B60',
-  '#E53935',
-  '#F4511E',
-  '#FB8C00',
-  '#FDD835',
-  '#7CB342',
-  '#43A047',
-  '#00897B',
-  '#2E7D32',
-  '#6D4C41',
-  '#607D8B',
+  { color: '#1E88E5', name: 'Blue' },
+  { color: '#3949AB', name: 'Indigo' },
+  { color: '#8E24AA', name: 'Purple' },
+  { color: '#D81B60', name: 'Pink' },
+  { color: '#E53935', name: 'Red' },
+  { color: '#F4511E', name: 'Deep orange' },
+  { color: '#FB8C00', name: 'Orange' },
+  { color: '#FDD835', name: 'Yellow' },
+  { color: '#7CB342', name: 'Light green' },
+  { color: '#43A047', name: 'Green' },
+  { color: '#00897B', name: 'Teal' },
+  { color: '#2E7D32', name: 'Dark green' },
+  { color: '#6D4C41', name: 'Brown' },
+  { color: '#607D8B', name: 'Blue grey' },
 ] as const;
 
 export type FormValues = Record<string, string | boolean>;
@@ -115,7 +115,7 @@ export function initialValues(
         values[field.key] = item?.sortOrder === undefined ? '' : String(item.sortOrder);
         break;
       case 'color':
-        values[field.key] = item?.color ?? statusPalette[0];
+        values[field.key] = item?.color ?? statusPalette[0].color;
         break;
       case 'campus':
         values[field.key] = item?.campusId ?? '';

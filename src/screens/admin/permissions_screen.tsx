@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Divider, TouchableRipple } from 'react-native-paper';
 
 import type { PermissionTemplate } from '../../models/permission_template';
+import { inKnownOrder, permissionKeyName } from '../../models/permission_template';
 import { PermissionTemplateService } from '../../services/permission_template_service';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
@@ -67,7 +68,9 @@ export function PermissionsScreen({ onBack }: { onBack: () => void }) {
                         </AppText>
                       )}
                       <AppText variant="bodySmall" color={colors.onSurfaceVariant}>
-                        {item.permissions.length === 0 ? 'No keys' : item.permissions.join(', ')}
+                        {item.permissions.length === 0
+                          ? 'No keys'
+                          : inKnownOrder(item.permissions).map(permissionKeyName).join(', ')}
                       </AppText>
                     </View>
                     <AppIcon name="chevron_right" size={24} color={colors.onSurfaceVariant} />

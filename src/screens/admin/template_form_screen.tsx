@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Checkbox } from 'react-native-paper';
 
 import type { PermissionTemplate } from '../../models/permission_template';
-import { knownPermissionKeys } from '../../models/permission_template';
+import { knownPermissionKeys, permissionKeyName } from '../../models/permission_template';
 import { PermissionTemplateService } from '../../services/permission_template_service';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
@@ -121,7 +121,7 @@ export function TemplateFormScreen({ template, onDone }: Props) {
         {knownPermissionKeys.map((key) => (
           <Checkbox.Item
             key={key}
-            label={key}
+            label={permissionKeyName(key)}
             status={keys.has(key) ? 'checked' : 'unchecked'}
             onPress={() => toggle(key)}
             disabled={busy}

@@ -3,7 +3,9 @@ import * as Clipboard from 'expo-clipboard';
 
 import { Document } from '../../models/document';
 import { ProcessHistoryEntry } from '../../models/process_history_entry';
+import { Workspace } from '../../models/workspace';
 import { DocumentService } from '../../services/document_service';
+import { DocumentCountsNotifier } from '../../state/document_counts_notifier';
 import { renderInApp } from '../../test_support/test_app';
 import { DocumentDetailScreen } from './document_detail_screen';
 
@@ -21,7 +23,18 @@ function show(
   const fetch = jest
     .spyOn(DocumentService.prototype, 'fetchLatestProcessHistory')
     .mockImplementation(latest);
-  renderInApp(<DocumentDetailScreen document={Document.fromJson({ ...base, ...fields })} />);
+  const processing = {
+    canProcess: false,
+    canDispatch: false,
+    workspace: Workspace.personal,
+    documentCounts: new DocumentCountsNotifier(),
+  };
+  renderInApp(
+    <DocumentDetailScreen
+      document={Document.fromJson({ ...base, ...fields })}
+      processing={processing}
+    />,
+  );
   return fetch;
 }
 
@@ -61,6 +74,7 @@ test('notes, holder and workspace show when present; a failed lookup reads as no
       notes: 'Urgent',
       current_holder_id: 'u2',
       current_holder_profile: { id: 'u2', full_name: 'Pedro Ramos' },
+      current_holder_workspace: { id: 'w2', name: 'Records Section' },
       workspace: { id: 'w1', name: 'Records Section' },
     },
     async () => {
@@ -70,7 +84,9 @@ test('notes, holder and workspace show when present; a failed lookup reads as no
   await waitFor(() => expect(screen.getByText('No status updates yet.')).toBeTruthy());
   expect(screen.getByTestId('document-detail-notes')).toBeTruthy();
   expect(screen.getByText('Urgent')).toBeTruthy();
-  expect(screen.getByTestId('metadata-holder-value').props.children).toBe('Pedro Ramos');
+  expect(screen.getByTestId('metadata-holder-value').props.children).toBe(
+    'Pedro Ramos, Records Section',
+  );
   expect(screen.getByTestId('metadata-workspace-value').props.children).toBe('Records Section');
 });
 
@@ -84,17 +100,44 @@ test.each([
       processor_workspace: { id: 'w', name: 'Registrar' },
       notes: 'Signed',
     },
-    { from: true, to: true, labels: ['Maria Santos', 'Registrar', 'Mar 6, 2025 8:30 AM'] },
+    {
+      from: true,
+      to: true,
+      labels: ['Maria Santos', 'Registrar', 'Mar 6, 2025 8:30 AM'],
+      note: 'Signed',
+    },
   ],
   [
     'no source status',
     { to_status: { id: 's2', name: 'Approved', color: '#4CAF50' } },
-    { from: false, to: true, labels: ['Mar 6, 2025 8:30 AM'] },
+    { from: false, to: true, labels: ['Mar 6, 2025 8:30 AM'], note: undefined },
   ],
   [
     'neither status',
     { notes: 'Just a note' },
-    { from: false, to: false, labels: ['Mar 6, 2025 8:30 AM'] },
+    { from: false, to: false, labels: ['Mar 6, 2025 8:30 AM'], note: 'Just a note' },
+  ],
+  [
+    'a handover, in words and without the redemption’s own sentence',
+    {
+      action: 'handover',
+      from_status: { id: 's2', name: 'In Review', color: '#FB8C00' },
+      to_status: { id: 's2', name: 'In Review', color: '#FB8C00' },
+      handed_to_profile: { id: 'u2', full_name: 'Pedro Ramos' },
+      handed_to_workspace: { id: 'w2', name: 'Records Section' },
+      notes: 'Handed over to Pedro Ramos (Records Section).',
+    },
+    { from: false, to: false, labels: ['Handed over to Records Section'], note: undefined },
+  ],
+  [
+    'an archive with its note, its unchanged status once',
+    {
+      action: 'archived',
+      from_status: { id: 's5', name: 'Approved', color: '#43A047' },
+      to_status: { id: 's5', name: 'Approved', color: '#43A047' },
+      notes: 'Filed in cabinet 4',
+    },
+    { from: false, to: false, labels: ['Archived'], note: 'Filed in cabinet 4' },
   ],
 ])('latest update with %s', async (_, fields, expected) => {
   show({}, async () => entry(fields));
@@ -102,6 +145,8 @@ test.each([
   expect(screen.queryByTestId('latest-update-from') !== null).toBe(expected.from);
   expect(screen.queryByTestId('latest-update-to') !== null).toBe(expected.to);
   for (const label of expected.labels) expect(screen.getByText(label)).toBeTruthy();
+  expect(screen.queryByTestId('latest-update-note') !== null).toBe(expected.note !== undefined);
+  if (expected.note !== undefined) expect(screen.getByText(expected.note)).toBeTruthy();
   expect(screen.queryByText('Maria Santos') !== null).toBe(
     expected.labels.includes('Maria Santos'),
   );

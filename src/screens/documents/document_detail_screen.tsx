@@ -5,7 +5,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { Document } from '../../models/document';
+import { typedNote } from '../../models/history_action';
 import type { ProcessHistoryEntry } from '../../models/process_history_entry';
+import type { Workspace } from '../../models/workspace';
 import { DocumentService } from '../../services/document_service';
 import { currentUserId } from '../../state/current_user_id';
 import type { DocumentCountsNotifier } from '../../state/document_counts_notifier';
@@ -19,22 +21,27 @@ import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 import type { IconName } from '../../ui/icons';
 import { AppIcon, glyphOf } from '../../ui/icons';
+import { HistoryHeadline } from '../../widgets/document/history_headline';
+import { HistoryNote } from '../../widgets/document/history_note';
 import { StatusBadge } from '../../widgets/document/status_badge';
+import { HandoverDialog } from '../../widgets/handover/handover_dialog';
+import type { PrintKind } from '../../widgets/print/printable';
+import { printableFor } from '../../widgets/print/printable_document';
 import { useDocumentActions } from './use_document_actions';
 
-/** What the documents page knows for the page to offer the document's actions. */
+/** What the session knows for the page to offer the document's actions. */
 export type DetailProcessing = {
   /** Whether the user holds "process:document". */
   readonly canProcess: boolean;
-  /** The active office's id, or undefined in the personal workspace. */
-  readonly workspaceId: string | undefined;
+  /** Whether the user holds "dispatch:document". */
+  readonly canDispatch: boolean;
+  readonly workspace: Workspace;
   readonly documentCounts: DocumentCountsNotifier;
 };
 
 type Props = {
   document: Document;
-  /** Absent (opened from a notification or a handover): the page only shows the record. */
-  processing?: DetailProcessing;
+  processing: DetailProcessing;
 };
 
 function SectionCard({ children, testID }: { children: ReactNode; testID: string }) {
@@ -97,10 +104,37 @@ function Heading({ icon, text }: { icon: IconName; text: string }) {
   );
 }
 
+/** One of the page's actions: an outlined button sharing its row's width with the others. */
+function ActionButton({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Button
+      mode="outlined"
+      icon={glyphOf(icon)}
+      onPress={onPress}
+      style={styles.grow}
+      contentStyle={touchTarget.button}
+      testID={testID}
+    >
+      {label}
+    </Button>
+  );
+}
+
 /**
- * One document's details and its latest status change; for its holder with
- * "process:document", "Update Status" and "Archive", or "Restore" once archived. The page
- * around it draws the top bar and keeps the record up to date.
+ * One document's details and its latest status change, with printing its label and routing
+ * slip; for its holder, "Update Status" and "Archive" (with "process:document") and
+ * "Hand Over" (with "dispatch:document"), or "Restore" once archived. The page around it draws
+ * the top bar and keeps the record up to date.
  */
 export function DocumentDetailScreen({ document, processing }: Props) {
   const { colors } = useAppTheme();
@@ -110,13 +144,13 @@ export function DocumentDetailScreen({ document, processing }: Props) {
   const [latest, setLatest] = useState<ProcessHistoryEntry | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [changes, setChanges] = useState(0);
-  const documentCounts = processing?.documentCounts;
+  const { documentCounts, workspace } = processing;
   const actions = useDocumentActions(documentCounts);
 
   // A change made here (or elsewhere in the app): read the latest update again.
   useEffect(
     () =>
-      documentCounts?.subscribe(() => {
+      documentCounts.subscribe(() => {
         if (mounted.current) setChanges(documentCounts.changeCount);
       }),
     [documentCounts, mounted],
@@ -128,13 +162,13 @@ export function DocumentDetailScreen({ document, processing }: Props) {
     userId = undefined;
   }
   const archived = document.archivedAt !== undefined;
-  const canProcess = processing?.canProcess ?? false;
-  const processes =
-    canProcess &&
-    !archived &&
+  const held = !archived && userId !== undefined && document.isHeldBy(userId, workspace.backendId);
+  const processes = processing.canProcess && held;
+  const handsOver = processing.canDispatch && held;
+  const restores =
+    processing.canProcess &&
     userId !== undefined &&
-    document.isHeldBy(userId, processing?.workspaceId);
-  const restores = canProcess && archived;
+    document.isArchivedBy(userId, workspace.backendId);
 
   useEffect(() => {
     const fetchLatestUpdate = async () => {
@@ -157,6 +191,15 @@ export function DocumentDetailScreen({ document, processing }: Props) {
 
   const trackThisDocument = () => {
     void openPage('track', { trackingId: document.documentId });
+  };
+
+  const print = (kind: PrintKind) =>
+    void openPage('printView', { printable: printableFor(document, kind) });
+
+  const handOver = async () => {
+    const outcome = await HandoverDialog.show(workspace, document);
+    // After a handover, or a custody check showing the record is out of date.
+    if (outcome !== 'closed') void documentCounts.documentsChanged();
   };
 
   const buildHeaderCard = () => (
@@ -227,7 +270,9 @@ export function DocumentDetailScreen({ document, processing }: Props) {
             <MetadataRow
               icon="front_hand_outlined"
               label="Current Holder"
-              value={document.currentHolderName}
+              value={[document.currentHolderName, document.currentHolderWorkspaceName]
+                .filter((part) => part !== undefined)
+                .join(', ')}
               testID="metadata-holder"
             />
           )}
@@ -259,43 +304,34 @@ export function DocumentDetailScreen({ document, processing }: Props) {
     </SectionCard>
   );
 
-  const buildUpdateContent = (entry: ProcessHistoryEntry) => (
-    <View testID="latest-update-content">
-      <View style={styles.badges}>
-        {entry.fromStatusName !== undefined && (
-          <>
-            <StatusBadge
-              label={entry.fromStatusName}
-              color={entry.fromStatusColor}
-              testID="latest-update-from"
-            />
-            <AppIcon name="arrow_forward" size={16} color={colors.onSurfaceVariant} />
-          </>
+  const buildUpdateContent = (entry: ProcessHistoryEntry) => {
+    const note = typedNote(entry);
+    return (
+      <View testID="latest-update-content">
+        <HistoryHeadline
+          action={entry.action}
+          from={{ name: entry.fromStatusName, color: entry.fromStatusColor }}
+          to={{ name: entry.toStatusName, color: entry.toStatusColor }}
+          handedTo={entry.handedTo}
+          iconSize={16}
+          gap={8}
+          testID="latest-update"
+        />
+        {note !== undefined && (
+          <HistoryNote text={note} style={styles.gap12} testID="latest-update-note" />
         )}
-        {entry.toStatusName !== undefined && (
-          <StatusBadge
-            label={entry.toStatusName}
-            color={entry.toStatusColor}
-            testID="latest-update-to"
-          />
-        )}
+        <View style={[styles.labels, styles.gap12]}>
+          {entry.processorName !== undefined && (
+            <IconLabel icon="person_outline" text={entry.processorName} />
+          )}
+          {entry.processorWorkspaceName !== undefined && (
+            <IconLabel icon="business_outlined" text={entry.processorWorkspaceName} />
+          )}
+          <IconLabel icon="calendar_today_outlined" text={displayDateTime(entry.processedAt)} />
+        </View>
       </View>
-      {entry.notes !== undefined && entry.notes !== '' && (
-        <AppText variant="bodyMedium" style={styles.gap12}>
-          {entry.notes}
-        </AppText>
-      )}
-      <View style={[styles.labels, styles.gap12]}>
-        {entry.processorName !== undefined && (
-          <IconLabel icon="person_outline" text={entry.processorName} />
-        )}
-        {entry.processorWorkspaceName !== undefined && (
-          <IconLabel icon="business_outlined" text={entry.processorWorkspaceName} />
-        )}
-        <IconLabel icon="calendar_today_outlined" text={displayDateTime(entry.processedAt)} />
-      </View>
-    </View>
-  );
+    );
+  };
 
   const buildLatestUpdateCard = () => (
     <SectionCard testID="document-detail-latest">
@@ -323,41 +359,58 @@ export function DocumentDetailScreen({ document, processing }: Props) {
         {buildMetadataCard()}
         {document.notes !== undefined && document.notes !== '' && buildNotesCard()}
         {buildLatestUpdateCard()}
-        {processes && (
+        {(processes || handsOver) && (
           <View style={styles.actions}>
-            <Button
-              mode="outlined"
-              icon={glyphOf('edit_note')}
-              onPress={() => actions.start('update_status', document)}
-              style={styles.grow}
-              contentStyle={touchTarget.button}
-              testID="document-detail-update-status"
-            >
-              Update Status
-            </Button>
-            <Button
-              mode="outlined"
-              icon={glyphOf('archive_outlined')}
-              onPress={() => actions.start('archive', document)}
-              style={styles.grow}
-              contentStyle={touchTarget.button}
-              testID="document-detail-archive"
-            >
-              Archive
-            </Button>
+            {processes && (
+              <>
+                <ActionButton
+                  icon="edit_note"
+                  label="Update Status"
+                  onPress={() => actions.start('update_status', document)}
+                  testID="document-detail-update-status"
+                />
+                <ActionButton
+                  icon="archive_outlined"
+                  label="Archive"
+                  onPress={() => actions.start('archive', document)}
+                  testID="document-detail-archive"
+                />
+              </>
+            )}
+            {handsOver && (
+              <ActionButton
+                icon="swap_horiz"
+                label="Hand Over"
+                onPress={() => void handOver()}
+                testID="document-detail-handover"
+              />
+            )}
           </View>
         )}
         {restores && (
-          <Button
-            mode="outlined"
-            icon={glyphOf('unarchive_outlined')}
-            onPress={() => actions.start('restore', document)}
-            contentStyle={touchTarget.button}
-            testID="document-detail-restore"
-          >
-            Restore
-          </Button>
+          <View style={styles.actions}>
+            <ActionButton
+              icon="unarchive_outlined"
+              label="Restore"
+              onPress={() => actions.start('restore', document)}
+              testID="document-detail-restore"
+            />
+          </View>
         )}
+        <View style={styles.actions}>
+          <ActionButton
+            icon="print_outlined"
+            label="Print Label"
+            onPress={() => print('label')}
+            testID="document-detail-print-label"
+          />
+          <ActionButton
+            icon="print_outlined"
+            label="Print Routing Slip"
+            onPress={() => print('routing_slip')}
+            testID="document-detail-print-slip"
+          />
+        </View>
         <Button
           mode="contained-tonal"
           icon={glyphOf('location_searching')}
@@ -387,10 +440,9 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   spinner: { padding: 16, alignItems: 'center' },
   centred: { textAlign: 'center' },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   labels: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 8 },
   iconLabel: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   // Room below for a snack bar (copy confirmations), so it never covers the button.
   track: { marginTop: 8, marginBottom: 88 },
-  actions: { flexDirection: 'row', gap: 12 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
 });

@@ -4,6 +4,7 @@ import { Document } from '../../models/document';
 import { DocumentService } from '../../services/document_service';
 import { offerDocumentCopy } from '../../state/document_copies';
 import { setUpAppBackend } from '../../test_support/app_backend';
+import { inSessionScopes } from '../../test_support/session_fixture';
 import { renderInApp } from '../../test_support/test_app';
 import { DocumentDetailsPage } from './document_details_page';
 
@@ -48,7 +49,7 @@ const listCopy = (id = trackingId) =>
 
 function open(id = trackingId) {
   renderInApp(
-    <DocumentDetailsPage trackingId={id} recordOnly onClose={jest.fn()} onHome={jest.fn()} />,
+    inSessionScopes(<DocumentDetailsPage trackingId={id} onClose={jest.fn()} onHome={jest.fn()} />),
   );
 }
 
@@ -87,8 +88,8 @@ test('a failed read with a copy shown keeps the copy; without one the page says 
 test.each([
   ['by its address', undefined, 'known', 'loads'],
   ['with a copy of another document', 'BC-00000000001', 'known', 'loads'],
-  ['unknown, by its address', undefined, 'unknown', 'not found'],
-  ['unknown, with a copy of it', 'same', 'unknown', 'not found'],
+  ['unknown, by its address', undefined, 'unknown', 'not available'],
+  ['unknown, with a copy of it', 'same', 'unknown', 'not available'],
 ])('opened %s', async (_case, offered, which, outcome) => {
   const id = which === 'known' ? trackingId : 'ZZ-99999999999';
   if (offered !== undefined) offerDocumentCopy(listCopy(offered === 'same' ? id : offered));
@@ -98,6 +99,7 @@ test.each([
     await waitFor(() => expect(detailTitle()).toHaveTextContent(title), slow);
     await settled();
   } else {
-    expect(await screen.findByTestId('page-not-found', {}, slow)).toBeTruthy();
+    expect(await screen.findByTestId('document-unavailable', {}, slow)).toBeTruthy();
+    expect(screen.getByText("This document isn't available to you.")).toBeTruthy();
   }
 });

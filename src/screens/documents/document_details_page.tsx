@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
 import type { Document } from '../../models/document';
 import { DocumentService } from '../../services/document_service';
@@ -12,51 +12,44 @@ import { PermissionScope } from '../../state/permission_scope';
 import { WorkspaceScope } from '../../state/workspace_scope';
 import { useAppTheme } from '../../theme/app_theme';
 import { BackAction } from '../../ui/buttons';
+import { AppText } from '../../ui/app_text';
 import { ErrorView } from '../../ui/error_view';
-import { PageNotFound } from '../../ui/page_not_found';
+import { AppIcon } from '../../ui/icons';
+import { PageTitle } from '../../ui/page_title';
 import type { DetailProcessing } from './document_detail_screen';
 import { DocumentDetailScreen } from './document_detail_screen';
 
 type Props = {
   trackingId: string;
-  /** Only the record, without the holder's actions. */
-  recordOnly: boolean;
   onClose: () => void;
   onHome: () => void;
 };
 
-type LoaderProps = Omit<Props, 'recordOnly'> & { processing: DetailProcessing | undefined };
-
 type Load =
   | { kind: 'loading' }
   | { kind: 'loaded'; document: Document }
-  | { kind: 'missing' }
+  // Unknown and unreadable alike: the access rules hide what one may not read, and telling
+  // the two apart would tell a stranger that a tracking ID exists.
+  | { kind: 'unavailable' }
   | { kind: 'failed'; error: string };
 
-/** The holder's actions need the session's permissions, workspace and counts. */
-function WithProcessing(props: Omit<Props, 'recordOnly'>) {
+/**
+ * A document's details page by its tracking ID, with the actions the session's permissions,
+ * workspace and custody allow. Opened from a list, it shows the list's copy at once and reads
+ * the record again quietly; opened by its address, it loads the record first. Keyed by the ID
+ * where it is shown, so another document starts afresh. Its title takes focus when it opens.
+ */
+export function DocumentDetailsPage({ trackingId, onClose, onHome }: Props) {
+  const { colors } = useAppTheme();
   const permissions = PermissionScope.of();
   const workspaces = WorkspaceScope.of();
   const documentCounts = DocumentCountsScope.read();
-  const processing = {
+  const processing: DetailProcessing = {
     canProcess: permissions.hasPermission('process:document'),
-    workspaceId: workspaces.activeWorkspace.backendId,
+    canDispatch: permissions.hasPermission('dispatch:document'),
+    workspace: workspaces.activeWorkspace,
     documentCounts,
   };
-  return <Loader {...props} processing={processing} />;
-}
-
-/**
- * A document's details page by its tracking ID. Opened from a list, it shows the list's copy at
- * once and reads the record again quietly; opened by its address, it loads the record first.
- * Keyed by the ID where it is shown, so another document starts afresh.
- */
-export function DocumentDetailsPage({ recordOnly, ...rest }: Props) {
-  return recordOnly ? <Loader {...rest} processing={undefined} /> : <WithProcessing {...rest} />;
-}
-
-function Loader({ trackingId, processing, onClose, onHome }: LoaderProps) {
-  const { colors } = useAppTheme();
   const [service] = useState(() => new DocumentService());
   const [state, setState] = useState<Load>(() => {
     const copy = takeDocumentCopy(trackingId);
@@ -64,14 +57,13 @@ function Loader({ trackingId, processing, onClose, onHome }: LoaderProps) {
   });
   // Retry, and every change made here or elsewhere in the app, read the record again.
   const [reads, setReads] = useState(0);
-  const documentCounts = processing?.documentCounts;
-  useEffect(() => documentCounts?.subscribe(() => setReads((n) => n + 1)), [documentCounts]);
+  useEffect(() => documentCounts.subscribe(() => setReads((n) => n + 1)), [documentCounts]);
   useEffect(() => {
     let shown = true;
     service.findDocumentByTrackingId(trackingId).then(
       (document) => {
         if (shown)
-          setState(document === undefined ? { kind: 'missing' } : { kind: 'loaded', document });
+          setState(document === undefined ? { kind: 'unavailable' } : { kind: 'loaded', document });
       },
       (error: unknown) => {
         // A record already shown stays; only a page with nothing to show says it failed.
@@ -88,8 +80,19 @@ function Loader({ trackingId, processing, onClose, onHome }: LoaderProps) {
 
   let body: ReactNode;
   switch (state.kind) {
-    case 'missing':
-      return <PageNotFound onBack={onClose} onHome={onHome} />;
+    case 'unavailable':
+      body = (
+        <View style={[styles.centre, styles.unavailable]} testID="document-unavailable">
+          <AppIcon name="visibility_off_outlined" size={64} color={colors.outlineVariant} />
+          <AppText variant="bodyLarge" color={colors.onSurfaceVariant} style={styles.centred}>
+            {"This document isn't available to you."}
+          </AppText>
+          <Button mode="contained" onPress={onHome} testID="document-unavailable-home">
+            Go to Home
+          </Button>
+        </View>
+      );
+      break;
     case 'loaded':
       body = <DocumentDetailScreen document={state.document} processing={processing} />;
       break;
@@ -117,7 +120,9 @@ function Loader({ trackingId, processing, onClose, onHome }: LoaderProps) {
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
         <BackAction onPress={onClose} testID="document-detail-back" />
-        <Appbar.Content title="Document Details" />
+        <Appbar.Content
+          title={<PageTitle text="Document Details" testID="document-detail-page-title" />}
+        />
       </Appbar.Header>
       {body}
     </View>
@@ -127,4 +132,6 @@ function Loader({ trackingId, processing, onClose, onHome }: LoaderProps) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  unavailable: { gap: 16, padding: 32 },
+  centred: { textAlign: 'center' },
 });

@@ -15,12 +15,8 @@ import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import { openPage } from '../../widgets/pages';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
-import type { Printable } from '../../widgets/print/printable';
-import {
-  labelPrintable,
-  printableOf,
-  routingSlipPrintable,
-} from '../../widgets/print/printable_document';
+import type { PrintKind } from '../../widgets/print/printable';
+import { printableFor } from '../../widgets/print/printable_document';
 
 type Props = { registered: RegisteredDocument; onDone: () => void };
 
@@ -57,7 +53,8 @@ export function DocumentRegisteredScreen({ registered, onDone }: Props) {
     if (mounted.current) snackBars.show({ text: 'Tracking ID copied', durationMs: 2000 });
   };
 
-  const print = (printable: Printable) => void openPage('printView', { printable });
+  const print = (document: Document, kind: PrintKind) =>
+    void openPage('printView', { printable: printableFor(document, kind) });
 
   let printing;
   switch (record.kind) {
@@ -80,13 +77,13 @@ export function DocumentRegisteredScreen({ registered, onDone }: Props) {
       printing = (
         <>
           <OutlinedButton
-            onPress={() => print(labelPrintable(printableOf(record.document)))}
+            onPress={() => print(record.document, 'label')}
             testID="document-registered-print-label"
           >
             Print Label
           </OutlinedButton>
           <OutlinedButton
-            onPress={() => print(routingSlipPrintable(printableOf(record.document)))}
+            onPress={() => print(record.document, 'routing_slip')}
             testID="document-registered-print-slip"
           >
             Print Routing Slip

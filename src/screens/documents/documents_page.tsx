@@ -34,6 +34,7 @@ import { DocumentCard } from '../../widgets/document/document_card';
 import type { IconName } from '../../ui/icons';
 import { AppIcon } from '../../ui/icons';
 import { HandoverDialog } from '../../widgets/handover/handover_dialog';
+import { printableFor } from '../../widgets/print/printable_document';
 import { useDocumentActions } from './use_document_actions';
 
 /** A tab the shell asks for: a new object for each request, so asking again for the same tab moves back to it. */
@@ -315,7 +316,8 @@ export function DocumentsPage({
     const held = userId !== undefined && document.isHeldBy(userId, workspaceId);
     const offersHandover = canDispatch && held && document.archivedAt === undefined;
     const processes = canProcess && held && document.archivedAt === undefined;
-    const restores = canProcess && document.archivedAt !== undefined;
+    const restores =
+      canProcess && userId !== undefined && document.isArchivedBy(userId, workspaceId);
     return (
       <DocumentCard
         document={document}
@@ -327,6 +329,12 @@ export function DocumentsPage({
           else onViewDetails(document);
         }}
         onTrack={() => void openPage('track', { trackingId: document.documentId })}
+        onPrintLabel={() =>
+          void openPage('printView', { printable: printableFor(document, 'label') })
+        }
+        onPrintRoutingSlip={() =>
+          void openPage('printView', { printable: printableFor(document, 'routing_slip') })
+        }
         onHandover={
           offersHandover
             ? async () => {

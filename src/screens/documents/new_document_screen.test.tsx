@@ -60,6 +60,22 @@ describe('NewDocumentScreen against the local backend', () => {
     expect(onDone).not.toHaveBeenCalled();
   });
 
+  test('an error goes as soon as its field is valid, and only then', async () => {
+    await open();
+    fireEvent.press(screen.getByTestId('new-document-register'));
+    await screen.findByTestId('new-document-title-error');
+    fireEvent.changeText(screen.getByTestId('new-document-title'), '   ');
+    expect(screen.getByTestId('new-document-title-error')).toHaveTextContent('Title is required');
+    fireEvent.changeText(screen.getByTestId('new-document-title'), 'Memo');
+    expect(screen.queryByTestId('new-document-title-error')).toBeNull();
+    expect(screen.getByTestId('new-document-type-error')).toBeTruthy();
+    await chooseType('Memorandum');
+    expect(screen.queryByTestId('new-document-type-error')).toBeNull();
+    // Emptied again: the error waits for the next "Register".
+    fireEvent.changeText(screen.getByTestId('new-document-title'), '');
+    expect(screen.queryByTestId('new-document-title-error')).toBeNull();
+  });
+
   test('one request for a double tap; the registered document comes back with its tracking ID', async () => {
     const before = rpcCalls();
     const onDone = await open();

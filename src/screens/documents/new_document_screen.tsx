@@ -66,6 +66,12 @@ export function NewDocumentScreen({ onDone }: Props) {
     setAttempt((n) => n + 1);
   };
 
+  // A field's error goes as soon as its value is valid; new errors wait for "Register".
+  const clearIfValid = (field: keyof FieldErrors, error: string | undefined) => {
+    if (error === undefined)
+      setErrors((was) => (was[field] === undefined ? was : { ...was, [field]: undefined }));
+  };
+
   const register = async () => {
     if (inFlight.current) return;
     const found: FieldErrors = {
@@ -129,7 +135,10 @@ export function NewDocumentScreen({ onDone }: Props) {
             <AppTextField
               label="Title"
               value={title}
-              onChangeText={setTitle}
+              onChangeText={(value) => {
+                setTitle(value);
+                clearIfValid('title', validateTitle(value));
+              }}
               error={errors.title}
               returnKeyType="next"
               testID="new-document-title"
@@ -140,7 +149,10 @@ export function NewDocumentScreen({ onDone }: Props) {
                 items={types.types.map((t) => LookupItem.fromJson({ id: t.id, name: t.name }))}
                 value={typeId}
                 storedName={undefined}
-                onChange={setTypeId}
+                onChange={(id) => {
+                  setTypeId(id);
+                  clearIfValid('type', validateDocumentType(id));
+                }}
                 disabled={submitting}
                 testID="new-document-type"
               />
@@ -153,7 +165,10 @@ export function NewDocumentScreen({ onDone }: Props) {
             <AppTextField
               label="Notes"
               value={notes}
-              onChangeText={setNotes}
+              onChangeText={(value) => {
+                setNotes(value);
+                clearIfValid('notes', validateNotes(value));
+              }}
               error={errors.notes}
               multiline
               testID="new-document-notes"

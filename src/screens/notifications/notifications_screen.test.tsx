@@ -10,6 +10,7 @@ import type { NotificationFilter } from '../../state/notification_notifier';
 import { NotificationNotifier } from '../../state/notification_notifier';
 import { PageStack } from '../../shell/page_stack';
 import { navigationRef } from '../../widgets/pages';
+import { inSessionScopes } from '../../test_support/session_fixture';
 import { renderInApp } from '../../test_support/test_app';
 import { NotificationsScreen } from './notifications_screen';
 
@@ -72,9 +73,11 @@ describe('NotificationsScreen against the local backend', () => {
       <NotificationsScreen notifier={notifier} workspaceId={undefined} onBack={() => undefined} />
     );
     renderInApp(
-      <NavigationContainer ref={navigationRef}>
-        <PageStack root={Root} />
-      </NavigationContainer>,
+      inSessionScopes(
+        <NavigationContainer ref={navigationRef}>
+          <PageStack root={Root} />
+        </NavigationContainer>,
+      ),
     );
     await screen.findByTestId(`notifications-${earlierFilter ?? 'all'}-list`);
   }

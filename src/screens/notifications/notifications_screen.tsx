@@ -24,7 +24,7 @@ const tabs: readonly { key: NotificationFilter; title: string }[] = [
 ];
 
 function openDocument(document: Document): void {
-  void openPage('documentDetails', { trackingId: document.documentId, view: 'record' });
+  void openPage('documentDetails', { trackingId: document.documentId });
 }
 
 function openJoinRequest(assignmentId: string): void {

@@ -15,6 +15,7 @@ import { openPage } from '../../widgets/pages';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 import { currentUserId } from '../../state/current_user_id';
+import { offerDocumentCopy } from '../../state/document_copies';
 import { errorText } from '../../state/error_text';
 import { AppIcon, glyphOf } from '../../ui/icons';
 import { Badge, StatusBadge } from '../../widgets/document/status_badge';
@@ -130,7 +131,9 @@ export function ReceiveDocumentScreen({ onBack, onReceived }: Props) {
       try {
         const document = await documents.fetchDocumentByTrackingId(trackingId);
         if (!shownRef.current) return;
-        void openPage('documentDetails', { trackingId: document.documentId, view: 'record' });
+        // The record as it is now, the user its holder: the page offers their actions at once.
+        offerDocumentCopy(document);
+        void openPage('documentDetails', { trackingId: document.documentId });
       } catch {
         if (shownRef.current) snackBars.show({ text: 'Could not load document details' });
       }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { TrackResult } from '../../models/track_result';
 import type { AppBackend } from '../../test_support/app_backend';
@@ -7,6 +8,15 @@ import { TrackService } from '../../services/track_service';
 import { renderInApp } from '../../test_support/test_app';
 import { QrScannerScreen } from '../../widgets/scanner/qr_scanner_screen';
 import { TrackScreen } from './track_screen';
+
+/** The text a view shows, without the icon font's glyphs. */
+function textOf(node: ReactTestInstance): string {
+  const all = (n: ReactTestInstance): string =>
+    n.children.map((c) => (typeof c === 'string' ? c : all(c))).join('');
+  return all(node)
+    .replace(/[\u{F0000}-\u{FFFFD}]/gu, '')
+    .trim();
+}
 
 // Each test waits on a local backend; a loaded machine can take a few seconds.
 jest.setTimeout(30_000);
@@ -157,8 +167,8 @@ describe('TrackScreen against the local backend', () => {
     });
   });
 
-  test('the context message wins over the notes; an empty one shows nothing', async () => {
-    const entry = (fields: object) => ({ processed_at: '2025-01-01T00:00:00Z', ...fields });
+  test('each entry says what happened, who did it and the note typed with it, at what time', async () => {
+    const entry = (fields: object) => ({ processed_at: '2025-01-01T06:05:00Z', ...fields });
     const lookup = jest.spyOn(TrackService.prototype, 'getDocumentTracking').mockResolvedValueOnce(
       TrackResult.fromJson({
         document_id: 'BC-12345678901',
@@ -166,22 +176,68 @@ describe('TrackScreen against the local backend', () => {
         created_at: '2025-01-01T00:00:00Z',
         history: [
           entry({
-            context_message: 'Received by Records',
-            notes: 'internal note',
-            to_status: 'Received',
+            action: 'handover',
+            from_status: 'In Review',
+            to_status: 'In Review',
+            handed_to_name: 'Pedro Ramos',
+            handed_to_workspace_name: 'Records Section',
+            context_message: 'Handed over by Maria Santos to Pedro Ramos (Records Section).',
+            notes: 'Handed over to Pedro Ramos (Records Section).',
           }),
-          entry({ context_message: '', notes: 'hidden note' }),
+          entry({
+            action: 'handover',
+            handed_to_name: 'Ana Cruz',
+            context_message: 'Handed over by Maria Santos to Ana Cruz.',
+          }),
+          entry({
+            action: 'archived',
+            from_status: 'Approved',
+            to_status: 'Approved',
+            context_message: 'Archived by Maria Santos.',
+            notes: 'Filed in cabinet 4',
+          }),
+          entry({ action: 'restored', from_status: 'Approved', to_status: 'Approved' }),
+          entry({
+            action: 'status_changed',
+            from_status: 'Draft',
+            to_status: 'Received',
+            context_message: 'Status changed from Draft to Received by Maria Santos.',
+            notes: 'Checked the signatures',
+          }),
+          entry({ context_message: '', notes: 'typed without a sentence' }),
         ],
       }),
     );
     renderInApp(<TrackScreen initialTrackingId="BC-12345678901" />);
     await waitFor(() => expect(screen.getByTestId('track-result')).toBeTruthy());
-    expect(screen.getByTestId('timeline-entry-0-message').props.children).toBe(
-      'Received by Records',
-    );
-    expect(screen.queryByText('internal note')).toBeNull();
-    expect(screen.queryByTestId('timeline-entry-1-message')).toBeNull();
-    expect(screen.queryByText('hidden note')).toBeNull();
+    const text = (id: string) => screen.queryByTestId(id) && textOf(screen.getByTestId(id));
+    expect([0, 1, 2, 3].map((i) => text(`timeline-entry-${i}-headline`))).toEqual([
+      'Handed over to Records Section',
+      'Handed over to Ana Cruz',
+      'Archived',
+      'Restored',
+    ]);
+    // An unchanged status is not drawn as a change.
+    expect(screen.queryByTestId('timeline-entry-2-headline-from')).toBeNull();
+    expect(screen.queryByTestId('timeline-entry-2-headline-to')).toBeNull();
+    expect(text('timeline-entry-4-headline-from')).toBe('Draft');
+    expect(text('timeline-entry-4-headline-to')).toBe('Received');
+    // Typed notes show beside the sentence; a handover's own sentence is not repeated.
+    expect(
+      [0, 1, 2, 3, 4, 5].map((i) => [
+        text(`timeline-entry-${i}-message`),
+        text(`timeline-entry-${i}-note`),
+      ]),
+    ).toEqual([
+      ['Handed over by Maria Santos to Pedro Ramos (Records Section).', null],
+      ['Handed over by Maria Santos to Ana Cruz.', null],
+      ['Archived by Maria Santos.', 'Filed in cabinet 4'],
+      [null, null],
+      ['Status changed from Draft to Received by Maria Santos.', 'Checked the signatures'],
+      [null, 'typed without a sentence'],
+    ]);
+    // 06:05 UTC is 2:05 PM in Manila, where the tests run.
+    expect(screen.getAllByText(/ago · Jan 1, 2025 2:05 PM$/)).toHaveLength(6);
     lookup.mockRestore();
   });
 

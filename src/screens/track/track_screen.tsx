@@ -44,7 +44,7 @@ export function TrackScreen({ initialTrackingId, onClose }: Props) {
         color={colors.onSurfaceVariant}
         style={[styles.gap8, styles.centred]}
       >
-        It may have been archived or the tracking ID may be incorrect.
+        The tracking ID may be incorrect.
       </AppText>
     </View>
   );

@@ -1,11 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
+import { typedNote } from '../../models/history_action';
 import type { TrackHistoryEntry } from '../../models/track_result';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
-import { isoDate } from '../../ui/dates';
-import { AppIcon } from '../../ui/icons';
+import { displayDateTime } from '../../ui/dates';
+import { HistoryHeadline } from '../../widgets/document/history_headline';
+import { HistoryNote } from '../../widgets/document/history_note';
 import { cssOf, StatusBadge } from '../../widgets/document/status_badge';
 
 const minute = 60_000;
@@ -33,7 +35,7 @@ export function TimelineEntry({ entry, isFirst, isLast, index }: EntryProps) {
   const { colors } = useAppTheme();
   const line = { backgroundColor: colors.outlineVariant };
   const dot = StatusBadge.parseHexColor(entry.toStatusColor);
-  const message = entry.contextMessage ?? entry.notes;
+  const note = typedNote(entry);
   const id = `timeline-entry-${index}`;
   return (
     <View style={styles.entry} testID={id}>
@@ -57,24 +59,25 @@ export function TimelineEntry({ entry, isFirst, isLast, index }: EntryProps) {
         />
       </View>
       <Card style={styles.entryCard} contentStyle={styles.entryContent}>
-        <View style={styles.entryBadges}>
-          {entry.fromStatus !== undefined && (
-            <>
-              <StatusBadge label={entry.fromStatus} color={entry.fromStatusColor} />
-              <AppIcon name="arrow_forward" size={14} color={colors.onSurfaceVariant} />
-            </>
-          )}
-          {entry.toStatus !== undefined && (
-            <StatusBadge label={entry.toStatus} color={entry.toStatusColor} />
-          )}
-        </View>
-        {message !== undefined && message !== '' && (
+        <HistoryHeadline
+          action={entry.action}
+          from={{ name: entry.fromStatus, color: entry.fromStatusColor }}
+          to={{ name: entry.toStatus, color: entry.toStatusColor }}
+          handedTo={entry.handedTo}
+          iconSize={14}
+          gap={6}
+          testID={`${id}-headline`}
+        />
+        {entry.contextMessage !== undefined && entry.contextMessage !== '' && (
           <AppText variant="bodyMedium" style={styles.gap8} testID={`${id}-message`}>
-            {message}
+            {entry.contextMessage}
           </AppText>
         )}
+        {note !== undefined && (
+          <HistoryNote text={note} style={styles.gap8} testID={`${id}-note`} />
+        )}
         <AppText variant="bodySmall" color={colors.onSurfaceVariant} style={styles.gap6}>
-          {`${timeAgo(entry.processedAt)}  ·  ${isoDate(entry.processedAt)}`}
+          {`${timeAgo(entry.processedAt)}  ·  ${displayDateTime(entry.processedAt)}`}
         </AppText>
         {entry.processorName !== undefined && (
           <AppText variant="bodySmall" color={colors.onSurfaceVariant} style={styles.gap2}>
@@ -93,13 +96,6 @@ const styles = StyleSheet.create({
   dot: { width: 14, height: 14, borderRadius: 7, borderWidth: 2 },
   entryCard: { flex: 1, marginLeft: 8, marginBottom: 8 },
   entryContent: { padding: 12 },
-  entryBadges: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    columnGap: 6,
-    rowGap: 4,
-  },
   gap2: { marginTop: 2 },
   gap6: { marginTop: 6 },
   gap8: { marginTop: 8 },

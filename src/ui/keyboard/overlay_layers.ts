@@ -38,7 +38,12 @@ function activeElement(): HTMLElement | undefined {
 }
 
 function focusInto(layer: Layer): void {
-  const first = tabbablesIn(layer.element)[0];
+  // A sheet or dialog asking for one of several choices starts on the one made.
+  const checked =
+    layer.kind === 'modal'
+      ? layer.element.querySelector<HTMLElement>('[role="radio"][aria-checked="true"]')
+      : null;
+  const first = checked ?? tabbablesIn(layer.element)[0];
   if (first !== undefined) {
     first.focus();
     return;

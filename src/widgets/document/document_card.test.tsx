@@ -73,31 +73,50 @@ async function openMenu() {
   await pause(500);
 }
 
-test('without onHandover the menu offers two entries; each runs its action once', async () => {
-  const onViewDetails = jest.fn();
-  const onTrack = jest.fn();
-  renderInApp(
-    <DocumentCard document={documentOf()} onViewDetails={onViewDetails} onTrack={onTrack} />,
-  );
+/** The actions a card always takes, each a mock. */
+function always() {
+  return {
+    onViewDetails: jest.fn(),
+    onTrack: jest.fn(),
+    onPrintLabel: jest.fn(),
+    onPrintRoutingSlip: jest.fn(),
+  };
+}
+
+test('without onHandover the menu offers viewing, tracking and printing', async () => {
+  renderInApp(<DocumentCard document={documentOf()} {...always()} />);
   await openMenu();
-  expect(screen.getByText('View Details')).toBeTruthy();
-  expect(screen.getByText('Track')).toBeTruthy();
-  expect(screen.queryByText('Hand Over')).toBeNull();
-  fireEvent.press(screen.getByTestId('document-card-doc-1-track'));
-  expect(onTrack).toHaveBeenCalledTimes(1);
-  expect(onViewDetails).not.toHaveBeenCalled();
+  expect(
+    screen
+      .getAllByText(/^(View Details|Track|Print Label|Print Routing Slip|Hand Over)$/)
+      .map((t) => t.props.children),
+  ).toEqual(['View Details', 'Track', 'Print Label', 'Print Routing Slip']);
 });
 
-test('with onHandover the menu offers "Hand Over" as third entry', async () => {
+test.each([
+  ['track', 'onTrack'],
+  ['print_label', 'onPrintLabel'],
+  ['print_slip', 'onPrintRoutingSlip'],
+] as const)('the entry %s runs %s once and nothing else', async (entry, name) => {
+  const actions = always();
+  renderInApp(<DocumentCard document={documentOf()} {...actions} />);
+  await openMenu();
+  fireEvent.press(screen.getByTestId(`document-card-doc-1-${entry}`));
+  for (const [key, action] of Object.entries(actions))
+    expect(action).toHaveBeenCalledTimes(key === name ? 1 : 0);
+});
+
+test('pressing the card itself opens its details', () => {
+  const actions = always();
+  renderInApp(<DocumentCard document={documentOf()} {...actions} />);
+  fireEvent.press(screen.getByTestId('document-card-doc-1-open'));
+  expect(actions.onViewDetails).toHaveBeenCalledTimes(1);
+  expect(actions.onTrack).not.toHaveBeenCalled();
+});
+
+test('with onHandover the menu offers "Hand Over" after the others', async () => {
   const onHandover = jest.fn();
-  renderInApp(
-    <DocumentCard
-      document={documentOf()}
-      onViewDetails={jest.fn()}
-      onTrack={jest.fn()}
-      onHandover={onHandover}
-    />,
-  );
+  renderInApp(<DocumentCard document={documentOf()} {...always()} onHandover={onHandover} />);
   await openMenu();
   expect(
     screen.getAllByText(/^(View Details|Track|Hand Over)$/).map((t) => t.props.children),
@@ -113,8 +132,7 @@ describe('card lines', () => {
     const view = renderInApp(
       <DocumentCard
         document={documentOf({ created_at: ago(3 * hour).toISOString() })}
-        onViewDetails={jest.fn()}
-        onTrack={jest.fn()}
+        {...always()}
       />,
     );
     expect(screen.getByTestId('document-card-doc-1-time').props.children).toBe('3h ago');
@@ -132,8 +150,7 @@ describe('card lines', () => {
           current_holder_profile: { id: 'user-2', full_name: 'Rosa Registrar' },
           status: { id: 's', name: 'In Review', color: '#3366CC' },
         })}
-        onViewDetails={jest.fn()}
-        onTrack={jest.fn()}
+        {...always()}
       />,
     );
     expect(screen.getByTestId('document-card-doc-1-time').props.children).toBe('2m ago');

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
 import type { Document } from '../../models/document';
@@ -17,6 +17,8 @@ type Props = {
   document: Document;
   onViewDetails: () => void;
   onTrack: () => void;
+  onPrintLabel: () => void;
+  onPrintRoutingSlip: () => void;
   /** When absent the menu offers no "Hand Over". */
   onHandover?: () => void;
   /** Each one absent: the menu does not offer it. */
@@ -56,16 +58,29 @@ function statusDot(color: string | undefined): string | undefined {
 }
 
 type Entry = {
-  value: 'details' | 'track' | 'handover' | 'status' | 'archive' | 'restore';
+  value:
+    | 'details'
+    | 'track'
+    | 'print_label'
+    | 'print_slip'
+    | 'handover'
+    | 'status'
+    | 'archive'
+    | 'restore';
   text: string;
   icon: IconName;
 };
 
-/** One document in a list, with its actions behind a menu. */
+/**
+ * One document in a list: tapping it (or Enter on it) opens its details; its other actions are
+ * behind a menu beside it, a control of its own rather than one inside the card's.
+ */
 export function DocumentCard({
   document,
   onViewDetails,
   onTrack,
+  onPrintLabel,
+  onPrintRoutingSlip,
   onHandover,
   onUpdateStatus,
   onArchive,
@@ -80,6 +95,8 @@ export function DocumentCard({
   const entries: Entry[] = [
     { value: 'details', text: 'View Details', icon: 'visibility_outlined' },
     { value: 'track', text: 'Track', icon: 'location_searching' },
+    { value: 'print_label', text: 'Print Label', icon: 'print_outlined' },
+    { value: 'print_slip', text: 'Print Routing Slip', icon: 'print_outlined' },
   ];
   if (onHandover !== undefined)
     entries.push({ value: 'handover', text: 'Hand Over', icon: 'swap_horiz' });
@@ -93,6 +110,8 @@ export function DocumentCard({
   const actions: Record<Entry['value'], (() => void) | undefined> = {
     details: onViewDetails,
     track: onTrack,
+    print_label: onPrintLabel,
+    print_slip: onPrintRoutingSlip,
     handover: onHandover,
     status: onUpdateStatus,
     archive: onArchive,
@@ -118,7 +137,6 @@ export function DocumentCard({
   return (
     <View
       testID={id}
-      accessibilityState={selected ? { selected } : undefined}
       style={[
         styles.card,
         selected
@@ -126,54 +144,62 @@ export function DocumentCard({
           : { borderColor: colors.outlineVariant, backgroundColor: colors.surface },
       ]}
     >
-      <IconCircle icon="description_outlined" color={colors.primary} />
-      <View style={styles.body}>
-        <OneLineText variant="bodyLarge" testID={`${id}-title`}>
-          {document.title}
-        </OneLineText>
-        {/* The tracking ID is what people read out: it is never cut, and the time
-            moves to a line of its own when both do not fit. */}
-        <View style={[styles.line, styles.wrap]}>
-          <AppText variant="bodySmall" color={colors.onSurfaceVariant} style={styles.grow}>
-            {document.documentId}
-          </AppText>
-          <OneLineText variant="labelSmall" color={colors.onSurfaceVariant} testID={`${id}-time`}>
-            {relativeTime(document.updatedAt ?? document.createdAt)}
+      <Pressable
+        onPress={onViewDetails}
+        accessibilityRole="button"
+        aria-current={selected ? true : undefined}
+        style={styles.open}
+        testID={`${id}-open`}
+      >
+        <IconCircle icon="description_outlined" color={colors.primary} />
+        <View style={styles.body}>
+          <OneLineText variant="bodyLarge" testID={`${id}-title`}>
+            {document.title}
           </OneLineText>
-        </View>
-        {/* Status and holder each keep a line of their own when they do not fit side by side. */}
-        <View style={[styles.line, styles.wrap]}>
-          <View style={[styles.line, styles.part]}>
-            <View
-              testID={`${id}-dot`}
-              style={[
-                styles.dot,
-                { backgroundColor: statusDot(document.statusColor) ?? colors.outline },
-              ]}
-            />
-            <OneLineText variant="labelSmall" style={styles.shrink}>
-              {document.statusLabel}
+          {/* The tracking ID is what people read out: it is never cut, and the time
+            moves to a line of its own when both do not fit. */}
+          <View style={[styles.line, styles.wrap]}>
+            <AppText variant="bodySmall" color={colors.onSurfaceVariant} style={styles.grow}>
+              {document.documentId}
+            </AppText>
+            <OneLineText variant="labelSmall" color={colors.onSurfaceVariant} testID={`${id}-time`}>
+              {relativeTime(document.updatedAt ?? document.createdAt)}
             </OneLineText>
           </View>
-          {document.currentHolderName !== undefined && (
+          {/* Status and holder each keep a line of their own when they do not fit side by side. */}
+          <View style={[styles.line, styles.wrap]}>
             <View style={[styles.line, styles.part]}>
-              <AppIcon
-                name="person_outline"
-                size={14}
-                color={colors.onSurfaceVariant}
-                testID={`${id}-holder-icon`}
+              <View
+                testID={`${id}-dot`}
+                style={[
+                  styles.dot,
+                  { backgroundColor: statusDot(document.statusColor) ?? colors.outline },
+                ]}
               />
-              <OneLineText
-                variant="labelSmall"
-                color={colors.onSurfaceVariant}
-                style={styles.shrink}
-              >
-                {document.currentHolderName}
+              <OneLineText variant="labelSmall" style={styles.shrink}>
+                {document.statusLabel}
               </OneLineText>
             </View>
-          )}
+            {document.currentHolderName !== undefined && (
+              <View style={[styles.line, styles.part]}>
+                <AppIcon
+                  name="person_outline"
+                  size={14}
+                  color={colors.onSurfaceVariant}
+                  testID={`${id}-holder-icon`}
+                />
+                <OneLineText
+                  variant="labelSmall"
+                  color={colors.onSurfaceVariant}
+                  style={styles.shrink}
+                >
+                  {document.currentHolderName}
+                </OneLineText>
+              </View>
+            )}
+          </View>
         </View>
-      </View>
+      </Pressable>
       <AppMenu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
         {entries.map((entry) => (
           <Menu.Item
@@ -199,9 +225,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 12,
     borderWidth: 1,
-    paddingLeft: 16,
-    paddingVertical: 8,
     marginVertical: 4,
+    overflow: 'hidden',
+  },
+  open: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 8,
     gap: 16,
   },
   body: { flex: 1, gap: 2 },

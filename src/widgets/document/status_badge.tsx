@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useAppTheme } from '../../theme/app_theme';
 import { fontFamily } from '../../theme/fonts';
 
 /** A colour as its four channels, each 0 to 255. */
@@ -30,9 +31,35 @@ export function relativeLuminance({ red, green, blue }: Argb): number {
   return 0.2126 * linear(red) + 0.7152 * linear(green) + 0.0722 * linear(blue);
 }
 
-/** Black text on light backgrounds, white on dark ones. */
-export function textColorOn(background: Argb): string {
-  return (relativeLuminance(background) + 0.05) ** 2 > 0.15 ? '#000000' : '#FFFFFF';
+/** WCAG contrast ratio of two opaque colours, from 1 to 21. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [la, lb] = [relativeLuminance(a), relativeLuminance(b)];
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/** `top` painted over the opaque `under`: what the eye sees through a translucent colour. */
+export function compositeOver(top: Argb, under: Argb): Argb {
+  const a = top.alpha / 255;
+  const mix = (t: number, u: number) => Math.round(t * a + u * (1 - a));
+  return {
+    alpha: 255,
+    red: mix(top.red, under.red),
+    green: mix(top.green, under.green),
+    blue: mix(top.blue, under.blue),
+  };
+}
+
+const black: Argb = { alpha: 255, red: 0, green: 0, blue: 0 };
+const white: Argb = { alpha: 255, red: 255, green: 255, blue: 255 };
+
+/**
+ * Black or white, whichever contrasts more with the background as drawn over `under` (the
+ * page's surface, which shows through a translucent colour). One of the two always reaches
+ * 4.58:1, above the 4.5:1 that small text needs.
+ */
+export function textColorOn(background: Argb, under: Argb = white): string {
+  const seen = compositeOver(background, under);
+  return contrastRatio(seen, black) >= contrastRatio(seen, white) ? '#000000' : '#FFFFFF';
 }
 
 /**
@@ -61,12 +88,13 @@ type StatusBadgeProps = { label: string; color?: string; testID?: string };
 
 /** A status pill in the colour the backend gives for the status. */
 export function StatusBadge({ label, color, testID }: StatusBadgeProps) {
+  const { colors } = useAppTheme();
   const background = parseHexColor(color);
   return (
     <Badge
       label={label}
       background={cssOf(background)}
-      foreground={textColorOn(background)}
+      foreground={textColorOn(background, parseHexColor(colors.surface))}
       testID={testID}
     />
   );

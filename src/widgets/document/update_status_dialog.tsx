@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
 
 import type { DocumentStatus } from '../../models/document_status';
@@ -37,6 +37,18 @@ export function UpdateStatusDialog({
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const [saving, setSaving] = useState(false);
   const inFlight = useRef(false);
+  // The statuses arrived after the dialog opened on "Notes", the only field then: the current
+  // status takes focus, as it does when the dialog opens with them (overlay_layers). Called
+  // once, when the choices are drawn (the dialog's content is drawn in a portal, later than
+  // this view's own effects run).
+  const choicesShown = useCallback((node: View | null) => {
+    if (Platform.OS !== 'web' || node === null) return;
+    // On the web a view's ref is its element.
+    const group = node as unknown as HTMLElement;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLTextAreaElement && group.parentElement?.contains(focused))
+      group.querySelector<HTMLElement>('[role="radio"][aria-checked="true"]')?.focus();
+  }, []);
 
   const save = async () => {
     if (inFlight.current || chosen === undefined) return;
@@ -67,7 +79,7 @@ export function UpdateStatusDialog({
             {statuses === undefined ? (
               <ActivityIndicator testID="update-status-loading" />
             ) : (
-              <View role="radiogroup" aria-label="Status">
+              <View role="radiogroup" aria-label="Status" ref={choicesShown}>
                 {statuses.map((status) => {
                   const dot = argbOfHex(status.color.replace('#', 'FF'));
                   const current = status.id === currentStatusId;

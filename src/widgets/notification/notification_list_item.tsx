@@ -51,6 +51,7 @@ export function colorForSeverity(severity: NotificationSeverity, colors: AppColo
 
 const typeIcons: Readonly<Record<NotificationType, IconName>> = {
   [NotificationType.handoverReceived]: 'swap_horiz',
+  [NotificationType.handoverAccepted]: 'how_to_reg',
   [NotificationType.documentStatusChanged]: 'sync',
   [NotificationType.joinRequestApproved]: 'check_circle_outline',
   [NotificationType.joinRequestRejected]: 'cancel_outlined',
@@ -151,6 +152,7 @@ export function NotificationListItem({
     if (unread) void notifier.markAsRead(notification.id);
     switch (notification.type) {
       case NotificationType.handoverReceived:
+      case NotificationType.handoverAccepted:
       case NotificationType.documentStatusChanged: {
         const documentId = notification.data.document_id;
         if (typeof documentId === 'string' && mounted.current) void openDocument(documentId);

@@ -2,7 +2,7 @@ import { siteAddress } from '../../config/site';
 import type { Document } from '../../models/document';
 import { displayDate } from '../../ui/dates';
 import { qrSvgMarkup } from '../../ui/qr_svg';
-import type { Printable } from './printable';
+import type { Printable, PrintKind } from './printable';
 
 /** What a label and a routing slip show of a document. */
 export type PrintableDocument = {
@@ -44,8 +44,9 @@ export function labelPrintable(doc: PrintableDocument): Printable {
   background: #fff; overflow: hidden; }
 .vantrel-print.label .qr { flex: none; width: 24mm; height: 24mm; }
 .vantrel-print.label .text { min-width: 0; display: flex; flex-direction: column; gap: 0.6mm; }
-.vantrel-print.label .id { font-family: ${monoStack}; font-weight: 700; font-size: 6.5pt;
-  word-break: break-all; }
+/* The longest tracking ID (four letters, a dash, eleven digits) fits one line. */
+.vantrel-print.label .id { font-family: ${monoStack}; font-weight: 700; font-size: 6pt;
+  white-space: nowrap; }
 .vantrel-print.label .title { font-weight: 600; font-size: 6pt; line-height: 1.15;
   max-height: 3.5em; overflow: hidden; }
 .vantrel-print.label .meta { font-size: 5pt; line-height: 1.2; }`;
@@ -145,4 +146,10 @@ export function printableOf(document: Document, site = siteAddress()): Printable
     registeredAt: document.createdAt,
     notes: document.notes,
   };
+}
+
+/** The `kind` of sheet for a document record. */
+export function printableFor(document: Document, kind: PrintKind): Printable {
+  const doc = printableOf(document);
+  return kind === 'label' ? labelPrintable(doc) : routingSlipPrintable(doc);
 }

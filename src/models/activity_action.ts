@@ -24,16 +24,11 @@ export const activityActions: readonly { action: string; label: string }[] = [
   { action: 'lookup_deleted', label: 'Data source deleted' },
 ];
 
-/** A YYYY-MM-DD date typed in a filter, as the start of that day on this device; none if blank. */
-export function parseDay(text: string): Date | undefined | 'invalid' {
-  const trimmed = text.trim();
-  if (trimmed === '') return undefined;
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(trimmed);
-  if (!match) return 'invalid';
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
-    return 'invalid';
-  }
-  return date;
+const labels: ReadonlyMap<string, string> = new Map(
+  activityActions.map((a) => [a.action, a.label]),
+);
+
+/** The words for an action; an action the app does not know is shown as its code. */
+export function activityActionLabel(action: string): string {
+  return labels.get(action) ?? action;
 }
