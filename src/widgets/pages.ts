@@ -11,6 +11,8 @@ import type { PermissionTemplate } from '../models/permission_template';
 export const shellTabs = ['home', 'documents', 'track', 'profile', 'more'] as const;
 /** The activity log's filters an address keeps: an office's id, an action's code, days. */
 export type ActivityLogQuery = {
+  /** The person's id; the page asks for their name. */
+  person?: string;
   office?: string;
   action?: string;
   /** YYYY-MM-DD, as typed. */
