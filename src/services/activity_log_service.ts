@@ -1,4 +1,5 @@
 import { ActivityLogEntry } from '../models/activity_log_entry';
+import { JsonReader } from '../models/json';
 import type { ListPage } from '../models/list_page';
 import { csvHeader, csvRow } from './activity_log_csv';
 import { callProcedure, dataOf } from './procedure_call';
@@ -28,7 +29,7 @@ function listOf<T>(procedure: string, parse: (row: unknown) => T): (data: unknow
   };
 }
 
-function actorOf(row: unknown): { id: string; name: string } {
+function actorRow(row: unknown): { id: string; name: string } {
   const { id, name } = (row ?? {}) as { id?: unknown; name?: unknown };
   if (typeof id !== 'string' || typeof name !== 'string') {
     throw new Error('search_activity_actors: expected id and name');
@@ -97,13 +98,22 @@ export class ActivityLogService {
     return written;
   }
 
+  /** The name of a person the log may be filtered by; undefined when the caller may not see them. */
+  async actorOf(actorId: string): Promise<{ id: string; name: string } | undefined> {
+    const result = await callProcedure('get_activity_actor', { p_actor_id: actorId }, (data) =>
+      JsonReader.of(data, 'get_activity_actor').text('name'),
+    );
+    if (result.kind === 'refused' && result.code === 'not_found') return undefined;
+    return { id: actorId, name: dataOf(result) };
+  }
+
   /** People whose name or e-mail contains `search`, for the person filter. */
   async searchActors(search: string): Promise<{ id: string; name: string }[]> {
     return dataOf(
       await callProcedure(
         'search_activity_actors',
         { p_search: search },
-        listOf('search_activity_actors', actorOf),
+        listOf('search_activity_actors', actorRow),
       ),
     );
   }
