@@ -586,6 +586,67 @@ end
 $$;
 
 --
+-- Name: document_process_history; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.document_process_history (
+    id uuid DEFAULT gen_random_uuid() NOT NULL,
+    document_id uuid NOT NULL,
+    action text DEFAULT 'status_changed'::text NOT NULL,
+    from_status_id uuid,
+    to_status_id uuid,
+    processed_by uuid,
+    processor_workspace_id uuid,
+    handed_to uuid,
+    handed_to_workspace_id uuid,
+    processed_at timestamp with time zone DEFAULT now() NOT NULL,
+    notes text,
+    created_at timestamp with time zone DEFAULT now() NOT NULL,
+    chain_index integer NOT NULL,
+    prev_hash text,
+    row_hash text NOT NULL,
+    erased_refs jsonb DEFAULT '{}'::jsonb NOT NULL,
+    CONSTRAINT document_process_history_action_check CHECK ((action = ANY (ARRAY['created'::text, 'status_changed'::text, 'handover'::text, 'archived'::text, 'restored'::text, 'note'::text])))
+);
+
+--
+-- Name: history_canonical_text(public.document_process_history); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.history_canonical_text(h public.document_process_history) RETURNS text
+    LANGUAGE sql STABLE
+    SET search_path TO ''
+    AS $$
+  select json_build_array(
+    h.id, h.document_id, h.chain_index, h.action,
+    coalesce(h.from_status_id::text, h.erased_refs ->> 'from_status_id'),
+    coalesce(h.to_status_id::text, h.erased_refs ->> 'to_status_id'),
+    coalesce(h.processed_by::text, h.erased_refs ->> 'processed_by'),
+    coalesce(h.processor_workspace_id::text, h.erased_refs ->> 'processor_workspace_id'),
+    coalesce(h.handed_to::text, h.erased_refs ->> 'handed_to'),
+    coalesce(h.handed_to_workspace_id::text, h.erased_refs ->> 'handed_to_workspace_id'),
+    to_char(h.processed_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US'),
+    to_char(h.created_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US'),
+    h.notes
+  )::text
+$$;
+
+--
+-- Name: history_row_hash(text, public.document_process_history); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.history_row_hash(p_prev_hash text, h public.document_process_history) RETURNS text
+    LANGUAGE sql STABLE
+    SET search_path TO ''
+    AS $$
+  select encode(
+    extensions.digest(
+      convert_to(coalesce(p_prev_hash, '') || E'\n' || private.history_canonical_text(h), 'UTF8'),
+      'sha256'),
+    'hex')
+$$;
+
+--
 -- Name: i_administer_office(uuid); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -1541,6 +1602,116 @@ begin
       using errcode = '23503', hint = 'Only a row nothing uses can be deleted.';
   end if;
   return old;
+end
+$$;
+
+--
+-- Name: refuse_document_with_history_delete(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.refuse_document_with_history_delete() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+begin
+  if exists (select 1 from public.document_process_history h where h.document_id = old.id) then
+    raise exception 'a document with custody history cannot be deleted; archive it instead'
+      using errcode = '42501';
+  end if;
+  return old;
+end
+$$;
+
+--
+-- Name: refuse_history_change(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.refuse_history_change() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  erased jsonb := old.erased_refs;
+  col text;
+  before_value uuid;
+  after_value uuid;
+  still_there boolean;
+begin
+  if tg_op = 'DELETE' then
+    raise exception 'custody history is append-only: rows cannot be deleted'
+      using errcode = '42501';
+  end if;
+  if new.erased_refs is distinct from old.erased_refs
+     or (to_jsonb(new) - array['from_status_id', 'to_status_id', 'processed_by',
+           'processor_workspace_id', 'handed_to', 'handed_to_workspace_id'])
+        is distinct from
+        (to_jsonb(old) - array['from_status_id', 'to_status_id', 'processed_by',
+           'processor_workspace_id', 'handed_to', 'handed_to_workspace_id']) then
+    raise exception 'custody history is append-only: rows cannot be updated'
+      using errcode = '42501';
+  end if;
+  -- A reference may only become null because what it named was deleted.
+  foreach col in array array['from_status_id', 'to_status_id', 'processed_by',
+    'processor_workspace_id', 'handed_to', 'handed_to_workspace_id']
+  loop
+    before_value := (to_jsonb(old) ->> col)::uuid;
+    after_value := (to_jsonb(new) ->> col)::uuid;
+    continue when after_value is not distinct from before_value;
+    still_there := case
+      when col in ('from_status_id', 'to_status_id') then
+        exists (select 1 from public.document_statuses s where s.id = before_value)
+      when col in ('processed_by', 'handed_to') then
+        exists (select 1 from public.profiles p where p.id = before_value)
+      else exists (select 1 from public.workspaces w where w.id = before_value)
+    end;
+    if after_value is not null or still_there then
+      raise exception 'custody history is append-only: rows cannot be updated'
+        using errcode = '42501';
+    end if;
+    erased := erased || jsonb_build_object(col, before_value);
+  end loop;
+  new.erased_refs := erased;
+  return new;
+end
+$$;
+
+--
+-- Name: refuse_history_truncate(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.refuse_history_truncate() RETURNS trigger
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+begin
+  raise exception 'custody history is append-only: it cannot be truncated'
+    using errcode = '42501';
+end
+$$;
+
+--
+-- Name: seal_history_row(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.seal_history_row() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  last_index integer;
+  last_hash text;
+begin
+  perform 1 from public.documents where id = new.document_id for update;
+  select h.chain_index, h.row_hash into last_index, last_hash
+  from public.document_process_history h
+  where h.document_id = new.document_id
+  order by h.chain_index desc
+  limit 1;
+  new.chain_index := coalesce(last_index, 0) + 1;
+  new.prev_hash := last_hash;
+  new.erased_refs := '{}'::jsonb;
+  new.row_hash := private.history_row_hash(last_hash, new);
+  return new;
 end
 $$;
 
@@ -2945,6 +3116,40 @@ end
 $$;
 
 --
+-- Name: verify_document_history(uuid); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.verify_document_history(p_document_id uuid) RETURNS json
+    LANGUAGE plpgsql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  h public.document_process_history;
+  expected_prev text;
+  place integer := 0;
+begin
+  if (select auth.uid()) is null or not private.document_concerns_me(p_document_id) then
+    return json_build_object('status', 'permission_denied');
+  end if;
+  for h in
+    select * from public.document_process_history x
+    where x.document_id = p_document_id
+    order by x.chain_index, x.id
+  loop
+    place := place + 1;
+    if h.prev_hash is distinct from expected_prev
+       or h.row_hash is distinct from private.history_row_hash(expected_prev, h) then
+      return json_build_object('status', 'success', 'data',
+        json_build_object('intact', false, 'position', place, 'row_id', h.id));
+    end if;
+    expected_prev := h.row_hash;
+  end loop;
+  return json_build_object('status', 'success', 'data',
+    json_build_object('intact', true, 'rows', place));
+end
+$$;
+
+--
 -- Name: archived_counts; Type: TABLE; Schema: private; Owner: -
 --
 
@@ -2953,26 +3158,6 @@ CREATE TABLE private.archived_counts (
     personal boolean NOT NULL,
     document_count integer NOT NULL,
     CONSTRAINT archived_counts_document_count_check CHECK ((document_count >= 0))
-);
-
---
--- Name: document_process_history; Type: TABLE; Schema: public; Owner: -
---
-
-CREATE TABLE public.document_process_history (
-    id uuid DEFAULT gen_random_uuid() NOT NULL,
-    document_id uuid NOT NULL,
-    action text DEFAULT 'status_changed'::text NOT NULL,
-    from_status_id uuid,
-    to_status_id uuid,
-    processed_by uuid,
-    processor_workspace_id uuid,
-    handed_to uuid,
-    handed_to_workspace_id uuid,
-    processed_at timestamp with time zone DEFAULT now() NOT NULL,
-    notes text,
-    created_at timestamp with time zone DEFAULT now() NOT NULL,
-    CONSTRAINT document_process_history_action_check CHECK ((action = ANY (ARRAY['created'::text, 'status_changed'::text, 'handover'::text, 'archived'::text, 'restored'::text, 'note'::text])))
 );
 
 --
@@ -3598,6 +3783,12 @@ CREATE INDEX document_handover_tokens_used_by_idx ON public.document_handover_to
 CREATE INDEX document_handover_tokens_workspace_idx ON public.document_handover_tokens USING btree (generated_by_workspace_id);
 
 --
+-- Name: document_process_history_chain_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE UNIQUE INDEX document_process_history_chain_idx ON public.document_process_history USING btree (document_id, chain_index);
+
+--
 -- Name: document_process_history_document_idx; Type: INDEX; Schema: public; Owner: -
 --
 
@@ -3964,10 +4155,22 @@ CREATE TRIGGER document_handover_tokens_value BEFORE INSERT ON public.document_h
 CREATE TRIGGER document_process_history_activity AFTER INSERT ON public.document_process_history FOR EACH ROW EXECUTE FUNCTION private.log_document_history();
 
 --
+-- Name: document_process_history document_process_history_append_only; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER document_process_history_append_only BEFORE DELETE OR UPDATE ON public.document_process_history FOR EACH ROW EXECUTE FUNCTION private.refuse_history_change();
+
+--
 -- Name: document_process_history document_process_history_handover_accepted; Type: TRIGGER; Schema: public; Owner: -
 --
 
 CREATE TRIGGER document_process_history_handover_accepted AFTER INSERT ON public.document_process_history FOR EACH ROW EXECUTE FUNCTION private.notify_handover_accepted();
+
+--
+-- Name: document_process_history document_process_history_no_truncate; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER document_process_history_no_truncate BEFORE TRUNCATE ON public.document_process_history FOR EACH STATEMENT EXECUTE FUNCTION private.refuse_history_truncate();
 
 --
 -- Name: document_process_history document_process_history_processor_change; Type: TRIGGER; Schema: public; Owner: -
@@ -3992,6 +4195,12 @@ CREATE TRIGGER document_process_history_relation_change BEFORE UPDATE OF documen
 --
 
 CREATE TRIGGER document_process_history_relation_insert_delete BEFORE INSERT OR DELETE ON public.document_process_history FOR EACH ROW EXECUTE FUNCTION private.on_history_relation_change();
+
+--
+-- Name: document_process_history document_process_history_seal; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER document_process_history_seal BEFORE INSERT ON public.document_process_history FOR EACH ROW EXECUTE FUNCTION private.seal_history_row();
 
 --
 -- Name: document_process_history document_process_history_status_change; Type: TRIGGER; Schema: public; Owner: -
@@ -4052,6 +4261,12 @@ CREATE TRIGGER documents_archived_count_change AFTER UPDATE OF archived_at ON pu
 --
 
 CREATE TRIGGER documents_archived_count_insert_delete AFTER INSERT OR DELETE ON public.documents FOR EACH ROW EXECUTE FUNCTION private.on_document_archived_count();
+
+--
+-- Name: documents documents_keep_history; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER documents_keep_history BEFORE DELETE ON public.documents FOR EACH ROW EXECUTE FUNCTION private.refuse_document_with_history_delete();
 
 --
 -- Name: documents documents_processor_copy_change; Type: TRIGGER; Schema: public; Owner: -
@@ -4932,6 +5147,25 @@ REVOKE ALL ON FUNCTION private.has_permission(p_key text) FROM PUBLIC;
 GRANT ALL ON FUNCTION private.has_permission(p_key text) TO authenticated;
 
 --
+-- Name: TABLE document_process_history; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.document_process_history TO service_role;
+GRANT SELECT ON TABLE public.document_process_history TO authenticated;
+
+--
+-- Name: FUNCTION history_canonical_text(h public.document_process_history); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.history_canonical_text(h public.document_process_history) FROM PUBLIC;
+
+--
+-- Name: FUNCTION history_row_hash(p_prev_hash text, h public.document_process_history); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.history_row_hash(p_prev_hash text, h public.document_process_history) FROM PUBLIC;
+
+--
 -- Name: FUNCTION i_administer_office(p_workspace_id uuid); Type: ACL; Schema: private; Owner: -
 --
 
@@ -5159,6 +5393,30 @@ REVOKE ALL ON FUNCTION private.refuse_activity_log_change() FROM PUBLIC;
 --
 
 REVOKE ALL ON FUNCTION private.refuse_delete_in_use() FROM PUBLIC;
+
+--
+-- Name: FUNCTION refuse_document_with_history_delete(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.refuse_document_with_history_delete() FROM PUBLIC;
+
+--
+-- Name: FUNCTION refuse_history_change(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.refuse_history_change() FROM PUBLIC;
+
+--
+-- Name: FUNCTION refuse_history_truncate(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.refuse_history_truncate() FROM PUBLIC;
+
+--
+-- Name: FUNCTION seal_history_row(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.seal_history_row() FROM PUBLIC;
 
 --
 -- Name: FUNCTION search_page(p_list text, p_query text, p_workspace_id uuid, p_after_at timestamp with time zone, p_after_id uuid, p_limit integer); Type: ACL; Schema: private; Owner: -
@@ -5395,11 +5653,13 @@ GRANT ALL ON FUNCTION public.update_document_status(p_document_id uuid, p_status
 GRANT ALL ON FUNCTION public.update_document_status(p_document_id uuid, p_status_id uuid, p_notes text) TO authenticated;
 
 --
--- Name: TABLE document_process_history; Type: ACL; Schema: public; Owner: -
+-- Name: FUNCTION verify_document_history(p_document_id uuid); Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.document_process_history TO service_role;
-GRANT SELECT ON TABLE public.document_process_history TO authenticated;
+REVOKE ALL ON FUNCTION public.verify_document_history(p_document_id uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.verify_document_history(p_document_id uuid) TO anon;
+GRANT ALL ON FUNCTION public.verify_document_history(p_document_id uuid) TO authenticated;
+GRANT ALL ON FUNCTION public.verify_document_history(p_document_id uuid) TO service_role;
 
 --
 -- Name: TABLE document_processors; Type: ACL; Schema: public; Owner: -
