@@ -6,9 +6,8 @@
 // searches for a rare and a common word. Prints p50/p95 and the indexes each
 // plan reads.
 // Run: scripts/with-postgres.sh npx tsx bench/paging_bench.ts (about 10 minutes)
-import pg from 'pg';
+import type pg from 'pg';
 
-import { freshPostgresDatabase } from '../server/test/support/fresh_database';
 import {
   type Context,
   type Cursor,
@@ -20,12 +19,12 @@ import {
   type Query,
   searchPage,
 } from '../supabase/tests/app_queries';
-import { bootstrapSql, migrationSql } from '../supabase/tests/sql_harness';
 import {
   busyOffice,
   busyUser,
   commonWord,
-  generateSql,
+  generatedId,
+  generatedUniversity,
   personalUser,
   rareWord,
 } from './paging_generate';
@@ -45,13 +44,6 @@ function pageQuery(list: ListName, ctx: Context, after?: Cursor): Query {
   return list === 'dispatched' ? dispatchedPage(ctx, after) : listPage(list, ctx, after);
 }
 
-async function idOf(client: pg.Client, table: string, n: number): Promise<string> {
-  const { rows } = await client.query<{ id: string }>(`select id from ${table} where n = $1`, [n]);
-  const id = rows[0]?.id;
-  if (!id) throw new Error(`no row ${n} in ${table}`);
-  return id;
-}
-
 /** The cursor after `count` rows of a list, read page by page as the app would. */
 async function cursorAt(client: pg.Client, list: ListName, ctx: Context, count: number) {
   let cursor: Cursor | undefined;
@@ -69,15 +61,9 @@ async function cursorAt(client: pg.Client, list: ListName, ctx: Context, count: 
 async function main() {
   const base = process.env.DATABASE_URL;
   if (!base) throw new Error('DATABASE_URL is not set (run through scripts/with-postgres.sh)');
-  const fresh = await freshPostgresDatabase(base);
-  const client = new pg.Client({ connectionString: fresh.url });
-  await client.connect();
+  let started = Date.now();
+  const { client, close } = await generatedUniversity(base);
   try {
-    let started = Date.now();
-    await client.query(bootstrapSql());
-    for (const migration of migrationSql()) await client.query(migration.sql);
-    await client.query(generateSql);
-    await client.query('vacuum (analyze)');
     // The planner's page costs of SSD-backed hosted instances.
     await client.query('set random_page_cost = 1.1');
     const counts = await client.query(`select
@@ -87,11 +73,11 @@ async function main() {
     console.log(`generated in ${((Date.now() - started) / 1000).toFixed(1)} s:`, counts.rows[0]);
 
     const office: Context = {
-      userId: await idOf(client, 'bench_users', busyUser),
-      workspaceId: await idOf(client, 'bench_offices', busyOffice),
+      userId: await generatedId(client, 'bench_users', busyUser),
+      workspaceId: await generatedId(client, 'bench_offices', busyOffice),
     };
     const personal: Context = {
-      userId: await idOf(client, 'bench_users', personalUser),
+      userId: await generatedId(client, 'bench_users', personalUser),
       workspaceId: null,
     };
 
@@ -174,8 +160,7 @@ async function main() {
     for (const line of lines) console.log(`| ${line} |`);
     console.log(`\ntimed in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   } finally {
-    await client.end();
-    await fresh.drop();
+    await close();
   }
 }
 

@@ -6,6 +6,10 @@
 // (2,500 active, 2,500 archived), holds
 // about 3,000 personally and processed as many for others.
 
+import pg from 'pg';
+
+import { freshPostgresDatabase } from '../server/test/support/fresh_database';
+import { bootstrapSql, migrationSql } from '../supabase/tests/sql_harness';
 import { fillProcessorsSql } from './schema_generate';
 import { universitySetupSql } from './university_setup';
 
@@ -120,3 +124,40 @@ ${fillProcessorsSql}
 
 set session_replication_role = origin;
 `;
+
+/**
+ * A new database on the cluster of `base` with every migration and the
+ * generated university, then `extraSql`, vacuumed and analysed; `close`
+ * drops it.
+ */
+export async function generatedUniversity(
+  base: string,
+  extraSql = '',
+): Promise<{ client: pg.Client; close(): Promise<void> }> {
+  const fresh = await freshPostgresDatabase(base);
+  const client = new pg.Client({ connectionString: fresh.url });
+  await client.connect();
+  const close = async () => {
+    await client.end();
+    await fresh.drop();
+  };
+  try {
+    await client.query(bootstrapSql());
+    for (const migration of migrationSql()) await client.query(migration.sql);
+    await client.query(generateSql);
+    if (extraSql) await client.query(extraSql);
+    await client.query('vacuum (analyze)');
+    return { client, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
+
+/** The id of row `n` of a generator's numbering table (bench_users, bench_offices). */
+export async function generatedId(client: pg.Client, table: string, n: number): Promise<string> {
+  const { rows } = await client.query<{ id: string }>(`select id from ${table} where n = $1`, [n]);
+  const id = rows[0]?.id;
+  if (!id) throw new Error(`no row ${n} in ${table}`);
+  return id;
+}

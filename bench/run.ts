@@ -18,6 +18,7 @@ const root = join(__dirname, '..');
 const allBenchmarks = [
   'schema_bench.ts',
   'paging_bench.ts',
+  'due_bench.ts',
   'rest_bench.ts',
   'prepared_statements_bench.ts',
   'realtime_bench.ts',

@@ -46,6 +46,8 @@ async function viewDetails(page: Page, trackingId: string, within?: Locator): Pr
     .last();
   await card.getByRole('button', { name: 'Document actions' }).click();
   await page.getByRole('menuitem', { name: 'View Details' }).click();
+  // The menu has gone before anything else is asked of the page.
+  await page.waitForFunction(() => document.querySelector('[role="menuitem"]') === null);
 }
 
 async function detailsShow(page: Page, trackingId: string): Promise<void> {
@@ -203,6 +205,86 @@ export function addressTests(ctx: E2eContext): void {
       }
     });
 
+    test('addresses: a document found on /track puts its ID in the address, which a reload keeps, and another lookup there follows', async () => {
+      const page = await signedIn(ctx, person, { viewport: phone });
+      try {
+        await page.getByTestId('nav-item-1').click();
+        await waitForPath(page, '/documents/my');
+        const cards = page.getByTestId('documents-mine-list').last().getByTestId(cardTestId);
+        await cards.nth(1).waitFor();
+        const [first, second] = (await cards.allInnerTexts())
+          .map((text) => /[A-Z]{2,4}-\d{11}/.exec(text)?.[0])
+          .filter((id) => id !== undefined);
+        assert.ok(first !== undefined && second !== undefined && first !== second);
+
+        await page.goto(`${ctx.appUrl}/track`);
+        const lookUp = async (id: string) => {
+          await page.getByTestId('track-input').last().fill(id);
+          await page.getByTestId('track-submit').last().click();
+        };
+        await lookUp(first);
+        await waitForPath(page, `/track/${first}`);
+        await page.getByTestId('track-result').last().filter({ hasText: first }).waitFor();
+        await page.reload();
+        await page.getByTestId('track-result').last().filter({ hasText: first }).waitFor();
+        assert.equal(pathOf(page), `/track/${first}`);
+
+        await lookUp(second);
+        await waitForPath(page, `/track/${second}`);
+        await page.getByTestId('track-result').last().filter({ hasText: second }).waitFor();
+        // Not found: the address keeps the last document found.
+        await lookUp('ZZ-00000000000');
+        await page.getByTestId('track-not-found').last().waitFor();
+        assert.equal(pathOf(page), `/track/${second}`);
+      } finally {
+        await page.context().close();
+      }
+    });
+
+    test('addresses: the kind of lookup shown on Data Sources is in the address, which a reload keeps', async () => {
+      const page = await signedIn(ctx, 'admin@example.edu', { viewport: phone });
+      try {
+        await page.goto(`${ctx.appUrl}/admin/data-sources`);
+        const add = page.getByTestId('data-sources-add').last();
+        await add.filter({ hasText: 'Add campus' }).waitFor();
+        await page.getByTestId('data-sources-kind-document_statuses').last().click();
+        await waitForPath(page, '/admin/data-sources/document-statuses');
+        await add.filter({ hasText: 'Add status' }).waitFor();
+        await page.reload();
+        await add.filter({ hasText: 'Add status' }).waitFor();
+        await page.getByTestId('data-sources-kind-colleges').last().click();
+        await waitForPath(page, '/admin/data-sources/colleges');
+        await add.filter({ hasText: 'Add college' }).waitFor();
+      } finally {
+        await page.context().close();
+      }
+    });
+
+    test("addresses: the activity log's filters applied are in the address, which a reload keeps", async () => {
+      const page = await signedIn(ctx, 'admin@example.edu', { viewport: phone });
+      try {
+        await page.goto(`${ctx.appUrl}/admin/activity-logs`);
+        const from = page.getByTestId('activity-logs-from').last();
+        await from.fill('2026-01-01');
+        await page.getByTestId('activity-logs-to').last().fill('2026-12-31');
+        await page.getByTestId('activity-logs-apply').last().click();
+        const query = '?from=2026-01-01&to=2026-12-31';
+        await page.waitForFunction((expected) => window.location.search === expected, query);
+        assert.equal(pathOf(page), '/admin/activity-logs');
+        await page.reload();
+        await page.getByTestId('activity-logs-to').last().waitFor();
+        assert.equal(
+          await page.getByTestId('activity-logs-from').last().inputValue(),
+          '2026-01-01',
+        );
+        assert.equal(await page.getByTestId('activity-logs-to').last().inputValue(), '2026-12-31');
+        await page.getByTestId('activity-logs-clear').last().click();
+        await page.waitForFunction(() => window.location.search === '');
+      } finally {
+        await page.context().close();
+      }
+    });
+
     test('addresses: on a desk the details open beside the list, the address follows the card, back returns to the list, and resizing keeps the page', async () => {
       const page = await signedIn(ctx, person, { viewport: desk });
       try {
@@ -216,6 +298,7 @@ export function addressTests(ctx: E2eContext): void {
         const details = await page.getByTestId('documents-details-pane').boundingBox();
         assert.ok(list !== null && details !== null && list.x + list.width <= details.x + 1);
         assert.ok(await page.getByTestId('navigation-rail').last().isVisible());
+        assert.equal(await page.getByTestId('documents-mine-list').count(), 1, 'one list mounted');
 
         // Another card: shown in place, without a history entry of its own.
         const pane = page.getByTestId('documents-list-pane');

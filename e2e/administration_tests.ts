@@ -173,6 +173,17 @@ export function recoveryTests(ctx: E2eContext): void {
     await page.getByTestId('profile-sign-out').click();
     await submitSignIn(page, email, 'new-pass-2');
     await page.getByTestId('app-shell').waitFor();
+
+    // The used link again: said so on the sign-in screen, with a way to a new one.
+    await page.getByTestId('nav-item-3').click();
+    await page.getByTestId('profile-sign-out').click();
+    await page.getByTestId('sign-in-screen').waitFor();
+    await page.goto(mail.link);
+    await page.getByText('This link has expired or was already used. Ask for a new one.').waitFor();
+    assert.equal(new URL(page.url()).hash, '', 'the error has left the address');
+    assert.ok(await page.getByTestId('forgot-password').isVisible());
+    await page.getByRole('button', { name: 'Forgot password?' }).last().click();
+    await page.getByTestId('reset-password-email').waitFor();
     await context.close();
   });
 }

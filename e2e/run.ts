@@ -22,6 +22,7 @@ import { documentsTests } from './documents_tests';
 import { faultsTests } from './faults_tests';
 import { handoverTests } from './handover_tests';
 import { keyboardTests } from './keyboard_tests';
+import { layoutTests } from './layout_tests';
 import { lifecycleTests } from './lifecycle_tests';
 import { profileTests } from './profile_tests';
 import { scannerTests } from './scanner_tests';
@@ -86,6 +87,7 @@ describe('web app', () => {
   // Only reads, side by side, in browser contexts of their own.
   deskTests(context);
   keyboardTests(context);
+  layoutTests(context);
   // Only reads, as the registrar, in browser contexts of their own.
   addressTests(context);
   // New people of their own, side by side.

@@ -46,17 +46,23 @@ backend.once('exit', (code) => {
   }
 });
 
-// The backend's banner names its address, its public key and the demo accounts.
+// The backend's banner names its address, its public key and the demo accounts; the accounts
+// are kept for the summary below the app's address rather than printed twice.
 const banner = { url: undefined, anonKey: undefined, accounts: [] };
 const ready = new Promise((resolve) => {
   createInterface({ input: backend.stdout }).on('line', (line) => {
-    console.log(line);
     const url = /^API URL: (\S+)/.exec(line);
     const key = /^anon key: (\S+)/.exec(line);
     const account = /^demo account: (.+)$/.exec(line);
+    if (account) banner.accounts.push(account[1]);
+    else console.log(line);
+    if (line.startsWith('service_role key: ')) {
+      console.log(
+        '  (for scripts and tools on this machine, never for the app: it passes every access rule)',
+      );
+    }
     if (url) banner.url = url[1];
     if (key) banner.anonKey = key[1];
-    if (account) banner.accounts.push(account[1]);
     if (url || key) {
       if (banner.url && banner.anonKey) resolve();
     }
@@ -66,18 +72,23 @@ const ready = new Promise((resolve) => {
 await ready;
 console.log('Building the web app against the local backend…');
 try {
+  // Served first, so the build knows its own address: printed labels then hold a link to the
+  // document's timeline that a phone's camera opens, not the bare tracking ID.
+  const dist = join(repoRoot, 'dist');
+  const server = await serveStatic(dist, { port: appPort });
+  app = server;
   await exportWeb({
     repoRoot,
-    outDir: join(repoRoot, 'dist'),
+    outDir: dist,
     supabaseUrl: banner.url,
     anonKey: banner.anonKey,
+    siteUrl: process.env.EXPO_PUBLIC_SITE_URL || server.url,
   });
-  app = await serveStatic(join(repoRoot, 'dist'), { port: appPort });
 } catch (e) {
   console.error(e instanceof Error ? e.message : String(e));
   stop(1);
 }
-if (app) {
+if (app && !stopping) {
   console.log('');
   console.log(`Open the app: ${app.url}`);
   if (banner.accounts.length > 0) {

@@ -19,14 +19,20 @@ if [ "$(id -u)" = "0" ]; then
   as_owner=(runuser -u postgres --)
 fi
 
+# The cluster's tools run from the cluster's own folder: the user they run as may not be
+# allowed into the folder this script was started from.
+in_cluster() {
+  (cd "$dir" && "${as_owner[@]}" "$@")
+}
+
 cleanup() {
-  "${as_owner[@]}" "$PG_BIN/pg_ctl" -D "$dir/data" -m immediate stop >/dev/null 2>&1 || true
+  in_cluster "$PG_BIN/pg_ctl" -D "$dir/data" -m immediate stop >/dev/null 2>&1 || true
   rm -rf "$dir"
 }
 trap cleanup EXIT
 
-"${as_owner[@]}" "$PG_BIN/initdb" -D "$dir/data" -U postgres --auth=trust -E UTF8 --locale=C.UTF-8 >/dev/null
-"${as_owner[@]}" "$PG_BIN/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -o \
+in_cluster "$PG_BIN/initdb" -D "$dir/data" -U postgres --auth=trust -E UTF8 --locale=C.UTF-8 >/dev/null
+in_cluster "$PG_BIN/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -o \
   "-p $port -k $dir -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=400" \
   start >/dev/null
 

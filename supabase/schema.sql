@@ -96,6 +96,29 @@ end
 $$;
 
 --
+-- Name: add_working_days(date, integer); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.add_working_days(p_from date, p_days integer) RETURNS date
+    LANGUAGE plpgsql STABLE STRICT
+    SET search_path TO ''
+    AS $$
+declare
+  day date := p_from;
+  step int := sign(p_days);
+  remaining int := abs(p_days);
+begin
+  while remaining > 0 loop
+    day := day + step;
+    if private.is_working_day(day) then
+      remaining := remaining - 1;
+    end if;
+  end loop;
+  return day;
+end
+$$;
+
+--
 -- Name: address_origin(text); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -275,6 +298,22 @@ begin
       using errcode = '23514';
   end if;
   return null;
+end
+$$;
+
+--
+-- Name: check_institution_settings(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.check_institution_settings() RETURNS trigger
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+begin
+  if not exists (select 1 from pg_catalog.pg_timezone_names z where z.name = new.time_zone) then
+    raise exception 'unknown time zone' using errcode = '22023';
+  end if;
+  return new;
 end
 $$;
 
@@ -471,6 +510,81 @@ end
 $$;
 
 --
+-- Name: due_page(text, text, uuid, date, uuid, integer); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.due_page(p_list text, p_filter text, p_workspace_id uuid, p_after_due date, p_after_id uuid, p_limit integer) RETURNS TABLE(document_id uuid, step_due_on date)
+    LANGUAGE plpgsql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  me uuid := auth.uid();
+  today date := private.today();
+  due_from date;
+  due_to date;
+begin
+  if p_workspace_id is not null and not p_workspace_id = any (private.office_ids_of(me)) then
+    return;
+  end if;
+  if p_filter = 'overdue' then
+    due_from := '-infinity';
+    due_to := today - 1;
+  elsif p_filter = 'due_soon' then
+    due_from := today;
+    due_to := private.add_working_days(today, 2);
+  else
+    return;
+  end if;
+  -- The page starts after the cursor, still within the filter's dates.
+  if p_after_due is not null then
+    due_from := greatest(due_from, p_after_due);
+  end if;
+
+  -- One query per list and kind of context, each on its own index.
+  if p_list = 'mine' and p_workspace_id is not null then
+    return query
+    select d.id, d.step_due_on
+    from public.documents d
+    where d.archived_at is null and d.step_due_on is not null and d.workspace_id = p_workspace_id
+      and d.step_due_on between due_from and due_to
+      and (p_after_due is null or (d.step_due_on, d.id) > (p_after_due, p_after_id))
+    order by d.step_due_on, d.id
+    limit p_limit;
+  elsif p_list = 'mine' then
+    return query
+    select d.id, d.step_due_on
+    from public.documents d
+    where d.archived_at is null and d.step_due_on is not null and d.workspace_id is null
+      and d.created_by = me
+      and d.step_due_on between due_from and due_to
+      and (p_after_due is null or (d.step_due_on, d.id) > (p_after_due, p_after_id))
+    order by d.step_due_on, d.id
+    limit p_limit;
+  elsif p_list = 'process' and p_workspace_id is not null then
+    return query
+    select d.id, d.step_due_on
+    from public.documents d
+    where d.archived_at is null and d.step_due_on is not null
+      and d.current_holder_workspace_id = p_workspace_id
+      and d.step_due_on between due_from and due_to
+      and (p_after_due is null or (d.step_due_on, d.id) > (p_after_due, p_after_id))
+    order by d.step_due_on, d.id
+    limit p_limit;
+  elsif p_list = 'process' then
+    return query
+    select d.id, d.step_due_on
+    from public.documents d
+    where d.archived_at is null and d.step_due_on is not null and d.current_holder_workspace_id is null
+      and d.current_holder_id = me
+      and d.step_due_on between due_from and due_to
+      and (p_after_due is null or (d.step_due_on, d.id) > (p_after_due, p_after_id))
+    order by d.step_due_on, d.id
+    limit p_limit;
+  end if;
+end
+$$;
+
+--
 -- Name: handover_rate_limited(uuid); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -528,6 +642,8 @@ CREATE TABLE public.documents (
     updated_at timestamp with time zone DEFAULT now() NOT NULL,
     archived_context_id uuid,
     archived_personal boolean,
+    due_on date,
+    step_due_on date,
     CONSTRAINT documents_archived_context_check CHECK ((((archived_at IS NULL) = (archived_context_id IS NULL)) AND ((archived_context_id IS NULL) = (archived_personal IS NULL)))),
     CONSTRAINT documents_document_id_check CHECK ((document_id ~ '^[A-Z]{2,4}-[0-9]{11}$'::text)),
     CONSTRAINT documents_holder_workspace_needs_holder CHECK (((current_holder_workspace_id IS NULL) OR (current_holder_id IS NOT NULL)))
@@ -606,7 +722,7 @@ CREATE TABLE public.document_process_history (
     prev_hash text,
     row_hash text NOT NULL,
     erased_refs jsonb DEFAULT '{}'::jsonb NOT NULL,
-    CONSTRAINT document_process_history_action_check CHECK ((action = ANY (ARRAY['created'::text, 'status_changed'::text, 'handover'::text, 'archived'::text, 'restored'::text, 'note'::text])))
+    CONSTRAINT document_process_history_action_check CHECK ((action = ANY (ARRAY['created'::text, 'status_changed'::text, 'handover'::text, 'archived'::text, 'restored'::text, 'note'::text, 'reminder'::text])))
 );
 
 --
@@ -644,6 +760,17 @@ CREATE FUNCTION private.history_row_hash(p_prev_hash text, h public.document_pro
       convert_to(coalesce(p_prev_hash, '') || E'\n' || private.history_canonical_text(h), 'UTF8'),
       'sha256'),
     'hex')
+$$;
+
+--
+-- Name: holder_of(public.documents); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.holder_of(d public.documents) RETURNS TABLE(user_id uuid, workspace_id uuid)
+    LANGUAGE sql IMMUTABLE
+    AS $$
+  select coalesce(d.current_holder_id, d.created_by),
+         case when d.current_holder_id is null then d.workspace_id else d.current_holder_workspace_id end
 $$;
 
 --
@@ -772,6 +899,18 @@ CREATE FUNCTION private.is_local_host(p_host text) RETURNS boolean
   select lower(p_host) ~ ('^(localhost|[a-z0-9-]+\.local|127(\.[0-9]{1,3}){3}|10(\.[0-9]{1,3}){3}'
     || '|192\.168(\.[0-9]{1,3}){2}|172\.(1[6-9]|2[0-9]|3[01])(\.[0-9]{1,3}){2}|\[::1\])$')
 $_$;
+
+--
+-- Name: is_working_day(date); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.is_working_day(p_day date) RETURNS boolean
+    LANGUAGE sql STABLE
+    SET search_path TO ''
+    AS $$
+  select extract(isodow from p_day) < 6
+     and not exists (select 1 from public.holidays h where h.holiday_on = p_day)
+$$;
 
 --
 -- Name: keep_token_cancelled(); Type: FUNCTION; Schema: private; Owner: -
@@ -1142,6 +1281,27 @@ end
 $$;
 
 --
+-- Name: new_claim_code(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.new_claim_code() RETURNS text
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+declare
+  candidate text;
+begin
+  for attempt in 1 .. 20 loop
+    candidate := private.random_token_characters(8);
+    if not exists (select 1 from private.claim_codes c where c.code = candidate) then
+      return candidate;
+    end if;
+  end loop;
+  raise exception 'no free claim code was found' using errcode = '53000';
+end
+$$;
+
+--
 -- Name: new_handover_token_value(); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -1150,16 +1310,10 @@ CREATE FUNCTION private.new_handover_token_value() RETURNS text
     SET search_path TO ''
     AS $$
 declare
-  alphabet constant text := 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-  bytes bytea;
   candidate text;
 begin
   for attempt in 1 .. 20 loop
-    bytes := extensions.gen_random_bytes(6);
-    candidate := 'HO-';
-    for i in 0 .. 5 loop
-      candidate := candidate || substr(alphabet, (get_byte(bytes, i) & 31) + 1, 1);
-    end loop;
+    candidate := 'HO-' || private.random_token_characters(6);
     if not exists (select 1 from public.document_handover_tokens t where t.token = candidate) then
       return candidate;
     end if;
@@ -1497,6 +1651,26 @@ CREATE FUNCTION private.processing_refusal(d public.documents, p_caller uuid) RE
 $$;
 
 --
+-- Name: random_token_characters(integer); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.random_token_characters(p_count integer) RETURNS text
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+declare
+  alphabet constant text := 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  bytes bytea := extensions.gen_random_bytes(p_count);
+  result text := '';
+begin
+  for i in 0 .. p_count - 1 loop
+    result := result || substr(alphabet, (get_byte(bytes, i) & 31) + 1, 1);
+  end loop;
+  return result;
+end
+$$;
+
+--
 -- Name: rebuild_document_processors(uuid); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -1686,6 +1860,170 @@ CREATE FUNCTION private.refuse_history_truncate() RETURNS trigger
 begin
   raise exception 'custody history is append-only: it cannot be truncated'
     using errcode = '42501';
+end
+$$;
+
+--
+-- Name: reminder_schedule(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.reminder_schedule() RETURNS json
+    LANGUAGE sql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+  select json_build_object(
+    'time_zone', s.time_zone,
+    'reminder_time', to_char(s.reminder_time, 'HH24:MI'),
+    'today', private.today(),
+    'ran_today', exists (select 1 from private.reminder_runs r where r.run_on = private.today())
+  )
+  from public.institution_settings s
+$$;
+
+--
+-- Name: request_client(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.request_client() RETURNS text
+    LANGUAGE plpgsql STABLE
+    SET search_path TO ''
+    AS $$
+declare
+  headers json;
+  forwarded text[];
+begin
+  begin
+    headers := nullif(current_setting('request.headers', true), '')::json;
+  exception when others then
+    headers := null;
+  end;
+  forwarded := string_to_array(headers ->> 'x-forwarded-for', ',');
+  return left(coalesce(
+    nullif(btrim(headers ->> 'cf-connecting-ip'), ''),
+    nullif(btrim(forwarded[cardinality(forwarded)]), ''),
+    'unknown'
+  ), 100);
+end
+$$;
+
+--
+-- Name: run_due_reminders(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.run_due_reminders() RETURNS json
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  today date := private.today();
+  next_day date;
+  back_1 date;
+  back_2 date;
+  back_3 date;
+  due_soon int := 0;
+  overdue int := 0;
+  escalated int := 0;
+  result jsonb;
+begin
+  if private.is_working_day(today) then
+    next_day := private.add_working_days(today, 1);
+    back_1 := private.add_working_days(today, -1);
+    back_2 := private.add_working_days(today, -2);
+    back_3 := private.add_working_days(today, -3);
+
+    -- Holders: due on the next working day, or one working day late.
+    with due as (
+      select d.*, h.user_id as holder_id, h.workspace_id as holder_workspace_id,
+             case when d.step_due_on > today then 'document_due_soon' else 'document_overdue' end as kind
+      from public.documents d
+      cross join lateral private.holder_of(d) h
+      where d.archived_at is null
+        and ((d.step_due_on > today and d.step_due_on <= next_day)
+             or (d.step_due_on >= back_1 and d.step_due_on < today))
+    ),
+    fresh as (
+      insert into private.sent_reminders (document_id, kind, sent_on)
+      select due.id, due.kind, today from due
+      on conflict do nothing
+      returning document_id, kind
+    ),
+    told as (
+      insert into public.notifications (user_id, workspace_id, type, title, message, data, severity)
+      select due.holder_id, due.holder_workspace_id, due.kind,
+             case due.kind when 'document_due_soon' then 'Due soon' else 'Overdue' end,
+             due.title || ' (' || due.document_id || ') '
+               || case due.kind when 'document_due_soon' then 'is due on ' else 'was due on ' end
+               || to_char(due.step_due_on, 'YYYY-MM-DD') || '.',
+             jsonb_build_object('document_id', due.id, 'tracking_id', due.document_id,
+                                'step_due_on', due.step_due_on),
+             case due.kind when 'document_due_soon' then 'warning' else 'error' end
+      from due
+      join fresh on fresh.document_id = due.id and fresh.kind = due.kind
+      returning type
+    )
+    select count(*) filter (where type = 'document_due_soon'), count(*) filter (where type = 'document_overdue')
+    into due_soon, overdue
+    from told;
+
+    -- The holding office's managers: three working days late.
+    with late as (
+      select d.*, h.workspace_id as holder_workspace_id
+      from public.documents d
+      cross join lateral private.holder_of(d) h
+      where d.archived_at is null
+        and d.step_due_on >= back_3 and d.step_due_on < back_2
+        and h.workspace_id is not null
+    ),
+    fresh as (
+      insert into private.sent_reminders (document_id, kind, sent_on)
+      select late.id, 'document_escalated', today from late
+      on conflict do nothing
+      returning document_id
+    ),
+    told as (
+      insert into public.notifications (user_id, workspace_id, type, title, message, data, severity)
+      select wa.user_id, late.holder_workspace_id, 'document_escalated', 'Overdue in your office',
+             late.title || ' (' || late.document_id || ') has been overdue since '
+               || to_char(late.step_due_on, 'YYYY-MM-DD') || '.',
+             jsonb_build_object('document_id', late.id, 'tracking_id', late.document_id,
+                                'step_due_on', late.step_due_on),
+             'error'
+      from late
+      join fresh on fresh.document_id = late.id
+      join public.workspace_assignments wa
+        on wa.workspace_id = late.holder_workspace_id
+       and wa.role = 'manager' and wa.membership_status = 'active' and not wa.is_disabled
+      returning 1
+    )
+    select count(*) into escalated from told;
+  end if;
+
+  -- What no later run can repeat is kept no longer.
+  delete from private.sent_reminders where sent_on < today - 30;
+
+  result := jsonb_build_object('today', today, 'due_soon', due_soon, 'overdue', overdue, 'escalated', escalated);
+  insert into private.reminder_runs (run_on, result) values (today, result)
+  on conflict (run_on) do update set ran_at = now(), result = excluded.result;
+  return json_build_object('status', 'success', 'data', result);
+end
+$$;
+
+--
+-- Name: run_due_reminders_when_due(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.run_due_reminders_when_due() RETURNS json
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  schedule json := private.reminder_schedule();
+begin
+  if (schedule ->> 'ran_today')::boolean
+     or (now() at time zone (schedule ->> 'time_zone'))::time < (schedule ->> 'reminder_time')::time then
+    return json_build_object('status', 'not_due');
+  end if;
+  return private.run_due_reminders();
 end
 $$;
 
@@ -1927,6 +2265,48 @@ end
 $$;
 
 --
+-- Name: set_due_dates(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.set_due_dates() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  today date;
+  t public.document_types;
+begin
+  if tg_op = 'UPDATE' and new.archived_at is not null then
+    if old.archived_at is null then
+      new.due_on := null;
+      new.step_due_on := null;
+    end if;
+    return new;
+  end if;
+  if new.archived_at is not null then
+    return new;
+  end if;
+
+  today := private.today();
+  select * into t from public.document_types where id = new.document_type_id;
+  if tg_op = 'INSERT' or old.archived_at is not null then
+    new.due_on := coalesce(
+      case when tg_op = 'INSERT' then new.due_on end,
+      private.add_working_days(today, t.target_working_days)
+    );
+    new.step_due_on := coalesce(
+      case when tg_op = 'INSERT' then new.step_due_on end,
+      private.add_working_days(today, t.step_working_days)
+    );
+  elsif (new.current_holder_id, new.current_holder_workspace_id)
+        is distinct from (old.current_holder_id, old.current_holder_workspace_id) then
+    new.step_due_on := private.add_working_days(today, t.step_working_days);
+  end if;
+  return new;
+end
+$$;
+
+--
 -- Name: set_token_lifetime(); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -1939,6 +2319,31 @@ begin
     new.expires_at := now() + interval '3 hours';
   end if;
   return new;
+end
+$$;
+
+--
+-- Name: status_sharing_refusal(uuid); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.status_sharing_refusal(p_document_id uuid) RETURNS text
+    LANGUAGE plpgsql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  d public.documents;
+begin
+  if auth.uid() is null then
+    return 'permission_denied';
+  end if;
+  select * into d from public.documents where id = p_document_id;
+  if d.id is null or not private.can_read_document(d.id) then
+    return 'not_found';
+  end if;
+  if d.created_by = auth.uid() or d.workspace_id = any (private.my_office_ids()) then
+    return null;
+  end if;
+  return 'permission_denied';
 end
 $$;
 
@@ -1968,6 +2373,20 @@ begin
   insert into private.tracking_lookups (user_id, tracking_id) values (me, key);
   return true;
 end
+$$;
+
+--
+-- Name: today(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.today() RETURNS date
+    LANGUAGE sql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+  select coalesce(
+    (select c.today from private.clock c),
+    (now() at time zone coalesce((select s.time_zone from public.institution_settings s), 'Asia/Manila'))::date
+  )
 $$;
 
 --
@@ -2146,6 +2565,23 @@ end
 $$;
 
 --
+-- Name: due_documents(text, text, uuid, date, uuid, integer); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.due_documents(p_list text, p_filter text, p_workspace_id uuid DEFAULT NULL::uuid, p_after_due date DEFAULT NULL::date, p_after_id uuid DEFAULT NULL::uuid, p_limit integer DEFAULT NULL::integer) RETURNS SETOF public.documents
+    LANGUAGE plpgsql STABLE
+    SET search_path TO ''
+    AS $$
+begin
+  return query
+  select d.*
+  from private.due_page(p_list, p_filter, p_workspace_id, p_after_due, p_after_id, p_limit) k
+  join public.documents d on d.id = k.document_id
+  order by k.step_due_on, k.document_id;
+end
+$$;
+
+--
 -- Name: get_document_counts(); Type: FUNCTION; Schema: public; Owner: -
 --
 
@@ -2156,6 +2592,7 @@ CREATE FUNCTION public.get_document_counts() RETURNS json
 declare
   caller uuid := (select auth.uid());
   context uuid;
+  today date := private.today();
 begin
   if caller is null then
     raise exception 'not authenticated' using errcode = '42501';
@@ -2173,7 +2610,13 @@ begin
                         where p.context_id = context and not p.personal
                           and p.archived_at is null and not p.held),
         'archived', coalesce((select c.document_count from private.archived_counts c
-                              where c.context_id = context and not c.personal), 0)
+                              where c.context_id = context and not c.personal), 0),
+        'overdue', (select count(*) from public.documents d
+                     where d.current_holder_workspace_id = context and d.archived_at is null
+                       and d.step_due_on < today)
+                 + (select count(*) from public.documents d
+                     where d.workspace_id = context and d.current_holder_id is null
+                       and d.archived_at is null and d.step_due_on < today)
       )
     );
   end if;
@@ -2189,7 +2632,13 @@ begin
                       where p.context_id = caller and p.personal
                         and p.archived_at is null and not p.held),
       'archived', coalesce((select c.document_count from private.archived_counts c
-                            where c.context_id = caller and c.personal), 0)
+                            where c.context_id = caller and c.personal), 0),
+      'overdue', (select count(*) from public.documents d
+                   where d.current_holder_id = caller and d.current_holder_workspace_id is null
+                     and d.archived_at is null and d.step_due_on < today)
+               + (select count(*) from public.documents d
+                   where d.created_by = caller and d.workspace_id is null and d.current_holder_id is null
+                     and d.archived_at is null and d.step_due_on < today)
     )
   );
 end
@@ -2249,6 +2698,7 @@ begin
           when 'archived' then 'Archived by ' || labels.actor || '.'
           when 'restored' then 'Restored by ' || labels.actor || '.'
           when 'note' then 'Note added by ' || labels.actor || '.'
+          when 'reminder' then 'Reminder sent by ' || labels.actor || '.'
           else
             case
               when h.from_status_id is null then
@@ -2334,6 +2784,70 @@ begin
     )
     from public.workspaces w where w.id = a.workspace_id
   ));
+end
+$$;
+
+--
+-- Name: get_public_status(text, text); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.get_public_status(p_document_id text, p_code text) RETURNS json
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_client text := private.request_client();
+  today date := private.today();
+  d public.documents;
+  result json;
+begin
+  perform pg_advisory_xact_lock(hashtextextended('public status of ' || v_client, 0));
+  delete from private.public_status_failures
+  where client = v_client and failed_at <= now() - interval '10 minutes';
+  if (select count(*) from private.public_status_failures f where f.client = v_client) >= 20 then
+    return json_build_object('status', 'rate_limited');
+  end if;
+
+  select doc.* into d
+  from public.documents doc
+  join private.claim_codes c on c.document_id = doc.id
+  where doc.document_id = left(btrim(coalesce(p_document_id, '')), 64)
+    and c.code = upper(left(btrim(coalesce(p_code, '')), 64));
+  if d.id is null then
+    insert into private.public_status_failures (client) values (v_client);
+    return json_build_object('status', 'not_found');
+  end if;
+
+  select json_build_object(
+    'document_id', d.document_id,
+    'document_type', coalesce(d.custom_document_type, t.name),
+    'status', coalesce(d.custom_status, s.name),
+    'status_color', s.color,
+    'due_on', d.due_on,
+    'overdue', coalesce(d.due_on < today, false),
+    'archived', d.archived_at is not null,
+    'steps', coalesce((
+      select json_agg(json_build_object(
+        'date', h.processed_at,
+        'action', h.action,
+        'office', pw.name,
+        'to_office', hw.name,
+        'status', case when h.action in ('created', 'status_changed') then ts.name end
+      ) order by h.processed_at, h.created_at)
+      from public.document_process_history h
+      left join public.workspaces pw on pw.id = h.processor_workspace_id
+      left join public.workspaces hw on hw.id = h.handed_to_workspace_id
+      left join public.document_statuses ts on ts.id = h.to_status_id
+      where h.document_id = d.id
+        and h.action in ('created', 'status_changed', 'handover', 'archived', 'restored')
+    ), '[]'::json)
+  )
+  into result
+  from (select 1) one
+  left join public.document_types t on t.id = d.document_type_id
+  left join public.document_statuses s on s.id = d.status_id;
+
+  return json_build_object('status', 'success', 'data', result);
 end
 $$;
 
@@ -2976,6 +3490,65 @@ end
 $$;
 
 --
+-- Name: send_document_reminder(uuid, text); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.send_document_reminder(p_document_id uuid, p_note text) RETURNS json
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  caller uuid := (select auth.uid());
+  d public.documents;
+  holder record;
+  v_note text := private.clean_text(p_note);
+begin
+  if caller is null then
+    return json_build_object('status', 'permission_denied');
+  end if;
+  select * into d from public.documents where id = p_document_id;
+  if d.id is null or not private.can_read_document(d.id) then
+    return json_build_object('status', 'not_found');
+  end if;
+  if not (d.created_by = caller or (d.workspace_id is not null and private.i_manage_office(d.workspace_id))) then
+    return json_build_object('status', 'permission_denied');
+  end if;
+  if d.archived_at is not null then
+    return json_build_object('status', 'document_archived');
+  end if;
+  select * into holder from private.holder_of(d);
+  -- Still with its creator's side: nobody else to remind.
+  if (holder.workspace_id is not null and holder.workspace_id = d.workspace_id)
+     or (holder.workspace_id is null and holder.user_id = caller) then
+    return json_build_object('status', 'not_with_others');
+  end if;
+  if v_note is not null and char_length(v_note) > 500 then
+    return json_build_object('status', 'invalid_note');
+  end if;
+
+  insert into private.sent_reminders (document_id, kind, sent_on)
+  values (d.id, 'document_reminder', private.today())
+  on conflict do nothing;
+  if not found then
+    return json_build_object('status', 'already_reminded');
+  end if;
+
+  insert into public.notifications (user_id, workspace_id, type, title, message, data, severity)
+  values (
+    holder.user_id, holder.workspace_id, 'document_reminder', 'Reminder',
+    coalesce(private.person_name(caller), 'Someone') || ' asks about ' || d.title || ' (' || d.document_id || ')'
+      || coalesce(': ' || v_note, '.'),
+    jsonb_strip_nulls(jsonb_build_object('document_id', d.id, 'tracking_id', d.document_id, 'note', v_note)),
+    'warning'
+  );
+  insert into public.document_process_history (document_id, action, processed_by, processor_workspace_id, notes)
+  values (d.id, 'reminder', caller, d.workspace_id, v_note);
+
+  return json_build_object('status', 'success', 'data', json_build_object('id', d.id));
+end
+$$;
+
+--
 -- Name: set_user_permission_template(uuid, uuid); Type: FUNCTION; Schema: public; Owner: -
 --
 
@@ -3065,6 +3638,48 @@ begin
   end if;
   update public.workspace_assignments set is_disabled = p_disabled, updated_at = now() where id = a.id;
   return json_build_object('status', 'success');
+end
+$$;
+
+--
+-- Name: share_document_status(uuid); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.share_document_status(p_document_id uuid) RETURNS json
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  refusal text := private.status_sharing_refusal(p_document_id);
+  v_code text;
+begin
+  if refusal is not null then
+    return json_build_object('status', refusal);
+  end if;
+  insert into private.claim_codes (document_id, code, created_by)
+  values (p_document_id, private.new_claim_code(), auth.uid())
+  on conflict (document_id) do nothing;
+  select c.code into v_code from private.claim_codes c where c.document_id = p_document_id;
+  return json_build_object('status', 'success', 'data', json_build_object('code', v_code));
+end
+$$;
+
+--
+-- Name: stop_sharing_document_status(uuid); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.stop_sharing_document_status(p_document_id uuid) RETURNS json
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  refusal text := private.status_sharing_refusal(p_document_id);
+begin
+  if refusal is not null then
+    return json_build_object('status', refusal);
+  end if;
+  delete from private.claim_codes where document_id = p_document_id;
+  return json_build_object('status', 'success', 'data', json_build_object('id', p_document_id));
 end
 $$;
 
@@ -3161,6 +3776,28 @@ CREATE TABLE private.archived_counts (
 );
 
 --
+-- Name: claim_codes; Type: TABLE; Schema: private; Owner: -
+--
+
+CREATE TABLE private.claim_codes (
+    document_id uuid NOT NULL,
+    code text NOT NULL,
+    created_by uuid,
+    created_at timestamp with time zone DEFAULT now() NOT NULL,
+    CONSTRAINT claim_codes_code_check CHECK ((code ~ '^[A-HJ-NP-Z2-9]{8}$'::text))
+);
+
+--
+-- Name: clock; Type: TABLE; Schema: private; Owner: -
+--
+
+CREATE TABLE private.clock (
+    id boolean DEFAULT true NOT NULL,
+    today date NOT NULL,
+    CONSTRAINT clock_id_check CHECK (id)
+);
+
+--
 -- Name: document_related_pairs; Type: VIEW; Schema: private; Owner: -
 --
 
@@ -3230,6 +3867,29 @@ ALTER TABLE private.handover_failures ALTER COLUMN id ADD GENERATED ALWAYS AS ID
 );
 
 --
+-- Name: public_status_failures; Type: TABLE; Schema: private; Owner: -
+--
+
+CREATE TABLE private.public_status_failures (
+    id bigint NOT NULL,
+    client text NOT NULL,
+    failed_at timestamp with time zone DEFAULT now() NOT NULL
+);
+
+--
+-- Name: public_status_failures_id_seq; Type: SEQUENCE; Schema: private; Owner: -
+--
+
+ALTER TABLE private.public_status_failures ALTER COLUMN id ADD GENERATED ALWAYS AS IDENTITY (
+    SEQUENCE NAME private.public_status_failures_id_seq
+    START WITH 1
+    INCREMENT BY 1
+    NO MINVALUE
+    NO MAXVALUE
+    CACHE 1
+);
+
+--
 -- Name: related_people; Type: TABLE; Schema: private; Owner: -
 --
 
@@ -3258,6 +3918,27 @@ CREATE TABLE private.related_people_before (
 CREATE TABLE private.related_people_changes (
     xact xid8 NOT NULL,
     document_id uuid NOT NULL
+);
+
+--
+-- Name: reminder_runs; Type: TABLE; Schema: private; Owner: -
+--
+
+CREATE TABLE private.reminder_runs (
+    run_on date NOT NULL,
+    ran_at timestamp with time zone DEFAULT now() NOT NULL,
+    result jsonb NOT NULL
+);
+
+--
+-- Name: sent_reminders; Type: TABLE; Schema: private; Owner: -
+--
+
+CREATE TABLE private.sent_reminders (
+    document_id uuid NOT NULL,
+    kind text NOT NULL,
+    sent_on date NOT NULL,
+    CONSTRAINT sent_reminders_kind_check CHECK ((kind = ANY (ARRAY['document_reminder'::text, 'document_due_soon'::text, 'document_overdue'::text, 'document_escalated'::text])))
 );
 
 --
@@ -3362,9 +4043,37 @@ CREATE TABLE public.document_types (
     name text NOT NULL,
     code text NOT NULL,
     created_at timestamp with time zone DEFAULT now() NOT NULL,
+    target_working_days integer,
+    step_working_days integer,
     CONSTRAINT document_types_code_format CHECK ((code ~ '^[A-Z]{2,4}$'::text)),
     CONSTRAINT document_types_code_prefix CHECK ((code ~ '^[A-Z]{2,4}$'::text)),
-    CONSTRAINT document_types_name_length CHECK (((char_length(btrim(name)) >= 1) AND (char_length(btrim(name)) <= 200)))
+    CONSTRAINT document_types_name_length CHECK (((char_length(btrim(name)) >= 1) AND (char_length(btrim(name)) <= 200))),
+    CONSTRAINT document_types_step_working_days_check CHECK (((step_working_days >= 1) AND (step_working_days <= 365))),
+    CONSTRAINT document_types_target_working_days_check CHECK (((target_working_days >= 1) AND (target_working_days <= 365)))
+);
+
+--
+-- Name: holidays; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.holidays (
+    holiday_on date NOT NULL,
+    name text NOT NULL,
+    created_at timestamp with time zone DEFAULT now() NOT NULL,
+    CONSTRAINT holidays_holiday_on_check CHECK (((holiday_on >= '2000-01-01'::date) AND (holiday_on <= '2099-12-31'::date))),
+    CONSTRAINT holidays_name_check CHECK (((char_length(btrim(name)) >= 1) AND (char_length(btrim(name)) <= 200)))
+);
+
+--
+-- Name: institution_settings; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.institution_settings (
+    id boolean DEFAULT true NOT NULL,
+    time_zone text DEFAULT 'Asia/Manila'::text NOT NULL,
+    reminder_time time without time zone DEFAULT '07:00:00'::time without time zone NOT NULL,
+    updated_at timestamp with time zone DEFAULT now() NOT NULL,
+    CONSTRAINT institution_settings_id_check CHECK (id)
 );
 
 --
@@ -3383,7 +4092,7 @@ CREATE TABLE public.notifications (
     read_at timestamp with time zone,
     created_at timestamp with time zone DEFAULT now() NOT NULL,
     CONSTRAINT notifications_severity_check CHECK ((severity = ANY (ARRAY['success'::text, 'error'::text, 'warning'::text, 'info'::text]))),
-    CONSTRAINT notifications_type_check CHECK ((type = ANY (ARRAY['handover_received'::text, 'handover_accepted'::text, 'document_status_changed'::text, 'join_request_approved'::text, 'join_request_rejected'::text, 'join_request_received'::text])))
+    CONSTRAINT notifications_type_check CHECK ((type = ANY (ARRAY['handover_received'::text, 'handover_accepted'::text, 'document_status_changed'::text, 'join_request_approved'::text, 'join_request_rejected'::text, 'join_request_received'::text, 'document_reminder'::text, 'document_due_soon'::text, 'document_overdue'::text, 'document_escalated'::text])))
 );
 
 --
@@ -3491,11 +4200,39 @@ ALTER TABLE ONLY private.archived_counts
     ADD CONSTRAINT archived_counts_pkey PRIMARY KEY (context_id, personal);
 
 --
+-- Name: claim_codes claim_codes_code_key; Type: CONSTRAINT; Schema: private; Owner: -
+--
+
+ALTER TABLE ONLY private.claim_codes
+    ADD CONSTRAINT claim_codes_code_key UNIQUE (code);
+
+--
+-- Name: claim_codes claim_codes_pkey; Type: CONSTRAINT; Schema: private; Owner: -
+--
+
+ALTER TABLE ONLY private.claim_codes
+    ADD CONSTRAINT claim_codes_pkey PRIMARY KEY (document_id);
+
+--
+-- Name: clock clock_pkey; Type: CONSTRAINT; Schema: private; Owner: -
+--
+
+ALTER TABLE ONLY private.clock
+    ADD CONSTRAINT clock_pkey PRIMARY KEY (id);
+
+--
 -- Name: handover_failures handover_failures_pkey; Type: CONSTRAINT; Schema: private; Owner: -
 --
 
 ALTER TABLE ONLY private.handover_failures
     ADD CONSTRAINT handover_failures_pkey PRIMARY KEY (id);
+
+--
+-- Name: public_status_failures public_status_failures_pkey; Type: CONSTRAINT; Schema: private; Owner: -
+--
+
+ALTER TABLE ONLY private.public_status_failures
+    ADD CONSTRAINT public_status_failures_pkey PRIMARY KEY (id);
 
 --
 -- Name: related_people_changes related_people_changes_pkey; Type: CONSTRAINT; Schema: private; Owner: -
@@ -3510,6 +4247,20 @@ ALTER TABLE ONLY private.related_people_changes
 
 ALTER TABLE ONLY private.related_people
     ADD CONSTRAINT related_people_pkey PRIMARY KEY (person_id, context_id, personal);
+
+--
+-- Name: reminder_runs reminder_runs_pkey; Type: CONSTRAINT; Schema: private; Owner: -
+--
+
+ALTER TABLE ONLY private.reminder_runs
+    ADD CONSTRAINT reminder_runs_pkey PRIMARY KEY (run_on);
+
+--
+-- Name: sent_reminders sent_reminders_pkey; Type: CONSTRAINT; Schema: private; Owner: -
+--
+
+ALTER TABLE ONLY private.sent_reminders
+    ADD CONSTRAINT sent_reminders_pkey PRIMARY KEY (document_id, kind, sent_on);
 
 --
 -- Name: tracking_counters tracking_counters_pkey; Type: CONSTRAINT; Schema: private; Owner: -
@@ -3624,6 +4375,20 @@ ALTER TABLE ONLY public.documents
     ADD CONSTRAINT documents_pkey PRIMARY KEY (id);
 
 --
+-- Name: holidays holidays_pkey; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.holidays
+    ADD CONSTRAINT holidays_pkey PRIMARY KEY (holiday_on);
+
+--
+-- Name: institution_settings institution_settings_pkey; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.institution_settings
+    ADD CONSTRAINT institution_settings_pkey PRIMARY KEY (id);
+
+--
 -- Name: notifications notifications_pkey; Type: CONSTRAINT; Schema: public; Owner: -
 --
 
@@ -3693,10 +4458,22 @@ ALTER TABLE ONLY public.workspaces
 CREATE INDEX handover_failures_user_idx ON private.handover_failures USING btree (user_id, failed_at);
 
 --
+-- Name: public_status_failures_client_idx; Type: INDEX; Schema: private; Owner: -
+--
+
+CREATE INDEX public_status_failures_client_idx ON private.public_status_failures USING btree (client, failed_at);
+
+--
 -- Name: related_people_before_xact_idx; Type: INDEX; Schema: private; Owner: -
 --
 
 CREATE INDEX related_people_before_xact_idx ON private.related_people_before USING btree (xact);
+
+--
+-- Name: sent_reminders_sent_on_idx; Type: INDEX; Schema: private; Owner: -
+--
+
+CREATE INDEX sent_reminders_sent_on_idx ON private.sent_reminders USING btree (sent_on);
 
 --
 -- Name: activity_logs_action_idx; Type: INDEX; Schema: public; Owner: -
@@ -3939,10 +4716,22 @@ CREATE INDEX documents_document_type_id_idx ON public.documents USING btree (doc
 CREATE INDEX documents_holder_custody_idx ON public.documents USING btree (current_holder_id, current_holder_workspace_id, workspace_id, created_by) WHERE (current_holder_id IS NOT NULL);
 
 --
+-- Name: documents_my_office_due_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX documents_my_office_due_idx ON public.documents USING btree (workspace_id, step_due_on, id) WHERE ((archived_at IS NULL) AND (step_due_on IS NOT NULL));
+
+--
 -- Name: documents_my_office_idx; Type: INDEX; Schema: public; Owner: -
 --
 
 CREATE INDEX documents_my_office_idx ON public.documents USING btree (workspace_id, created_at DESC NULLS LAST, id DESC NULLS LAST) WHERE (archived_at IS NULL);
+
+--
+-- Name: documents_my_personal_due_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX documents_my_personal_due_idx ON public.documents USING btree (created_by, step_due_on, id) WHERE ((archived_at IS NULL) AND (step_due_on IS NOT NULL) AND (workspace_id IS NULL));
 
 --
 -- Name: documents_my_personal_idx; Type: INDEX; Schema: public; Owner: -
@@ -3951,10 +4740,22 @@ CREATE INDEX documents_my_office_idx ON public.documents USING btree (workspace_
 CREATE INDEX documents_my_personal_idx ON public.documents USING btree (created_by, created_at DESC NULLS LAST, id DESC NULLS LAST) WHERE ((archived_at IS NULL) AND (workspace_id IS NULL));
 
 --
+-- Name: documents_process_office_due_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX documents_process_office_due_idx ON public.documents USING btree (current_holder_workspace_id, step_due_on, id) WHERE ((archived_at IS NULL) AND (step_due_on IS NOT NULL));
+
+--
 -- Name: documents_process_office_idx; Type: INDEX; Schema: public; Owner: -
 --
 
 CREATE INDEX documents_process_office_idx ON public.documents USING btree (current_holder_workspace_id, updated_at DESC NULLS LAST, id DESC NULLS LAST) WHERE (archived_at IS NULL);
+
+--
+-- Name: documents_process_personal_due_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX documents_process_personal_due_idx ON public.documents USING btree (current_holder_id, step_due_on, id) WHERE ((archived_at IS NULL) AND (step_due_on IS NOT NULL) AND (current_holder_workspace_id IS NULL));
 
 --
 -- Name: documents_process_personal_idx; Type: INDEX; Schema: public; Owner: -
@@ -3967,6 +4768,12 @@ CREATE INDEX documents_process_personal_idx ON public.documents USING btree (cur
 --
 
 CREATE INDEX documents_status_id_idx ON public.documents USING btree (status_id);
+
+--
+-- Name: documents_step_due_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX documents_step_due_idx ON public.documents USING btree (step_due_on) WHERE ((archived_at IS NULL) AND (step_due_on IS NOT NULL));
 
 --
 -- Name: documents_title_trgm_idx; Type: INDEX; Schema: public; Owner: -
@@ -4263,6 +5070,12 @@ CREATE TRIGGER documents_archived_count_change AFTER UPDATE OF archived_at ON pu
 CREATE TRIGGER documents_archived_count_insert_delete AFTER INSERT OR DELETE ON public.documents FOR EACH ROW EXECUTE FUNCTION private.on_document_archived_count();
 
 --
+-- Name: documents documents_due_dates; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER documents_due_dates BEFORE INSERT OR UPDATE OF archived_at, current_holder_id, current_holder_workspace_id ON public.documents FOR EACH ROW EXECUTE FUNCTION private.set_due_dates();
+
+--
 -- Name: documents documents_keep_history; Type: TRIGGER; Schema: public; Owner: -
 --
 
@@ -4285,6 +5098,12 @@ CREATE TRIGGER documents_relation_change BEFORE UPDATE OF id, created_by, curren
 --
 
 CREATE TRIGGER documents_relation_insert_delete BEFORE INSERT OR DELETE ON public.documents FOR EACH ROW EXECUTE FUNCTION private.on_document_relation_change();
+
+--
+-- Name: institution_settings institution_settings_check; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER institution_settings_check BEFORE INSERT OR UPDATE ON public.institution_settings FOR EACH ROW EXECUTE FUNCTION private.check_institution_settings();
 
 --
 -- Name: permission_templates permission_templates_activity; Type: TRIGGER; Schema: public; Owner: -
@@ -4353,11 +5172,32 @@ CREATE TRIGGER workspaces_activity AFTER INSERT OR DELETE OR UPDATE ON public.wo
 CREATE TRIGGER workspaces_in_use BEFORE DELETE ON public.workspaces FOR EACH ROW EXECUTE FUNCTION private.refuse_delete_in_use();
 
 --
+-- Name: claim_codes claim_codes_created_by_fkey; Type: FK CONSTRAINT; Schema: private; Owner: -
+--
+
+ALTER TABLE ONLY private.claim_codes
+    ADD CONSTRAINT claim_codes_created_by_fkey FOREIGN KEY (created_by) REFERENCES auth.users(id) ON DELETE SET NULL;
+
+--
+-- Name: claim_codes claim_codes_document_id_fkey; Type: FK CONSTRAINT; Schema: private; Owner: -
+--
+
+ALTER TABLE ONLY private.claim_codes
+    ADD CONSTRAINT claim_codes_document_id_fkey FOREIGN KEY (document_id) REFERENCES public.documents(id) ON DELETE CASCADE;
+
+--
 -- Name: handover_failures handover_failures_user_id_fkey; Type: FK CONSTRAINT; Schema: private; Owner: -
 --
 
 ALTER TABLE ONLY private.handover_failures
     ADD CONSTRAINT handover_failures_user_id_fkey FOREIGN KEY (user_id) REFERENCES auth.users(id) ON DELETE CASCADE;
+
+--
+-- Name: sent_reminders sent_reminders_document_id_fkey; Type: FK CONSTRAINT; Schema: private; Owner: -
+--
+
+ALTER TABLE ONLY private.sent_reminders
+    ADD CONSTRAINT sent_reminders_document_id_fkey FOREIGN KEY (document_id) REFERENCES public.documents(id) ON DELETE CASCADE;
 
 --
 -- Name: tracking_lookups tracking_lookups_user_id_fkey; Type: FK CONSTRAINT; Schema: private; Owner: -
@@ -4590,16 +5430,46 @@ ALTER TABLE ONLY public.workspaces
 CREATE POLICY "Users read the people related to their contexts" ON private.related_people FOR SELECT TO authenticated USING (((context_id = ANY (( SELECT (private.my_office_ids() || ( SELECT auth.uid() AS uid)))::uuid[])) AND (personal = (context_id = ( SELECT auth.uid() AS uid)))));
 
 --
+-- Name: claim_codes; Type: ROW SECURITY; Schema: private; Owner: -
+--
+
+ALTER TABLE private.claim_codes ENABLE ROW LEVEL SECURITY;
+
+--
+-- Name: clock; Type: ROW SECURITY; Schema: private; Owner: -
+--
+
+ALTER TABLE private.clock ENABLE ROW LEVEL SECURITY;
+
+--
 -- Name: handover_failures; Type: ROW SECURITY; Schema: private; Owner: -
 --
 
 ALTER TABLE private.handover_failures ENABLE ROW LEVEL SECURITY;
 
 --
+-- Name: public_status_failures; Type: ROW SECURITY; Schema: private; Owner: -
+--
+
+ALTER TABLE private.public_status_failures ENABLE ROW LEVEL SECURITY;
+
+--
 -- Name: related_people; Type: ROW SECURITY; Schema: private; Owner: -
 --
 
 ALTER TABLE private.related_people ENABLE ROW LEVEL SECURITY;
+
+--
+-- Name: reminder_runs; Type: ROW SECURITY; Schema: private; Owner: -
+--
+
+ALTER TABLE private.reminder_runs ENABLE ROW LEVEL SECURITY;
+
+--
+-- Name: sent_reminders; Type: ROW SECURITY; Schema: private; Owner: -
+--
+
+ALTER TABLE private.sent_reminders ENABLE ROW LEVEL SECURITY;
 
 --
 -- Name: tracking_counters; Type: ROW SECURITY; Schema: private; Owner: -
@@ -4662,6 +5532,12 @@ CREATE POLICY "Senders cancel their own tokens" ON public.document_handover_toke
 CREATE POLICY "Senders read their own tokens" ON public.document_handover_tokens FOR SELECT TO authenticated USING ((generated_by = ( SELECT auth.uid() AS uid)));
 
 --
+-- Name: holidays Settings managers add holidays; Type: POLICY; Schema: public; Owner: -
+--
+
+CREATE POLICY "Settings managers add holidays" ON public.holidays FOR INSERT TO authenticated WITH CHECK (( SELECT private.has_permission('manage:settings'::text) AS has_permission));
+
+--
 -- Name: campuses Settings managers add rows; Type: POLICY; Schema: public; Owner: -
 --
 
@@ -4698,6 +5574,12 @@ CREATE POLICY "Settings managers add rows" ON public.programs FOR INSERT TO auth
 CREATE POLICY "Settings managers add rows" ON public.workspaces FOR INSERT TO authenticated WITH CHECK (( SELECT private.has_permission('manage:settings'::text) AS has_permission));
 
 --
+-- Name: holidays Settings managers change holidays; Type: POLICY; Schema: public; Owner: -
+--
+
+CREATE POLICY "Settings managers change holidays" ON public.holidays FOR UPDATE TO authenticated USING (( SELECT private.has_permission('manage:settings'::text) AS has_permission)) WITH CHECK (( SELECT private.has_permission('manage:settings'::text) AS has_permission));
+
+--
 -- Name: campuses Settings managers change rows; Type: POLICY; Schema: public; Owner: -
 --
 
@@ -4732,6 +5614,18 @@ CREATE POLICY "Settings managers change rows" ON public.programs FOR UPDATE TO a
 --
 
 CREATE POLICY "Settings managers change rows" ON public.workspaces FOR UPDATE TO authenticated USING (( SELECT private.has_permission('manage:settings'::text) AS has_permission)) WITH CHECK (( SELECT private.has_permission('manage:settings'::text) AS has_permission));
+
+--
+-- Name: institution_settings Settings managers change the institution settings; Type: POLICY; Schema: public; Owner: -
+--
+
+CREATE POLICY "Settings managers change the institution settings" ON public.institution_settings FOR UPDATE TO authenticated USING (( SELECT private.has_permission('manage:settings'::text) AS has_permission)) WITH CHECK (( SELECT private.has_permission('manage:settings'::text) AS has_permission));
+
+--
+-- Name: holidays Settings managers delete holidays; Type: POLICY; Schema: public; Owner: -
+--
+
+CREATE POLICY "Settings managers delete holidays" ON public.holidays FOR DELETE TO authenticated USING (( SELECT private.has_permission('manage:settings'::text) AS has_permission));
 
 --
 -- Name: campuses Settings managers delete rows; Type: POLICY; Schema: public; Owner: -
@@ -4794,6 +5688,12 @@ CREATE POLICY "Signed-in users read document statuses" ON public.document_status
 CREATE POLICY "Signed-in users read document types" ON public.document_types FOR SELECT TO authenticated USING (true);
 
 --
+-- Name: holidays Signed-in users read holidays; Type: POLICY; Schema: public; Owner: -
+--
+
+CREATE POLICY "Signed-in users read holidays" ON public.holidays FOR SELECT TO authenticated USING (true);
+
+--
 -- Name: workspaces Signed-in users read offices; Type: POLICY; Schema: public; Owner: -
 --
 
@@ -4804,6 +5704,12 @@ CREATE POLICY "Signed-in users read offices" ON public.workspaces FOR SELECT TO 
 --
 
 CREATE POLICY "Signed-in users read programs" ON public.programs FOR SELECT TO authenticated USING (true);
+
+--
+-- Name: institution_settings Signed-in users read the institution settings; Type: POLICY; Schema: public; Owner: -
+--
+
+CREATE POLICY "Signed-in users read the institution settings" ON public.institution_settings FOR SELECT TO authenticated USING (true);
 
 --
 -- Name: notifications Users delete their own notifications; Type: POLICY; Schema: public; Owner: -
@@ -4918,6 +5824,18 @@ ALTER TABLE public.document_types ENABLE ROW LEVEL SECURITY;
 ALTER TABLE public.documents ENABLE ROW LEVEL SECURITY;
 
 --
+-- Name: holidays; Type: ROW SECURITY; Schema: public; Owner: -
+--
+
+ALTER TABLE public.holidays ENABLE ROW LEVEL SECURITY;
+
+--
+-- Name: institution_settings; Type: ROW SECURITY; Schema: public; Owner: -
+--
+
+ALTER TABLE public.institution_settings ENABLE ROW LEVEL SECURITY;
+
+--
 -- Name: notifications; Type: ROW SECURITY; Schema: public; Owner: -
 --
 
@@ -4992,6 +5910,12 @@ REVOKE ALL ON FUNCTION private.actor_name(p_profile_id uuid) FROM PUBLIC;
 REVOKE ALL ON FUNCTION private.add_archived_count(p_context_id uuid, p_personal boolean, p_change integer) FROM PUBLIC;
 
 --
+-- Name: FUNCTION add_working_days(p_from date, p_days integer); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.add_working_days(p_from date, p_days integer) FROM PUBLIC;
+
+--
 -- Name: FUNCTION address_origin(p_address text); Type: ACL; Schema: private; Owner: -
 --
 
@@ -5027,6 +5951,12 @@ REVOKE ALL ON FUNCTION private.check_active_workspace() FROM PUBLIC;
 --
 
 REVOKE ALL ON FUNCTION private.check_initial_status() FROM PUBLIC;
+
+--
+-- Name: FUNCTION check_institution_settings(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.check_institution_settings() FROM PUBLIC;
 
 --
 -- Name: FUNCTION check_profile_picture_host(); Type: ACL; Schema: private; Owner: -
@@ -5076,6 +6006,13 @@ REVOKE ALL ON FUNCTION private.display_name(p_full_name text, p_first_name text,
 --
 
 REVOKE ALL ON FUNCTION private.document_concerns_me(p_document_id uuid) FROM PUBLIC;
+
+--
+-- Name: FUNCTION due_page(p_list text, p_filter text, p_workspace_id uuid, p_after_due date, p_after_id uuid, p_limit integer); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.due_page(p_list text, p_filter text, p_workspace_id uuid, p_after_due date, p_after_id uuid, p_limit integer) FROM PUBLIC;
+GRANT ALL ON FUNCTION private.due_page(p_list text, p_filter text, p_workspace_id uuid, p_after_due date, p_after_id uuid, p_limit integer) TO authenticated;
 
 --
 -- Name: FUNCTION handover_rate_limited(p_user_id uuid); Type: ACL; Schema: private; Owner: -
@@ -5166,6 +6103,12 @@ REVOKE ALL ON FUNCTION private.history_canonical_text(h public.document_process_
 REVOKE ALL ON FUNCTION private.history_row_hash(p_prev_hash text, h public.document_process_history) FROM PUBLIC;
 
 --
+-- Name: FUNCTION holder_of(d public.documents); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.holder_of(d public.documents) FROM PUBLIC;
+
+--
 -- Name: FUNCTION i_administer_office(p_workspace_id uuid); Type: ACL; Schema: private; Owner: -
 --
 
@@ -5209,6 +6152,12 @@ GRANT ALL ON FUNCTION private.in_history_of_my_documents(p_profile_id uuid) TO a
 --
 
 REVOKE ALL ON FUNCTION private.is_local_host(p_host text) FROM PUBLIC;
+
+--
+-- Name: FUNCTION is_working_day(p_day date); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.is_working_day(p_day date) FROM PUBLIC;
 
 --
 -- Name: FUNCTION keep_token_cancelled(); Type: ACL; Schema: private; Owner: -
@@ -5278,6 +6227,12 @@ GRANT ALL ON FUNCTION private.my_office_ids() TO authenticated;
 
 REVOKE ALL ON FUNCTION private.my_permission_template_id() FROM PUBLIC;
 GRANT ALL ON FUNCTION private.my_permission_template_id() TO authenticated;
+
+--
+-- Name: FUNCTION new_claim_code(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.new_claim_code() FROM PUBLIC;
 
 --
 -- Name: FUNCTION new_handover_token_value(); Type: ACL; Schema: private; Owner: -
@@ -5371,6 +6326,12 @@ GRANT ALL ON FUNCTION private.processed_by_my_contexts(p_document_id uuid) TO au
 REVOKE ALL ON FUNCTION private.processing_refusal(d public.documents, p_caller uuid) FROM PUBLIC;
 
 --
+-- Name: FUNCTION random_token_characters(p_count integer); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.random_token_characters(p_count integer) FROM PUBLIC;
+
+--
 -- Name: FUNCTION rebuild_document_processors(p_document_id uuid); Type: ACL; Schema: private; Owner: -
 --
 
@@ -5413,6 +6374,30 @@ REVOKE ALL ON FUNCTION private.refuse_history_change() FROM PUBLIC;
 REVOKE ALL ON FUNCTION private.refuse_history_truncate() FROM PUBLIC;
 
 --
+-- Name: FUNCTION reminder_schedule(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.reminder_schedule() FROM PUBLIC;
+
+--
+-- Name: FUNCTION request_client(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.request_client() FROM PUBLIC;
+
+--
+-- Name: FUNCTION run_due_reminders(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.run_due_reminders() FROM PUBLIC;
+
+--
+-- Name: FUNCTION run_due_reminders_when_due(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.run_due_reminders_when_due() FROM PUBLIC;
+
+--
 -- Name: FUNCTION seal_history_row(); Type: ACL; Schema: private; Owner: -
 --
 
@@ -5445,16 +6430,34 @@ REVOKE ALL ON FUNCTION private.search_test(p_texts text[], p_labels text) FROM P
 REVOKE ALL ON FUNCTION private.set_archived_context() FROM PUBLIC;
 
 --
+-- Name: FUNCTION set_due_dates(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.set_due_dates() FROM PUBLIC;
+
+--
 -- Name: FUNCTION set_token_lifetime(); Type: ACL; Schema: private; Owner: -
 --
 
 REVOKE ALL ON FUNCTION private.set_token_lifetime() FROM PUBLIC;
 
 --
+-- Name: FUNCTION status_sharing_refusal(p_document_id uuid); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.status_sharing_refusal(p_document_id uuid) FROM PUBLIC;
+
+--
 -- Name: FUNCTION take_tracking_lookup(p_tracking_id text); Type: ACL; Schema: private; Owner: -
 --
 
 REVOKE ALL ON FUNCTION private.take_tracking_lookup(p_tracking_id text) FROM PUBLIC;
+
+--
+-- Name: FUNCTION today(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.today() FROM PUBLIC;
 
 --
 -- Name: FUNCTION write_activity(p_actor_id uuid, p_actor_workspace_id uuid, p_action text, p_entity text, p_entity_id uuid, p_summary text, p_details jsonb); Type: ACL; Schema: private; Owner: -
@@ -5495,6 +6498,14 @@ GRANT ALL ON FUNCTION public.dispatched_documents(p_workspace_id uuid, p_after_u
 GRANT ALL ON FUNCTION public.dispatched_documents(p_workspace_id uuid, p_after_updated_at timestamp with time zone, p_after_id uuid, p_limit integer) TO service_role;
 
 --
+-- Name: FUNCTION due_documents(p_list text, p_filter text, p_workspace_id uuid, p_after_due date, p_after_id uuid, p_limit integer); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.due_documents(p_list text, p_filter text, p_workspace_id uuid, p_after_due date, p_after_id uuid, p_limit integer) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.due_documents(p_list text, p_filter text, p_workspace_id uuid, p_after_due date, p_after_id uuid, p_limit integer) TO authenticated;
+GRANT ALL ON FUNCTION public.due_documents(p_list text, p_filter text, p_workspace_id uuid, p_after_due date, p_after_id uuid, p_limit integer) TO service_role;
+
+--
 -- Name: FUNCTION get_document_counts(); Type: ACL; Schema: public; Owner: -
 --
 
@@ -5517,6 +6528,15 @@ GRANT ALL ON FUNCTION public.get_document_tracking(p_document_id text) TO authen
 REVOKE ALL ON FUNCTION public.get_membership_request(p_assignment_id uuid) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.get_membership_request(p_assignment_id uuid) TO service_role;
 GRANT ALL ON FUNCTION public.get_membership_request(p_assignment_id uuid) TO authenticated;
+
+--
+-- Name: FUNCTION get_public_status(p_document_id text, p_code text); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.get_public_status(p_document_id text, p_code text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.get_public_status(p_document_id text, p_code text) TO service_role;
+GRANT ALL ON FUNCTION public.get_public_status(p_document_id text, p_code text) TO anon;
+GRANT ALL ON FUNCTION public.get_public_status(p_document_id text, p_code text) TO authenticated;
 
 --
 -- Name: FUNCTION get_user_detail(p_user_id uuid); Type: ACL; Schema: public; Owner: -
@@ -5621,6 +6641,14 @@ GRANT ALL ON FUNCTION public.search_documents(p_list text, p_query text, p_works
 GRANT ALL ON FUNCTION public.search_documents(p_list text, p_query text, p_workspace_id uuid, p_after_at timestamp with time zone, p_after_id uuid, p_limit integer) TO service_role;
 
 --
+-- Name: FUNCTION send_document_reminder(p_document_id uuid, p_note text); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.send_document_reminder(p_document_id uuid, p_note text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.send_document_reminder(p_document_id uuid, p_note text) TO service_role;
+GRANT ALL ON FUNCTION public.send_document_reminder(p_document_id uuid, p_note text) TO authenticated;
+
+--
 -- Name: FUNCTION set_user_permission_template(p_user_id uuid, p_template_id uuid); Type: ACL; Schema: public; Owner: -
 --
 
@@ -5643,6 +6671,22 @@ GRANT ALL ON FUNCTION public.set_workspace_member_role(p_assignment_id uuid, p_r
 REVOKE ALL ON FUNCTION public.set_workspace_membership_disabled(p_assignment_id uuid, p_disabled boolean) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.set_workspace_membership_disabled(p_assignment_id uuid, p_disabled boolean) TO service_role;
 GRANT ALL ON FUNCTION public.set_workspace_membership_disabled(p_assignment_id uuid, p_disabled boolean) TO authenticated;
+
+--
+-- Name: FUNCTION share_document_status(p_document_id uuid); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.share_document_status(p_document_id uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.share_document_status(p_document_id uuid) TO service_role;
+GRANT ALL ON FUNCTION public.share_document_status(p_document_id uuid) TO authenticated;
+
+--
+-- Name: FUNCTION stop_sharing_document_status(p_document_id uuid); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.stop_sharing_document_status(p_document_id uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.stop_sharing_document_status(p_document_id uuid) TO service_role;
+GRANT ALL ON FUNCTION public.stop_sharing_document_status(p_document_id uuid) TO authenticated;
 
 --
 -- Name: FUNCTION update_document_status(p_document_id uuid, p_status_id uuid, p_notes text); Type: ACL; Schema: public; Owner: -
@@ -5721,6 +6765,38 @@ GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.document_statuses TO authentic
 
 GRANT ALL ON TABLE public.document_types TO service_role;
 GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.document_types TO authenticated;
+
+--
+-- Name: TABLE holidays; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.holidays TO service_role;
+GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.holidays TO authenticated;
+
+--
+-- Name: TABLE institution_settings; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.institution_settings TO service_role;
+GRANT SELECT ON TABLE public.institution_settings TO authenticated;
+
+--
+-- Name: COLUMN institution_settings.time_zone; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT UPDATE(time_zone) ON TABLE public.institution_settings TO authenticated;
+
+--
+-- Name: COLUMN institution_settings.reminder_time; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT UPDATE(reminder_time) ON TABLE public.institution_settings TO authenticated;
+
+--
+-- Name: COLUMN institution_settings.updated_at; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT UPDATE(updated_at) ON TABLE public.institution_settings TO authenticated;
 
 --
 -- Name: TABLE notifications; Type: ACL; Schema: public; Owner: -

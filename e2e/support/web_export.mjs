@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 /**
  * Runs `expo export --platform web` into `outDir` with the two build-time
- * settings; rejects with the build's output when it fails. Metro's cache is
+ * settings, and the site's own address when given (`siteUrl`); rejects with the build's output when it fails. Metro's cache is
  * keyed on the settings (metro.config.js), so it needs no clearing.
  * `projectRoot` is the app to build (the repository's app by default).
  */
@@ -14,6 +14,7 @@ export function exportWeb({
   outDir,
   supabaseUrl,
   anonKey,
+  siteUrl = undefined,
   quiet = true,
 }) {
   const expo = join(repoRoot, 'node_modules', '.bin', 'expo');
@@ -27,6 +28,7 @@ export function exportWeb({
         EXPO_NO_TELEMETRY: '1',
         EXPO_PUBLIC_SUPABASE_URL: supabaseUrl,
         EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
+        ...(siteUrl === undefined ? {} : { EXPO_PUBLIC_SITE_URL: siteUrl }),
       },
       stdio: quiet ? 'pipe' : 'inherit',
     });

@@ -1,12 +1,14 @@
 import { join } from 'node:path';
 
 import { isLoopbackHost } from './http/loopback';
+import { remindersEnabled, startReminderScheduler } from './reminders/schedule';
 import { startServer } from './start_server';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const repoRoot = join(__dirname, '../..');
   const settings = loadSettings(process.env, repoRoot);
+  const reminders = remindersEnabled(process.env);
   const started = performance.now();
   const server = await startServer(settings, { repoRoot });
   const engine = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : 'embedded PGlite';
@@ -29,6 +31,9 @@ async function main(): Promise<void> {
     );
   }
 
+  const scheduler = reminders ? startReminderScheduler(server.ctx.db, console.log) : undefined;
+  if (!reminders) console.log('VANTREL_REMINDERS=off: the daily reminders are not sent');
+
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
@@ -39,13 +44,15 @@ async function main(): Promise<void> {
       console.error('could not stop within 10 s; exiting anyway');
       process.exit(1);
     }, 10_000).unref();
-    server.close().then(
-      () => process.exit(0),
-      (e: unknown) => {
-        console.error('error while stopping:', e instanceof Error ? e.message : String(e));
-        process.exit(1);
-      },
-    );
+    Promise.resolve(scheduler?.stop())
+      .then(() => server.close())
+      .then(
+        () => process.exit(0),
+        (e: unknown) => {
+          console.error('error while stopping:', e instanceof Error ? e.message : String(e));
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));

@@ -4,6 +4,7 @@ import * as WebBrowser from 'expo-web-browser';
 import type { AppStateStatus } from 'react-native';
 import { AppState } from 'react-native';
 
+import type { ArrivalNotice } from './arrival_notice';
 import { completeSignIn } from './auth_callback';
 
 // Devices: callback links arrive through the OS and are handled below.
@@ -34,7 +35,7 @@ export function attachToPlatform(client: SupabaseClient): void {
 }
 
 /** Devices take links through the OS, so the start has nothing to tell. */
-export function takeArrivalNotice(): string | undefined {
+export function takeArrivalNotice(): ArrivalNotice | undefined {
   return undefined;
 }
 

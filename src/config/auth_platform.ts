@@ -1,5 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { ArrivalNotice } from './arrival_notice';
+
 // Web: the client reads `?code=` / `#access_token` from the page address itself.
 export const detectSessionInUrl = true;
 
@@ -8,14 +10,19 @@ export function redirectAddress(): string {
   return window.location.origin;
 }
 
-let arrivalNotice: string | undefined;
+let arrivalNotice: ArrivalNotice | undefined;
+
+/** The auth service's answer to a mailed link it no longer honours (expired, or used). */
+const expiredLinkCode = 'otp_expired';
 
 /**
  * Keeps the access token fresh for as long as the page lives. A `?code=` the
  * client left in the address (it completes only sign-ins this browser
  * started) came from a confirmation link opened here, in another browser than
  * the sign-up: the e-mail is confirmed, so the code leaves the address and
- * the sign-in screen says so.
+ * the sign-in screen says so. A mailed link that has expired or was used
+ * arrives with the error in the fragment: it leaves the address as well, and
+ * the sign-in screen offers a new link.
  */
 export function attachToPlatform(client: SupabaseClient): void {
   void client.auth.startAutoRefresh();
@@ -27,14 +34,24 @@ export function attachToPlatform(client: SupabaseClient): void {
     // No page address to read (the web build outside a browser).
     return;
   }
+  const fragment = new URLSearchParams(url.hash.replace(/^#/, ''));
+  if (fragment.get('error_code') === expiredLinkCode) {
+    url.hash = '';
+    window.history.replaceState(window.history.state, '', url.toString());
+    arrivalNotice = {
+      text: 'This link has expired or was already used. Ask for a new one.',
+      offerReset: true,
+    };
+    return;
+  }
   if (!url.searchParams.has('code')) return;
   url.searchParams.delete('code');
   window.history.replaceState(window.history.state, '', url.toString());
-  arrivalNotice = 'Email confirmed. Sign in to continue.';
+  arrivalNotice = { text: 'Email confirmed. Sign in to continue.', offerReset: false };
 }
 
 /** What the page's address told at start, for the sign-in screen to show once. */
-export function takeArrivalNotice(): string | undefined {
+export function takeArrivalNotice(): ArrivalNotice | undefined {
   const notice = arrivalNotice;
   arrivalNotice = undefined;
   return notice;

@@ -1,8 +1,16 @@
 import { JsonReader } from './json';
 
 /** The lookups Data Sources manages, by table. */
-export type DataSourceKind =
-  'campuses' | 'colleges' | 'programs' | 'workspaces' | 'document_types' | 'document_statuses';
+export const dataSourceKinds = [
+  'campuses',
+  'colleges',
+  'programs',
+  'workspaces',
+  'document_types',
+  'document_statuses',
+] as const;
+
+export type DataSourceKind = (typeof dataSourceKinds)[number];
 
 /** One row of a lookup table; the fields its table lacks are none. */
 export class DataSourceItem {

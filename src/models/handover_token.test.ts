@@ -1,4 +1,4 @@
-import { HandoverToken } from './handover_token';
+import { HandoverToken, normalizeHandoverToken } from './handover_token';
 import { parseErrorOf } from '../test_support/parse_error';
 
 const row = {
@@ -88,5 +88,22 @@ describe('HandoverToken clock', () => {
     jest.advanceTimersByTime(60 * 60 * 1000 + 5000);
     expect(token.timeRemaining).toBe(-5000);
     expect(token.isActive).toBe(false);
+  });
+});
+
+describe('normalizeHandoverToken', () => {
+  test.each([
+    ['HO-KFGAMH', 'HO-KFGAMH'],
+    ['  ho-kfgamh ', 'HO-KFGAMH'],
+    ['HOKFGAMH', 'HO-KFGAMH'],
+    ['kfgamh', 'HO-KFGAMH'],
+    // A six-letter body may itself start with "HO".
+    ['HOKFGA', 'HO-HOKFGA'],
+    // Not a token: handed back for the format check to refuse.
+    ['KFGAM', 'KFGAM'],
+    ['XXKFGAMH', 'XXKFGAMH'],
+    ['HO-KFGAMHX', 'HO-KFGAMHX'],
+  ])('"%s" is "%s"', (typed, stored) => {
+    expect(normalizeHandoverToken(typed)).toBe(stored);
   });
 });

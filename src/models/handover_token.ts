@@ -9,6 +9,18 @@ export const handoverTokenPattern = /^HO-[A-HJ-NP-Z2-9]{6}$/;
 /** First token anywhere in a scanned text (matched against upper-cased text). */
 export const handoverTokenExtractPattern = /HO-[A-HJ-NP-Z2-9]{6}/;
 
+/**
+ * A typed token as it is stored: upper-cased and trimmed, with its "HO-" put back when the
+ * dash or the whole prefix was left out ("hokfgamh" and "KFGAMH" are "HO-KFGAMH"). Other text
+ * comes back as typed (upper-cased), for the format check to refuse.
+ */
+export function normalizeHandoverToken(typed: string): string {
+  const text = typed.trim().toUpperCase();
+  if (text.length === 6) return `HO-${text}`;
+  if (text.length === 8 && text.startsWith('HO')) return `HO-${text.slice(2)}`;
+  return text;
+}
+
 /** One `document_handover_tokens` row. */
 export class HandoverToken {
   readonly id: string;

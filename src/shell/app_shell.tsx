@@ -1,5 +1,10 @@
 import type { RouteProp } from '@react-navigation/native';
-import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import {
+  StackActions,
+  useNavigation,
+  useNavigationState,
+  useRoute,
+} from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
@@ -208,6 +213,11 @@ export function AppShell() {
   const documentCounts = DocumentCountsScope.read();
   const windowClass = useWindowClass();
   const wide = windowClass === 'expanded';
+  // On a desk a document's details draw the documents list beside them: the list is mounted
+  // there alone, not also here beneath the page.
+  const listBesideDetails = useNavigationState(
+    (state) => wide && state.routes.some((shown) => shown.name === 'documentDetails'),
+  );
   const notifications = NotificationScope.of();
   const workspaces = WorkspaceScope.read();
   const snackBars = useSnackBars();
@@ -305,8 +315,13 @@ export function AppShell() {
       onOpenProfile={() => setCurrentIndex(3)}
       onOpenDocumentsTab={navigateToDocumentsTab}
     />,
-    <DocumentsScreen key="documents" tabRequest={documentsTab} onTabChange={followDocumentsTab} />,
-    <TrackScreen key="track" />,
+    listBesideDetails ? (
+      <View key="documents" />
+    ) : (
+      <DocumentsScreen key="documents" tabRequest={documentsTab} onTabChange={followDocumentsTab} />
+    ),
+    // The address names the document found, in place, so a reload shows it again.
+    <TrackScreen key="track" onFound={(trackingId) => navigation.setParams({ trackingId })} />,
     <ProfileScreen key="profile" />,
     <MoreScreen key="more" />,
   ];

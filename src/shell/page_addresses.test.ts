@@ -11,6 +11,13 @@ const more = shell({ tab: 'more' });
 const page = (name: string, params?: object) => ({ name, params });
 
 describe('addresses and pages', () => {
+  test("the Track page's last document found is in its address", () => {
+    expect(pathFromState({ routes: [shell({ tab: 'track', trackingId: id })] })).toBe(
+      `/track/${id}`,
+    );
+    expect(pathFromState({ routes: [shell({ tab: 'home', trackingId: id })] })).toBe('/');
+  });
+
   // Each address, the pages it opens, and the address those pages give back.
   test.each([
     ['/', [home], '/'],
@@ -51,6 +58,16 @@ describe('addresses and pages', () => {
     ],
     ['/handovers', [home, page('pendingHandovers')], '/handovers'],
     ['/admin/data-sources', [more, page('dataSources')], '/admin/data-sources'],
+    [
+      '/admin/data-sources/document-statuses',
+      [more, page('dataSources', { kind: 'document_statuses' })],
+      '/admin/data-sources/document-statuses',
+    ],
+    [
+      '/admin/data-sources/campuses',
+      [more, page('dataSources', { kind: 'campuses' })],
+      '/admin/data-sources',
+    ],
     ['/admin/users', [more, page('userManagement')], '/admin/users'],
     [
       `/admin/users/${uuid.toUpperCase()}`,
@@ -58,6 +75,25 @@ describe('addresses and pages', () => {
       `/admin/users/${uuid}`,
     ],
     ['/admin/permissions', [more, page('permissions')], '/admin/permissions'],
+    [
+      `/admin/activity-logs?to=2026-12-31&action=document_archived&office=${uuid.toUpperCase()}&from=2026-12-01`,
+      [
+        more,
+        page('activityLogs', {
+          office: uuid,
+          action: 'document_archived',
+          from: '2026-12-01',
+          to: '2026-12-31',
+        }),
+      ],
+      `/admin/activity-logs?office=${uuid}&action=document_archived&from=2026-12-01&to=2026-12-31`,
+    ],
+    // What is not an id, a known action or a day is dropped.
+    [
+      '/admin/activity-logs?office=1%27;drop&action=nothing&from=yesterday&to=2026-13-1',
+      [more, page('activityLogs')],
+      '/admin/activity-logs',
+    ],
     ['/admin/activity-logs', [more, page('activityLogs')], '/admin/activity-logs'],
     // A sign-in link's query does not change the page.
     ['/?code=abc#access_token=x', [home], '/'],

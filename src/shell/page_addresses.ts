@@ -2,8 +2,17 @@ import type { LinkingOptions, NavigationState, PartialState } from '@react-navig
 import { CommonActions } from '@react-navigation/native';
 
 import { siteAddress } from '../config/site';
+import type { DataSourceKind } from '../models/data_source';
+import { dataSourceKinds } from '../models/data_source';
 import { trackingIdPattern } from '../models/tracking_id';
-import type { DocumentList, ShellParams, ShellTab, StackParams } from '../widgets/pages';
+import { activityActions } from '../models/activity_action';
+import type {
+  ActivityLogQuery,
+  DocumentList,
+  ShellParams,
+  ShellTab,
+  StackParams,
+} from '../widgets/pages';
 import { documentLists } from '../widgets/pages';
 
 /*
@@ -26,9 +35,11 @@ function segment(text: string): string {
   return encodeURIComponent(text);
 }
 
-function shellPath({ tab = 'home', list }: ShellParams = {}): string {
+function shellPath({ tab = 'home', list, trackingId }: ShellParams = {}): string {
   if (tab === 'home') return '/';
   if (tab === 'documents') return `/documents/${list ?? 'my'}`;
+  // Opened again, the address shows the document on the track page above the shell.
+  if (tab === 'track' && trackingId !== undefined) return `/track/${segment(trackingId)}`;
   return `/${tab}`;
 }
 
@@ -47,11 +58,14 @@ const addressOf: { [P in PageName]: (params: StackParams[P]) => string | undefin
   joinOffice: () => '/offices/join',
   membershipRequest: ({ assignmentId }) => `/offices/requests/${segment(assignmentId)}`,
   pendingHandovers: () => '/handovers',
-  dataSources: () => '/admin/data-sources',
+  dataSources: (params) =>
+    params?.kind === undefined || params.kind === dataSourceKinds[0]
+      ? '/admin/data-sources'
+      : `/admin/data-sources/${kindSegment(params.kind)}`,
   userManagement: () => '/admin/users',
   userDetail: ({ userId }) => `/admin/users/${segment(userId)}`,
   permissions: () => '/admin/permissions',
-  activityLogs: () => '/admin/activity-logs',
+  activityLogs: (params) => `/admin/activity-logs${queryOf(params)}`,
   notFound: ({ path }) => path,
   documentRegistered: () => undefined,
   printView: () => undefined,
@@ -81,6 +95,47 @@ const adminPages: Record<string, PageName> = {
   permissions: 'permissions',
   'activity-logs': 'activityLogs',
 };
+
+const activityQueryKeys = ['office', 'action', 'from', 'to'] as const;
+
+/** The activity log's filters as the address's query, in a fixed order; empty for none. */
+function queryOf(query: ActivityLogQuery | undefined): string {
+  const pairs = activityQueryKeys.flatMap((key) => {
+    const value = query?.[key];
+    return value === undefined ? [] : [`${key}=${encodeURIComponent(value)}`];
+  });
+  return pairs.length === 0 ? '' : `?${pairs.join('&')}`;
+}
+
+const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The filters an address's query names; what is not an id, a known action or a day is dropped. */
+function activityQueryIn(path: string): ActivityLogQuery | undefined {
+  const at = path.indexOf('?');
+  if (at < 0) return undefined;
+  const search = new URLSearchParams(path.slice(at + 1).replace(/#.*$/, ''));
+  const office = rowIdIn(search.get('office') ?? '');
+  const action = search.get('action') ?? '';
+  const query: ActivityLogQuery = {
+    office,
+    action: activityActions.some((known) => known.action === action) ? action : undefined,
+    from: dayPattern.test(search.get('from') ?? '') ? (search.get('from') ?? undefined) : undefined,
+    to: dayPattern.test(search.get('to') ?? '') ? (search.get('to') ?? undefined) : undefined,
+  };
+  const named = Object.fromEntries(
+    Object.entries(query).filter(([, value]) => value !== undefined),
+  ) as ActivityLogQuery;
+  return Object.keys(named).length === 0 ? undefined : named;
+}
+
+/** A lookup kind in an address: `document_statuses` is `document-statuses`. */
+function kindSegment(kind: DataSourceKind): string {
+  return kind.replace(/_/g, '-');
+}
+
+function dataSourceKindIn(text: string): DataSourceKind | undefined {
+  return dataSourceKinds.find((kind) => kindSegment(kind) === text);
+}
 
 function trackingIdIn(text: string): string | undefined {
   const id = text.trim().toUpperCase();
@@ -160,6 +215,10 @@ function pageAt(
       if (name === undefined) return undefined;
       if (third === undefined)
         return { under, page: { name, params: undefined } as AddressedRoute };
+      if (name === 'dataSources') {
+        const kind = dataSourceKindIn(third);
+        return kind === undefined ? undefined : { under, page: { name, params: { kind } } };
+      }
       const userId = name === 'userManagement' ? rowIdIn(third) : undefined;
       return userId === undefined
         ? undefined
@@ -194,6 +253,9 @@ export function stateFromPath(path: string): PartialState<NavigationState> {
   if (found === undefined) {
     const shown = `/${(parts ?? []).map(segment).join('/')}`;
     return { routes: [shell, { name: 'notFound', params: { path: shown } }] };
+  }
+  if (found.page?.name === 'activityLogs') {
+    found.page = { name: 'activityLogs', params: activityQueryIn(path) };
   }
   return { routes: found.page === undefined ? [shell] : [shell, found.page] };
 }

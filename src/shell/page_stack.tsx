@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,18 +7,18 @@ import { DocumentDetailsPage as DocumentDetails } from '../screens/documents/doc
 import { DocumentsScreen } from '../screens/documents/documents_screen';
 import { kindDescriptions } from '../screens/admin/data_source_kinds';
 import { TrackScreen } from '../screens/track/track_screen';
+import { dataSourceKinds } from '../models/data_source';
 import { DocumentCountsScope } from '../state/document_counts_scope';
 import { NotificationScope } from '../state/notification_scope';
 import { WorkspaceScope } from '../state/workspace_scope';
 import { ModalSheet } from '../ui/modal_sheet';
 import { PageNotFound } from '../ui/page_not_found';
-import { contentMaxWidth, useWindowClass } from '../ui/window_class';
-import { useSnackBarBottomOffset } from '../ui/snack_bar';
+import { useWindowClass } from '../ui/window_class';
 import type { PageName, PageProps, PageResult, StackParams } from '../widgets/pages';
 import { documentLists, openPage, settleAllPages, settlePage } from '../widgets/pages';
 import { HandoverDialog } from '../widgets/handover/handover_dialog';
-import { RailFrame, receiveIndex } from './app_shell';
 import { lazyScreen } from './lazy_screen';
+import { PageFrame } from './page_frame';
 
 // The pages above the shell that have a module of their own (on the web, a chunk each).
 const DocumentRegisteredScreen = lazyScreen(() =>
@@ -115,32 +115,28 @@ function DocumentDetailsPage(props: PageProps<'documentDetails'>) {
   );
   if (!wide) return details;
   return (
-    <RailFrame current={1}>
-      <View style={[styles.sideBySide, { maxWidth: contentMaxWidth.expanded }]}>
-        <View style={styles.listPane} testID="documents-list-pane">
-          <DocumentsScreen
-            tabRequest={listRequest}
-            selectedTrackingId={trackingId}
-            onViewDetails={(document) => navigation.setParams({ trackingId: document.documentId })}
-          />
-        </View>
-        <View style={styles.detailsPane} testID="documents-details-pane">
-          {details}
-        </View>
+    <View style={styles.sideBySide}>
+      <View style={styles.listPane} testID="documents-list-pane">
+        <DocumentsScreen
+          tabRequest={listRequest}
+          selectedTrackingId={trackingId}
+          onViewDetails={(document) => navigation.setParams({ trackingId: document.documentId })}
+        />
       </View>
-    </RailFrame>
+      <View style={styles.detailsPane} testID="documents-details-pane">
+        {details}
+      </View>
+    </View>
   );
 }
 
 function ReceivePage(props: PageProps<'receive'>) {
   const documentCounts = DocumentCountsScope.read();
   return (
-    <RailFrame current={receiveIndex}>
-      <ReceiveDocumentScreen
-        onBack={() => closePage(props)}
-        onReceived={() => void documentCounts.documentsChanged()}
-      />
-    </RailFrame>
+    <ReceiveDocumentScreen
+      onBack={() => closePage(props)}
+      onReceived={() => void documentCounts.documentsChanged()}
+    />
   );
 }
 
@@ -172,10 +168,15 @@ function PendingHandoversPage(props: PageProps<'pendingHandovers'>) {
 }
 
 function TrackPage(props: PageProps<'track'>) {
+  const { route, navigation } = props;
   return (
     <TrackScreen
-      initialTrackingId={props.route.params?.trackingId}
+      initialTrackingId={route.params?.trackingId}
       onClose={() => closePage(props)}
+      // Another document looked up here: the address names it in place.
+      onFound={(trackingId) => {
+        if (trackingId !== route.params?.trackingId) navigation.setParams({ trackingId });
+      }}
     />
   );
 }
@@ -194,10 +195,34 @@ function withBack<P extends PageName>(Screen: ComponentType<{ onBack: () => void
 const AboutPage = withBack<'about'>(AboutScreen);
 const MyOfficesPage = withBack<'myOffices'>(MyOfficesScreen);
 const JoinOfficePage = withBack<'joinOffice'>(JoinOfficeScreen);
-const DataSourcesPage = withBack<'dataSources'>(DataSourcesScreen);
 const UserManagementPage = withBack<'userManagement'>(UserManagementScreen);
 const PermissionsPage = withBack<'permissions'>(PermissionsScreen);
-const ActivityLogsPage = withBack<'activityLogs'>(ActivityLogsScreen);
+
+function DataSourcesPage(props: PageProps<'dataSources'>) {
+  const { route, navigation } = props;
+  return (
+    <DataSourcesScreen
+      kind={route.params?.kind ?? dataSourceKinds[0]}
+      // The address names the kind shown, in place.
+      onKindChange={(kind) => navigation.setParams({ kind })}
+      onBack={() => closePage(props)}
+    />
+  );
+}
+
+function ActivityLogsPage(props: PageProps<'activityLogs'>) {
+  const { route, navigation } = props;
+  return (
+    <ActivityLogsScreen
+      initial={route.params}
+      // The address keeps the filters applied, in place; each key is set, as params merge.
+      onApplied={({ office, action, from, to }) =>
+        navigation.setParams({ office, action, from, to })
+      }
+      onBack={() => closePage(props)}
+    />
+  );
+}
 
 function MembershipRequestPage(props: PageProps<'membershipRequest'>) {
   return (
@@ -280,12 +305,6 @@ function HandoverPage(props: PageProps<'handover'>) {
   );
 }
 
-/** A page covers the shell's bottom bar, so its snack bars sit at the bottom edge. */
-function AboveTheShell({ children }: { children: ReactNode }) {
-  useSnackBarBottomOffset(0);
-  return <>{children}</>;
-}
-
 /**
  * The signed-in area's stack: `root` (the shell), with the pages of widgets/pages.ts above it.
  * Goes inside the scopes, so pages can reach them.
@@ -298,7 +317,7 @@ export function PageStack({ root }: { root: ComponentType }) {
       screenOptions={{ headerShown: false }}
       screenListeners={{ beforeRemove: (e) => settlePage(e.target ?? '') }}
       screenLayout={({ route, children }) =>
-        route.name === 'shell' ? children : <AboveTheShell>{children}</AboveTheShell>
+        route.name === 'shell' ? children : <PageFrame page={route.name}>{children}</PageFrame>
       }
     >
       <Stack.Screen name="shell" component={root} />
@@ -334,7 +353,7 @@ export function PageStack({ root }: { root: ComponentType }) {
 }
 
 const styles = StyleSheet.create({
-  sideBySide: { flex: 1, flexDirection: 'row', width: '100%', alignSelf: 'center' },
+  sideBySide: { flex: 1, flexDirection: 'row' },
   listPane: { width: 420 },
   detailsPane: { flex: 1 },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { AppShell } from './app_shell';
@@ -59,11 +59,17 @@ function startSession(): { state: WorkspaceBootstrapState; dispose(): void } {
     }
   };
   const removeListener = notifier.subscribe(onWorkspaceChanged);
+  // A template an administrator assigned meanwhile: its actions appear when the app is back in
+  // view (on the web, when its tab is shown again), without a reload.
+  const appState = AppState.addEventListener('change', (next) => {
+    if (next === 'active') void permissionNotifier.initialize(userId);
+  });
 
   return {
     state: { notifier, permissionNotifier, profileNotifier, notificationNotifier, documentCounts },
     dispose() {
       removeListener();
+      appState.remove();
       notifier.dispose();
       permissionNotifier.dispose();
       profileNotifier.dispose();

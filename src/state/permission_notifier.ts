@@ -8,6 +8,7 @@ export class PermissionNotifier extends Notifier {
   private keys: ReadonlySet<string> = new Set();
   private superAdmin = false;
   private failure: string | undefined;
+  private loaded = false;
 
   get permissions(): ReadonlySet<string> {
     return this.keys;
@@ -19,6 +20,11 @@ export class PermissionNotifier extends Notifier {
 
   get error(): string | undefined {
     return this.failure;
+  }
+
+  /** A load has answered (keys or a failure). */
+  get isLoaded(): boolean {
+    return this.loaded;
   }
 
   async initialize(userId: string): Promise<void> {
@@ -33,6 +39,7 @@ export class PermissionNotifier extends Notifier {
       // eslint-disable-next-line no-console -- the load's failure is visible only in the debug log
       console.debug(`PermissionNotifier error: ${this.failure}`);
     }
+    this.loaded = true;
     // eslint-disable-next-line no-console -- the loaded keys are visible only in the debug log
     console.debug(
       `PermissionNotifier loaded: superAdmin=${this.superAdmin}, permissions={${[...this.keys].join(', ')}}, error=${this.failure ?? 'null'}`,

@@ -1,8 +1,10 @@
 import type { ComponentProps, RefObject } from 'react';
 import type { View } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { OverlayLayer } from './keyboard/overlay_layer';
+import { formMaxWidth } from './window_class';
 
 type Props = ComponentProps<typeof Dialog> & {
   /** A box around the control that opens the dialog, when that control may not hold focus as it opens. */
@@ -14,9 +16,12 @@ type Props = ComponentProps<typeof Dialog> & {
  * a save runs), focus moves into it, stays there and returns to its opener.
  * Its parts are Paper's: `Dialog.Title`, `Dialog.Content`, `Dialog.Actions`.
  */
-export function AppDialog({ children, opener, ...props }: Props) {
+export function AppDialog({ children, opener, style, ...props }: Props) {
+  const window = useWindowDimensions();
+  // Paper's dialog keeps 26 each side and grows with the window otherwise.
+  const width = Math.min(formMaxWidth, window.width - 2 * paperMargin);
   return (
-    <Dialog {...props}>
+    <Dialog {...props} style={[styles.dialog, { width }, style]}>
       {children}
       <OverlayLayer
         active={props.visible}
@@ -27,3 +32,9 @@ export function AppDialog({ children, opener, ...props }: Props) {
     </Dialog>
   );
 }
+
+const paperMargin = 26;
+
+const styles = StyleSheet.create({
+  dialog: { alignSelf: 'center' },
+});

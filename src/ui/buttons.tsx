@@ -6,6 +6,7 @@ import { ActivityIndicator, Appbar, TouchableRipple } from 'react-native-paper';
 import { useAppTheme } from '../theme/app_theme';
 import { fontFamily } from '../theme/fonts';
 import { glyphOf } from './icons';
+import { useWindowClass } from './window_class';
 
 const radius = 12;
 
@@ -16,7 +17,10 @@ type Common = {
   accessibilityLabel?: string;
 };
 
-/** Full-width filled button, 52 high; while `loading` it is disabled and shows a spinner. */
+/**
+ * Filled button, 52 high, across its column (on a desk, as wide as its label); while `loading`
+ * it is disabled and shows a spinner.
+ */
 export function FilledButton({
   label,
   onPress,
@@ -24,6 +28,7 @@ export function FilledButton({
   loading = false,
   testID,
 }: Common & { label: string; loading?: boolean }) {
+  const natural = useWindowClass() === 'expanded';
   const { colors } = useAppTheme();
   const inactive = disabled || loading || onPress === undefined;
   const content = inactive ? colors.onSurfaceDisabled : colors.onPrimary;
@@ -38,6 +43,7 @@ export function FilledButton({
       accessibilityState={{ disabled: inactive, busy: loading }}
       style={[
         styles.filled,
+        natural && styles.natural,
         { backgroundColor: inactive ? colors.surfaceDisabled : colors.primary },
       ]}
     >
@@ -153,6 +159,7 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row' },
   faded: { opacity: 0.38 },
+  natural: { alignSelf: 'flex-end', minWidth: 160, paddingHorizontal: 24 },
   filledLabel: { fontFamily: fontFamily('Inter', 600), fontSize: 15, letterSpacing: 0.1 },
   outlinedLabel: { fontFamily: fontFamily('Inter', 500), fontSize: 15, letterSpacing: 0.1 },
   textLabel: { fontFamily: fontFamily('Inter', 600), fontSize: 14, letterSpacing: 0.1 },

@@ -19,3 +19,6 @@ export const contentMaxWidth: Readonly<Record<WindowClass, number | undefined>> 
   medium: 720,
   expanded: 1200,
 };
+
+/** The widest a form or a dialog grows: lines of fields and text past this read poorly. */
+export const formMaxWidth = 640;

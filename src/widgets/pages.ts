@@ -9,6 +9,15 @@ import type { PermissionTemplate } from '../models/permission_template';
 
 /** The shell's five pages, as its bottom bar and rail name them. */
 export const shellTabs = ['home', 'documents', 'track', 'profile', 'more'] as const;
+/** The activity log's filters an address keeps: an office's id, an action's code, days. */
+export type ActivityLogQuery = {
+  office?: string;
+  action?: string;
+  /** YYYY-MM-DD, as typed. */
+  from?: string;
+  to?: string;
+};
+
 export type ShellTab = (typeof shellTabs)[number];
 
 /** The documents page's four lists, in the order of its tabs. */
@@ -16,7 +25,12 @@ export const documentLists = ['my', 'process', 'dispatched', 'archived'] as cons
 export type DocumentList = (typeof documentLists)[number];
 
 /** Which of its pages the shell shows (home when absent), and the documents page's list. */
-export type ShellParams = { tab?: ShellTab; list?: DocumentList };
+export type ShellParams = {
+  tab?: ShellTab;
+  list?: DocumentList;
+  /** The document last found on the Track page, which its address names. */
+  trackingId?: string;
+};
 
 /**
  * The pages above the shell and what each is opened with, the way React Navigation's typed
@@ -37,7 +51,8 @@ export type PageParams = {
   membershipRequest: { assignmentId: string };
   myOffices: undefined;
   joinOffice: undefined;
-  dataSources: undefined;
+  /** The kind of lookup shown (campuses when none). */
+  dataSources: { kind?: DataSourceKind } | undefined;
   /** A data source row to edit (none for a new one), with the lists its choosers offer. */
   dataSourceForm: {
     kind: DataSourceKind;
@@ -50,7 +65,7 @@ export type PageParams = {
   permissions: undefined;
   /** A template to edit, or none for a new one. */
   templateForm: { template: PermissionTemplate | undefined };
-  activityLogs: undefined;
+  activityLogs: ActivityLogQuery | undefined;
   scanner: undefined;
   handover: { document: Document; workspaceId: string | null };
   /** Accepting a handover: its token is typed or scanned there, never part of an address. */

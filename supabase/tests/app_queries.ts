@@ -255,3 +255,18 @@ export function searchPage(
     [list, query, workspaceId, after?.at ?? null, after?.id ?? null],
   );
 }
+
+/** One page of "My Documents" or "Process" filtered by due date, most urgent first. */
+export function duePage(
+  list: 'mine' | 'process',
+  filter: 'due_soon' | 'overdue',
+  { workspaceId }: Context,
+): Query {
+  return {
+    sql: body(
+      `select ${documentColumns} from public.due_documents(p_list => $1::text, p_filter => $2::text, p_workspace_id => $3::uuid, p_limit => ${pageSize}) d
+       order by d.step_due_on, d.id limit ${pageSize}`,
+    ),
+    params: [list, filter, workspaceId],
+  };
+}

@@ -441,7 +441,8 @@ describe('document lifecycle procedures', () => {
         );
         assert.deepEqual(
           counts.r,
-          { status: 'success', data: { ...sizes, dispatched: dispatched.length } },
+          // The demo types set no targets, so nothing is ever overdue here.
+          { status: 'success', data: { ...sizes, dispatched: dispatched.length, overdue: 0 } },
           `${step}: ${ctx.userId}`,
         );
         const page = await run<Row[]>(ctx, dispatchedPage(ctx));

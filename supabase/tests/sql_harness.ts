@@ -87,6 +87,14 @@ export async function actAs(client: Pick<Connection, 'query'>, caller: Caller): 
   );
 }
 
+/** Makes `day` (YYYY-MM-DD) the database's today for deadlines (`private.today()`). */
+export async function setToday(pool: Pool, day: string): Promise<void> {
+  await pool.query(
+    'insert into private.clock (today) values ($1) on conflict (id) do update set today = excluded.today',
+    [day],
+  );
+}
+
 /**
  * A fresh database with the platform bootstrap, every migration (or those
  * whose file names `migrations` accepts, for a test of a later one) and

@@ -8,6 +8,8 @@ const STATEMENT_TIMEOUTS: Record<string, string> = { anon: '8s', authenticated: 
 export type ClaimsOptions = {
   /** Reads only, as GET and HEAD requests are: any write fails with 25006. */
   readOnly?: boolean;
+  /** The request's headers, readable in SQL as `request.headers`. */
+  headers?: Record<string, string>;
 };
 
 /**
@@ -34,6 +36,10 @@ export function withClaims<T>(
     if (timeout) {
       values.push(timeout);
       settings.push(`set_config('statement_timeout', $${values.length}, true)`);
+    }
+    if (options.headers) {
+      values.push(JSON.stringify(options.headers));
+      settings.push(`set_config('request.headers', $${values.length}, true)`);
     }
     if (options.readOnly) settings.push(`set_config('transaction_read_only', 'on', true)`);
     await tx.query(`select ${settings.join(', ')}`, values);

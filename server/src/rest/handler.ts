@@ -21,6 +21,7 @@ import { type Preferences, preferences } from './prefer';
 import { lookupTable } from './query_builder';
 import { newScope, read, type ReadRequest } from './reads';
 import type { Reply } from './reply';
+import { requestHeaders } from './request_headers';
 import { parseTableQuery } from './request_params';
 import { tableRef } from './sql';
 import { objectBody, write, type WriteRequest } from './writes';
@@ -191,6 +192,7 @@ async function serveRequest(
   catalogue: Catalogue,
   claims: Claims,
   request: RestRequest,
+  req: IncomingMessage,
   res: ServerResponse,
   profiled: boolean,
 ): Promise<void> {
@@ -211,7 +213,7 @@ async function serveRequest(
         } else if (request.prefer.rollback) throw new RolledBack(reply);
         return reply;
       },
-      { readOnly },
+      { readOnly, headers: requestHeaders(req) },
     );
     if (!sent) send(res, reply);
   } catch (e) {
@@ -251,7 +253,7 @@ export function createRestHandler(ctx: ServerContext, catalogues: Catalogue[]): 
       const claims = await claimsOf(req);
       role = claims.role;
       const request = await parseRequest(ctx, catalogue, req, url, target);
-      await serveRequest(ctx, catalogue, claims, request, res, catalogues.length > 1);
+      await serveRequest(ctx, catalogue, claims, request, req, res, catalogues.length > 1);
     } catch (e) {
       // A failed COMMIT (deferred constraint) arrives here too, as a database error.
       throw restAnswer(e, role);

@@ -18,6 +18,7 @@ import { AppTextField } from '../../ui/text_field';
 import { useMounted } from '../../ui/use_mounted';
 import { HistoryNote } from '../../widgets/document/history_note';
 import { LookupChooser } from '../profile/lookup_chooser';
+import type { ActivityLogQuery } from '../../widgets/pages';
 import { parseDay } from './activity_filter_dates';
 import { AdminPage, EmptyState } from './admin_page';
 import { PagedListView } from './paged_list_view';
@@ -32,8 +33,50 @@ const actionChoices = activityActions.map((a) =>
   LookupItem.fromJson({ id: a.action, name: a.label }),
 );
 
+type Props = {
+  onBack: () => void;
+  /** Filters to start with (from the address); a person is chosen on the page only. */
+  initial?: ActivityLogQuery;
+  /** The filters applied, for the address to keep. */
+  onApplied?: (query: ActivityLogQuery) => void;
+};
+
+type Fields = { person: Person | undefined } & Omit<ActivityLogQuery, 'from' | 'to'> & {
+    fromText: string;
+    toText: string;
+  };
+
+/** The filter the fields ask for, or why they ask for none. */
+function filterOf(fields: Fields): ActivityLogFilter | { error: string } {
+  const from = parseDay(fields.fromText);
+  const to = parseDay(fields.toText);
+  if (from === 'invalid' || to === 'invalid') return { error: 'Dates are written YYYY-MM-DD.' };
+  if (from !== undefined && to !== undefined && to < from) {
+    return { error: 'The end date is before the start date.' };
+  }
+  return {
+    actorId: fields.person?.id,
+    workspaceId: fields.office,
+    action: fields.action,
+    from,
+    // The end day is included: up to the start of the next one.
+    to: to === undefined ? undefined : new Date(to.getTime() + dayMs),
+  };
+}
+
+function startingFilter(initial: ActivityLogQuery | undefined): ActivityLogFilter {
+  const filter = filterOf({
+    person: undefined,
+    office: initial?.office,
+    action: initial?.action,
+    fromText: initial?.from ?? '',
+    toText: initial?.to ?? '',
+  });
+  return 'error' in filter ? {} : filter;
+}
+
 /** Who did what and when, newest first, 50 at a time, with filters and an export of them. */
-export function ActivityLogsScreen({ onBack }: { onBack: () => void }) {
+export function ActivityLogsScreen({ onBack, initial, onApplied }: Props) {
   const { colors } = useAppTheme();
   const snackBars = useSnackBars();
   const mounted = useMounted();
@@ -41,12 +84,12 @@ export function ActivityLogsScreen({ onBack }: { onBack: () => void }) {
   const [person, setPerson] = useState<Person | undefined>();
   const [personQuery, setPersonQuery] = useState('');
   const [people, setPeople] = useState<readonly Person[]>([]);
-  const [office, setOffice] = useState<string | undefined>();
-  const [action, setAction] = useState<string | undefined>();
-  const [fromText, setFromText] = useState('');
-  const [toText, setToText] = useState('');
+  const [office, setOffice] = useState(initial?.office);
+  const [action, setAction] = useState(initial?.action);
+  const [fromText, setFromText] = useState(initial?.from ?? '');
+  const [toText, setToText] = useState(initial?.to ?? '');
   const [dateError, setDateError] = useState<string | undefined>();
-  const [filter, setFilter] = useState<ActivityLogFilter>({});
+  const [filter, setFilter] = useState(() => startingFilter(initial));
   const list = usePagedList(filter, fetchEntries);
   const [exported, setExported] = useState<number | undefined>();
 
@@ -64,24 +107,18 @@ export function ActivityLogsScreen({ onBack }: { onBack: () => void }) {
   }, []);
 
   const apply = () => {
-    const from = parseDay(fromText);
-    const to = parseDay(toText);
-    if (from === 'invalid' || to === 'invalid') {
-      setDateError('Dates are written YYYY-MM-DD.');
-      return;
-    }
-    if (from !== undefined && to !== undefined && to < from) {
-      setDateError('The end date is before the start date.');
+    const next = filterOf({ person, office, action, fromText, toText });
+    if ('error' in next) {
+      setDateError(next.error);
       return;
     }
     setDateError(undefined);
-    setFilter({
-      actorId: person?.id,
-      workspaceId: office,
+    setFilter(next);
+    onApplied?.({
+      office,
       action,
-      from,
-      // The end day is included: up to the start of the next one.
-      to: to === undefined ? undefined : new Date(to.getTime() + dayMs),
+      from: fromText.trim() || undefined,
+      to: toText.trim() || undefined,
     });
   };
 
@@ -229,6 +266,7 @@ export function ActivityLogsScreen({ onBack }: { onBack: () => void }) {
               setToText('');
               setDateError(undefined);
               setFilter({});
+              onApplied?.({});
             }}
             testID="activity-logs-clear"
           >

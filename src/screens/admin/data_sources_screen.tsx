@@ -49,11 +49,26 @@ function subtitle(source: KindDescription, item: DataSourceItem, lists: Lists): 
   return parts.filter(Boolean).join(' · ');
 }
 
+type Props = {
+  onBack: () => void;
+  /** The kind shown, when the opener keeps it (in the address); else the screen keeps its own. */
+  kind?: DataSourceKind;
+  /** Another kind was chosen. */
+  onKindChange?: (kind: DataSourceKind) => void;
+};
+
 /** The university's lookups, one kind at a time: campuses to statuses. */
-export function DataSourcesScreen({ onBack }: { onBack: () => void }) {
+export function DataSourcesScreen({ onBack, kind, onKindChange }: Props) {
   const { colors } = useAppTheme();
   const mounted = useMounted();
-  const [source, setSpec] = useState<KindDescription>(kindDescriptions[0]!);
+  const [chosen, setChosen] = useState<DataSourceKind>(kindDescriptions[0]!.kind);
+  const source =
+    kindDescriptions.find((candidate) => candidate.kind === (kind ?? chosen)) ??
+    kindDescriptions[0]!;
+  const choose = (next: DataSourceKind) => {
+    setChosen(next);
+    onKindChange?.(next);
+  };
   const load = useCallback(() => loadLists(source.kind), [source]);
   const { state, reload } = useLoad(load);
 
@@ -84,7 +99,7 @@ export function DataSourcesScreen({ onBack }: { onBack: () => void }) {
               selected={s.kind === source.kind}
               showSelectedCheck={false}
               mode={s.kind === source.kind ? 'flat' : 'outlined'}
-              onPress={() => setSpec(s)}
+              onPress={() => choose(s.kind)}
               testID={`data-sources-kind-${s.kind}`}
             >
               {s.title}

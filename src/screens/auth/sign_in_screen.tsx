@@ -32,16 +32,29 @@ export function SignInScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [formOpen, setFormOpen] = useState(false);
+  // What the page's address told at start; a link that no longer works unfolds the form, where
+  // "Forgot password?" is.
+  const [arrival] = useState(takeArrivalNotice);
+  const [formOpen, setFormOpen] = useState(arrival?.offerReset === true);
   const [errors, setErrors] = useState<Errors>({});
   const passwordRef = useRef<TextInput>(null);
   const snackBars = useSnackBars();
 
-  // Arriving from a confirmation link opened in this browser, not the sign-up's.
+  // Arriving from a confirmation link opened in this browser, not the sign-up's, or from a
+  // mailed link that no longer works: then "Forgot password?" is offered beside the message.
   useEffect(() => {
-    const notice = takeArrivalNotice();
-    if (notice !== undefined) snackBars.show({ text: notice });
-  }, [snackBars]);
+    const notice = arrival;
+    if (notice === undefined) return;
+    if (!notice.offerReset) {
+      snackBars.show({ text: notice.text });
+      return;
+    }
+    snackBars.show({
+      text: notice.text,
+      durationMs: 10_000,
+      action: { label: 'Forgot password?', onPress: () => replace({ name: 'resetPassword' }) },
+    });
+  }, [arrival, replace, snackBars]);
 
   const signInWithEmail = async () => {
     const found: Errors = { email: validateEmail(email), password: validatePassword(password) };

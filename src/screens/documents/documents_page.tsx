@@ -25,6 +25,7 @@ import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
 import { RefreshAction } from '../../ui/buttons';
 import { ErrorView } from '../../ui/error_view';
+import { InertView } from '../../ui/inert_view';
 import { useShortcutSearchField } from '../../ui/keyboard/search_field';
 import { MoreFooter } from '../../ui/more_footer';
 import { SearchField } from '../../ui/search_field';
@@ -95,6 +96,11 @@ const tabs: readonly Tab[] = [
 
 const routes = tabs.map(({ key, title }) => ({ key, title }));
 
+/** A label that takes two lines stays centred under its tab. */
+const centredLabels = Object.fromEntries(
+  tabs.map(({ key }) => [key, { labelStyle: { textAlign: 'center' as const } }]),
+);
+
 /** The tab's empty view; `search` is the search as typed when one found nothing. */
 function EmptyTab({ tab, search }: { tab: Tab; search: string | undefined }) {
   const { colors } = useAppTheme();
@@ -117,6 +123,8 @@ type DocumentListNotifier = PagedListNotifier<Document, PageCursor>;
 
 type TabPageProps = {
   tab: Tab;
+  /** The tab shown: the others' controls stay out of the tab order and the accessibility tree. */
+  shown: boolean;
   notifier: DocumentListNotifier;
   /** The search as typed, for the empty view once the lists apply it. */
   search: string;
@@ -127,7 +135,22 @@ type TabPageProps = {
   renderCard: (document: Document) => ReactElement;
 };
 
-function TabPage({ tab, notifier, search, searchApplied, switching, renderCard }: TabPageProps) {
+function TabPage({ shown, ...props }: TabPageProps) {
+  return (
+    <InertView inert={!shown} style={styles.page}>
+      <TabList {...props} />
+    </InertView>
+  );
+}
+
+function TabList({
+  tab,
+  notifier,
+  search,
+  searchApplied,
+  switching,
+  renderCard,
+}: Omit<TabPageProps, 'shown'>) {
   useSyncExternalStore(notifier.subscribe, notifier.getVersion);
   const { items, isLoading, error, more } = notifier;
   const refresh = () => void notifier.refresh();
@@ -243,6 +266,7 @@ export function DocumentsPage({
   const { colors } = useAppTheme();
   const mounted = useMounted();
   const { width } = useWindowDimensions();
+  const narrow = width < 400;
   const [lists] = useState(() => new DocumentLists());
   const [text, setText] = useState('');
   const searchField = useRef<NativeTextInput>(null);
@@ -359,6 +383,7 @@ export function DocumentsPage({
     return (
       <TabPage
         tab={tab}
+        shown={at === index}
         notifier={notifier}
         search={text}
         searchApplied={() => lists.search !== ''}
@@ -399,8 +424,11 @@ export function DocumentsPage({
           <View>
             <TabBar
               {...props}
-              scrollEnabled
-              tabStyle={styles.tab}
+              // Below 400 wide the four tabs share the width (a long label takes two lines), so
+              // none starts off-screen; wider, they scroll.
+              scrollEnabled={!narrow}
+              tabStyle={narrow ? styles.fixedTab : styles.tab}
+              options={narrow ? centredLabels : undefined}
               style={{ backgroundColor: colors.surface }}
               indicatorStyle={{ backgroundColor: colors.primary }}
               activeColor={colors.primary}
@@ -428,6 +456,7 @@ export function DocumentsPage({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   tab: { width: 'auto', paddingHorizontal: 16 },
+  fixedTab: { paddingHorizontal: 4 },
   search: { margin: 16, marginBottom: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { alignItems: 'center', justifyContent: 'center' },

@@ -1,7 +1,9 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import { Workspace } from '../../models/workspace';
 import { DocumentLifecycleService } from '../../services/document_lifecycle_service';
+import { PermissionService } from '../../services/permission_service';
 import { WorkspaceService } from '../../services/workspace_service';
 import { registrarOffice, renderSession } from '../../test_support/session_fixture';
 
@@ -69,5 +71,33 @@ describe('HomeScreen', () => {
     const sheet = await screen.findByTestId('workspace-switcher-sheet');
     expect(within(sheet).getByText('Office workspace')).toBeTruthy();
     expect(within(sheet).getByTestId('workspace-avatar-office-office-2')).toBeTruthy();
+  });
+});
+
+describe('HomeScreen for a member without a template', () => {
+  test('says they can track, and the notice goes once a template arrives on coming back to the app', async () => {
+    const appState = jest.spyOn(AppState, 'addEventListener');
+    renderSession({ permissions: [] });
+    await screen.findByText(
+      "You can track documents. Ask your office's administrator for access to more.",
+    );
+    jest
+      .mocked(PermissionService.prototype.fetchPermissions)
+      .mockResolvedValue({ isSuperAdmin: false, permissions: new Set(['create:document']) });
+    await act(async () => {
+      for (const [event, listener] of appState.mock.calls) {
+        if (event === 'change') listener('active');
+      }
+    });
+    await waitFor(() => expect(screen.queryByTestId('home-track-only')).toBeNull());
+  });
+
+  test('a member who can do more sees no notice', async () => {
+    renderSession({ permissions: ['receive:transfer'] });
+    await waitFor(() =>
+      expect(screen.getByTestId('home-workspace-name')).toHaveTextContent(registrarOffice.name),
+    );
+    await waitFor(() => expect(PermissionService.prototype.fetchPermissions).toHaveBeenCalled());
+    expect(screen.queryByTestId('home-track-only')).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CountsState } from '../../state/document_counts_notifier';
 import { DocumentCountsScope } from '../../state/document_counts_scope';
+import { PermissionScope } from '../../state/permission_scope';
 import { ProfileScope } from '../../state/profile_scope';
 import { WorkspaceScope } from '../../state/workspace_scope';
 import { useAppTheme } from '../../theme/app_theme';
@@ -67,6 +68,12 @@ export function HomeScreen({ onOpenProfile, onOpenDocumentsTab }: Props) {
   const { profile } = ProfileScope.of();
   const { activeWorkspace } = WorkspaceScope.of();
   const counts = countsOf(DocumentCountsScope.of().state);
+  const permissions = PermissionScope.of();
+  // A member whose office gave them no template yet: say why there is nothing more to do.
+  const onlyTracks =
+    permissions.isLoaded &&
+    permissions.error === undefined &&
+    !permissions.hasAnyPermission(actionKeys);
   const showWorkspaceSwitcher = useShowWorkspaceSwitcher();
   const picture = profile?.profilePicture;
   const avatarText = initials(profile?.fullName, profile?.email ?? '');
@@ -124,6 +131,17 @@ export function HomeScreen({ onOpenProfile, onOpenDocumentsTab }: Props) {
         </TouchableRipple>
       </View>
       <ScrollView contentContainerStyle={styles.body}>
+        {onlyTracks && (
+          <View
+            style={[styles.notice, { backgroundColor: colors.surfaceContainerHigh }]}
+            testID="home-track-only"
+          >
+            <AppIcon name="info_outlined" size={20} color={colors.onSurfaceVariant} />
+            <AppText variant="bodyMedium" style={styles.noticeText}>
+              You can track documents. Ask your office&apos;s administrator for access to more.
+            </AppText>
+          </View>
+        )}
         <DashboardCard
           icon="description_outlined"
           title="My Documents"
@@ -156,8 +174,13 @@ export function HomeScreen({ onOpenProfile, onOpenDocumentsTab }: Props) {
   );
 }
 
+/** The keys that let a member do more than track documents. */
+const actionKeys = ['create:document', 'receive:transfer', 'dispatch:document', 'process:document'];
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, borderRadius: 12 },
+  noticeText: { flex: 1 },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -169,6 +169,7 @@ type Props = {
 export function NotificationsScreen({ notifier, workspaceId, onBack }: Props) {
   const { colors } = useAppTheme();
   const { width } = useWindowDimensions();
+  const narrow = width < 400;
   useSyncExternalStore(notifier.subscribe, notifier.getVersion);
   // Opens on the tab of the filter the notifier holds from an earlier visit, so rows show at once.
   const [index, setIndex] = useState(() =>
@@ -196,6 +197,13 @@ export function NotificationsScreen({ notifier, workspaceId, onBack }: Props) {
     />
   );
 
+  const markAllRead = notifier.unreadCount > 0 && (
+    <TextButton
+      label="Mark all read"
+      onPress={() => void notifier.markAllAsRead(workspaceId)}
+      testID="notifications-mark-all-read"
+    />
+  );
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]} testID="notifications-page">
       <Appbar.Header>
@@ -205,14 +213,9 @@ export function NotificationsScreen({ notifier, workspaceId, onBack }: Props) {
           onPress={() => void notifier.refresh(workspaceId)}
           testID="notifications-refresh"
         />
-        {notifier.unreadCount > 0 && (
-          <TextButton
-            label="Mark all read"
-            onPress={() => void notifier.markAllAsRead(workspaceId)}
-            testID="notifications-mark-all-read"
-          />
-        )}
+        {!narrow && markAllRead}
       </Appbar.Header>
+      {narrow && markAllRead !== false && <View style={styles.markAllRow}>{markAllRead}</View>}
       <TabView
         swipeEnabled={!rowHeld}
         navigationState={{ index, routes: [...tabs] }}
@@ -236,6 +239,8 @@ export function NotificationsScreen({ notifier, workspaceId, onBack }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // Below 400 wide the bar leaves the title its whole width and the action gets a row of its own.
+  markAllRow: { alignItems: 'flex-end', paddingHorizontal: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { alignItems: 'center', justifyContent: 'center' },
   more: { padding: 16, alignItems: 'center' },

@@ -65,15 +65,18 @@ async function scan(value: string | undefined) {
 
 afterEach(() => jest.restoreAllMocks());
 
-test('a token typed in lower case with spaces is looked up normalised; the field keeps what was typed', async () => {
-  const spies = arrange();
-  await open();
-  await submit('  ho-abc234 ');
-  expect(spies.lookup).toHaveBeenCalledWith('HO-ABC234');
-  expect(field().props.value).toBe('  ho-abc234 ');
-  expect(screen.getByText('Leave request')).toBeOnTheScreen();
-  expect(screen.getByText('Budget Office')).toBeOnTheScreen();
-});
+test.each(['  ho-abc234 ', 'HOABC234', 'abc234'])(
+  'the token typed as "%s" is looked up as HO-ABC234; the field keeps what was typed',
+  async (typed) => {
+    const spies = arrange();
+    await open();
+    await submit(typed);
+    expect(spies.lookup).toHaveBeenCalledWith('HO-ABC234');
+    expect(field().props.value).toBe(typed);
+    expect(screen.getByText('Leave request')).toBeOnTheScreen();
+    expect(screen.getByText('Budget Office')).toBeOnTheScreen();
+  },
+);
 
 test.each(['', 'HO-ABCO23', 'HO-ABC23', 'HO-ABC2345'])(
   'the malformed token "%s" shows the format message and sends nothing',

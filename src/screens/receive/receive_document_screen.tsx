@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, TextInput } from 'react-native-paper';
 
 import type { HandoverPreview } from '../../models/handover_preview';
-import { handoverTokenExtractPattern } from '../../models/handover_token';
+import { handoverTokenExtractPattern, normalizeHandoverToken } from '../../models/handover_token';
 import { DocumentService } from '../../services/document_service';
 import { HandoverException } from '../../services/handover_exception';
 import { HandoverService } from '../../services/handover_service';
@@ -14,6 +14,7 @@ import { BackAction, decorativeAdornment, touchTarget } from '../../ui/buttons';
 import { openPage } from '../../widgets/pages';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
+import { useWindowClass } from '../../ui/window_class';
 import { currentUserId } from '../../state/current_user_id';
 import { offerDocumentCopy } from '../../state/document_copies';
 import { errorText } from '../../state/error_text';
@@ -73,7 +74,7 @@ export function ReceiveDocumentScreen({ onBack, onReceived }: Props) {
 
   const lookup = useCallback(
     async (typed: string) => {
-      const token = typed.trim().toUpperCase();
+      const token = normalizeHandoverToken(typed);
       if (!HandoverService.tokenPattern.test(token)) {
         snackBars.show({ text: 'Invalid token format. Expected e.g. HO-ABC234' });
         return;
@@ -142,6 +143,8 @@ export function ReceiveDocumentScreen({ onBack, onReceived }: Props) {
   );
 
   const busy = view.state === 'loading';
+  // On a desk a button is as wide as its label, not the form.
+  const wide = useWindowClass() === 'expanded';
 
   function buildIdle() {
     return (
@@ -316,6 +319,7 @@ export function ReceiveDocumentScreen({ onBack, onReceived }: Props) {
           onPress={() => void openScanner()}
           disabled={busy}
           contentStyle={touchTarget.button}
+          style={wide && styles.natural}
           testID="receive-scan"
         >
           Scan QR Code
@@ -328,6 +332,7 @@ export function ReceiveDocumentScreen({ onBack, onReceived }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  natural: { alignSelf: 'flex-start' },
   body: { flex: 1, padding: 16, gap: 16 },
   outline: { borderRadius: 12 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },

@@ -17,12 +17,17 @@ type Props = {
   initialTrackingId?: string;
   /** The back button of the top bar; the shell's own page has none. */
   onClose?: () => void;
+  /** A lookup found the document with this tracking ID. */
+  onFound?: (trackingId: string) => void;
 };
 
 /** Looks a document up by tracking ID, typed or scanned, and shows its status history. */
-export function TrackScreen({ initialTrackingId, onClose }: Props) {
+export function TrackScreen({ initialTrackingId, onClose, onFound }: Props) {
   const { colors } = useAppTheme();
-  const { text, changeText, view, search, openScanner, clear } = useTrackLookup(initialTrackingId);
+  const { text, changeText, view, search, openScanner, clear } = useTrackLookup(
+    initialTrackingId,
+    onFound,
+  );
 
   const buildIdle = () => (
     <View style={styles.centre} testID="track-idle">

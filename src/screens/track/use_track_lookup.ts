@@ -30,8 +30,14 @@ export type TrackView =
 
 export type TrackState = TrackView['state'];
 
-/** The track screen's lookup: the typed text, the view, and `search`, `openScanner` and `clear`. */
-export function useTrackLookup(initialTrackingId: string | undefined) {
+/**
+ * The track screen's lookup: the typed text, the view, and `search`, `openScanner` and `clear`.
+ * `onFound` hears each tracking ID a lookup found, for the address to follow.
+ */
+export function useTrackLookup(
+  initialTrackingId: string | undefined,
+  onFound?: (trackingId: string) => void,
+) {
   const snackBars = useSnackBars();
   const mounted = useMounted();
   const [service] = useState(() => new TrackService());
@@ -59,6 +65,7 @@ export function useTrackLookup(initialTrackingId: string | undefined) {
       const found = await service.getDocumentTracking(trackingId);
       if (!mounted.current || current !== lookup.current) return;
       setView(found === undefined ? { state: 'notFound' } : { state: 'result', result: found });
+      if (found !== undefined) onFound?.(trackingId);
     } catch (e) {
       if (!mounted.current || current !== lookup.current) return;
       setView({ state: 'error', message: failureText(e) });

@@ -105,6 +105,12 @@ test('an existing open token is shown with its QR code, counting down from its r
   expect(screen.getByTestId('handover-token')).toHaveTextContent('HO-ABC234');
   expect(screen.getByTestId('handover-qr')).toBeOnTheScreen();
   expect(expiry()).toHaveTextContent('Expires in 1h 0m 0s');
+  // One word for the one thing: the sheet's texts name it a token, never an ID.
+  const texts = screen.getAllByText(/./).map((node) => String(node.props.children));
+  expect(texts.filter((text) => /\bID\b|transaction/i.test(text))).toEqual([]);
+  expect(
+    screen.getByText('Generate a handover token for the receiver to claim this document.'),
+  ).toBeOnTheScreen();
 });
 
 test('the expiry line turns to the error colour below 10 whole minutes and reads seconds alone under a minute', async () => {

@@ -146,7 +146,7 @@ export function HandoverDialog({
           </AppText>
         </View>
         <AppText variant="bodySmall" color={colors.onSurfaceVariant} style={styles.centreText}>
-          Receiver can scan the QR code or enter the ID above in the &quot;Receive Document&quot;
+          Receiver can scan the QR code or enter the token above in the &quot;Receive Document&quot;
           screen.
         </AppText>
         <Button
@@ -211,7 +211,7 @@ export function HandoverDialog({
         </AppText>
       </View>
       <AppText variant="bodySmall" color={colors.onSurfaceVariant}>
-        Generate a transaction ID for the receiver to claim this document.
+        Generate a handover token for the receiver to claim this document.
       </AppText>
       <AppText variant="bodyMedium" style={{ fontFamily: monospace }}>
         {document.documentId}
