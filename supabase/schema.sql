@@ -446,6 +446,22 @@ CREATE FUNCTION private.custody_matches(p_created_by uuid, p_workspace_id uuid, 
 $$;
 
 --
+-- Name: decline_reason_label(text); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.decline_reason_label(p_reason text) RETURNS text
+    LANGUAGE sql IMMUTABLE
+    SET search_path TO ''
+    AS $$
+  select case p_reason
+    when 'not_for_this_office' then 'Not for this office'
+    when 'incomplete' then 'Incomplete'
+    when 'not_received' then 'Not received'
+    when 'other' then 'Other'
+  end
+$$;
+
+--
 -- Name: dispatched_page(uuid, timestamp with time zone, uuid, integer); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -722,7 +738,9 @@ CREATE TABLE public.document_process_history (
     prev_hash text,
     row_hash text NOT NULL,
     erased_refs jsonb DEFAULT '{}'::jsonb NOT NULL,
-    CONSTRAINT document_process_history_action_check CHECK ((action = ANY (ARRAY['created'::text, 'status_changed'::text, 'handover'::text, 'archived'::text, 'restored'::text, 'note'::text, 'reminder'::text])))
+    decline_reason text,
+    CONSTRAINT document_process_history_action_check CHECK ((action = ANY (ARRAY['created'::text, 'status_changed'::text, 'handover'::text, 'archived'::text, 'restored'::text, 'note'::text, 'reminder'::text, 'handover_declined'::text]))),
+    CONSTRAINT document_process_history_decline_reason_check CHECK ((decline_reason = ANY (ARRAY['not_for_this_office'::text, 'incomplete'::text, 'not_received'::text, 'other'::text])))
 );
 
 --
@@ -745,6 +763,8 @@ CREATE FUNCTION private.history_canonical_text(h public.document_process_history
     to_char(h.created_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US'),
     h.notes
   )::text
+  || case when h.decline_reason is null then ''
+     else json_build_object('decline_reason', h.decline_reason)::text end
 $$;
 
 --
@@ -2548,6 +2568,79 @@ end
 $$;
 
 --
+-- Name: decline_handover(text, text, text); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.decline_handover(p_token text, p_reason text, p_note text) RETURNS json
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  caller uuid := (select auth.uid());
+  receiver_workspace uuid;
+  v_note text := private.clean_text(p_note);
+  d public.documents;
+  t public.document_handover_tokens;
+  refusal text;
+begin
+  if caller is null or not private.has_permission('receive:transfer') then
+    return json_build_object('status', 'permission_denied');
+  end if;
+  if private.handover_rate_limited(caller) then
+    return json_build_object('status', 'rate_limited');
+  end if;
+
+  select * into d
+  from public.documents
+  where id = (select tk.document_id from public.document_handover_tokens tk where tk.token = p_token)
+  for update;
+  select * into t from public.document_handover_tokens where token = p_token for update;
+
+  receiver_workspace := private.active_workspace_of(caller);
+  refusal := private.handover_refusal(t, d, caller, receiver_workspace);
+  if refusal = 'token_not_found' then
+    perform private.record_handover_failure(caller);
+  end if;
+  if refusal is not null then
+    return json_build_object('status', refusal);
+  end if;
+  if private.decline_reason_label(p_reason) is null
+     or (p_reason = 'other' and v_note is null)
+     or char_length(coalesce(v_note, '')) > 500 then
+    return json_build_object('status', 'invalid_reason');
+  end if;
+
+  update public.document_handover_tokens set invalidated_at = now() where id = t.id;
+
+  -- Like a handover row: from the sender, to the one who declined.
+  insert into public.document_process_history (
+    document_id, action, from_status_id, to_status_id,
+    processed_by, processor_workspace_id, handed_to, handed_to_workspace_id, notes, decline_reason
+  ) values (
+    d.id, 'handover_declined', d.status_id, d.status_id,
+    t.generated_by, t.generated_by_workspace_id, caller, receiver_workspace, v_note, p_reason
+  );
+
+  insert into public.notifications (user_id, workspace_id, type, title, message, data, severity)
+  values (
+    t.generated_by, t.generated_by_workspace_id, 'handover_declined', 'Handover declined',
+    coalesce(
+      (select w.name from public.workspaces w where w.id = receiver_workspace),
+      private.person_name(caller), 'Unknown user'
+    ) || ' declined ' || d.document_id || ': ' || private.decline_reason_label(p_reason),
+    jsonb_build_object('document_id', d.id, 'tracking_id', d.document_id,
+                       'reason', p_reason, 'note', v_note),
+    'warning'
+  );
+
+  return json_build_object(
+    'status', 'success',
+    'data', json_build_object('id', d.id, 'document_id', d.document_id, 'reason', p_reason)
+  );
+end
+$$;
+
+--
 -- Name: dispatched_documents(uuid, timestamp with time zone, uuid, integer); Type: FUNCTION; Schema: public; Owner: -
 --
 
@@ -2699,6 +2792,9 @@ begin
           when 'restored' then 'Restored by ' || labels.actor || '.'
           when 'note' then 'Note added by ' || labels.actor || '.'
           when 'reminder' then 'Reminder sent by ' || labels.actor || '.'
+          when 'handover_declined' then
+            'Declined by ' || labels.receiver || ': '
+              || private.decline_reason_label(h.decline_reason) || '.'
           else
             case
               when h.from_status_id is null then
@@ -4092,7 +4188,7 @@ CREATE TABLE public.notifications (
     read_at timestamp with time zone,
     created_at timestamp with time zone DEFAULT now() NOT NULL,
     CONSTRAINT notifications_severity_check CHECK ((severity = ANY (ARRAY['success'::text, 'error'::text, 'warning'::text, 'info'::text]))),
-    CONSTRAINT notifications_type_check CHECK ((type = ANY (ARRAY['handover_received'::text, 'handover_accepted'::text, 'document_status_changed'::text, 'join_request_approved'::text, 'join_request_rejected'::text, 'join_request_received'::text, 'document_reminder'::text, 'document_due_soon'::text, 'document_overdue'::text, 'document_escalated'::text])))
+    CONSTRAINT notifications_type_check CHECK ((type = ANY (ARRAY['handover_received'::text, 'handover_accepted'::text, 'document_status_changed'::text, 'join_request_approved'::text, 'join_request_rejected'::text, 'join_request_received'::text, 'document_reminder'::text, 'document_due_soon'::text, 'document_overdue'::text, 'document_escalated'::text, 'handover_declined'::text])))
 );
 
 --
@@ -5989,6 +6085,12 @@ REVOKE ALL ON FUNCTION private.clean_text(p_text text) FROM PUBLIC;
 REVOKE ALL ON FUNCTION private.custody_matches(p_created_by uuid, p_workspace_id uuid, p_holder_id uuid, p_holder_workspace_id uuid, p_user_id uuid, p_context_workspace_id uuid) FROM PUBLIC;
 
 --
+-- Name: FUNCTION decline_reason_label(p_reason text); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.decline_reason_label(p_reason text) FROM PUBLIC;
+
+--
 -- Name: FUNCTION dispatched_page(p_workspace_id uuid, p_after_updated_at timestamp with time zone, p_after_id uuid, p_limit integer); Type: ACL; Schema: private; Owner: -
 --
 
@@ -6488,6 +6590,15 @@ GRANT ALL ON FUNCTION public.archive_document(p_document_id uuid, p_notes text) 
 REVOKE ALL ON FUNCTION public.decide_workspace_membership(p_assignment_id uuid, p_approve boolean) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.decide_workspace_membership(p_assignment_id uuid, p_approve boolean) TO service_role;
 GRANT ALL ON FUNCTION public.decide_workspace_membership(p_assignment_id uuid, p_approve boolean) TO authenticated;
+
+--
+-- Name: FUNCTION decline_handover(p_token text, p_reason text, p_note text); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.decline_handover(p_token text, p_reason text, p_note text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.decline_handover(p_token text, p_reason text, p_note text) TO anon;
+GRANT ALL ON FUNCTION public.decline_handover(p_token text, p_reason text, p_note text) TO authenticated;
+GRANT ALL ON FUNCTION public.decline_handover(p_token text, p_reason text, p_note text) TO service_role;
 
 --
 -- Name: FUNCTION dispatched_documents(p_workspace_id uuid, p_after_updated_at timestamp with time zone, p_after_id uuid, p_limit integer); Type: ACL; Schema: public; Owner: -
