@@ -225,6 +225,94 @@ end
 $$;
 
 --
+-- Name: handover_batches; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.handover_batches (
+    id uuid DEFAULT gen_random_uuid() NOT NULL,
+    token text NOT NULL,
+    generated_by uuid NOT NULL,
+    generated_by_workspace_id uuid,
+    expires_at timestamp with time zone NOT NULL,
+    used_at timestamp with time zone,
+    used_by uuid,
+    used_by_workspace_id uuid,
+    invalidated_at timestamp with time zone,
+    created_at timestamp with time zone DEFAULT now() NOT NULL,
+    CONSTRAINT handover_batches_token_check CHECK ((token ~ '^HO-[A-HJ-NP-Z2-9]{6}$'::text))
+);
+
+--
+-- Name: batch_manifest(public.handover_batches); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.batch_manifest(b public.handover_batches) RETURNS json
+    LANGUAGE sql STABLE
+    SET search_path TO ''
+    AS $$
+  select coalesce(json_agg(json_build_object(
+    'id', d.id,
+    'document_id', d.document_id,
+    'title', d.title,
+    'document_type_name', coalesce(d.custom_document_type, dt.name),
+    'status_name', coalesce(d.custom_status, s.name),
+    'status_color', s.color,
+    'with_sender', d.archived_at is null and private.custody_matches(
+      d.created_by, d.workspace_id, d.current_holder_id, d.current_holder_workspace_id,
+      b.generated_by, b.generated_by_workspace_id),
+    'outcome', bd.outcome,
+    'reason', bd.reason
+  ) order by d.document_id), '[]'::json)
+  from public.handover_batch_documents bd
+  join public.documents d on d.id = bd.document_id
+  left join public.document_types dt on dt.id = d.document_type_id
+  left join public.document_statuses s on s.id = d.status_id
+  where bd.batch_id = b.id
+$$;
+
+--
+-- Name: batch_refusal(public.handover_batches, uuid, uuid); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.batch_refusal(b public.handover_batches, p_receiver_id uuid, p_receiver_workspace_id uuid) RETURNS text
+    LANGUAGE sql STABLE
+    SET search_path TO ''
+    AS $$
+  select case
+    when b.id is null then 'token_not_found'
+    when b.used_at is not null then 'token_used'
+    when b.invalidated_at is not null then 'token_invalidated'
+    when b.expires_at <= now() then 'token_expired'
+    when b.generated_by_workspace_id is not null and not exists (
+      select 1 from public.workspace_assignments wa
+      where wa.user_id = b.generated_by
+        and wa.workspace_id = b.generated_by_workspace_id
+        and wa.membership_status = 'active'
+        and not wa.is_disabled
+    ) then 'token_invalidated'
+    -- The receiver is in the very context that sends.
+    when p_receiver_workspace_id is not distinct from b.generated_by_workspace_id
+         and (p_receiver_workspace_id is not null or p_receiver_id = b.generated_by)
+      then 'already_in_possession'
+  end
+$$;
+
+--
+-- Name: batch_result(public.handover_batches, boolean); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.batch_result(b public.handover_batches, p_already_done boolean) RETURNS json
+    LANGUAGE sql STABLE
+    SET search_path TO ''
+    AS $$
+  select json_build_object('status', 'success', 'data', json_build_object(
+    'token', b.token,
+    'already_done', p_already_done,
+    'documents', private.batch_manifest(b)
+  ))
+$$;
+
+--
 -- Name: can_read_document(uuid); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -385,24 +473,11 @@ CREATE FUNCTION private.choose_handover_token() RETURNS trigger
     LANGUAGE plpgsql SECURITY DEFINER
     SET search_path TO ''
     AS $$
-declare
-  me uuid := auth.uid();
 begin
-  if me is null then
+  if auth.uid() is null then
     return new;
   end if;
-  -- One person's tokens are made one at a time, so two at once cannot both
-  -- be the 60th.
-  perform pg_advisory_xact_lock(hashtextextended('handover tokens of ' || me::text, 0));
-  if (
-    select count(*)
-    from (
-      select 1
-      from public.document_handover_tokens t
-      where t.generated_by = me and t.created_at > now() - interval '1 hour'
-      limit 60
-    ) recent
-  ) >= 60 then
+  if private.token_quota_spent(auth.uid()) then
     raise exception 'rate_limited'
       using errcode = 'P0001',
             detail = 'At most 60 handover tokens an hour.',
@@ -443,6 +518,63 @@ CREATE FUNCTION private.custody_matches(p_created_by uuid, p_workspace_id uuid, 
         else p_created_by = p_user_id and p_workspace_id is null
       end
   end
+$$;
+
+--
+-- Name: decline_batch(public.handover_batches, uuid, uuid, text, text); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.decline_batch(b public.handover_batches, p_caller uuid, p_receiver_workspace uuid, p_reason text, p_note text) RETURNS json
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+declare
+  refusal text := private.batch_refusal(b, p_caller, p_receiver_workspace);
+  declined uuid[];
+  tracking text;
+begin
+  if refusal is not null then
+    return json_build_object('status', refusal);
+  end if;
+  if not private.valid_decline(p_reason, p_note) then
+    return json_build_object('status', 'invalid_reason');
+  end if;
+  update public.handover_batches set invalidated_at = now() where id = b.id;
+
+  perform 1 from public.documents x
+  where x.id in (select bd.document_id from public.handover_batch_documents bd where bd.batch_id = b.id)
+  order by x.id for update;
+  select coalesce(array_agg(d.id order by d.document_id), '{}'),
+         string_agg(d.document_id, ', ' order by d.document_id)
+    into declined, tracking
+  from public.handover_batch_documents bd
+  join public.documents d on d.id = bd.document_id
+  where bd.batch_id = b.id and d.archived_at is null
+    and private.custody_matches(d.created_by, d.workspace_id, d.current_holder_id,
+          d.current_holder_workspace_id, b.generated_by, b.generated_by_workspace_id);
+
+  insert into public.document_process_history (
+    document_id, action, from_status_id, to_status_id,
+    processed_by, processor_workspace_id, handed_to, handed_to_workspace_id, notes, decline_reason
+  )
+  select d.id, 'handover_declined', d.status_id, d.status_id,
+         b.generated_by, b.generated_by_workspace_id, p_caller, p_receiver_workspace, p_note, p_reason
+  from public.documents d where d.id = any (declined) order by d.id;
+
+  insert into public.notifications (user_id, workspace_id, type, title, message, data, severity)
+  values (
+    b.generated_by, b.generated_by_workspace_id, 'handover_declined', 'Handover declined',
+    coalesce(
+      (select w.name from public.workspaces w where w.id = p_receiver_workspace),
+      private.person_name(p_caller), 'Unknown user'
+    ) || ' declined ' || coalesce(tracking, 'a handover') || ': ' || private.decline_reason_label(p_reason),
+    jsonb_build_object('batch_id', b.id, 'document_ids', to_jsonb(declined),
+                       'reason', p_reason, 'note', p_note),
+    'warning'
+  );
+  return json_build_object('status', 'success', 'data',
+    json_build_object('document_ids', declined, 'reason', p_reason));
+end
 $$;
 
 --
@@ -1334,7 +1466,8 @@ declare
 begin
   for attempt in 1 .. 20 loop
     candidate := 'HO-' || private.random_token_characters(6);
-    if not exists (select 1 from public.document_handover_tokens t where t.token = candidate) then
+    if not exists (select 1 from public.document_handover_tokens t where t.token = candidate)
+       and not exists (select 1 from public.handover_batches b where b.token = candidate) then
       return candidate;
     end if;
   end loop;
@@ -1386,7 +1519,8 @@ declare
   office text;
 begin
   if new.action <> 'handover' or new.processed_by is null
-     or new.processed_by is not distinct from new.handed_to then
+     or new.processed_by is not distinct from new.handed_to
+     or coalesce(current_setting('vantrel.batch_redemption', true), '') <> '' then
     return new;
   end if;
   select * into d from public.documents where id = new.document_id;
@@ -1726,6 +1860,21 @@ CREATE FUNCTION private.record_handover_failure(p_user_id uuid) RETURNS void
   delete from private.handover_failures
   where user_id = p_user_id and failed_at <= now() - interval '10 minutes';
   insert into private.handover_failures (user_id) values (p_user_id);
+$$;
+
+--
+-- Name: redeemed_token_result(text, uuid); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.redeemed_token_result(p_token text, p_caller uuid) RETURNS json
+    LANGUAGE sql STABLE
+    SET search_path TO ''
+    AS $$
+  select json_build_object('status', 'success', 'data', json_build_object(
+    'id', d.id, 'document_id', d.document_id, 'title', d.title, 'already_done', true))
+  from public.document_handover_tokens t
+  join public.documents d on d.id = t.document_id
+  where t.token = p_token and t.used_by = p_caller
 $$;
 
 --
@@ -2410,6 +2559,43 @@ CREATE FUNCTION private.today() RETURNS date
 $$;
 
 --
+-- Name: token_quota_spent(uuid); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.token_quota_spent(p_user_id uuid) RETURNS boolean
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+begin
+  perform pg_advisory_xact_lock(hashtextextended('handover tokens of ' || p_user_id::text, 0));
+  return (
+    select count(*)
+    from (
+      select 1 from public.document_handover_tokens t
+      where t.generated_by = p_user_id and t.created_at > now() - interval '1 hour'
+      union all
+      select 1 from public.handover_batches b
+      where b.generated_by = p_user_id and b.created_at > now() - interval '1 hour'
+      limit 60
+    ) recent
+  ) >= 60;
+end
+$$;
+
+--
+-- Name: valid_decline(text, text); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.valid_decline(p_reason text, p_note text) RETURNS boolean
+    LANGUAGE sql IMMUTABLE
+    SET search_path TO ''
+    AS $$
+  select private.decline_reason_label(p_reason) is not null
+     and (p_reason <> 'other' or p_note is not null)
+     and char_length(coalesce(p_note, '')) <= 500
+$$;
+
+--
 -- Name: write_activity(uuid, uuid, text, text, uuid, text, jsonb); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -2513,6 +2699,78 @@ end
 $$;
 
 --
+-- Name: create_handover_batch(uuid[], uuid); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.create_handover_batch(p_document_ids uuid[], p_workspace_id uuid) RETURNS json
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  caller uuid := (select auth.uid());
+  ids uuid[];
+  missing uuid[];
+  batch public.handover_batches;
+begin
+  if caller is null or not private.has_permission('dispatch:document')
+     or (p_workspace_id is not null and not p_workspace_id = any (private.my_office_ids())) then
+    return json_build_object('status', 'permission_denied');
+  end if;
+  select coalesce(array_agg(distinct x), '{}') into ids
+  from unnest(p_document_ids) x where x is not null;
+  if cardinality(ids) = 0 then
+    return json_build_object('status', 'no_documents');
+  end if;
+  if cardinality(ids) > 50 then
+    return json_build_object('status', 'too_many_documents');
+  end if;
+
+  -- Locked in one order, so two batches over the same documents cannot deadlock.
+  perform 1 from public.documents d where d.id = any (ids) order by d.id for update;
+
+  select coalesce(array_agg(x order by x), '{}') into missing
+  from unnest(ids) x
+  where not exists (
+    select 1 from public.documents d
+    where d.id = x
+      and private.custody_matches(
+        d.created_by, d.workspace_id, d.current_holder_id, d.current_holder_workspace_id,
+        caller, p_workspace_id)
+  );
+  if cardinality(missing) > 0 then
+    return json_build_object('status', 'not_in_custody', 'data', json_build_object('document_ids', missing));
+  end if;
+  if exists (select 1 from public.documents d where d.id = any (ids) and d.archived_at is not null) then
+    return json_build_object('status', 'document_archived');
+  end if;
+  if exists (
+    select 1 from public.document_handover_tokens t
+    where t.document_id = any (ids)
+      and t.used_at is null and t.invalidated_at is null and t.expires_at > now()
+  ) or exists (
+    select 1 from public.handover_batch_documents bd
+    join public.handover_batches b on b.id = bd.batch_id
+    where bd.document_id = any (ids)
+      and b.used_at is null and b.invalidated_at is null and b.expires_at > now()
+  ) then
+    return json_build_object('status', 'already_pending');
+  end if;
+  if private.token_quota_spent(caller) then
+    return json_build_object('status', 'rate_limited');
+  end if;
+
+  insert into public.handover_batches (token, generated_by, generated_by_workspace_id, expires_at)
+  values (private.new_handover_token_value(), caller, p_workspace_id, now() + interval '3 hours')
+  returning * into batch;
+  insert into public.handover_batch_documents (batch_id, document_id)
+  select batch.id, x from unnest(ids) x;
+
+  return json_build_object('status', 'success', 'data',
+    json_build_object('token', batch.token, 'expires_at', batch.expires_at));
+end
+$$;
+
+--
 -- Name: decide_workspace_membership(uuid, boolean); Type: FUNCTION; Schema: public; Owner: -
 --
 
@@ -2581,6 +2839,7 @@ declare
   v_note text := private.clean_text(p_note);
   d public.documents;
   t public.document_handover_tokens;
+  b public.handover_batches;
   refusal text;
 begin
   if caller is null or not private.has_permission('receive:transfer') then
@@ -2595,8 +2854,15 @@ begin
   where id = (select tk.document_id from public.document_handover_tokens tk where tk.token = p_token)
   for update;
   select * into t from public.document_handover_tokens where token = p_token for update;
-
   receiver_workspace := private.active_workspace_of(caller);
+
+  if t.id is null then
+    select * into b from public.handover_batches where token = p_token for update;
+    if b.id is not null then
+      return private.decline_batch(b, caller, receiver_workspace, p_reason, v_note);
+    end if;
+  end if;
+
   refusal := private.handover_refusal(t, d, caller, receiver_workspace);
   if refusal = 'token_not_found' then
     perform private.record_handover_failure(caller);
@@ -2604,9 +2870,7 @@ begin
   if refusal is not null then
     return json_build_object('status', refusal);
   end if;
-  if private.decline_reason_label(p_reason) is null
-     or (p_reason = 'other' and v_note is null)
-     or char_length(coalesce(v_note, '')) > 500 then
+  if not private.valid_decline(p_reason, v_note) then
     return json_build_object('status', 'invalid_reason');
   end if;
 
@@ -3256,6 +3520,184 @@ end
 $$;
 
 --
+-- Name: lookup_handover_batch(text); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.lookup_handover_batch(p_token text) RETURNS json
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  caller uuid := (select auth.uid());
+  b public.handover_batches;
+  refusal text;
+begin
+  if caller is null or not private.has_permission('receive:transfer') then
+    return json_build_object('status', 'permission_denied');
+  end if;
+  if private.handover_rate_limited(caller) then
+    return json_build_object('status', 'rate_limited');
+  end if;
+  select * into b from public.handover_batches where token = p_token;
+  refusal := private.batch_refusal(b, caller, private.active_workspace_of(caller));
+  if refusal = 'token_not_found' then
+    perform private.record_handover_failure(caller);
+  end if;
+  if refusal is not null then
+    return json_build_object('status', refusal);
+  end if;
+  return json_build_object('status', 'success', 'data', json_build_object(
+    'token', b.token,
+    'expires_at', b.expires_at,
+    'source_workspace_name', coalesce(
+      (select w.name from public.workspaces w where w.id = b.generated_by_workspace_id),
+      private.person_name(b.generated_by)),
+    'documents', private.batch_manifest(b)
+  ));
+end
+$$;
+
+--
+-- Name: redeem_handover_batch(text, uuid[], jsonb); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.redeem_handover_batch(p_token text, p_accepted uuid[], p_not_received jsonb) RETURNS json
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  caller uuid := (select auth.uid());
+  receiver_workspace uuid;
+  b public.handover_batches;
+  refusal text;
+  item jsonb;
+  d public.documents;
+  receiver_label text;
+  office text;
+  total int;
+  taken int;
+begin
+  if caller is null or not private.has_permission('receive:transfer') then
+    return json_build_object('status', 'permission_denied');
+  end if;
+  if private.handover_rate_limited(caller) then
+    return json_build_object('status', 'rate_limited');
+  end if;
+  select * into b from public.handover_batches where token = p_token for update;
+  if b.id is not null and b.used_by = caller then
+    return private.batch_result(b, true);
+  end if;
+  receiver_workspace := private.active_workspace_of(caller);
+  refusal := private.batch_refusal(b, caller, receiver_workspace);
+  if refusal = 'token_not_found' then
+    perform private.record_handover_failure(caller);
+  end if;
+  if refusal is not null then
+    return json_build_object('status', refusal);
+  end if;
+
+  if exists (
+    select 1 from unnest(coalesce(p_accepted, '{}')) a
+    where not exists (select 1 from public.handover_batch_documents bd
+                      where bd.batch_id = b.id and bd.document_id = a)
+  ) or jsonb_typeof(coalesce(p_not_received, '[]')) <> 'array' then
+    return json_build_object('status', 'invalid_selection');
+  end if;
+  for item in select * from jsonb_array_elements(coalesce(p_not_received, '[]')) loop
+    if jsonb_typeof(item) <> 'object'
+       or not exists (select 1 from public.handover_batch_documents bd
+                      where bd.batch_id = b.id and bd.document_id::text = item ->> 'document_id')
+       or (item ->> 'document_id')::uuid = any (coalesce(p_accepted, '{}')) then
+      return json_build_object('status', 'invalid_selection');
+    end if;
+    if not private.valid_decline(item ->> 'reason', private.clean_text(item ->> 'note')) then
+      return json_build_object('status', 'invalid_reason');
+    end if;
+  end loop;
+
+  receiver_label := private.actor_label(caller, receiver_workspace);
+  perform set_config('vantrel.batch_redemption', b.id::text, true);
+
+  perform 1 from public.documents x
+  where x.id in (select bd.document_id from public.handover_batch_documents bd where bd.batch_id = b.id)
+  order by x.id for update;
+
+  for d in
+    select x.* from public.documents x
+    where x.id = any (coalesce(p_accepted, '{}'))
+    order by x.id
+  loop
+    if d.archived_at is not null or not private.custody_matches(
+         d.created_by, d.workspace_id, d.current_holder_id, d.current_holder_workspace_id,
+         b.generated_by, b.generated_by_workspace_id) then
+      update public.handover_batch_documents
+         set outcome = 'refused', reason = 'no_longer_with_sender'
+       where batch_id = b.id and document_id = d.id;
+      continue;
+    end if;
+    update public.documents
+       set current_holder_id = caller,
+           current_holder_workspace_id = receiver_workspace,
+           updated_at = now()
+     where id = d.id;
+    update public.document_handover_tokens
+       set invalidated_at = now()
+     where document_id = d.id and used_at is null and invalidated_at is null;
+    insert into public.document_process_history (
+      document_id, action, from_status_id, to_status_id,
+      processed_by, processor_workspace_id, handed_to, handed_to_workspace_id, notes
+    ) values (
+      d.id, 'handover', d.status_id, d.status_id,
+      b.generated_by, b.generated_by_workspace_id, caller, receiver_workspace,
+      'Handed over to ' || receiver_label || '.'
+    );
+    update public.handover_batch_documents
+       set outcome = 'accepted'
+     where batch_id = b.id and document_id = d.id;
+  end loop;
+  perform set_config('vantrel.batch_redemption', '', true);
+
+  update public.handover_batch_documents bd
+     set outcome = 'not_received',
+         reason = coalesce(n.value ->> 'reason', 'not_received'),
+         note = private.clean_text(n.value ->> 'note')
+    from (select bd2.document_id from public.handover_batch_documents bd2
+          where bd2.batch_id = b.id and bd2.outcome is null) pending
+    left join lateral (
+      select e.value from jsonb_array_elements(coalesce(p_not_received, '[]')) e
+      where e.value ->> 'document_id' = pending.document_id::text
+      limit 1
+    ) n on true
+   where bd.batch_id = b.id and bd.document_id = pending.document_id;
+
+  update public.handover_batches
+     set used_at = now(), used_by = caller, used_by_workspace_id = receiver_workspace
+   where id = b.id
+  returning * into b;
+
+  select count(*), count(*) filter (where bd.outcome = 'accepted') into total, taken
+  from public.handover_batch_documents bd where bd.batch_id = b.id;
+  office := coalesce(
+    (select w.name from public.workspaces w where w.id = receiver_workspace),
+    private.person_name(caller), 'Unknown user');
+  insert into public.notifications (user_id, workspace_id, type, title, message, data, severity)
+  values (
+    b.generated_by, b.generated_by_workspace_id, 'handover_accepted', 'Handover accepted',
+    case when taken = total
+      then total || case when total = 1 then ' document' else ' documents' end
+        || ' received by ' || office
+      else taken || ' of ' || total || case when total = 1 then ' document' else ' documents' end
+        || ' received by ' || office || '; ' || (total - taken) || ' not received'
+    end,
+    jsonb_build_object('batch_id', b.id, 'accepted', taken, 'total', total),
+    case when taken = total then 'success' else 'warning' end
+  );
+
+  return private.batch_result(b, false);
+end
+$$;
+
+--
 -- Name: redeem_handover_token(text, uuid); Type: FUNCTION; Schema: public; Owner: -
 --
 
@@ -3270,6 +3712,7 @@ declare
   t public.document_handover_tokens;
   refusal text;
   receiver_label text;
+  done json;
 begin
   -- A caller redeems for themselves only.
   if caller is null or p_user_id is distinct from caller then
@@ -3287,6 +3730,11 @@ begin
   where id = (select tk.document_id from public.document_handover_tokens tk where tk.token = p_token)
   for update;
   select * into t from public.document_handover_tokens where token = p_token for update;
+
+  done := private.redeemed_token_result(p_token, caller);
+  if done is not null then
+    return done;
+  end if;
 
   receiver_workspace := private.active_workspace_of(caller);
   refusal := private.handover_refusal(t, d, caller, receiver_workspace);
@@ -4149,6 +4597,20 @@ CREATE TABLE public.document_types (
 );
 
 --
+-- Name: handover_batch_documents; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.handover_batch_documents (
+    batch_id uuid NOT NULL,
+    document_id uuid NOT NULL,
+    outcome text,
+    reason text,
+    note text,
+    CONSTRAINT handover_batch_documents_note_check CHECK ((char_length(note) <= 500)),
+    CONSTRAINT handover_batch_documents_outcome_check CHECK ((outcome = ANY (ARRAY['accepted'::text, 'not_received'::text, 'refused'::text])))
+);
+
+--
 -- Name: holidays; Type: TABLE; Schema: public; Owner: -
 --
 
@@ -4469,6 +4931,27 @@ ALTER TABLE ONLY public.documents
 
 ALTER TABLE ONLY public.documents
     ADD CONSTRAINT documents_pkey PRIMARY KEY (id);
+
+--
+-- Name: handover_batch_documents handover_batch_documents_pkey; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.handover_batch_documents
+    ADD CONSTRAINT handover_batch_documents_pkey PRIMARY KEY (batch_id, document_id);
+
+--
+-- Name: handover_batches handover_batches_pkey; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.handover_batches
+    ADD CONSTRAINT handover_batches_pkey PRIMARY KEY (id);
+
+--
+-- Name: handover_batches handover_batches_token_key; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.handover_batches
+    ADD CONSTRAINT handover_batches_token_key UNIQUE (token);
 
 --
 -- Name: holidays holidays_pkey; Type: CONSTRAINT; Schema: public; Owner: -
@@ -4882,6 +5365,18 @@ CREATE INDEX documents_title_trgm_idx ON public.documents USING gin (title exten
 --
 
 CREATE INDEX documents_workspace_id_idx ON public.documents USING btree (workspace_id) INCLUDE (created_by, current_holder_id);
+
+--
+-- Name: handover_batch_documents_document_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX handover_batch_documents_document_idx ON public.handover_batch_documents USING btree (document_id);
+
+--
+-- Name: handover_batches_sender_recent_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX handover_batches_sender_recent_idx ON public.handover_batches USING btree (generated_by, created_at);
 
 --
 -- Name: notifications_unread_idx; Type: INDEX; Schema: public; Owner: -
@@ -5443,6 +5938,48 @@ ALTER TABLE ONLY public.profiles
     ADD CONSTRAINT fk_profiles_permission_template FOREIGN KEY (permission_template_id) REFERENCES public.permission_templates(id) ON DELETE SET NULL;
 
 --
+-- Name: handover_batch_documents handover_batch_documents_batch_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.handover_batch_documents
+    ADD CONSTRAINT handover_batch_documents_batch_id_fkey FOREIGN KEY (batch_id) REFERENCES public.handover_batches(id) ON DELETE CASCADE;
+
+--
+-- Name: handover_batch_documents handover_batch_documents_document_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.handover_batch_documents
+    ADD CONSTRAINT handover_batch_documents_document_id_fkey FOREIGN KEY (document_id) REFERENCES public.documents(id) ON DELETE CASCADE;
+
+--
+-- Name: handover_batches handover_batches_generated_by_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.handover_batches
+    ADD CONSTRAINT handover_batches_generated_by_fkey FOREIGN KEY (generated_by) REFERENCES public.profiles(id) ON DELETE CASCADE;
+
+--
+-- Name: handover_batches handover_batches_generated_by_workspace_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.handover_batches
+    ADD CONSTRAINT handover_batches_generated_by_workspace_id_fkey FOREIGN KEY (generated_by_workspace_id) REFERENCES public.workspaces(id) ON DELETE CASCADE;
+
+--
+-- Name: handover_batches handover_batches_used_by_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.handover_batches
+    ADD CONSTRAINT handover_batches_used_by_fkey FOREIGN KEY (used_by) REFERENCES public.profiles(id) ON DELETE SET NULL;
+
+--
+-- Name: handover_batches handover_batches_used_by_workspace_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.handover_batches
+    ADD CONSTRAINT handover_batches_used_by_workspace_id_fkey FOREIGN KEY (used_by_workspace_id) REFERENCES public.workspaces(id) ON DELETE SET NULL;
+
+--
 -- Name: notifications notifications_user_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
 --
 
@@ -5622,10 +6159,24 @@ CREATE POLICY "Permission managers delete templates" ON public.permission_templa
 CREATE POLICY "Senders cancel their own tokens" ON public.document_handover_tokens FOR UPDATE TO authenticated USING ((generated_by = ( SELECT auth.uid() AS uid))) WITH CHECK ((generated_by = ( SELECT auth.uid() AS uid)));
 
 --
+-- Name: handover_batches Senders read their batches; Type: POLICY; Schema: public; Owner: -
+--
+
+CREATE POLICY "Senders read their batches" ON public.handover_batches FOR SELECT TO authenticated USING (((generated_by = ( SELECT auth.uid() AS uid)) OR (used_by = ( SELECT auth.uid() AS uid))));
+
+--
 -- Name: document_handover_tokens Senders read their own tokens; Type: POLICY; Schema: public; Owner: -
 --
 
 CREATE POLICY "Senders read their own tokens" ON public.document_handover_tokens FOR SELECT TO authenticated USING ((generated_by = ( SELECT auth.uid() AS uid)));
+
+--
+-- Name: handover_batch_documents Senders read what their batches hold; Type: POLICY; Schema: public; Owner: -
+--
+
+CREATE POLICY "Senders read what their batches hold" ON public.handover_batch_documents FOR SELECT TO authenticated USING ((EXISTS ( SELECT 1
+   FROM public.handover_batches b
+  WHERE ((b.id = handover_batch_documents.batch_id) AND ((b.generated_by = ( SELECT auth.uid() AS uid)) OR (b.used_by = ( SELECT auth.uid() AS uid)))))));
 
 --
 -- Name: holidays Settings managers add holidays; Type: POLICY; Schema: public; Owner: -
@@ -5920,6 +6471,18 @@ ALTER TABLE public.document_types ENABLE ROW LEVEL SECURITY;
 ALTER TABLE public.documents ENABLE ROW LEVEL SECURITY;
 
 --
+-- Name: handover_batch_documents; Type: ROW SECURITY; Schema: public; Owner: -
+--
+
+ALTER TABLE public.handover_batch_documents ENABLE ROW LEVEL SECURITY;
+
+--
+-- Name: handover_batches; Type: ROW SECURITY; Schema: public; Owner: -
+--
+
+ALTER TABLE public.handover_batches ENABLE ROW LEVEL SECURITY;
+
+--
 -- Name: holidays; Type: ROW SECURITY; Schema: public; Owner: -
 --
 
@@ -6030,6 +6593,31 @@ REVOKE ALL ON FUNCTION private.after_handover_token_insert() FROM PUBLIC;
 REVOKE ALL ON FUNCTION private.apply_related_people_changes() FROM PUBLIC;
 
 --
+-- Name: TABLE handover_batches; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.handover_batches TO service_role;
+GRANT SELECT ON TABLE public.handover_batches TO authenticated;
+
+--
+-- Name: FUNCTION batch_manifest(b public.handover_batches); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.batch_manifest(b public.handover_batches) FROM PUBLIC;
+
+--
+-- Name: FUNCTION batch_refusal(b public.handover_batches, p_receiver_id uuid, p_receiver_workspace_id uuid); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.batch_refusal(b public.handover_batches, p_receiver_id uuid, p_receiver_workspace_id uuid) FROM PUBLIC;
+
+--
+-- Name: FUNCTION batch_result(b public.handover_batches, p_already_done boolean); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.batch_result(b public.handover_batches, p_already_done boolean) FROM PUBLIC;
+
+--
 -- Name: FUNCTION can_read_document(p_document_id uuid); Type: ACL; Schema: private; Owner: -
 --
 
@@ -6083,6 +6671,12 @@ REVOKE ALL ON FUNCTION private.clean_text(p_text text) FROM PUBLIC;
 --
 
 REVOKE ALL ON FUNCTION private.custody_matches(p_created_by uuid, p_workspace_id uuid, p_holder_id uuid, p_holder_workspace_id uuid, p_user_id uuid, p_context_workspace_id uuid) FROM PUBLIC;
+
+--
+-- Name: FUNCTION decline_batch(b public.handover_batches, p_caller uuid, p_receiver_workspace uuid, p_reason text, p_note text); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.decline_batch(b public.handover_batches, p_caller uuid, p_receiver_workspace uuid, p_reason text, p_note text) FROM PUBLIC;
 
 --
 -- Name: FUNCTION decline_reason_label(p_reason text); Type: ACL; Schema: private; Owner: -
@@ -6446,6 +7040,12 @@ REVOKE ALL ON FUNCTION private.rebuild_document_processors(p_document_id uuid) F
 REVOKE ALL ON FUNCTION private.record_handover_failure(p_user_id uuid) FROM PUBLIC;
 
 --
+-- Name: FUNCTION redeemed_token_result(p_token text, p_caller uuid); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.redeemed_token_result(p_token text, p_caller uuid) FROM PUBLIC;
+
+--
 -- Name: FUNCTION refuse_activity_log_change(); Type: ACL; Schema: private; Owner: -
 --
 
@@ -6562,6 +7162,18 @@ REVOKE ALL ON FUNCTION private.take_tracking_lookup(p_tracking_id text) FROM PUB
 REVOKE ALL ON FUNCTION private.today() FROM PUBLIC;
 
 --
+-- Name: FUNCTION token_quota_spent(p_user_id uuid); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.token_quota_spent(p_user_id uuid) FROM PUBLIC;
+
+--
+-- Name: FUNCTION valid_decline(p_reason text, p_note text); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.valid_decline(p_reason text, p_note text) FROM PUBLIC;
+
+--
 -- Name: FUNCTION write_activity(p_actor_id uuid, p_actor_workspace_id uuid, p_action text, p_entity text, p_entity_id uuid, p_summary text, p_details jsonb); Type: ACL; Schema: private; Owner: -
 --
 
@@ -6582,6 +7194,15 @@ GRANT ALL ON FUNCTION public.add_workspace_member(p_user_id uuid, p_workspace_id
 REVOKE ALL ON FUNCTION public.archive_document(p_document_id uuid, p_notes text) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.archive_document(p_document_id uuid, p_notes text) TO service_role;
 GRANT ALL ON FUNCTION public.archive_document(p_document_id uuid, p_notes text) TO authenticated;
+
+--
+-- Name: FUNCTION create_handover_batch(p_document_ids uuid[], p_workspace_id uuid); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.create_handover_batch(p_document_ids uuid[], p_workspace_id uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.create_handover_batch(p_document_ids uuid[], p_workspace_id uuid) TO anon;
+GRANT ALL ON FUNCTION public.create_handover_batch(p_document_ids uuid[], p_workspace_id uuid) TO authenticated;
+GRANT ALL ON FUNCTION public.create_handover_batch(p_document_ids uuid[], p_workspace_id uuid) TO service_role;
 
 --
 -- Name: FUNCTION decide_workspace_membership(p_assignment_id uuid, p_approve boolean); Type: ACL; Schema: public; Owner: -
@@ -6702,6 +7323,24 @@ GRANT ALL ON FUNCTION public.list_users(p_search text, p_limit integer, p_after_
 REVOKE ALL ON FUNCTION public.lookup_document_by_handover_token(p_token text) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.lookup_document_by_handover_token(p_token text) TO service_role;
 GRANT ALL ON FUNCTION public.lookup_document_by_handover_token(p_token text) TO authenticated;
+
+--
+-- Name: FUNCTION lookup_handover_batch(p_token text); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.lookup_handover_batch(p_token text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.lookup_handover_batch(p_token text) TO anon;
+GRANT ALL ON FUNCTION public.lookup_handover_batch(p_token text) TO authenticated;
+GRANT ALL ON FUNCTION public.lookup_handover_batch(p_token text) TO service_role;
+
+--
+-- Name: FUNCTION redeem_handover_batch(p_token text, p_accepted uuid[], p_not_received jsonb); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.redeem_handover_batch(p_token text, p_accepted uuid[], p_not_received jsonb) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.redeem_handover_batch(p_token text, p_accepted uuid[], p_not_received jsonb) TO anon;
+GRANT ALL ON FUNCTION public.redeem_handover_batch(p_token text, p_accepted uuid[], p_not_received jsonb) TO authenticated;
+GRANT ALL ON FUNCTION public.redeem_handover_batch(p_token text, p_accepted uuid[], p_not_received jsonb) TO service_role;
 
 --
 -- Name: FUNCTION redeem_handover_token(p_token text, p_user_id uuid); Type: ACL; Schema: public; Owner: -
@@ -6876,6 +7515,13 @@ GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.document_statuses TO authentic
 
 GRANT ALL ON TABLE public.document_types TO service_role;
 GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.document_types TO authenticated;
+
+--
+-- Name: TABLE handover_batch_documents; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.handover_batch_documents TO service_role;
+GRANT SELECT ON TABLE public.handover_batch_documents TO authenticated;
 
 --
 -- Name: TABLE holidays; Type: ACL; Schema: public; Owner: -
