@@ -850,6 +850,21 @@ end
 $$;
 
 --
+-- Name: valid_signature(text, text); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.valid_signature(p_path text, p_name text) RETURNS boolean
+    LANGUAGE sql IMMUTABLE
+    SET search_path TO ''
+    AS $_$
+  select p_path is not null and p_name is not null
+     and octet_length(p_path) <= 51200
+     and p_path ~ '^\s*M[MLCQZ0-9.,\s-]*$'
+     and char_length(btrim(p_name)) between 1 and 200
+     and p_name !~ '[[:cntrl:]]'
+$_$;
+
+--
 -- Name: document_process_history; Type: TABLE; Schema: public; Owner: -
 --
 
@@ -871,8 +886,11 @@ CREATE TABLE public.document_process_history (
     row_hash text NOT NULL,
     erased_refs jsonb DEFAULT '{}'::jsonb NOT NULL,
     decline_reason text,
+    signature_path text,
+    signed_name text,
     CONSTRAINT document_process_history_action_check CHECK ((action = ANY (ARRAY['created'::text, 'status_changed'::text, 'handover'::text, 'archived'::text, 'restored'::text, 'note'::text, 'reminder'::text, 'handover_declined'::text]))),
-    CONSTRAINT document_process_history_decline_reason_check CHECK ((decline_reason = ANY (ARRAY['not_for_this_office'::text, 'incomplete'::text, 'not_received'::text, 'other'::text])))
+    CONSTRAINT document_process_history_decline_reason_check CHECK ((decline_reason = ANY (ARRAY['not_for_this_office'::text, 'incomplete'::text, 'not_received'::text, 'other'::text]))),
+    CONSTRAINT document_process_history_signature_check CHECK ((((signature_path IS NULL) = (signed_name IS NULL)) AND ((signature_path IS NULL) OR private.valid_signature(signature_path, signed_name))))
 );
 
 --
@@ -897,6 +915,8 @@ CREATE FUNCTION private.history_canonical_text(h public.document_process_history
   )::text
   || case when h.decline_reason is null then ''
      else json_build_object('decline_reason', h.decline_reason)::text end
+  || case when h.signature_path is null then ''
+     else json_build_object('signature_path', h.signature_path, 'signed_name', h.signed_name)::text end
 $$;
 
 --
@@ -2492,6 +2512,25 @@ end
 $$;
 
 --
+-- Name: signature_refusal(uuid[], text, text); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.signature_refusal(p_document_ids uuid[], p_path text, p_name text) RETURNS text
+    LANGUAGE sql STABLE
+    SET search_path TO ''
+    AS $$
+  select case
+    when (p_path is not null or p_name is not null) and not private.valid_signature(p_path, p_name)
+      then 'invalid_signature'
+    when p_path is null and exists (
+      select 1 from public.documents d
+      join public.document_types t on t.id = d.document_type_id
+      where d.id = any (coalesce(p_document_ids, '{}')) and t.requires_signature
+    ) then 'signature_required'
+  end
+$$;
+
+--
 -- Name: status_sharing_refusal(uuid); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -3558,10 +3597,10 @@ end
 $$;
 
 --
--- Name: redeem_handover_batch(text, uuid[], jsonb); Type: FUNCTION; Schema: public; Owner: -
+-- Name: redeem_handover_batch(text, uuid[], jsonb, text, text); Type: FUNCTION; Schema: public; Owner: -
 --
 
-CREATE FUNCTION public.redeem_handover_batch(p_token text, p_accepted uuid[], p_not_received jsonb) RETURNS json
+CREATE FUNCTION public.redeem_handover_batch(p_token text, p_accepted uuid[], p_not_received jsonb, p_signature text DEFAULT NULL::text, p_signed_name text DEFAULT NULL::text) RETURNS json
     LANGUAGE plpgsql SECURITY DEFINER
     SET search_path TO ''
     AS $$
@@ -3615,6 +3654,11 @@ begin
     end if;
   end loop;
 
+  refusal := private.signature_refusal(p_accepted, p_signature, p_signed_name);
+  if refusal is not null then
+    return json_build_object('status', refusal);
+  end if;
+
   receiver_label := private.actor_label(caller, receiver_workspace);
   perform set_config('vantrel.batch_redemption', b.id::text, true);
 
@@ -3645,11 +3689,13 @@ begin
      where document_id = d.id and used_at is null and invalidated_at is null;
     insert into public.document_process_history (
       document_id, action, from_status_id, to_status_id,
-      processed_by, processor_workspace_id, handed_to, handed_to_workspace_id, notes
+      processed_by, processor_workspace_id, handed_to, handed_to_workspace_id, notes,
+      signature_path, signed_name
     ) values (
       d.id, 'handover', d.status_id, d.status_id,
       b.generated_by, b.generated_by_workspace_id, caller, receiver_workspace,
-      'Handed over to ' || receiver_label || '.'
+      'Handed over to ' || receiver_label || '.',
+      p_signature, btrim(p_signed_name)
     );
     update public.handover_batch_documents
        set outcome = 'accepted'
@@ -3702,6 +3748,17 @@ $$;
 --
 
 CREATE FUNCTION public.redeem_handover_token(p_token text, p_user_id uuid) RETURNS json
+    LANGUAGE sql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+  select public.redeem_handover_token(p_token, p_user_id, null::text, null::text)
+$$;
+
+--
+-- Name: redeem_handover_token(text, uuid, text, text); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.redeem_handover_token(p_token text, p_user_id uuid, p_signature text, p_signed_name text) RETURNS json
     LANGUAGE plpgsql SECURITY DEFINER
     SET search_path TO ''
     AS $$
@@ -3744,6 +3801,10 @@ begin
   if refusal is not null then
     return json_build_object('status', refusal);
   end if;
+  refusal := private.signature_refusal(array[d.id], p_signature, p_signed_name);
+  if refusal is not null then
+    return json_build_object('status', refusal);
+  end if;
 
   update public.documents
      set current_holder_id = caller,
@@ -3763,11 +3824,13 @@ begin
   receiver_label := private.actor_label(caller, receiver_workspace);
   insert into public.document_process_history (
     document_id, action, from_status_id, to_status_id,
-    processed_by, processor_workspace_id, handed_to, handed_to_workspace_id, notes
+    processed_by, processor_workspace_id, handed_to, handed_to_workspace_id, notes,
+    signature_path, signed_name
   ) values (
     d.id, 'handover', d.status_id, d.status_id,
     t.generated_by, t.generated_by_workspace_id, caller, receiver_workspace,
-    'Handed over to ' || receiver_label || '.'
+    'Handed over to ' || receiver_label || '.',
+    p_signature, btrim(p_signed_name)
   );
 
   insert into public.notifications (user_id, workspace_id, type, title, message, data, severity)
@@ -4589,6 +4652,7 @@ CREATE TABLE public.document_types (
     created_at timestamp with time zone DEFAULT now() NOT NULL,
     target_working_days integer,
     step_working_days integer,
+    requires_signature boolean DEFAULT false NOT NULL,
     CONSTRAINT document_types_code_format CHECK ((code ~ '^[A-Z]{2,4}$'::text)),
     CONSTRAINT document_types_code_prefix CHECK ((code ~ '^[A-Z]{2,4}$'::text)),
     CONSTRAINT document_types_name_length CHECK (((char_length(btrim(name)) >= 1) AND (char_length(btrim(name)) <= 200))),
@@ -6780,6 +6844,12 @@ REVOKE ALL ON FUNCTION private.has_permission(p_key text) FROM PUBLIC;
 GRANT ALL ON FUNCTION private.has_permission(p_key text) TO authenticated;
 
 --
+-- Name: FUNCTION valid_signature(p_path text, p_name text); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.valid_signature(p_path text, p_name text) FROM PUBLIC;
+
+--
 -- Name: TABLE document_process_history; Type: ACL; Schema: public; Owner: -
 --
 
@@ -7144,6 +7214,12 @@ REVOKE ALL ON FUNCTION private.set_due_dates() FROM PUBLIC;
 REVOKE ALL ON FUNCTION private.set_token_lifetime() FROM PUBLIC;
 
 --
+-- Name: FUNCTION signature_refusal(p_document_ids uuid[], p_path text, p_name text); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.signature_refusal(p_document_ids uuid[], p_path text, p_name text) FROM PUBLIC;
+
+--
 -- Name: FUNCTION status_sharing_refusal(p_document_id uuid); Type: ACL; Schema: private; Owner: -
 --
 
@@ -7334,13 +7410,13 @@ GRANT ALL ON FUNCTION public.lookup_handover_batch(p_token text) TO authenticate
 GRANT ALL ON FUNCTION public.lookup_handover_batch(p_token text) TO service_role;
 
 --
--- Name: FUNCTION redeem_handover_batch(p_token text, p_accepted uuid[], p_not_received jsonb); Type: ACL; Schema: public; Owner: -
+-- Name: FUNCTION redeem_handover_batch(p_token text, p_accepted uuid[], p_not_received jsonb, p_signature text, p_signed_name text); Type: ACL; Schema: public; Owner: -
 --
 
-REVOKE ALL ON FUNCTION public.redeem_handover_batch(p_token text, p_accepted uuid[], p_not_received jsonb) FROM PUBLIC;
-GRANT ALL ON FUNCTION public.redeem_handover_batch(p_token text, p_accepted uuid[], p_not_received jsonb) TO anon;
-GRANT ALL ON FUNCTION public.redeem_handover_batch(p_token text, p_accepted uuid[], p_not_received jsonb) TO authenticated;
-GRANT ALL ON FUNCTION public.redeem_handover_batch(p_token text, p_accepted uuid[], p_not_received jsonb) TO service_role;
+REVOKE ALL ON FUNCTION public.redeem_handover_batch(p_token text, p_accepted uuid[], p_not_received jsonb, p_signature text, p_signed_name text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.redeem_handover_batch(p_token text, p_accepted uuid[], p_not_received jsonb, p_signature text, p_signed_name text) TO anon;
+GRANT ALL ON FUNCTION public.redeem_handover_batch(p_token text, p_accepted uuid[], p_not_received jsonb, p_signature text, p_signed_name text) TO authenticated;
+GRANT ALL ON FUNCTION public.redeem_handover_batch(p_token text, p_accepted uuid[], p_not_received jsonb, p_signature text, p_signed_name text) TO service_role;
 
 --
 -- Name: FUNCTION redeem_handover_token(p_token text, p_user_id uuid); Type: ACL; Schema: public; Owner: -
@@ -7349,6 +7425,15 @@ GRANT ALL ON FUNCTION public.redeem_handover_batch(p_token text, p_accepted uuid
 REVOKE ALL ON FUNCTION public.redeem_handover_token(p_token text, p_user_id uuid) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.redeem_handover_token(p_token text, p_user_id uuid) TO service_role;
 GRANT ALL ON FUNCTION public.redeem_handover_token(p_token text, p_user_id uuid) TO authenticated;
+
+--
+-- Name: FUNCTION redeem_handover_token(p_token text, p_user_id uuid, p_signature text, p_signed_name text); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.redeem_handover_token(p_token text, p_user_id uuid, p_signature text, p_signed_name text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.redeem_handover_token(p_token text, p_user_id uuid, p_signature text, p_signed_name text) TO anon;
+GRANT ALL ON FUNCTION public.redeem_handover_token(p_token text, p_user_id uuid, p_signature text, p_signed_name text) TO authenticated;
+GRANT ALL ON FUNCTION public.redeem_handover_token(p_token text, p_user_id uuid, p_signature text, p_signed_name text) TO service_role;
 
 --
 -- Name: FUNCTION register_document(p_title text, p_document_type_id uuid, p_notes text); Type: ACL; Schema: public; Owner: -
