@@ -39,7 +39,7 @@ describe('the custody history chain', () => {
     await db.drop();
   });
 
-  const verify = async (client: Pick<Connection, 'query'>, caller = people.registrar) => {
+  const verify = async (client: Pick<Connection, 'query'>, caller: string = people.registrar) => {
     await actAs(client, { user: caller });
     const { rows } = await client.query('select public.verify_document_history($1) as r', [memoId]);
     return first(rows).r as Json;

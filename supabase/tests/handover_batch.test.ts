@@ -41,7 +41,7 @@ describe('batch handover', () => {
     token: string,
     accepted: string[],
     notReceived: unknown[],
-    caller = people.records,
+    caller: string = people.records,
   ) =>
     call(caller, 'public.redeem_handover_batch($1, $2, $3)', [
       token,
