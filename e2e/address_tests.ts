@@ -264,15 +264,25 @@ export function addressTests(ctx: E2eContext): void {
       const page = await signedIn(ctx, 'admin@example.edu', { viewport: phone });
       try {
         await page.goto(`${ctx.appUrl}/admin/activity-logs`);
+        const records = 'b0000000-0000-4000-8000-000000000002';
+        await page.getByTestId('activity-logs-person').last().fill('Pedro');
+        await page.getByTestId('activity-logs-person-find').last().click();
+        await page.getByTestId(`activity-logs-person-${records}`).last().click();
         const from = page.getByTestId('activity-logs-from').last();
         await from.fill('2026-01-01');
         await page.getByTestId('activity-logs-to').last().fill('2026-12-31');
         await page.getByTestId('activity-logs-apply').last().click();
-        const query = '?from=2026-01-01&to=2026-12-31';
+        const query = `?person=${records}&from=2026-01-01&to=2026-12-31`;
         await page.waitForFunction((expected) => window.location.search === expected, query);
         assert.equal(pathOf(page), '/admin/activity-logs');
         await page.reload();
         await page.getByTestId('activity-logs-to').last().waitFor();
+        // The address holds the person's id; the page shows their name again.
+        await page
+          .getByTestId('activity-logs-person-chosen')
+          .last()
+          .filter({ hasText: 'Pedro Ramos' })
+          .waitFor();
         assert.equal(
           await page.getByTestId('activity-logs-from').last().inputValue(),
           '2026-01-01',

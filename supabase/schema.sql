@@ -2978,6 +2978,41 @@ end
 $$;
 
 --
+-- Name: get_activity_actor(uuid); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.get_activity_actor(p_actor_id uuid) RETURNS json
+    LANGUAGE plpgsql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  found_name text;
+begin
+  if auth.uid() is null or not private.has_permission('view:activity_logs') then
+    return json_build_object('status', 'permission_denied');
+  end if;
+  select private.actor_name(p.id) into found_name
+  from public.profiles p
+  where p.id = p_actor_id
+    and (
+      private.i_am_super_admin()
+      or p.id = auth.uid()
+      or exists (
+        select 1
+        from public.workspace_assignments wa
+        where wa.user_id = p.id
+          and wa.workspace_id = any (private.my_office_ids())
+          and wa.membership_status in ('active', 'removed')
+      )
+    );
+  if found_name is null then
+    return json_build_object('status', 'not_found');
+  end if;
+  return json_build_object('status', 'success', 'data', json_build_object('id', p_actor_id, 'name', found_name));
+end
+$$;
+
+--
 -- Name: get_document_counts(); Type: FUNCTION; Schema: public; Owner: -
 --
 
@@ -7312,6 +7347,14 @@ GRANT ALL ON FUNCTION public.dispatched_documents(p_workspace_id uuid, p_after_u
 REVOKE ALL ON FUNCTION public.due_documents(p_list text, p_filter text, p_workspace_id uuid, p_after_due date, p_after_id uuid, p_limit integer) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.due_documents(p_list text, p_filter text, p_workspace_id uuid, p_after_due date, p_after_id uuid, p_limit integer) TO authenticated;
 GRANT ALL ON FUNCTION public.due_documents(p_list text, p_filter text, p_workspace_id uuid, p_after_due date, p_after_id uuid, p_limit integer) TO service_role;
+
+--
+-- Name: FUNCTION get_activity_actor(p_actor_id uuid); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.get_activity_actor(p_actor_id uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.get_activity_actor(p_actor_id uuid) TO service_role;
+GRANT ALL ON FUNCTION public.get_activity_actor(p_actor_id uuid) TO authenticated;
 
 --
 -- Name: FUNCTION get_document_counts(); Type: ACL; Schema: public; Owner: -

@@ -1,7 +1,7 @@
 import { ActivityLogEntry } from '../models/activity_log_entry';
 import type { ListPage } from '../models/list_page';
 import { csvHeader, csvRow } from './activity_log_csv';
-import { callProcedure } from './procedure_call';
+import { callProcedure, ProcedureRefusal } from './procedure_call';
 
 export type ActivityLogFilter = {
   actorId?: string;
@@ -77,6 +77,20 @@ export class ActivityLogService {
   }
 
   /** People whose name or e-mail contains `search`, for the person filter. */
+  /** The name of a person the log may be filtered by; undefined when the caller may not see them. */
+  async actorOf(actorId: string): Promise<{ id: string; name: string } | undefined> {
+    try {
+      const row = (await callProcedure('get_activity_actor', { p_actor_id: actorId })) as {
+        name?: unknown;
+      } | null;
+      if (typeof row?.name !== 'string') throw new Error('get_activity_actor: expected a name');
+      return { id: actorId, name: row.name };
+    } catch (e) {
+      if (e instanceof ProcedureRefusal && e.code === 'not_found') return undefined;
+      throw e;
+    }
+  }
+
   async searchActors(search: string): Promise<{ id: string; name: string }[]> {
     const data = await callProcedure('search_activity_actors', { p_search: search });
     if (!Array.isArray(data)) throw new Error('search_activity_actors: expected a list');

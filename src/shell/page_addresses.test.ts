@@ -88,9 +88,14 @@ describe('addresses and pages', () => {
       ],
       `/admin/activity-logs?office=${uuid}&action=document_archived&from=2026-12-01&to=2026-12-31`,
     ],
+    [
+      `/admin/activity-logs?action=document_archived&person=${uuid.toUpperCase()}`,
+      [more, page('activityLogs', { person: uuid, action: 'document_archived' })],
+      `/admin/activity-logs?person=${uuid}&action=document_archived`,
+    ],
     // What is not an id, a known action or a day is dropped.
     [
-      '/admin/activity-logs?office=1%27;drop&action=nothing&from=yesterday&to=2026-13-1',
+      '/admin/activity-logs?person=x&office=1%27;drop&action=nothing&from=yesterday&to=2026-13-1',
       [more, page('activityLogs')],
       '/admin/activity-logs',
     ],

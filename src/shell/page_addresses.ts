@@ -96,7 +96,7 @@ const adminPages: Record<string, PageName> = {
   'activity-logs': 'activityLogs',
 };
 
-const activityQueryKeys = ['office', 'action', 'from', 'to'] as const;
+const activityQueryKeys = ['person', 'office', 'action', 'from', 'to'] as const;
 
 /** The activity log's filters as the address's query, in a fixed order; empty for none. */
 function queryOf(query: ActivityLogQuery | undefined): string {
@@ -114,10 +114,10 @@ function activityQueryIn(path: string): ActivityLogQuery | undefined {
   const at = path.indexOf('?');
   if (at < 0) return undefined;
   const search = new URLSearchParams(path.slice(at + 1).replace(/#.*$/, ''));
-  const office = rowIdIn(search.get('office') ?? '');
   const action = search.get('action') ?? '';
   const query: ActivityLogQuery = {
-    office,
+    person: rowIdIn(search.get('person') ?? ''),
+    office: rowIdIn(search.get('office') ?? ''),
     action: activityActions.some((known) => known.action === action) ? action : undefined,
     from: dayPattern.test(search.get('from') ?? '') ? (search.get('from') ?? undefined) : undefined,
     to: dayPattern.test(search.get('to') ?? '') ? (search.get('to') ?? undefined) : undefined,

@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { DataSourceItem, DataSourceKind } from '../models/data_source';
 import type { RegisteredDocument } from '../services/document_lifecycle_service';
-import type { Printable } from './print/printable_document';
+import type { Printable } from './print/printable';
 import type { Document } from '../models/document';
 import type { PermissionTemplate } from '../models/permission_template';
 
@@ -11,6 +11,8 @@ import type { PermissionTemplate } from '../models/permission_template';
 export const shellTabs = ['home', 'documents', 'track', 'profile', 'more'] as const;
 /** The activity log's filters an address keeps: an office's id, an action's code, days. */
 export type ActivityLogQuery = {
+  /** The person's id; the page asks for their name. */
+  person?: string;
   office?: string;
   action?: string;
   /** YYYY-MM-DD, as typed. */

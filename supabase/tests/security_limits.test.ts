@@ -631,6 +631,13 @@ describe('security limits', () => {
         [people.accountant, people.registrar].sort(),
         'the people of Accounting’s rows',
       );
+      // The person an address names: the same people as the search, by id.
+      const named = async (caller: Caller, id: string) =>
+        (await answer(caller, 'get_activity_actor', [id])).status;
+      assert.equal(await named(officeHead, people.accountant), 'success');
+      assert.equal(await named(officeHead, people.hrOfficer), 'not_found', 'not of her offices');
+      assert.equal(await named(superAdmin, people.hrOfficer), 'success');
+      assert.equal(await named(registrar, people.registrar), 'permission_denied', 'no key');
       const profiles = (await db.rows('owner', 'select id from profiles')).length;
       assert.equal(
         ((await answer(superAdmin, 'search_activity_actors', [''])).data as Json[]).length,

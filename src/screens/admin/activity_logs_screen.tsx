@@ -35,13 +35,13 @@ const actionChoices = activityActions.map((a) =>
 
 type Props = {
   onBack: () => void;
-  /** Filters to start with (from the address); a person is chosen on the page only. */
+  /** Filters to start with (from the address). */
   initial?: ActivityLogQuery;
   /** The filters applied, for the address to keep. */
   onApplied?: (query: ActivityLogQuery) => void;
 };
 
-type Fields = { person: Person | undefined } & Omit<ActivityLogQuery, 'from' | 'to'> & {
+type Fields = { person: Person | undefined } & Omit<ActivityLogQuery, 'from' | 'to' | 'person'> & {
     fromText: string;
     toText: string;
   };
@@ -66,7 +66,8 @@ function filterOf(fields: Fields): ActivityLogFilter | { error: string } {
 
 function startingFilter(initial: ActivityLogQuery | undefined): ActivityLogFilter {
   const filter = filterOf({
-    person: undefined,
+    // The name comes later; the id is all the filter needs.
+    person: initial?.person === undefined ? undefined : { id: initial.person, name: '' },
     office: initial?.office,
     action: initial?.action,
     fromText: initial?.from ?? '',
@@ -81,7 +82,9 @@ export function ActivityLogsScreen({ onBack, initial, onApplied }: Props) {
   const snackBars = useSnackBars();
   const mounted = useMounted();
   const [offices, setOffices] = useState<LookupItem[]>([]);
-  const [person, setPerson] = useState<Person | undefined>();
+  const [person, setPerson] = useState<Person | undefined>(
+    initial?.person === undefined ? undefined : { id: initial.person, name: '' },
+  );
   const [personQuery, setPersonQuery] = useState('');
   const [people, setPeople] = useState<readonly Person[]>([]);
   const [office, setOffice] = useState(initial?.office);
@@ -106,6 +109,26 @@ export function ActivityLogsScreen({ onBack, initial, onApplied }: Props) {
     };
   }, []);
 
+  // A person named by the address: show their name, or drop them when they are not ours to see.
+  useEffect(() => {
+    const personId = initial?.person;
+    if (personId === undefined) return;
+    let current = true;
+    new ActivityLogService().actorOf(personId).then(
+      (found) => {
+        if (!current) return;
+        setPerson(found);
+        if (found === undefined) setFilter((shown) => ({ ...shown, actorId: undefined }));
+      },
+      (e: unknown) => {
+        if (current) snackBars.show({ text: errorText(e), tone: 'error' });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [initial?.person, snackBars]);
+
   const apply = () => {
     const next = filterOf({ person, office, action, fromText, toText });
     if ('error' in next) {
@@ -115,6 +138,7 @@ export function ActivityLogsScreen({ onBack, initial, onApplied }: Props) {
     setDateError(undefined);
     setFilter(next);
     onApplied?.({
+      person: person?.id,
       office,
       action,
       from: fromText.trim() || undefined,
@@ -193,7 +217,7 @@ export function ActivityLogsScreen({ onBack, initial, onApplied }: Props) {
         ) : (
           <View style={styles.line}>
             <Chip onClose={() => setPerson(undefined)} testID="activity-logs-person-chosen">
-              {person.name}
+              {person.name || 'Loading…'}
             </Chip>
           </View>
         )}

@@ -25,7 +25,7 @@ import { HistoryHeadline } from '../../widgets/document/history_headline';
 import { HistoryNote } from '../../widgets/document/history_note';
 import { StatusBadge } from '../../widgets/document/status_badge';
 import { HandoverDialog } from '../../widgets/handover/handover_dialog';
-import type { PrintKind } from '../../widgets/print/printable_document';
+import type { PrintKind } from '../../widgets/print/printable';
 import { printableFor } from '../../widgets/print/printable_document';
 import { useDocumentActions } from './use_document_actions';
 
