@@ -238,7 +238,7 @@ describe('validateCustody', () => {
 });
 
 describe('lookup and redemption', () => {
-  test('a lookup previews the document; a redemption moves it; a second one is refused', async () => {
+  test('a lookup previews the document; a redemption moves it; only its receiver may repeat it', async () => {
     await actAs(jose);
     const doc = await document(jose, null);
     const { token } = await service.generateToken(doc, jose, null);
@@ -256,10 +256,15 @@ describe('lookup and redemption', () => {
         [doc],
       ),
     ).toEqual([{ current_holder_id: pedro, current_holder_workspace_id: records }]);
-    expect((await service.redeemToken(token, pedro)).status).toBe('token_used');
+    // A lost answer retried: the same success, marked as already done.
+    expect(await service.redeemToken(token, pedro)).toEqual({
+      ...result,
+      data: { ...(result.data as object), already_done: true },
+    });
     await expect(service.lookupByToken(token)).rejects.toEqual(new HandoverException('token_used'));
 
     await actAs(jose);
+    expect((await service.redeemToken(token, jose)).status).toBe('token_used');
     expect(await service.checkTokenRedeemed(token, jose)).toBe(true);
   });
 
