@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { Claims } from '../auth/jwt';
+import type { Claims } from '../db/claims';
 import type { ServerContext } from '../context';
 import { withClaims } from '../db/claims';
 import type { Queryable } from '../db/database';
