@@ -3,9 +3,8 @@ import { FAB } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme/app_theme';
-import type { IconName } from '../ui/icons';
 import { glyphOf } from '../ui/icons';
-import { NavItem, navItemStyles, trackIndex } from './nav_item';
+import { navItemsOf, navItemStyles, trackIndex } from './nav_item';
 
 const barHeight = 64;
 const fabSize = 56;
@@ -25,15 +24,7 @@ type BottomBarProps = {
 export function BottomBar({ currentIndex, onSelect, onQuickActions }: BottomBarProps) {
   const { colors } = useAppTheme();
   const onTrack = currentIndex === trackIndex;
-  const item = (icon: IconName, index: number, label: string) => (
-    <NavItem
-      icon={icon}
-      index={index}
-      label={label}
-      currentIndex={currentIndex}
-      onPress={onSelect}
-    />
-  );
+  const item = navItemsOf(currentIndex, onSelect);
   return (
     <SafeAreaView edges={['bottom']} style={{ backgroundColor: colors.surfaceContainer }}>
       <View style={styles.bar}>

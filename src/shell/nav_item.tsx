@@ -52,6 +52,22 @@ export function NavItem({
   );
 }
 
+/** Draws the items of one bar or rail: each a page's icon, index and label. */
+export function navItemsOf(currentIndex: number, onPress: (index: number) => void, inRail = false) {
+  return function navItem(icon: IconName, index: number, label: string) {
+    return (
+      <NavItem
+        icon={icon}
+        index={index}
+        label={label}
+        currentIndex={currentIndex}
+        onPress={onPress}
+        inRail={inRail}
+      />
+    );
+  };
+}
+
 export const navItemStyles = StyleSheet.create({
   railItem: { height: 64, marginHorizontal: 8, borderRadius: 16 },
   slot: { flex: 1 },

@@ -3,9 +3,8 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme/app_theme';
-import type { IconName } from '../ui/icons';
 import { AppIcon } from '../ui/icons';
-import { NavItem, navItemStyles, receiveIndex, trackIndex } from './nav_item';
+import { navItemsOf, navItemStyles, receiveIndex, trackIndex } from './nav_item';
 
 type RailProps = {
   currentIndex: number;
@@ -19,16 +18,7 @@ type RailProps = {
 /** The desk layout's navigation: the five pages and the receive quick action, down the left. */
 export function NavigationRail({ currentIndex, onSelect, onReceive, onNewDocument }: RailProps) {
   const { colors } = useAppTheme();
-  const item = (icon: IconName, index: number, label: string) => (
-    <NavItem
-      icon={icon}
-      index={index}
-      label={label}
-      currentIndex={currentIndex}
-      onPress={onSelect}
-      inRail
-    />
-  );
+  const item = navItemsOf(currentIndex, onSelect, true);
   return (
     <SafeAreaView
       edges={['top', 'bottom', 'left']}
