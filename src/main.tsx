@@ -21,6 +21,7 @@ import { SetNewPasswordScreen } from './screens/auth/set_new_password_screen';
 import { SignedOutArea } from './screens/auth/signed_out_area';
 import { AppTheme } from './theme/app_theme';
 import { appFonts } from './theme/fonts';
+import { declareWebFontFaces } from './theme/web_font_faces';
 import { useThemeTransition } from './theme/theme_transition';
 import { iconFont, PaperIcon } from './ui/icons';
 import { navigationRef } from './widgets/pages';
@@ -114,15 +115,17 @@ async function start(): Promise<void> {
     // A restored session shows the signed-in area first: its fetch starts beside the fonts'.
     if (hasSession()) void SignedInArea.preload();
   });
-  const fonts = loadAsync({ ...appFonts, ...iconFont });
   if (Platform.OS !== 'web') {
-    await Promise.all([client, fonts]);
+    await Promise.all([client, loadAsync({ ...appFonts, ...iconFont })]);
     return;
   }
-  // On the web the fonts come over the network, megabytes of them: the first screen does not
-  // wait, and the browser draws each text in its font once that arrives. The loader gives up
+  // On the web the fonts come over the network and the first screen does not wait for them.
+  // The text faces are fetched only when a text first uses one, drawn meanwhile in a system
+  // font; the icon font (a few kilobytes) is fetched at once, its glyphs hidden until it is
+  // in (the browser's default), as a system font has none of them. Its loader gives up
   // waiting after 12 s on a slow connection, which changes nothing the browser does.
-  fonts.catch(() => undefined);
+  declareWebFontFaces(appFonts);
+  loadAsync(iconFont).catch(() => undefined);
   await client;
 }
 

@@ -1,11 +1,4 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import type { ImagePickerAsset, ImagePickerOptions } from 'expo-image-picker';
-import {
-  CameraType,
-  launchCameraAsync,
-  launchImageLibraryAsync,
-  requestCameraPermissionsAsync,
-} from 'expo-image-picker';
 
 import type { PickedImageFile } from './profile_service';
 
@@ -26,6 +19,11 @@ export class ImagePickError extends Error {
   }
 }
 
+// The picker and the resizer are needed only once someone chooses a picture: on the web each
+// is a chunk of its own, fetched on the first pick rather than with the pages.
+const picker = () => import('expo-image-picker');
+const manipulator = () => import('expo-image-manipulator');
+
 function codeOf(e: unknown): string | undefined {
   if (typeof e !== 'object' || e === null) return undefined;
   const code = (e as { code?: unknown }).code;
@@ -39,6 +37,7 @@ async function resized(asset: ImagePickerAsset): Promise<PickedImageFile> {
     maxSide / Math.max(asset.width, 1),
     maxSide / Math.max(asset.height, 1),
   );
+  const { ImageManipulator, SaveFormat } = await manipulator();
   const context = ImageManipulator.manipulate(asset.uri);
   if (scale < 1) {
     context.resize({
@@ -65,6 +64,12 @@ export async function pickImage(source: ImageSource): Promise<PickedImageFile | 
   const options: ImagePickerOptions = { mediaTypes: ['images'], quality };
   let result;
   try {
+    const {
+      CameraType,
+      launchCameraAsync,
+      launchImageLibraryAsync,
+      requestCameraPermissionsAsync,
+    } = await picker();
     if (source === 'camera') {
       const permission = await requestCameraPermissionsAsync();
       if (!permission.granted) {

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DocumentDetailsPage as DocumentDetails } from '../screens/documents/document_details_page';
+import { DocumentRegisteredScreen } from '../screens/documents/document_registered_screen';
 import { DocumentsScreen } from '../screens/documents/documents_screen';
 import { kindDescriptions } from '../screens/admin/data_source_kinds';
 import { TrackScreen } from '../screens/track/track_screen';
@@ -20,10 +21,9 @@ import { HandoverDialog } from '../widgets/handover/handover_dialog';
 import { lazyScreen } from './lazy_screen';
 import { PageFrame } from './page_frame';
 
-// The pages above the shell that have a module of their own (on the web, a chunk each).
-const DocumentRegisteredScreen = lazyScreen(() =>
-  import('../screens/documents/document_registered_screen').then((m) => m.DocumentRegisteredScreen),
-);
+// The pages above the shell that have a module of their own (on the web, a chunk each). The
+// registered page stays in the shell's: it draws the QR code and copies to the clipboard as
+// the shell's handover sheet does, and a library two chunks share is loaded at start.
 const NewDocumentScreen = lazyScreen(() =>
   import('../screens/documents/new_document_screen').then((m) => m.NewDocumentScreen),
 );

@@ -7,7 +7,8 @@ export type GlyphName = keyof typeof MaterialCommunityIcons.glyphMap;
  * The one mapping from the Material icon names the screens use to the
  * nearest glyph of the bundled icon font (the font Paper itself uses).
  * Add a name here when a screen needs a new icon, then regenerate the
- * glyph table: node --import tsx scripts/generate_icon_codepoints.ts
+ * glyph table and the font: node --import tsx scripts/generate_icon_codepoints.ts,
+ * then node --import tsx scripts/generate_icon_font.ts
  */
 export const appGlyphs = {
   add: 'plus',

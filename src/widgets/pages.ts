@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { DataSourceItem, DataSourceKind } from '../models/data_source';
 import type { RegisteredDocument } from '../services/document_lifecycle_service';
-import type { Printable } from './print/printable_document';
+import type { Printable } from './print/printable';
 import type { Document } from '../models/document';
 import type { PermissionTemplate } from '../models/permission_template';
 

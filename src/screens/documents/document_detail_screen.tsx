@@ -11,7 +11,7 @@ import { openPage } from '../../widgets/pages';
 import type { IconName } from '../../ui/icons';
 import { glyphOf } from '../../ui/icons';
 import { HandoverDialog } from '../../widgets/handover/handover_dialog';
-import type { PrintKind } from '../../widgets/print/printable_document';
+import type { PrintKind } from '../../widgets/print/printable';
 import { printableFor } from '../../widgets/print/printable_document';
 import { Heading, SectionCard, sectionStyles } from './detail_section';
 import { DocumentHeaderCard } from './document_header_card';

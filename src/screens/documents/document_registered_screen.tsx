@@ -15,7 +15,7 @@ import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import { openPage } from '../../widgets/pages';
 import { useSnackBars } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
-import type { PrintKind } from '../../widgets/print/printable_document';
+import type { PrintKind } from '../../widgets/print/printable';
 import { printableFor } from '../../widgets/print/printable_document';
 
 type Props = { registered: RegisteredDocument; onDone: () => void };

@@ -9,8 +9,8 @@ import { AppText } from '../../ui/app_text';
 import { BackAction, FilledButton, OutlinedButton } from '../../ui/buttons';
 import { useMounted } from '../../ui/use_mounted';
 import { PrintPreview } from '../../widgets/print/print_preview';
-import type { Printable } from '../../widgets/print/printable_document';
-import { printableHtml } from '../../widgets/print/printable_document';
+import type { Printable } from '../../widgets/print/printable';
+import { printableHtml } from '../../widgets/print/printable';
 
 type Props = { printable: Printable; onClose: () => void };
 

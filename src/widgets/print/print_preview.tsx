@@ -3,7 +3,7 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { monospace } from '../../theme/text_theme';
 import { AppText } from '../../ui/app_text';
-import type { Printable } from './printable_document';
+import type { Printable } from './printable';
 
 /**
  * On phones the system print dialog shows the sheet itself; the page shows

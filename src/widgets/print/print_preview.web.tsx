@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
-import type { Printable } from './printable_document';
+import type { Printable } from './printable';
 
 const pixelsPerPoint = 96 / 72;
 

@@ -2,12 +2,12 @@ import { siteAddress } from '../../config/site';
 import { qrSvgMarkup } from '../../ui/qr_svg';
 import {
   labelPrintable,
-  printableHtml,
   routingSlipColumns,
   routingSlipPrintable,
   trackingCodeText,
   type PrintableDocument,
 } from './printable_document';
+import { printableHtml } from './printable';
 
 const doc: PrintableDocument = {
   trackingId: 'MEMO-20260000123',

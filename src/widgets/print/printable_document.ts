@@ -2,6 +2,7 @@ import { siteAddress } from '../../config/site';
 import type { Document } from '../../models/document';
 import { displayDate } from '../../ui/dates';
 import { qrSvgMarkup } from '../../ui/qr_svg';
+import type { Printable, PrintKind } from './printable';
 
 /** What a label and a routing slip show of a document. */
 export type PrintableDocument = {
@@ -14,21 +15,6 @@ export type PrintableDocument = {
   readonly officeName: string;
   readonly registeredAt: Date;
   readonly notes: string | undefined;
-};
-
-export type PrintKind = 'label' | 'routing_slip';
-
-/** One printable sheet: its styles and markup, its paper size and a file name for its PDF. */
-export type Printable = {
-  readonly kind: PrintKind;
-  readonly trackingId: string;
-  readonly title: string;
-  readonly css: string;
-  readonly body: string;
-  /** Paper size in points (1/72 inch), for the PDF. */
-  readonly widthPt: number;
-  readonly heightPt: number;
-  readonly fileName: string;
 };
 
 const pointsPerMm = 72 / 25.4;
@@ -138,13 +124,6 @@ export function routingSlipPrintable(doc: PrintableDocument): Printable {
     heightPt: Math.round(148.5 * pointsPerMm),
     fileName: `${doc.trackingId} routing slip`,
   };
-}
-
-/** A whole HTML document of one printable, as the phone's print service takes it. */
-export function printableHtml(printable: Printable): string {
-  return `<!DOCTYPE html><html><head><meta charset="utf-8"><style>
-html, body { margin: 0; padding: 0; }${printable.css}
-</style></head><body>${printable.body}</body></html>`;
 }
 
 /**
