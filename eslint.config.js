@@ -28,6 +28,34 @@ const layerZones = layers
   )
   .filter((zone) => zone.from.length > 0);
 
+// The local backend's layers, lowest first, in the same sense: folders under server/src/.
+const serverLayers = [['db', 'http'], ['auth'], ['rest', 'realtime', 'storage', 'reminders']];
+
+const serverLayerZones = serverLayers
+  .flatMap((layer, index) =>
+    layer.map((folder) => ({
+      target: `./server/src/${folder}`,
+      from: serverLayers
+        .slice(index + 1)
+        .flat()
+        .map((above) => `./server/src/${above}`),
+      message: `server/src/${folder} may not import from a layer above it (see docs/ARCHITECTURE.md).`,
+    })),
+  )
+  .filter((zone) => zone.from.length > 0);
+
+// Browser tests share what they need through e2e/support/; only the runner imports the tests.
+const e2eZones = [
+  {
+    from: './e2e/run.ts',
+    message: 'Only the runner is imported by nothing: share through e2e/support/.',
+  },
+  {
+    from: './e2e/*_tests.ts',
+    message: 'A browser test imports no other: share through e2e/support/.',
+  },
+].map((zone) => ({ ...zone, target: ['./e2e/*_tests.ts', './e2e/support/**'] }));
+
 const testSupportZone = {
   target: './src',
   from: './src/test_support',
@@ -63,6 +91,20 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones, testSupportZone] }] },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: serverLayerZones }] },
+  },
+  {
+    files: ['e2e/**/*.ts'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: e2eZones }] },
+  },
+  {
+    // Product modules stay small enough to read whole; a file that grows past this is split by job.
+    files: ['src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/test_support/**'],
+    rules: { 'max-lines': ['error', { max: 400 }] },
   },
   {
     // Tests and their support may assemble any part of the app.

@@ -23,6 +23,7 @@ const allBenchmarks = [
   'prepared_statements_bench.ts',
   'realtime_bench.ts',
   'handover_bench.ts',
+  'custody_bench.ts',
   'activity_log_bench.ts',
   'lifecycle_bench.ts',
   'load_bench.ts',

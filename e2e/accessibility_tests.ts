@@ -3,33 +3,9 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import type { E2eContext } from './run';
+import { audit } from './support/audit';
+import type { E2eContext } from './support/context';
 import { signedIn } from './support/sign_in';
-
-type AxeNode = { target: string[]; html: string };
-type AxeViolation = { id: string; impact: string | null; help: string; nodes: AxeNode[] };
-
-const axePath = require.resolve('axe-core/axe.min.js');
-const blocking = new Set(['serious', 'critical']);
-
-/** Runs axe on what the page shows; prints every violation, returns the blocking ones. */
-export async function audit(page: Page, name: string): Promise<string[]> {
-  await page.waitForTimeout(400);
-  await page.addScriptTag({ path: axePath });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: unknown[] }> } }).axe;
-    return (await axe.run()).violations;
-  });
-  const found: string[] = [];
-  for (const v of violations as AxeViolation[]) {
-    const line = `${name}: [${v.impact ?? 'none'}] ${v.id} (${v.help}) on ${v.nodes
-      .map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`)
-      .join(', ')}`;
-    process.stdout.write(`${line}\n`);
-    if (v.impact !== null && blocking.has(v.impact)) found.push(line);
-  }
-  return found;
-}
 
 /** Visible buttons, links and tabs whose box is under 48 × 48. */
 async function smallTargets(page: Page, name: string): Promise<string[]> {

@@ -4,7 +4,7 @@ import { before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { offices, people } from '../src/test_support/demo_ids';
-import type { E2eContext } from './run';
+import type { E2eContext } from './support/context';
 import { signedIn, submitSignIn } from './support/sign_in';
 
 const desk = { width: 1440, height: 900 };

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import bcrypt from 'bcryptjs';
 
 import { offices } from '../src/test_support/demo_ids';
-import type { E2eContext } from './run';
+import type { E2eContext } from './support/context';
 import { signedIn, submitSignIn } from './support/sign_in';
 
 const artifacts = join(__dirname, 'artifacts');

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import type { E2eContext } from './run';
+import type { E2eContext } from './support/context';
 import { submitSignIn } from './support/sign_in';
 
 const artifacts = join(__dirname, 'artifacts');

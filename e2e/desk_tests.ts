@@ -5,9 +5,9 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { audit } from './accessibility_tests';
-import type { E2eContext } from './run';
-import { capture, screenshotsDir } from './screenshots_tests';
+import { audit } from './support/audit';
+import type { E2eContext } from './support/context';
+import { capture, screenshotsDir } from './support/screenshots';
 import { signedIn } from './support/sign_in';
 
 const desk = { width: 1440, height: 900 };

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import type { E2eContext } from './run';
+import type { E2eContext } from './support/context';
 import { signedIn } from './support/sign_in';
 import { timelineEntryCount } from './support/timeline';
 import { offices } from '../src/test_support/demo_ids';

@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Settings } from '../server/src/context';
 import { startServer, type RunningServer } from '../server/src/start_server';
 import { freePort } from '../server/test/support/free_port';
-import type { E2eContext } from './run';
+import type { E2eContext } from './support/context';
 import { submitSignIn } from './support/sign_in';
 import { serveStatic } from './support/static_server.mjs';
 import { exportWeb } from './support/web_export.mjs';

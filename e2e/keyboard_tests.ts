@@ -8,8 +8,8 @@ import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { audit } from './accessibility_tests';
-import type { E2eContext } from './run';
+import { audit } from './support/audit';
+import type { E2eContext } from './support/context';
 import { addDocument, addNotification, newPerson, trackingId } from './support/people';
 import { signedIn, submitSignIn } from './support/sign_in';
 import { offices } from '../src/test_support/demo_ids';

@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import type { E2eContext } from './run';
+import type { E2eContext } from './support/context';
 import { signedIn } from './support/sign_in';
 
 const desk = { width: 1440, height: 900 };

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { artifacts, type E2eContext } from './run';
+import { artifacts, type E2eContext } from './support/context';
 import { openCardMenu, openTab } from './support/document_lists';
 import { printedPdf } from './support/printed';
 import { signedIn } from './support/sign_in';

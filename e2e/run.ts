@@ -8,9 +8,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import type { TestServer } from '../server/test/support/test_server';
 import { startTestServer } from '../server/test/support/test_server';
 import { accessibilityTests } from './accessibility_tests';
 import { addressTests } from './address_tests';
@@ -32,13 +29,11 @@ import { splittingTests } from './splitting_tests';
 import { textsTests } from './texts_tests';
 import { usabilityTests } from './usability_tests';
 import { launchChromium } from './support/browser';
+import { artifacts, type E2eContext } from './support/context';
 import { serveStatic } from './support/static_server.mjs';
 import { exportWeb } from './support/web_export.mjs';
 
 const repoRoot = join(__dirname, '..');
-export const artifacts = join(__dirname, 'artifacts');
-
-export type E2eContext = { appUrl: string; backend: TestServer; browser: Browser };
 
 describe('web app', () => {
   const context = {} as E2eContext;

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import type { E2eContext } from './run';
+import type { E2eContext } from './support/context';
 import { launchChromium } from './support/browser';
 import { qrPicture, writeQrVideo } from './support/fake_camera';
 import { signedIn, submitSignIn } from './support/sign_in';

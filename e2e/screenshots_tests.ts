@@ -1,43 +1,17 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import type { E2eContext } from './run';
+import type { E2eContext } from './support/context';
+import { capture, screenshotsDir } from './support/screenshots';
 import { submitSignIn } from './support/sign_in';
 import { timelineEntryCount } from './support/timeline';
 import { offices } from '../src/test_support/demo_ids';
 
-const repoRoot = join(__dirname, '..');
 const registrarOffice = offices.registrar;
-
-/** VANTREL_SCREENSHOTS_DIR (relative to the repository root) or the git-ignored artifacts. */
-export function screenshotsDir(): string {
-  const chosen = process.env.VANTREL_SCREENSHOTS_DIR;
-  return chosen ? resolve(repoRoot, chosen) : join(__dirname, 'artifacts', 'screenshots');
-}
-
-/**
- * Writes the page once two captures in a row are the same picture, so nothing
- * is caught mid-animation, mid-load or with a spinner turning.
- */
-export async function capture(page: Page, path: string): Promise<void> {
-  // The pointer leaves the page, so the last pressed control shows no hover shade.
-  await page.mouse.move(-1, -1);
-  let previous = await page.screenshot();
-  for (let attempt = 0; attempt < 40; attempt++) {
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
-    const current = await page.screenshot();
-    if (current.equals(previous)) {
-      writeFileSync(path, current);
-      return;
-    }
-    previous = current;
-  }
-  throw new Error(`${path}: the page kept changing`);
-}
 
 /** The element's box lies inside the viewport, so the picture shows it. */
 async function assertInView(page: Page, target: Locator, what: string): Promise<void> {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import type { E2eContext } from './run';
+import type { E2eContext } from './support/context';
 import { submitSignIn } from './support/sign_in';
 import { offices, people } from '../src/test_support/demo_ids';
 

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import type { E2eContext } from './run';
+import type { E2eContext } from './support/context';
 import { signedIn, submitSignIn } from './support/sign_in';
 
 const networkFailure = "Can't reach the server. Check your connection and try again.";

@@ -6,7 +6,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 
-import { artifacts, type E2eContext } from './run';
+import { artifacts, type E2eContext } from './support/context';
 import { newPerson, type Person } from './support/people';
 import { signedIn, submitSignIn } from './support/sign_in';
 import { offices, people, templates } from '../src/test_support/demo_ids';

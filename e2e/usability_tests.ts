@@ -7,7 +7,7 @@ import { describe, test } from 'node:test';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 
 import { offices } from '../src/test_support/demo_ids';
-import type { E2eContext } from './run';
+import type { E2eContext } from './support/context';
 import type { Person } from './support/people';
 import { addDocument, addNotification, newPerson, trackingId } from './support/people';
 import { submitSignIn } from './support/sign_in';

@@ -1,5 +1,6 @@
-// The lint rule that keeps the app's layers importing downwards: a planted import is linted
-// as if it sat in the named file, so nothing is written into the tree.
+// The lint rules that keep the app's and the local backend's layers importing downwards, and
+// the browser tests apart: a planted import is linted as if it sat in the named file, so nothing
+// is written into the tree.
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
@@ -45,6 +46,42 @@ const cases: [string, string, string, RegExp | null][] = [
     'a screen importing a widget',
     'src/screens/planted.tsx',
     "export { DocumentCard } from '../widgets/document/document_card';",
+    null,
+  ],
+  [
+    'a database module importing auth',
+    'server/src/db/planted.ts',
+    "export { verifyJwt } from '../auth/jwt';",
+    /server\/src\/db may not import from a layer above it/,
+  ],
+  [
+    'the HTTP server importing REST',
+    'server/src/http/planted.ts',
+    "export { PARSE_ERROR } from '../rest/error_codes';",
+    /server\/src\/http may not import from a layer above it/,
+  ],
+  [
+    'REST importing the database and HTTP',
+    'server/src/rest/planted.ts',
+    "export { withClaims } from '../db/claims';\nexport { sendJson } from '../http/http';",
+    null,
+  ],
+  [
+    'a browser test importing the runner',
+    'e2e/planted_tests.ts',
+    "export * from './run';",
+    /Only the runner is imported by nothing/,
+  ],
+  [
+    'a browser test importing another',
+    'e2e/planted_tests.ts',
+    "export { accessibilityTests } from './accessibility_tests';",
+    /A browser test imports no other/,
+  ],
+  [
+    'a browser test importing its support',
+    'e2e/planted_tests.ts',
+    "export { audit } from './support/audit';",
     null,
   ],
   [

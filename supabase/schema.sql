@@ -225,6 +225,94 @@ end
 $$;
 
 --
+-- Name: handover_batches; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.handover_batches (
+    id uuid DEFAULT gen_random_uuid() NOT NULL,
+    token text NOT NULL,
+    generated_by uuid NOT NULL,
+    generated_by_workspace_id uuid,
+    expires_at timestamp with time zone NOT NULL,
+    used_at timestamp with time zone,
+    used_by uuid,
+    used_by_workspace_id uuid,
+    invalidated_at timestamp with time zone,
+    created_at timestamp with time zone DEFAULT now() NOT NULL,
+    CONSTRAINT handover_batches_token_check CHECK ((token ~ '^HO-[A-HJ-NP-Z2-9]{6}$'::text))
+);
+
+--
+-- Name: batch_manifest(public.handover_batches); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.batch_manifest(b public.handover_batches) RETURNS json
+    LANGUAGE sql STABLE
+    SET search_path TO ''
+    AS $$
+  select coalesce(json_agg(json_build_object(
+    'id', d.id,
+    'document_id', d.document_id,
+    'title', d.title,
+    'document_type_name', coalesce(d.custom_document_type, dt.name),
+    'status_name', coalesce(d.custom_status, s.name),
+    'status_color', s.color,
+    'with_sender', d.archived_at is null and private.custody_matches(
+      d.created_by, d.workspace_id, d.current_holder_id, d.current_holder_workspace_id,
+      b.generated_by, b.generated_by_workspace_id),
+    'outcome', bd.outcome,
+    'reason', bd.reason
+  ) order by d.document_id), '[]'::json)
+  from public.handover_batch_documents bd
+  join public.documents d on d.id = bd.document_id
+  left join public.document_types dt on dt.id = d.document_type_id
+  left join public.document_statuses s on s.id = d.status_id
+  where bd.batch_id = b.id
+$$;
+
+--
+-- Name: batch_refusal(public.handover_batches, uuid, uuid); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.batch_refusal(b public.handover_batches, p_receiver_id uuid, p_receiver_workspace_id uuid) RETURNS text
+    LANGUAGE sql STABLE
+    SET search_path TO ''
+    AS $$
+  select case
+    when b.id is null then 'token_not_found'
+    when b.used_at is not null then 'token_used'
+    when b.invalidated_at is not null then 'token_invalidated'
+    when b.expires_at <= now() then 'token_expired'
+    when b.generated_by_workspace_id is not null and not exists (
+      select 1 from public.workspace_assignments wa
+      where wa.user_id = b.generated_by
+        and wa.workspace_id = b.generated_by_workspace_id
+        and wa.membership_status = 'active'
+        and not wa.is_disabled
+    ) then 'token_invalidated'
+    -- The receiver is in the very context that sends.
+    when p_receiver_workspace_id is not distinct from b.generated_by_workspace_id
+         and (p_receiver_workspace_id is not null or p_receiver_id = b.generated_by)
+      then 'already_in_possession'
+  end
+$$;
+
+--
+-- Name: batch_result(public.handover_batches, boolean); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.batch_result(b public.handover_batches, p_already_done boolean) RETURNS json
+    LANGUAGE sql STABLE
+    SET search_path TO ''
+    AS $$
+  select json_build_object('status', 'success', 'data', json_build_object(
+    'token', b.token,
+    'already_done', p_already_done,
+    'documents', private.batch_manifest(b)
+  ))
+$$;
+
+--
 -- Name: can_read_document(uuid); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -385,24 +473,11 @@ CREATE FUNCTION private.choose_handover_token() RETURNS trigger
     LANGUAGE plpgsql SECURITY DEFINER
     SET search_path TO ''
     AS $$
-declare
-  me uuid := auth.uid();
 begin
-  if me is null then
+  if auth.uid() is null then
     return new;
   end if;
-  -- One person's tokens are made one at a time, so two at once cannot both
-  -- be the 60th.
-  perform pg_advisory_xact_lock(hashtextextended('handover tokens of ' || me::text, 0));
-  if (
-    select count(*)
-    from (
-      select 1
-      from public.document_handover_tokens t
-      where t.generated_by = me and t.created_at > now() - interval '1 hour'
-      limit 60
-    ) recent
-  ) >= 60 then
+  if private.token_quota_spent(auth.uid()) then
     raise exception 'rate_limited'
       using errcode = 'P0001',
             detail = 'At most 60 handover tokens an hour.',
@@ -442,6 +517,79 @@ CREATE FUNCTION private.custody_matches(p_created_by uuid, p_workspace_id uuid, 
         then p_workspace_id is not distinct from p_context_workspace_id
         else p_created_by = p_user_id and p_workspace_id is null
       end
+  end
+$$;
+
+--
+-- Name: decline_batch(public.handover_batches, uuid, uuid, text, text); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.decline_batch(b public.handover_batches, p_caller uuid, p_receiver_workspace uuid, p_reason text, p_note text) RETURNS json
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+declare
+  refusal text := private.batch_refusal(b, p_caller, p_receiver_workspace);
+  declined uuid[];
+  tracking text;
+begin
+  if refusal is not null then
+    return json_build_object('status', refusal);
+  end if;
+  if not private.valid_decline(p_reason, p_note) then
+    return json_build_object('status', 'invalid_reason');
+  end if;
+  update public.handover_batches set invalidated_at = now() where id = b.id;
+
+  perform 1 from public.documents x
+  where x.id in (select bd.document_id from public.handover_batch_documents bd where bd.batch_id = b.id)
+  order by x.id for update;
+  select coalesce(array_agg(d.id order by d.document_id), '{}'),
+         string_agg(d.document_id, ', ' order by d.document_id)
+    into declined, tracking
+  from public.handover_batch_documents bd
+  join public.documents d on d.id = bd.document_id
+  where bd.batch_id = b.id and d.archived_at is null
+    and private.custody_matches(d.created_by, d.workspace_id, d.current_holder_id,
+          d.current_holder_workspace_id, b.generated_by, b.generated_by_workspace_id);
+
+  insert into public.document_process_history (
+    document_id, action, from_status_id, to_status_id,
+    processed_by, processor_workspace_id, handed_to, handed_to_workspace_id, notes, decline_reason
+  )
+  select d.id, 'handover_declined', d.status_id, d.status_id,
+         b.generated_by, b.generated_by_workspace_id, p_caller, p_receiver_workspace, p_note, p_reason
+  from public.documents d where d.id = any (declined) order by d.id;
+
+  insert into public.notifications (user_id, workspace_id, type, title, message, data, severity)
+  values (
+    b.generated_by, b.generated_by_workspace_id, 'handover_declined', 'Handover declined',
+    coalesce(
+      (select w.name from public.workspaces w where w.id = p_receiver_workspace),
+      private.person_name(p_caller), 'Unknown user'
+    ) || ' declined ' || coalesce(tracking, 'a handover') || ': ' || private.decline_reason_label(p_reason),
+    jsonb_build_object('batch_id', b.id, 'document_ids', to_jsonb(declined),
+                       'reason', p_reason, 'note', p_note),
+    'warning'
+  );
+  return json_build_object('status', 'success', 'data',
+    json_build_object('document_ids', declined, 'reason', p_reason));
+end
+$$;
+
+--
+-- Name: decline_reason_label(text); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.decline_reason_label(p_reason text) RETURNS text
+    LANGUAGE sql IMMUTABLE
+    SET search_path TO ''
+    AS $$
+  select case p_reason
+    when 'not_for_this_office' then 'Not for this office'
+    when 'incomplete' then 'Incomplete'
+    when 'not_received' then 'Not received'
+    when 'other' then 'Other'
   end
 $$;
 
@@ -699,6 +847,91 @@ begin
     where p.id = auth.uid()
   ), false);
 end
+$$;
+
+--
+-- Name: valid_signature(text, text); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.valid_signature(p_path text, p_name text) RETURNS boolean
+    LANGUAGE sql IMMUTABLE
+    SET search_path TO ''
+    AS $_$
+  select p_path is not null and p_name is not null
+     and octet_length(p_path) <= 51200
+     and p_path ~ '^\s*M[MLCQZ0-9.,\s-]*$'
+     and char_length(btrim(p_name)) between 1 and 200
+     and p_name !~ '[[:cntrl:]]'
+$_$;
+
+--
+-- Name: document_process_history; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.document_process_history (
+    id uuid DEFAULT gen_random_uuid() NOT NULL,
+    document_id uuid NOT NULL,
+    action text DEFAULT 'status_changed'::text NOT NULL,
+    from_status_id uuid,
+    to_status_id uuid,
+    processed_by uuid,
+    processor_workspace_id uuid,
+    handed_to uuid,
+    handed_to_workspace_id uuid,
+    processed_at timestamp with time zone DEFAULT now() NOT NULL,
+    notes text,
+    created_at timestamp with time zone DEFAULT now() NOT NULL,
+    chain_index integer NOT NULL,
+    prev_hash text,
+    row_hash text NOT NULL,
+    erased_refs jsonb DEFAULT '{}'::jsonb NOT NULL,
+    decline_reason text,
+    signature_path text,
+    signed_name text,
+    CONSTRAINT document_process_history_action_check CHECK ((action = ANY (ARRAY['created'::text, 'status_changed'::text, 'handover'::text, 'archived'::text, 'restored'::text, 'note'::text, 'reminder'::text, 'handover_declined'::text]))),
+    CONSTRAINT document_process_history_decline_reason_check CHECK ((decline_reason = ANY (ARRAY['not_for_this_office'::text, 'incomplete'::text, 'not_received'::text, 'other'::text]))),
+    CONSTRAINT document_process_history_signature_check CHECK ((((signature_path IS NULL) = (signed_name IS NULL)) AND ((signature_path IS NULL) OR private.valid_signature(signature_path, signed_name))))
+);
+
+--
+-- Name: history_canonical_text(public.document_process_history); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.history_canonical_text(h public.document_process_history) RETURNS text
+    LANGUAGE sql STABLE
+    SET search_path TO ''
+    AS $$
+  select json_build_array(
+    h.id, h.document_id, h.chain_index, h.action,
+    coalesce(h.from_status_id::text, h.erased_refs ->> 'from_status_id'),
+    coalesce(h.to_status_id::text, h.erased_refs ->> 'to_status_id'),
+    coalesce(h.processed_by::text, h.erased_refs ->> 'processed_by'),
+    coalesce(h.processor_workspace_id::text, h.erased_refs ->> 'processor_workspace_id'),
+    coalesce(h.handed_to::text, h.erased_refs ->> 'handed_to'),
+    coalesce(h.handed_to_workspace_id::text, h.erased_refs ->> 'handed_to_workspace_id'),
+    to_char(h.processed_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US'),
+    to_char(h.created_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US'),
+    h.notes
+  )::text
+  || case when h.decline_reason is null then ''
+     else json_build_object('decline_reason', h.decline_reason)::text end
+  || case when h.signature_path is null then ''
+     else json_build_object('signature_path', h.signature_path, 'signed_name', h.signed_name)::text end
+$$;
+
+--
+-- Name: history_row_hash(text, public.document_process_history); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.history_row_hash(p_prev_hash text, h public.document_process_history) RETURNS text
+    LANGUAGE sql STABLE
+    SET search_path TO ''
+    AS $$
+  select encode(
+    extensions.digest(
+      convert_to(coalesce(p_prev_hash, '') || E'\n' || private.history_canonical_text(h), 'UTF8'),
+      'sha256'),
+    'hex')
 $$;
 
 --
@@ -1253,7 +1486,8 @@ declare
 begin
   for attempt in 1 .. 20 loop
     candidate := 'HO-' || private.random_token_characters(6);
-    if not exists (select 1 from public.document_handover_tokens t where t.token = candidate) then
+    if not exists (select 1 from public.document_handover_tokens t where t.token = candidate)
+       and not exists (select 1 from public.handover_batches b where b.token = candidate) then
       return candidate;
     end if;
   end loop;
@@ -1305,7 +1539,8 @@ declare
   office text;
 begin
   if new.action <> 'handover' or new.processed_by is null
-     or new.processed_by is not distinct from new.handed_to then
+     or new.processed_by is not distinct from new.handed_to
+     or coalesce(current_setting('vantrel.batch_redemption', true), '') <> '' then
     return new;
   end if;
   select * into d from public.documents where id = new.document_id;
@@ -1648,6 +1883,21 @@ CREATE FUNCTION private.record_handover_failure(p_user_id uuid) RETURNS void
 $$;
 
 --
+-- Name: redeemed_token_result(text, uuid); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.redeemed_token_result(p_token text, p_caller uuid) RETURNS json
+    LANGUAGE sql STABLE
+    SET search_path TO ''
+    AS $$
+  select json_build_object('status', 'success', 'data', json_build_object(
+    'id', d.id, 'document_id', d.document_id, 'title', d.title, 'already_done', true))
+  from public.document_handover_tokens t
+  join public.documents d on d.id = t.document_id
+  where t.token = p_token and t.used_by = p_caller
+$$;
+
+--
 -- Name: refuse_activity_log_change(); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -1715,6 +1965,90 @@ begin
       using errcode = '23503', hint = 'Only a row nothing uses can be deleted.';
   end if;
   return old;
+end
+$$;
+
+--
+-- Name: refuse_document_with_history_delete(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.refuse_document_with_history_delete() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+begin
+  if exists (select 1 from public.document_process_history h where h.document_id = old.id) then
+    raise exception 'a document with custody history cannot be deleted; archive it instead'
+      using errcode = '42501';
+  end if;
+  return old;
+end
+$$;
+
+--
+-- Name: refuse_history_change(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.refuse_history_change() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  erased jsonb := old.erased_refs;
+  col text;
+  before_value uuid;
+  after_value uuid;
+  still_there boolean;
+begin
+  if tg_op = 'DELETE' then
+    raise exception 'custody history is append-only: rows cannot be deleted'
+      using errcode = '42501';
+  end if;
+  if new.erased_refs is distinct from old.erased_refs
+     or (to_jsonb(new) - array['from_status_id', 'to_status_id', 'processed_by',
+           'processor_workspace_id', 'handed_to', 'handed_to_workspace_id'])
+        is distinct from
+        (to_jsonb(old) - array['from_status_id', 'to_status_id', 'processed_by',
+           'processor_workspace_id', 'handed_to', 'handed_to_workspace_id']) then
+    raise exception 'custody history is append-only: rows cannot be updated'
+      using errcode = '42501';
+  end if;
+  -- A reference may only become null because what it named was deleted.
+  foreach col in array array['from_status_id', 'to_status_id', 'processed_by',
+    'processor_workspace_id', 'handed_to', 'handed_to_workspace_id']
+  loop
+    before_value := (to_jsonb(old) ->> col)::uuid;
+    after_value := (to_jsonb(new) ->> col)::uuid;
+    continue when after_value is not distinct from before_value;
+    still_there := case
+      when col in ('from_status_id', 'to_status_id') then
+        exists (select 1 from public.document_statuses s where s.id = before_value)
+      when col in ('processed_by', 'handed_to') then
+        exists (select 1 from public.profiles p where p.id = before_value)
+      else exists (select 1 from public.workspaces w where w.id = before_value)
+    end;
+    if after_value is not null or still_there then
+      raise exception 'custody history is append-only: rows cannot be updated'
+        using errcode = '42501';
+    end if;
+    erased := erased || jsonb_build_object(col, before_value);
+  end loop;
+  new.erased_refs := erased;
+  return new;
+end
+$$;
+
+--
+-- Name: refuse_history_truncate(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.refuse_history_truncate() RETURNS trigger
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+begin
+  raise exception 'custody history is append-only: it cannot be truncated'
+    using errcode = '42501';
 end
 $$;
 
@@ -1879,6 +2213,32 @@ begin
     return json_build_object('status', 'not_due');
   end if;
   return private.run_due_reminders();
+end
+$$;
+
+--
+-- Name: seal_history_row(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.seal_history_row() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  last_index integer;
+  last_hash text;
+begin
+  perform 1 from public.documents where id = new.document_id for update;
+  select h.chain_index, h.row_hash into last_index, last_hash
+  from public.document_process_history h
+  where h.document_id = new.document_id
+  order by h.chain_index desc
+  limit 1;
+  new.chain_index := coalesce(last_index, 0) + 1;
+  new.prev_hash := last_hash;
+  new.erased_refs := '{}'::jsonb;
+  new.row_hash := private.history_row_hash(last_hash, new);
+  return new;
 end
 $$;
 
@@ -2152,6 +2512,25 @@ end
 $$;
 
 --
+-- Name: signature_refusal(uuid[], text, text); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.signature_refusal(p_document_ids uuid[], p_path text, p_name text) RETURNS text
+    LANGUAGE sql STABLE
+    SET search_path TO ''
+    AS $$
+  select case
+    when (p_path is not null or p_name is not null) and not private.valid_signature(p_path, p_name)
+      then 'invalid_signature'
+    when p_path is null and exists (
+      select 1 from public.documents d
+      join public.document_types t on t.id = d.document_type_id
+      where d.id = any (coalesce(p_document_ids, '{}')) and t.requires_signature
+    ) then 'signature_required'
+  end
+$$;
+
+--
 -- Name: status_sharing_refusal(uuid); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -2216,6 +2595,43 @@ CREATE FUNCTION private.today() RETURNS date
     (select c.today from private.clock c),
     (now() at time zone coalesce((select s.time_zone from public.institution_settings s), 'Asia/Manila'))::date
   )
+$$;
+
+--
+-- Name: token_quota_spent(uuid); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.token_quota_spent(p_user_id uuid) RETURNS boolean
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+begin
+  perform pg_advisory_xact_lock(hashtextextended('handover tokens of ' || p_user_id::text, 0));
+  return (
+    select count(*)
+    from (
+      select 1 from public.document_handover_tokens t
+      where t.generated_by = p_user_id and t.created_at > now() - interval '1 hour'
+      union all
+      select 1 from public.handover_batches b
+      where b.generated_by = p_user_id and b.created_at > now() - interval '1 hour'
+      limit 60
+    ) recent
+  ) >= 60;
+end
+$$;
+
+--
+-- Name: valid_decline(text, text); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.valid_decline(p_reason text, p_note text) RETURNS boolean
+    LANGUAGE sql IMMUTABLE
+    SET search_path TO ''
+    AS $$
+  select private.decline_reason_label(p_reason) is not null
+     and (p_reason <> 'other' or p_note is not null)
+     and char_length(coalesce(p_note, '')) <= 500
 $$;
 
 --
@@ -2322,6 +2738,78 @@ end
 $$;
 
 --
+-- Name: create_handover_batch(uuid[], uuid); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.create_handover_batch(p_document_ids uuid[], p_workspace_id uuid) RETURNS json
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  caller uuid := (select auth.uid());
+  ids uuid[];
+  missing uuid[];
+  batch public.handover_batches;
+begin
+  if caller is null or not private.has_permission('dispatch:document')
+     or (p_workspace_id is not null and not p_workspace_id = any (private.my_office_ids())) then
+    return json_build_object('status', 'permission_denied');
+  end if;
+  select coalesce(array_agg(distinct x), '{}') into ids
+  from unnest(p_document_ids) x where x is not null;
+  if cardinality(ids) = 0 then
+    return json_build_object('status', 'no_documents');
+  end if;
+  if cardinality(ids) > 50 then
+    return json_build_object('status', 'too_many_documents');
+  end if;
+
+  -- Locked in one order, so two batches over the same documents cannot deadlock.
+  perform 1 from public.documents d where d.id = any (ids) order by d.id for update;
+
+  select coalesce(array_agg(x order by x), '{}') into missing
+  from unnest(ids) x
+  where not exists (
+    select 1 from public.documents d
+    where d.id = x
+      and private.custody_matches(
+        d.created_by, d.workspace_id, d.current_holder_id, d.current_holder_workspace_id,
+        caller, p_workspace_id)
+  );
+  if cardinality(missing) > 0 then
+    return json_build_object('status', 'not_in_custody', 'data', json_build_object('document_ids', missing));
+  end if;
+  if exists (select 1 from public.documents d where d.id = any (ids) and d.archived_at is not null) then
+    return json_build_object('status', 'document_archived');
+  end if;
+  if exists (
+    select 1 from public.document_handover_tokens t
+    where t.document_id = any (ids)
+      and t.used_at is null and t.invalidated_at is null and t.expires_at > now()
+  ) or exists (
+    select 1 from public.handover_batch_documents bd
+    join public.handover_batches b on b.id = bd.batch_id
+    where bd.document_id = any (ids)
+      and b.used_at is null and b.invalidated_at is null and b.expires_at > now()
+  ) then
+    return json_build_object('status', 'already_pending');
+  end if;
+  if private.token_quota_spent(caller) then
+    return json_build_object('status', 'rate_limited');
+  end if;
+
+  insert into public.handover_batches (token, generated_by, generated_by_workspace_id, expires_at)
+  values (private.new_handover_token_value(), caller, p_workspace_id, now() + interval '3 hours')
+  returning * into batch;
+  insert into public.handover_batch_documents (batch_id, document_id)
+  select batch.id, x from unnest(ids) x;
+
+  return json_build_object('status', 'success', 'data',
+    json_build_object('token', batch.token, 'expires_at', batch.expires_at));
+end
+$$;
+
+--
 -- Name: decide_workspace_membership(uuid, boolean); Type: FUNCTION; Schema: public; Owner: -
 --
 
@@ -2373,6 +2861,85 @@ begin
     case when p_approve then 'success' else 'warning' end
   );
   return json_build_object('status', 'success');
+end
+$$;
+
+--
+-- Name: decline_handover(text, text, text); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.decline_handover(p_token text, p_reason text, p_note text) RETURNS json
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  caller uuid := (select auth.uid());
+  receiver_workspace uuid;
+  v_note text := private.clean_text(p_note);
+  d public.documents;
+  t public.document_handover_tokens;
+  b public.handover_batches;
+  refusal text;
+begin
+  if caller is null or not private.has_permission('receive:transfer') then
+    return json_build_object('status', 'permission_denied');
+  end if;
+  if private.handover_rate_limited(caller) then
+    return json_build_object('status', 'rate_limited');
+  end if;
+
+  select * into d
+  from public.documents
+  where id = (select tk.document_id from public.document_handover_tokens tk where tk.token = p_token)
+  for update;
+  select * into t from public.document_handover_tokens where token = p_token for update;
+  receiver_workspace := private.active_workspace_of(caller);
+
+  if t.id is null then
+    select * into b from public.handover_batches where token = p_token for update;
+    if b.id is not null then
+      return private.decline_batch(b, caller, receiver_workspace, p_reason, v_note);
+    end if;
+  end if;
+
+  refusal := private.handover_refusal(t, d, caller, receiver_workspace);
+  if refusal = 'token_not_found' then
+    perform private.record_handover_failure(caller);
+  end if;
+  if refusal is not null then
+    return json_build_object('status', refusal);
+  end if;
+  if not private.valid_decline(p_reason, v_note) then
+    return json_build_object('status', 'invalid_reason');
+  end if;
+
+  update public.document_handover_tokens set invalidated_at = now() where id = t.id;
+
+  -- Like a handover row: from the sender, to the one who declined.
+  insert into public.document_process_history (
+    document_id, action, from_status_id, to_status_id,
+    processed_by, processor_workspace_id, handed_to, handed_to_workspace_id, notes, decline_reason
+  ) values (
+    d.id, 'handover_declined', d.status_id, d.status_id,
+    t.generated_by, t.generated_by_workspace_id, caller, receiver_workspace, v_note, p_reason
+  );
+
+  insert into public.notifications (user_id, workspace_id, type, title, message, data, severity)
+  values (
+    t.generated_by, t.generated_by_workspace_id, 'handover_declined', 'Handover declined',
+    coalesce(
+      (select w.name from public.workspaces w where w.id = receiver_workspace),
+      private.person_name(caller), 'Unknown user'
+    ) || ' declined ' || d.document_id || ': ' || private.decline_reason_label(p_reason),
+    jsonb_build_object('document_id', d.id, 'tracking_id', d.document_id,
+                       'reason', p_reason, 'note', v_note),
+    'warning'
+  );
+
+  return json_build_object(
+    'status', 'success',
+    'data', json_build_object('id', d.id, 'document_id', d.document_id, 'reason', p_reason)
+  );
 end
 $$;
 
@@ -2563,6 +3130,9 @@ begin
           when 'restored' then 'Restored by ' || labels.actor || '.'
           when 'note' then 'Note added by ' || labels.actor || '.'
           when 'reminder' then 'Reminder sent by ' || labels.actor || '.'
+          when 'handover_declined' then
+            'Declined by ' || labels.receiver || ': '
+              || private.decline_reason_label(h.decline_reason) || '.'
           else
             case
               when h.from_status_id is null then
@@ -3024,10 +3594,206 @@ end
 $$;
 
 --
+-- Name: lookup_handover_batch(text); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.lookup_handover_batch(p_token text) RETURNS json
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  caller uuid := (select auth.uid());
+  b public.handover_batches;
+  refusal text;
+begin
+  if caller is null or not private.has_permission('receive:transfer') then
+    return json_build_object('status', 'permission_denied');
+  end if;
+  if private.handover_rate_limited(caller) then
+    return json_build_object('status', 'rate_limited');
+  end if;
+  select * into b from public.handover_batches where token = p_token;
+  refusal := private.batch_refusal(b, caller, private.active_workspace_of(caller));
+  if refusal = 'token_not_found' then
+    perform private.record_handover_failure(caller);
+  end if;
+  if refusal is not null then
+    return json_build_object('status', refusal);
+  end if;
+  return json_build_object('status', 'success', 'data', json_build_object(
+    'token', b.token,
+    'expires_at', b.expires_at,
+    'source_workspace_name', coalesce(
+      (select w.name from public.workspaces w where w.id = b.generated_by_workspace_id),
+      private.person_name(b.generated_by)),
+    'documents', private.batch_manifest(b)
+  ));
+end
+$$;
+
+--
+-- Name: redeem_handover_batch(text, uuid[], jsonb, text, text); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.redeem_handover_batch(p_token text, p_accepted uuid[], p_not_received jsonb, p_signature text DEFAULT NULL::text, p_signed_name text DEFAULT NULL::text) RETURNS json
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  caller uuid := (select auth.uid());
+  receiver_workspace uuid;
+  b public.handover_batches;
+  refusal text;
+  item jsonb;
+  d public.documents;
+  receiver_label text;
+  office text;
+  total int;
+  taken int;
+begin
+  if caller is null or not private.has_permission('receive:transfer') then
+    return json_build_object('status', 'permission_denied');
+  end if;
+  if private.handover_rate_limited(caller) then
+    return json_build_object('status', 'rate_limited');
+  end if;
+  select * into b from public.handover_batches where token = p_token for update;
+  if b.id is not null and b.used_by = caller then
+    return private.batch_result(b, true);
+  end if;
+  receiver_workspace := private.active_workspace_of(caller);
+  refusal := private.batch_refusal(b, caller, receiver_workspace);
+  if refusal = 'token_not_found' then
+    perform private.record_handover_failure(caller);
+  end if;
+  if refusal is not null then
+    return json_build_object('status', refusal);
+  end if;
+
+  if exists (
+    select 1 from unnest(coalesce(p_accepted, '{}')) a
+    where not exists (select 1 from public.handover_batch_documents bd
+                      where bd.batch_id = b.id and bd.document_id = a)
+  ) or jsonb_typeof(coalesce(p_not_received, '[]')) <> 'array' then
+    return json_build_object('status', 'invalid_selection');
+  end if;
+  for item in select * from jsonb_array_elements(coalesce(p_not_received, '[]')) loop
+    if jsonb_typeof(item) <> 'object'
+       or not exists (select 1 from public.handover_batch_documents bd
+                      where bd.batch_id = b.id and bd.document_id::text = item ->> 'document_id')
+       or (item ->> 'document_id')::uuid = any (coalesce(p_accepted, '{}')) then
+      return json_build_object('status', 'invalid_selection');
+    end if;
+    if not private.valid_decline(item ->> 'reason', private.clean_text(item ->> 'note')) then
+      return json_build_object('status', 'invalid_reason');
+    end if;
+  end loop;
+
+  refusal := private.signature_refusal(p_accepted, p_signature, p_signed_name);
+  if refusal is not null then
+    return json_build_object('status', refusal);
+  end if;
+
+  receiver_label := private.actor_label(caller, receiver_workspace);
+  perform set_config('vantrel.batch_redemption', b.id::text, true);
+
+  perform 1 from public.documents x
+  where x.id in (select bd.document_id from public.handover_batch_documents bd where bd.batch_id = b.id)
+  order by x.id for update;
+
+  for d in
+    select x.* from public.documents x
+    where x.id = any (coalesce(p_accepted, '{}'))
+    order by x.id
+  loop
+    if d.archived_at is not null or not private.custody_matches(
+         d.created_by, d.workspace_id, d.current_holder_id, d.current_holder_workspace_id,
+         b.generated_by, b.generated_by_workspace_id) then
+      update public.handover_batch_documents
+         set outcome = 'refused', reason = 'no_longer_with_sender'
+       where batch_id = b.id and document_id = d.id;
+      continue;
+    end if;
+    update public.documents
+       set current_holder_id = caller,
+           current_holder_workspace_id = receiver_workspace,
+           updated_at = now()
+     where id = d.id;
+    update public.document_handover_tokens
+       set invalidated_at = now()
+     where document_id = d.id and used_at is null and invalidated_at is null;
+    insert into public.document_process_history (
+      document_id, action, from_status_id, to_status_id,
+      processed_by, processor_workspace_id, handed_to, handed_to_workspace_id, notes,
+      signature_path, signed_name
+    ) values (
+      d.id, 'handover', d.status_id, d.status_id,
+      b.generated_by, b.generated_by_workspace_id, caller, receiver_workspace,
+      'Handed over to ' || receiver_label || '.',
+      p_signature, btrim(p_signed_name)
+    );
+    update public.handover_batch_documents
+       set outcome = 'accepted'
+     where batch_id = b.id and document_id = d.id;
+  end loop;
+  perform set_config('vantrel.batch_redemption', '', true);
+
+  update public.handover_batch_documents bd
+     set outcome = 'not_received',
+         reason = coalesce(n.value ->> 'reason', 'not_received'),
+         note = private.clean_text(n.value ->> 'note')
+    from (select bd2.document_id from public.handover_batch_documents bd2
+          where bd2.batch_id = b.id and bd2.outcome is null) pending
+    left join lateral (
+      select e.value from jsonb_array_elements(coalesce(p_not_received, '[]')) e
+      where e.value ->> 'document_id' = pending.document_id::text
+      limit 1
+    ) n on true
+   where bd.batch_id = b.id and bd.document_id = pending.document_id;
+
+  update public.handover_batches
+     set used_at = now(), used_by = caller, used_by_workspace_id = receiver_workspace
+   where id = b.id
+  returning * into b;
+
+  select count(*), count(*) filter (where bd.outcome = 'accepted') into total, taken
+  from public.handover_batch_documents bd where bd.batch_id = b.id;
+  office := coalesce(
+    (select w.name from public.workspaces w where w.id = receiver_workspace),
+    private.person_name(caller), 'Unknown user');
+  insert into public.notifications (user_id, workspace_id, type, title, message, data, severity)
+  values (
+    b.generated_by, b.generated_by_workspace_id, 'handover_accepted', 'Handover accepted',
+    case when taken = total
+      then total || case when total = 1 then ' document' else ' documents' end
+        || ' received by ' || office
+      else taken || ' of ' || total || case when total = 1 then ' document' else ' documents' end
+        || ' received by ' || office || '; ' || (total - taken) || ' not received'
+    end,
+    jsonb_build_object('batch_id', b.id, 'accepted', taken, 'total', total),
+    case when taken = total then 'success' else 'warning' end
+  );
+
+  return private.batch_result(b, false);
+end
+$$;
+
+--
 -- Name: redeem_handover_token(text, uuid); Type: FUNCTION; Schema: public; Owner: -
 --
 
 CREATE FUNCTION public.redeem_handover_token(p_token text, p_user_id uuid) RETURNS json
+    LANGUAGE sql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+  select public.redeem_handover_token(p_token, p_user_id, null::text, null::text)
+$$;
+
+--
+-- Name: redeem_handover_token(text, uuid, text, text); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.redeem_handover_token(p_token text, p_user_id uuid, p_signature text, p_signed_name text) RETURNS json
     LANGUAGE plpgsql SECURITY DEFINER
     SET search_path TO ''
     AS $$
@@ -3038,6 +3804,7 @@ declare
   t public.document_handover_tokens;
   refusal text;
   receiver_label text;
+  done json;
 begin
   -- A caller redeems for themselves only.
   if caller is null or p_user_id is distinct from caller then
@@ -3056,11 +3823,20 @@ begin
   for update;
   select * into t from public.document_handover_tokens where token = p_token for update;
 
+  done := private.redeemed_token_result(p_token, caller);
+  if done is not null then
+    return done;
+  end if;
+
   receiver_workspace := private.active_workspace_of(caller);
   refusal := private.handover_refusal(t, d, caller, receiver_workspace);
   if refusal = 'token_not_found' then
     perform private.record_handover_failure(caller);
   end if;
+  if refusal is not null then
+    return json_build_object('status', refusal);
+  end if;
+  refusal := private.signature_refusal(array[d.id], p_signature, p_signed_name);
   if refusal is not null then
     return json_build_object('status', refusal);
   end if;
@@ -3083,11 +3859,13 @@ begin
   receiver_label := private.actor_label(caller, receiver_workspace);
   insert into public.document_process_history (
     document_id, action, from_status_id, to_status_id,
-    processed_by, processor_workspace_id, handed_to, handed_to_workspace_id, notes
+    processed_by, processor_workspace_id, handed_to, handed_to_workspace_id, notes,
+    signature_path, signed_name
   ) values (
     d.id, 'handover', d.status_id, d.status_id,
     t.generated_by, t.generated_by_workspace_id, caller, receiver_workspace,
-    'Handed over to ' || receiver_label || '.'
+    'Handed over to ' || receiver_label || '.',
+    p_signature, btrim(p_signed_name)
   );
 
   insert into public.notifications (user_id, workspace_id, type, title, message, data, severity)
@@ -3595,6 +4373,40 @@ end
 $$;
 
 --
+-- Name: verify_document_history(uuid); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.verify_document_history(p_document_id uuid) RETURNS json
+    LANGUAGE plpgsql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  h public.document_process_history;
+  expected_prev text;
+  place integer := 0;
+begin
+  if (select auth.uid()) is null or not private.document_concerns_me(p_document_id) then
+    return json_build_object('status', 'permission_denied');
+  end if;
+  for h in
+    select * from public.document_process_history x
+    where x.document_id = p_document_id
+    order by x.chain_index, x.id
+  loop
+    place := place + 1;
+    if h.prev_hash is distinct from expected_prev
+       or h.row_hash is distinct from private.history_row_hash(expected_prev, h) then
+      return json_build_object('status', 'success', 'data',
+        json_build_object('intact', false, 'position', place, 'row_id', h.id));
+    end if;
+    expected_prev := h.row_hash;
+  end loop;
+  return json_build_object('status', 'success', 'data',
+    json_build_object('intact', true, 'rows', place));
+end
+$$;
+
+--
 -- Name: archived_counts; Type: TABLE; Schema: private; Owner: -
 --
 
@@ -3625,26 +4437,6 @@ CREATE TABLE private.clock (
     id boolean DEFAULT true NOT NULL,
     today date NOT NULL,
     CONSTRAINT clock_id_check CHECK (id)
-);
-
---
--- Name: document_process_history; Type: TABLE; Schema: public; Owner: -
---
-
-CREATE TABLE public.document_process_history (
-    id uuid DEFAULT gen_random_uuid() NOT NULL,
-    document_id uuid NOT NULL,
-    action text DEFAULT 'status_changed'::text NOT NULL,
-    from_status_id uuid,
-    to_status_id uuid,
-    processed_by uuid,
-    processor_workspace_id uuid,
-    handed_to uuid,
-    handed_to_workspace_id uuid,
-    processed_at timestamp with time zone DEFAULT now() NOT NULL,
-    notes text,
-    created_at timestamp with time zone DEFAULT now() NOT NULL,
-    CONSTRAINT document_process_history_action_check CHECK ((action = ANY (ARRAY['created'::text, 'status_changed'::text, 'handover'::text, 'archived'::text, 'restored'::text, 'note'::text, 'reminder'::text])))
 );
 
 --
@@ -3895,11 +4687,26 @@ CREATE TABLE public.document_types (
     created_at timestamp with time zone DEFAULT now() NOT NULL,
     target_working_days integer,
     step_working_days integer,
+    requires_signature boolean DEFAULT false NOT NULL,
     CONSTRAINT document_types_code_format CHECK ((code ~ '^[A-Z]{2,4}$'::text)),
     CONSTRAINT document_types_code_prefix CHECK ((code ~ '^[A-Z]{2,4}$'::text)),
     CONSTRAINT document_types_name_length CHECK (((char_length(btrim(name)) >= 1) AND (char_length(btrim(name)) <= 200))),
     CONSTRAINT document_types_step_working_days_check CHECK (((step_working_days >= 1) AND (step_working_days <= 365))),
     CONSTRAINT document_types_target_working_days_check CHECK (((target_working_days >= 1) AND (target_working_days <= 365)))
+);
+
+--
+-- Name: handover_batch_documents; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.handover_batch_documents (
+    batch_id uuid NOT NULL,
+    document_id uuid NOT NULL,
+    outcome text,
+    reason text,
+    note text,
+    CONSTRAINT handover_batch_documents_note_check CHECK ((char_length(note) <= 500)),
+    CONSTRAINT handover_batch_documents_outcome_check CHECK ((outcome = ANY (ARRAY['accepted'::text, 'not_received'::text, 'refused'::text])))
 );
 
 --
@@ -3942,7 +4749,7 @@ CREATE TABLE public.notifications (
     read_at timestamp with time zone,
     created_at timestamp with time zone DEFAULT now() NOT NULL,
     CONSTRAINT notifications_severity_check CHECK ((severity = ANY (ARRAY['success'::text, 'error'::text, 'warning'::text, 'info'::text]))),
-    CONSTRAINT notifications_type_check CHECK ((type = ANY (ARRAY['handover_received'::text, 'handover_accepted'::text, 'document_status_changed'::text, 'join_request_approved'::text, 'join_request_rejected'::text, 'join_request_received'::text, 'document_reminder'::text, 'document_due_soon'::text, 'document_overdue'::text, 'document_escalated'::text])))
+    CONSTRAINT notifications_type_check CHECK ((type = ANY (ARRAY['handover_received'::text, 'handover_accepted'::text, 'document_status_changed'::text, 'join_request_approved'::text, 'join_request_rejected'::text, 'join_request_received'::text, 'document_reminder'::text, 'document_due_soon'::text, 'document_overdue'::text, 'document_escalated'::text, 'handover_declined'::text])))
 );
 
 --
@@ -4225,6 +5032,27 @@ ALTER TABLE ONLY public.documents
     ADD CONSTRAINT documents_pkey PRIMARY KEY (id);
 
 --
+-- Name: handover_batch_documents handover_batch_documents_pkey; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.handover_batch_documents
+    ADD CONSTRAINT handover_batch_documents_pkey PRIMARY KEY (batch_id, document_id);
+
+--
+-- Name: handover_batches handover_batches_pkey; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.handover_batches
+    ADD CONSTRAINT handover_batches_pkey PRIMARY KEY (id);
+
+--
+-- Name: handover_batches handover_batches_token_key; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.handover_batches
+    ADD CONSTRAINT handover_batches_token_key UNIQUE (token);
+
+--
 -- Name: holidays holidays_pkey; Type: CONSTRAINT; Schema: public; Owner: -
 --
 
@@ -4408,6 +5236,12 @@ CREATE INDEX document_handover_tokens_used_by_idx ON public.document_handover_to
 --
 
 CREATE INDEX document_handover_tokens_workspace_idx ON public.document_handover_tokens USING btree (generated_by_workspace_id);
+
+--
+-- Name: document_process_history_chain_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE UNIQUE INDEX document_process_history_chain_idx ON public.document_process_history USING btree (document_id, chain_index);
 
 --
 -- Name: document_process_history_document_idx; Type: INDEX; Schema: public; Owner: -
@@ -4632,6 +5466,18 @@ CREATE INDEX documents_title_trgm_idx ON public.documents USING gin (title exten
 CREATE INDEX documents_workspace_id_idx ON public.documents USING btree (workspace_id) INCLUDE (created_by, current_holder_id);
 
 --
+-- Name: handover_batch_documents_document_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX handover_batch_documents_document_idx ON public.handover_batch_documents USING btree (document_id);
+
+--
+-- Name: handover_batches_sender_recent_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX handover_batches_sender_recent_idx ON public.handover_batches USING btree (generated_by, created_at);
+
+--
 -- Name: notifications_unread_idx; Type: INDEX; Schema: public; Owner: -
 --
 
@@ -4806,10 +5652,22 @@ CREATE TRIGGER document_handover_tokens_value BEFORE INSERT ON public.document_h
 CREATE TRIGGER document_process_history_activity AFTER INSERT ON public.document_process_history FOR EACH ROW EXECUTE FUNCTION private.log_document_history();
 
 --
+-- Name: document_process_history document_process_history_append_only; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER document_process_history_append_only BEFORE DELETE OR UPDATE ON public.document_process_history FOR EACH ROW EXECUTE FUNCTION private.refuse_history_change();
+
+--
 -- Name: document_process_history document_process_history_handover_accepted; Type: TRIGGER; Schema: public; Owner: -
 --
 
 CREATE TRIGGER document_process_history_handover_accepted AFTER INSERT ON public.document_process_history FOR EACH ROW EXECUTE FUNCTION private.notify_handover_accepted();
+
+--
+-- Name: document_process_history document_process_history_no_truncate; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER document_process_history_no_truncate BEFORE TRUNCATE ON public.document_process_history FOR EACH STATEMENT EXECUTE FUNCTION private.refuse_history_truncate();
 
 --
 -- Name: document_process_history document_process_history_processor_change; Type: TRIGGER; Schema: public; Owner: -
@@ -4834,6 +5692,12 @@ CREATE TRIGGER document_process_history_relation_change BEFORE UPDATE OF documen
 --
 
 CREATE TRIGGER document_process_history_relation_insert_delete BEFORE INSERT OR DELETE ON public.document_process_history FOR EACH ROW EXECUTE FUNCTION private.on_history_relation_change();
+
+--
+-- Name: document_process_history document_process_history_seal; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER document_process_history_seal BEFORE INSERT ON public.document_process_history FOR EACH ROW EXECUTE FUNCTION private.seal_history_row();
 
 --
 -- Name: document_process_history document_process_history_status_change; Type: TRIGGER; Schema: public; Owner: -
@@ -4900,6 +5764,12 @@ CREATE TRIGGER documents_archived_count_insert_delete AFTER INSERT OR DELETE ON 
 --
 
 CREATE TRIGGER documents_due_dates BEFORE INSERT OR UPDATE OF archived_at, current_holder_id, current_holder_workspace_id ON public.documents FOR EACH ROW EXECUTE FUNCTION private.set_due_dates();
+
+--
+-- Name: documents documents_keep_history; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER documents_keep_history BEFORE DELETE ON public.documents FOR EACH ROW EXECUTE FUNCTION private.refuse_document_with_history_delete();
 
 --
 -- Name: documents documents_processor_copy_change; Type: TRIGGER; Schema: public; Owner: -
@@ -5167,6 +6037,48 @@ ALTER TABLE ONLY public.profiles
     ADD CONSTRAINT fk_profiles_permission_template FOREIGN KEY (permission_template_id) REFERENCES public.permission_templates(id) ON DELETE SET NULL;
 
 --
+-- Name: handover_batch_documents handover_batch_documents_batch_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.handover_batch_documents
+    ADD CONSTRAINT handover_batch_documents_batch_id_fkey FOREIGN KEY (batch_id) REFERENCES public.handover_batches(id) ON DELETE CASCADE;
+
+--
+-- Name: handover_batch_documents handover_batch_documents_document_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.handover_batch_documents
+    ADD CONSTRAINT handover_batch_documents_document_id_fkey FOREIGN KEY (document_id) REFERENCES public.documents(id) ON DELETE CASCADE;
+
+--
+-- Name: handover_batches handover_batches_generated_by_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.handover_batches
+    ADD CONSTRAINT handover_batches_generated_by_fkey FOREIGN KEY (generated_by) REFERENCES public.profiles(id) ON DELETE CASCADE;
+
+--
+-- Name: handover_batches handover_batches_generated_by_workspace_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.handover_batches
+    ADD CONSTRAINT handover_batches_generated_by_workspace_id_fkey FOREIGN KEY (generated_by_workspace_id) REFERENCES public.workspaces(id) ON DELETE CASCADE;
+
+--
+-- Name: handover_batches handover_batches_used_by_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.handover_batches
+    ADD CONSTRAINT handover_batches_used_by_fkey FOREIGN KEY (used_by) REFERENCES public.profiles(id) ON DELETE SET NULL;
+
+--
+-- Name: handover_batches handover_batches_used_by_workspace_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.handover_batches
+    ADD CONSTRAINT handover_batches_used_by_workspace_id_fkey FOREIGN KEY (used_by_workspace_id) REFERENCES public.workspaces(id) ON DELETE SET NULL;
+
+--
 -- Name: notifications notifications_user_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
 --
 
@@ -5346,10 +6258,24 @@ CREATE POLICY "Permission managers delete templates" ON public.permission_templa
 CREATE POLICY "Senders cancel their own tokens" ON public.document_handover_tokens FOR UPDATE TO authenticated USING ((generated_by = ( SELECT auth.uid() AS uid))) WITH CHECK ((generated_by = ( SELECT auth.uid() AS uid)));
 
 --
+-- Name: handover_batches Senders read their batches; Type: POLICY; Schema: public; Owner: -
+--
+
+CREATE POLICY "Senders read their batches" ON public.handover_batches FOR SELECT TO authenticated USING (((generated_by = ( SELECT auth.uid() AS uid)) OR (used_by = ( SELECT auth.uid() AS uid))));
+
+--
 -- Name: document_handover_tokens Senders read their own tokens; Type: POLICY; Schema: public; Owner: -
 --
 
 CREATE POLICY "Senders read their own tokens" ON public.document_handover_tokens FOR SELECT TO authenticated USING ((generated_by = ( SELECT auth.uid() AS uid)));
+
+--
+-- Name: handover_batch_documents Senders read what their batches hold; Type: POLICY; Schema: public; Owner: -
+--
+
+CREATE POLICY "Senders read what their batches hold" ON public.handover_batch_documents FOR SELECT TO authenticated USING ((EXISTS ( SELECT 1
+   FROM public.handover_batches b
+  WHERE ((b.id = handover_batch_documents.batch_id) AND ((b.generated_by = ( SELECT auth.uid() AS uid)) OR (b.used_by = ( SELECT auth.uid() AS uid)))))));
 
 --
 -- Name: holidays Settings managers add holidays; Type: POLICY; Schema: public; Owner: -
@@ -5644,6 +6570,18 @@ ALTER TABLE public.document_types ENABLE ROW LEVEL SECURITY;
 ALTER TABLE public.documents ENABLE ROW LEVEL SECURITY;
 
 --
+-- Name: handover_batch_documents; Type: ROW SECURITY; Schema: public; Owner: -
+--
+
+ALTER TABLE public.handover_batch_documents ENABLE ROW LEVEL SECURITY;
+
+--
+-- Name: handover_batches; Type: ROW SECURITY; Schema: public; Owner: -
+--
+
+ALTER TABLE public.handover_batches ENABLE ROW LEVEL SECURITY;
+
+--
 -- Name: holidays; Type: ROW SECURITY; Schema: public; Owner: -
 --
 
@@ -5754,6 +6692,31 @@ REVOKE ALL ON FUNCTION private.after_handover_token_insert() FROM PUBLIC;
 REVOKE ALL ON FUNCTION private.apply_related_people_changes() FROM PUBLIC;
 
 --
+-- Name: TABLE handover_batches; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.handover_batches TO service_role;
+GRANT SELECT ON TABLE public.handover_batches TO authenticated;
+
+--
+-- Name: FUNCTION batch_manifest(b public.handover_batches); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.batch_manifest(b public.handover_batches) FROM PUBLIC;
+
+--
+-- Name: FUNCTION batch_refusal(b public.handover_batches, p_receiver_id uuid, p_receiver_workspace_id uuid); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.batch_refusal(b public.handover_batches, p_receiver_id uuid, p_receiver_workspace_id uuid) FROM PUBLIC;
+
+--
+-- Name: FUNCTION batch_result(b public.handover_batches, p_already_done boolean); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.batch_result(b public.handover_batches, p_already_done boolean) FROM PUBLIC;
+
+--
 -- Name: FUNCTION can_read_document(p_document_id uuid); Type: ACL; Schema: private; Owner: -
 --
 
@@ -5807,6 +6770,18 @@ REVOKE ALL ON FUNCTION private.clean_text(p_text text) FROM PUBLIC;
 --
 
 REVOKE ALL ON FUNCTION private.custody_matches(p_created_by uuid, p_workspace_id uuid, p_holder_id uuid, p_holder_workspace_id uuid, p_user_id uuid, p_context_workspace_id uuid) FROM PUBLIC;
+
+--
+-- Name: FUNCTION decline_batch(b public.handover_batches, p_caller uuid, p_receiver_workspace uuid, p_reason text, p_note text); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.decline_batch(b public.handover_batches, p_caller uuid, p_receiver_workspace uuid, p_reason text, p_note text) FROM PUBLIC;
+
+--
+-- Name: FUNCTION decline_reason_label(p_reason text); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.decline_reason_label(p_reason text) FROM PUBLIC;
 
 --
 -- Name: FUNCTION dispatched_page(p_workspace_id uuid, p_after_updated_at timestamp with time zone, p_after_id uuid, p_limit integer); Type: ACL; Schema: private; Owner: -
@@ -5902,6 +6877,31 @@ REVOKE ALL ON FUNCTION private.handover_refusal(t public.document_handover_token
 
 REVOKE ALL ON FUNCTION private.has_permission(p_key text) FROM PUBLIC;
 GRANT ALL ON FUNCTION private.has_permission(p_key text) TO authenticated;
+
+--
+-- Name: FUNCTION valid_signature(p_path text, p_name text); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.valid_signature(p_path text, p_name text) FROM PUBLIC;
+
+--
+-- Name: TABLE document_process_history; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.document_process_history TO service_role;
+GRANT SELECT ON TABLE public.document_process_history TO authenticated;
+
+--
+-- Name: FUNCTION history_canonical_text(h public.document_process_history); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.history_canonical_text(h public.document_process_history) FROM PUBLIC;
+
+--
+-- Name: FUNCTION history_row_hash(p_prev_hash text, h public.document_process_history); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.history_row_hash(p_prev_hash text, h public.document_process_history) FROM PUBLIC;
 
 --
 -- Name: FUNCTION holder_of(d public.documents); Type: ACL; Schema: private; Owner: -
@@ -6145,6 +7145,12 @@ REVOKE ALL ON FUNCTION private.rebuild_document_processors(p_document_id uuid) F
 REVOKE ALL ON FUNCTION private.record_handover_failure(p_user_id uuid) FROM PUBLIC;
 
 --
+-- Name: FUNCTION redeemed_token_result(p_token text, p_caller uuid); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.redeemed_token_result(p_token text, p_caller uuid) FROM PUBLIC;
+
+--
 -- Name: FUNCTION refuse_activity_log_change(); Type: ACL; Schema: private; Owner: -
 --
 
@@ -6155,6 +7161,24 @@ REVOKE ALL ON FUNCTION private.refuse_activity_log_change() FROM PUBLIC;
 --
 
 REVOKE ALL ON FUNCTION private.refuse_delete_in_use() FROM PUBLIC;
+
+--
+-- Name: FUNCTION refuse_document_with_history_delete(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.refuse_document_with_history_delete() FROM PUBLIC;
+
+--
+-- Name: FUNCTION refuse_history_change(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.refuse_history_change() FROM PUBLIC;
+
+--
+-- Name: FUNCTION refuse_history_truncate(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.refuse_history_truncate() FROM PUBLIC;
 
 --
 -- Name: FUNCTION reminder_schedule(); Type: ACL; Schema: private; Owner: -
@@ -6179,6 +7203,12 @@ REVOKE ALL ON FUNCTION private.run_due_reminders() FROM PUBLIC;
 --
 
 REVOKE ALL ON FUNCTION private.run_due_reminders_when_due() FROM PUBLIC;
+
+--
+-- Name: FUNCTION seal_history_row(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.seal_history_row() FROM PUBLIC;
 
 --
 -- Name: FUNCTION search_page(p_list text, p_query text, p_workspace_id uuid, p_after_at timestamp with time zone, p_after_id uuid, p_limit integer); Type: ACL; Schema: private; Owner: -
@@ -6219,6 +7249,12 @@ REVOKE ALL ON FUNCTION private.set_due_dates() FROM PUBLIC;
 REVOKE ALL ON FUNCTION private.set_token_lifetime() FROM PUBLIC;
 
 --
+-- Name: FUNCTION signature_refusal(p_document_ids uuid[], p_path text, p_name text); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.signature_refusal(p_document_ids uuid[], p_path text, p_name text) FROM PUBLIC;
+
+--
 -- Name: FUNCTION status_sharing_refusal(p_document_id uuid); Type: ACL; Schema: private; Owner: -
 --
 
@@ -6235,6 +7271,18 @@ REVOKE ALL ON FUNCTION private.take_tracking_lookup(p_tracking_id text) FROM PUB
 --
 
 REVOKE ALL ON FUNCTION private.today() FROM PUBLIC;
+
+--
+-- Name: FUNCTION token_quota_spent(p_user_id uuid); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.token_quota_spent(p_user_id uuid) FROM PUBLIC;
+
+--
+-- Name: FUNCTION valid_decline(p_reason text, p_note text); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.valid_decline(p_reason text, p_note text) FROM PUBLIC;
 
 --
 -- Name: FUNCTION write_activity(p_actor_id uuid, p_actor_workspace_id uuid, p_action text, p_entity text, p_entity_id uuid, p_summary text, p_details jsonb); Type: ACL; Schema: private; Owner: -
@@ -6259,12 +7307,30 @@ GRANT ALL ON FUNCTION public.archive_document(p_document_id uuid, p_notes text) 
 GRANT ALL ON FUNCTION public.archive_document(p_document_id uuid, p_notes text) TO authenticated;
 
 --
+-- Name: FUNCTION create_handover_batch(p_document_ids uuid[], p_workspace_id uuid); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.create_handover_batch(p_document_ids uuid[], p_workspace_id uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.create_handover_batch(p_document_ids uuid[], p_workspace_id uuid) TO anon;
+GRANT ALL ON FUNCTION public.create_handover_batch(p_document_ids uuid[], p_workspace_id uuid) TO authenticated;
+GRANT ALL ON FUNCTION public.create_handover_batch(p_document_ids uuid[], p_workspace_id uuid) TO service_role;
+
+--
 -- Name: FUNCTION decide_workspace_membership(p_assignment_id uuid, p_approve boolean); Type: ACL; Schema: public; Owner: -
 --
 
 REVOKE ALL ON FUNCTION public.decide_workspace_membership(p_assignment_id uuid, p_approve boolean) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.decide_workspace_membership(p_assignment_id uuid, p_approve boolean) TO service_role;
 GRANT ALL ON FUNCTION public.decide_workspace_membership(p_assignment_id uuid, p_approve boolean) TO authenticated;
+
+--
+-- Name: FUNCTION decline_handover(p_token text, p_reason text, p_note text); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.decline_handover(p_token text, p_reason text, p_note text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.decline_handover(p_token text, p_reason text, p_note text) TO anon;
+GRANT ALL ON FUNCTION public.decline_handover(p_token text, p_reason text, p_note text) TO authenticated;
+GRANT ALL ON FUNCTION public.decline_handover(p_token text, p_reason text, p_note text) TO service_role;
 
 --
 -- Name: FUNCTION dispatched_documents(p_workspace_id uuid, p_after_updated_at timestamp with time zone, p_after_id uuid, p_limit integer); Type: ACL; Schema: public; Owner: -
@@ -6378,12 +7444,39 @@ GRANT ALL ON FUNCTION public.lookup_document_by_handover_token(p_token text) TO 
 GRANT ALL ON FUNCTION public.lookup_document_by_handover_token(p_token text) TO authenticated;
 
 --
+-- Name: FUNCTION lookup_handover_batch(p_token text); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.lookup_handover_batch(p_token text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.lookup_handover_batch(p_token text) TO anon;
+GRANT ALL ON FUNCTION public.lookup_handover_batch(p_token text) TO authenticated;
+GRANT ALL ON FUNCTION public.lookup_handover_batch(p_token text) TO service_role;
+
+--
+-- Name: FUNCTION redeem_handover_batch(p_token text, p_accepted uuid[], p_not_received jsonb, p_signature text, p_signed_name text); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.redeem_handover_batch(p_token text, p_accepted uuid[], p_not_received jsonb, p_signature text, p_signed_name text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.redeem_handover_batch(p_token text, p_accepted uuid[], p_not_received jsonb, p_signature text, p_signed_name text) TO anon;
+GRANT ALL ON FUNCTION public.redeem_handover_batch(p_token text, p_accepted uuid[], p_not_received jsonb, p_signature text, p_signed_name text) TO authenticated;
+GRANT ALL ON FUNCTION public.redeem_handover_batch(p_token text, p_accepted uuid[], p_not_received jsonb, p_signature text, p_signed_name text) TO service_role;
+
+--
 -- Name: FUNCTION redeem_handover_token(p_token text, p_user_id uuid); Type: ACL; Schema: public; Owner: -
 --
 
 REVOKE ALL ON FUNCTION public.redeem_handover_token(p_token text, p_user_id uuid) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.redeem_handover_token(p_token text, p_user_id uuid) TO service_role;
 GRANT ALL ON FUNCTION public.redeem_handover_token(p_token text, p_user_id uuid) TO authenticated;
+
+--
+-- Name: FUNCTION redeem_handover_token(p_token text, p_user_id uuid, p_signature text, p_signed_name text); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.redeem_handover_token(p_token text, p_user_id uuid, p_signature text, p_signed_name text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.redeem_handover_token(p_token text, p_user_id uuid, p_signature text, p_signed_name text) TO anon;
+GRANT ALL ON FUNCTION public.redeem_handover_token(p_token text, p_user_id uuid, p_signature text, p_signed_name text) TO authenticated;
+GRANT ALL ON FUNCTION public.redeem_handover_token(p_token text, p_user_id uuid, p_signature text, p_signed_name text) TO service_role;
 
 --
 -- Name: FUNCTION register_document(p_title text, p_document_type_id uuid, p_notes text); Type: ACL; Schema: public; Owner: -
@@ -6482,11 +7575,13 @@ GRANT ALL ON FUNCTION public.update_document_status(p_document_id uuid, p_status
 GRANT ALL ON FUNCTION public.update_document_status(p_document_id uuid, p_status_id uuid, p_notes text) TO authenticated;
 
 --
--- Name: TABLE document_process_history; Type: ACL; Schema: public; Owner: -
+-- Name: FUNCTION verify_document_history(p_document_id uuid); Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.document_process_history TO service_role;
-GRANT SELECT ON TABLE public.document_process_history TO authenticated;
+REVOKE ALL ON FUNCTION public.verify_document_history(p_document_id uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.verify_document_history(p_document_id uuid) TO anon;
+GRANT ALL ON FUNCTION public.verify_document_history(p_document_id uuid) TO authenticated;
+GRANT ALL ON FUNCTION public.verify_document_history(p_document_id uuid) TO service_role;
 
 --
 -- Name: TABLE document_processors; Type: ACL; Schema: public; Owner: -
@@ -6548,6 +7643,13 @@ GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.document_statuses TO authentic
 
 GRANT ALL ON TABLE public.document_types TO service_role;
 GRANT SELECT,INSERT,DELETE,UPDATE ON TABLE public.document_types TO authenticated;
+
+--
+-- Name: TABLE handover_batch_documents; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.handover_batch_documents TO service_role;
+GRANT SELECT ON TABLE public.handover_batch_documents TO authenticated;
 
 --
 -- Name: TABLE holidays; Type: ACL; Schema: public; Owner: -

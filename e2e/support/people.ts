@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import type { E2eContext } from '../run';
+import type { E2eContext } from './context';
 
 export type Person = { id: string; email: string; password: string };
 

@@ -1,6 +1,6 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import type { E2eContext } from '../run';
+import type { E2eContext } from './context';
 
 /** Unfolds the e-mail form on the sign-in screen, fills it and submits. */
 export async function submitSignIn(page: Page, email: string, password: string): Promise<void> {

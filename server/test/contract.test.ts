@@ -382,7 +382,11 @@ describe('handover', () => {
     const again = ok(
       await pedro.rpc('redeem_handover_token', { p_token: 'HO-RGST42', p_user_id: PEDRO }),
     ) as Row;
-    assert.notEqual(again.status, 'success');
+    // The receiver's retry answers the first success again, marked as done.
+    assert.deepEqual(again, {
+      status: 'success',
+      data: { ...(redeemed.data as Row), already_done: true },
+    });
 
     const used = ok(
       await maria

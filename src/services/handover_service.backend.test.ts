@@ -240,7 +240,7 @@ describe('validateCustody', () => {
 });
 
 describe('lookup and redemption', () => {
-  test('a lookup previews the document; a redemption moves it; a second one is refused', async () => {
+  test('a lookup previews the document; a redemption moves it; only its receiver may repeat it', async () => {
     await actAs(jose);
     const doc = await document(jose, null);
     const { token } = await service.generateToken(doc, jose, null);
@@ -257,14 +257,16 @@ describe('lookup and redemption', () => {
         [doc],
       ),
     ).toEqual([{ current_holder_id: pedro, current_holder_workspace_id: records }]);
-    expect(await service.redeemToken(token, pedro)).toEqual(
-      refused('redeem_handover_token', 'token_used'),
-    );
+    // A lost answer retried: the same success.
+    expect(await service.redeemToken(token, pedro)).toEqual({ kind: 'success', data: undefined });
     expect(await service.lookupByToken(token)).toEqual(
       refused('lookup_document_by_handover_token', 'token_used'),
     );
 
     await actAs(jose);
+    expect(await service.redeemToken(token, jose)).toEqual(
+      refused('redeem_handover_token', 'token_used'),
+    );
     expect(await service.checkTokenRedeemed(token, jose)).toBe(true);
   });
 

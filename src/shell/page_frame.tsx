@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { useSnackBarBottomOffset } from '../ui/snack_bar';
 import { contentMaxWidth, formMaxWidth, useWindowClass } from '../ui/window_class';
 import type { PageName } from '../widgets/pages';
-import { RailFrame, receiveIndex } from './app_shell';
+import { receiveIndex } from './nav_item';
+import { RailFrame } from './rail_frame';
 
 /** The rail's item each page belongs to; a page of none (not found) selects no item. */
 const railItemOf: Partial<Record<PageName, number>> = {

@@ -216,8 +216,8 @@ function ActivityLogsPage(props: PageProps<'activityLogs'>) {
     <ActivityLogsScreen
       initial={route.params}
       // The address keeps the filters applied, in place; each key is set, as params merge.
-      onApplied={({ office, action, from, to }) =>
-        navigation.setParams({ office, action, from, to })
+      onApplied={({ person, office, action, from, to }) =>
+        navigation.setParams({ person, office, action, from, to })
       }
       onBack={() => closePage(props)}
     />

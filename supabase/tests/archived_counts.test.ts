@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { type Caller, createTestDatabase, first, type TestDatabase } from './sql_harness';
+import {
+  bypassingHistoryGuards,
+  type Caller,
+  createTestDatabase,
+  first,
+  type TestDatabase,
+} from './sql_harness';
 import { offices, people } from '../../src/test_support/demo_ids';
 
 type Json = Record<string, unknown>;
@@ -96,7 +102,11 @@ describe('archived counts', () => {
         () => owner('update documents set created_by = $2 where id = $1', [doc, people.student]),
         inRegistrar,
       ],
-      ['deleted', () => owner('delete from documents where id = $1', [doc]), inRegistrar],
+      [
+        'deleted',
+        () => bypassingHistoryGuards(db, 'delete from documents where id = $1', [doc]),
+        inRegistrar,
+      ],
     ];
     for (const [step, run, expected] of steps) {
       await run();

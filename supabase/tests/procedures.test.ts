@@ -331,9 +331,15 @@ describe('procedures', () => {
       );
       assert.ok(processList.some((r) => r.id === memoId));
 
+      // The receiver's retry is the same success; anyone else is told the token is used.
       assert.deepEqual(await redeem({ user: people.records }, 'HO-RDMV22', people.records), {
-        status: 'token_used',
+        status: 'success',
+        data: { ...(result.data as Json), already_done: true },
       });
+      assert.deepEqual(
+        await redeem({ user: people.recordsClerk }, 'HO-RDMV22', people.recordsClerk),
+        { status: 'token_used' },
+      );
     });
 
     it('gives the document to a receiver in their personal workspace', async () => {
@@ -352,7 +358,7 @@ describe('procedures', () => {
       await addToken('HO-RDHELD');
       const cases: [Caller, string, string][] = [
         [{ user: people.records }, 'HO-NNNNNN', 'token_not_found'],
-        [{ user: people.records }, 'HO-RDUSED', 'token_used'],
+        [{ user: people.recordsClerk }, 'HO-RDUSED', 'token_used'],
         [{ user: people.records }, 'HO-RDCANC', 'token_invalidated'],
         [{ user: people.records }, 'HO-RDEXPD', 'token_expired'],
         [{ user: people.registrar }, 'HO-RDHELD', 'already_in_possession'],

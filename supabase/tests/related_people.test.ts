@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import {
+  bypassingHistoryGuards,
   type Caller,
   type Connection,
   createTestDatabase,
@@ -118,7 +119,8 @@ describe('people related to a context', () => {
       [
         'a history row moved to another office',
         () =>
-          db.pool.query(
+          bypassingHistoryGuards(
+            db,
             `update document_process_history set processor_workspace_id = $2
              where document_id = $1 and action = 'status_changed'`,
             [doc, offices.hr],
@@ -127,8 +129,10 @@ describe('people related to a context', () => {
       [
         'a history row moved to another document',
         () =>
-          db.pool.query(
-            `update document_process_history set document_id =
+          bypassingHistoryGuards(
+            db,
+            // Past the other document's chain, which keeps its places unique.
+            `update document_process_history set chain_index = chain_index + 1000, document_id =
                (select id from documents where id <> $1 order by document_id limit 1)
              where document_id = $1 and action = 'archived'`,
             [doc],
@@ -137,12 +141,16 @@ describe('people related to a context', () => {
       [
         'a history row deleted',
         () =>
-          db.pool.query(
+          bypassingHistoryGuards(
+            db,
             `delete from document_process_history where document_id = $1 and action = 'handover'`,
             [doc],
           ),
       ],
-      ['the document deleted', () => db.pool.query('delete from documents where id = $1', [doc])],
+      [
+        'the document deleted',
+        () => bypassingHistoryGuards(db, 'delete from documents where id = $1', [doc]),
+      ],
     ];
     for (const [step, run] of steps) {
       await run();

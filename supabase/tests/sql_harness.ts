@@ -272,3 +272,27 @@ async function embeddedPool(): Promise<Opened> {
     },
   };
 }
+
+/**
+ * Runs one statement as the owner, committed, with the triggers that keep
+ * custody history append-only switched off for it, as a repair by hand would:
+ * for tests of what the derived tables do when history changes all the same.
+ */
+export async function bypassingHistoryGuards(
+  db: TestDatabase,
+  sql: string,
+  params: unknown[] = [],
+): Promise<Answer> {
+  return db.asCommitted('owner', async (client) => {
+    await client.query(
+      'alter table document_process_history disable trigger document_process_history_append_only',
+    );
+    await client.query('alter table documents disable trigger documents_keep_history');
+    const answer = await client.query(sql, params);
+    await client.query(
+      'alter table document_process_history enable trigger document_process_history_append_only',
+    );
+    await client.query('alter table documents enable trigger documents_keep_history');
+    return answer;
+  });
+}

@@ -1,12 +1,6 @@
 import { errors, jwtVerify, SignJWT } from 'jose';
 
-/** The claims that decide access: PostgreSQL sees them as `request.jwt.claims`. */
-export type Claims = {
-  role: string;
-  sub?: string;
-  exp?: number;
-  [key: string]: unknown;
-};
+import type { Claims } from '../db/claims';
 
 export type JwtFailure = 'expired' | 'invalid';
 

@@ -1,9 +1,10 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { ServerContext } from '../context';
+import type { Claims } from '../db/claims';
 import { RequestFailure } from '../http/failures';
 import { bearerToken } from '../http/http';
-import { type Claims, JwtError, verifyJwt } from './jwt';
+import { JwtError, verifyJwt } from './jwt';
 
 /**
  * The claims a REST or storage request runs under: the bearer token when

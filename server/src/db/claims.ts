@@ -1,5 +1,12 @@
-import type { Claims } from '../auth/jwt';
 import type { Database, Queryable } from './database';
+
+/** The claims that decide access: PostgreSQL sees them as `request.jwt.claims`. */
+export type Claims = {
+  role: string;
+  sub?: string;
+  exp?: number;
+  [key: string]: unknown;
+};
 
 // The hosted service's statement timeout for the roles of clients; the
 // service role and the owner run without one.

@@ -1,7 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { INTERNAL_ERROR } from '../rest/error_codes';
 import { HttpError, type Handler, sendJson } from './http';
 
 const ALLOWED_HEADERS = [
@@ -20,6 +19,9 @@ const ALLOWED_HEADERS = [
   'x-retry-count',
   'x-metadata',
 ].join(', ');
+
+// PostgREST's code for an internal error; every service's uncaught fault is answered with it.
+const INTERNAL_ERROR = 'PGRST000';
 
 const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',

@@ -1,4 +1,4 @@
-import type { Claims } from '../auth/jwt';
+import type { Claims } from '../db/claims';
 import type { Binding } from './bindings';
 
 /** A joined channel of one socket: who listens, as whom, to which changes. */

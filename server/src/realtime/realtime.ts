@@ -3,7 +3,8 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer } from 'ws';
 
-import { type Claims, verifyJwt } from '../auth/jwt';
+import { verifyJwt } from '../auth/jwt';
+import type { Claims } from '../db/claims';
 import type { ServerContext } from '../context';
 import { Dispatcher } from './dispatcher';
 import { SocketSession } from './socket_session';

@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws';
 
-import { type Claims, JwtError, verifyJwt } from '../auth/jwt';
+import { JwtError, verifyJwt } from '../auth/jwt';
+import type { Claims } from '../db/claims';
 import type { ServerContext } from '../context';
 import { BindingError, parseBindings } from './bindings';
 import type { Channel } from './channel';

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
-import type { Claims } from '../auth/jwt';
+import type { Claims } from '../db/claims';
 import { requestClaims } from '../auth/request_claims';
 import type { ServerContext } from '../context';
 

@@ -1,5 +1,5 @@
-// PostgREST's own error codes, as the client and the app may test them.
-export const INTERNAL_ERROR = 'PGRST000';
+// PostgREST's own error codes, as the client and the app may test them. PGRST000, the answer
+// to a fault no handler caught, is the HTTP server's (`http/http_server.ts`), below every service.
 export const PARSE_ERROR = 'PGRST100';
 export const INVALID_BODY = 'PGRST102';
 export const INVALID_RANGE = 'PGRST103';

@@ -1,8 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { Claims } from '../auth/jwt';
 import type { ServerContext } from '../context';
-import { withClaims } from '../db/claims';
+import { type Claims, withClaims } from '../db/claims';
 import type { Queryable } from '../db/database';
 import { type Handler, parseJsonBody, readBody, sendRawJson } from '../http/http';
 import { type CallRequest, call, splitCallParameters } from './calls';

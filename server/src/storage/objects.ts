@@ -1,4 +1,4 @@
-import type { Claims } from '../auth/jwt';
+import type { Claims } from '../db/claims';
 import { withClaims } from '../db/claims';
 import type { Database, Queryable } from '../db/database';
 

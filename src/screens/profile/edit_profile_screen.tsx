@@ -1,89 +1,21 @@
 import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Profile } from '../../models/profile';
 import type { ImageSource } from '../../services/pick_image';
 import { useAppTheme } from '../../theme/app_theme';
 import { AppText } from '../../ui/app_text';
 import { BackAction, FilledButton, touchTarget } from '../../ui/buttons';
-import { displayDate } from '../../ui/dates';
-import type { IconName } from '../../ui/icons';
-import { AppIcon, glyphOf } from '../../ui/icons';
+import { glyphOf } from '../../ui/icons';
 import { initials } from '../../ui/initials';
-import { DragHandle, ModalSheet } from '../../ui/modal_sheet';
 import { AppTextField } from '../../ui/text_field';
+import { AccountInfo } from './account_info';
 import { LookupChooser } from './lookup_chooser';
+import { PhotoSourceSheet } from './photo_source_sheet';
 import { ProfileAvatar } from './profile_avatar';
 import { useEditProfile } from './use_edit_profile';
-
-function AccountRow({ label, value, testID }: { label: string; value: string; testID: string }) {
-  const { colors } = useAppTheme();
-  return (
-    <View style={styles.accountRow} testID={testID}>
-      <AppText variant="bodyMedium" color={colors.onSurfaceVariant} style={styles.accountLabel}>
-        {label}
-      </AppText>
-      <AppText variant="bodyMedium" style={styles.grow} testID={`${testID}-value`}>
-        {value}
-      </AppText>
-    </View>
-  );
-}
-
-function AccountInfo({ profile }: { profile: Profile }) {
-  const { colors } = useAppTheme();
-  return (
-    <View
-      style={[styles.card, { borderColor: colors.outlineVariant }]}
-      testID="edit-profile-account"
-    >
-      <AppText variant="titleSmall" color={colors.onSurfaceVariant}>
-        Account Info
-      </AppText>
-      <AccountRow label="Email" value={profile.email} testID="account-email" />
-      {profile.campusName !== undefined && (
-        <AccountRow
-          label="Campus"
-          value={`${profile.campusName} (${profile.campusCode ?? ''})`}
-          testID="account-campus"
-        />
-      )}
-      <AccountRow
-        label="Member Since"
-        value={displayDate(profile.createdAt)}
-        testID="account-member-since"
-      />
-      {profile.permissionTemplateName !== undefined && (
-        <AccountRow label="Role" value={profile.permissionTemplateName} testID="account-role" />
-      )}
-    </View>
-  );
-}
-
-function SourceTile({
-  icon,
-  label,
-  onPress,
-  testID,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  const { colors } = useAppTheme();
-  return (
-    <TouchableRipple onPress={onPress} borderless style={styles.sourceTile} testID={testID}>
-      <View style={styles.sourceRow}>
-        <AppIcon name={icon} size={24} color={colors.onSurfaceVariant} />
-        <AppText variant="bodyLarge">{label}</AppText>
-      </View>
-    </TouchableRipple>
-  );
-}
 
 type Props = {
   /** Closes the page: true after a successful save, nothing otherwise. */
@@ -262,28 +194,11 @@ export function EditProfileScreen({ onDone }: Props) {
         <Appbar.Content title="Edit Profile" />
       </Appbar.Header>
       {body}
-      <ModalSheet
+      <PhotoSourceSheet
         visible={choosingSource}
         onDismiss={() => setChoosingSource(false)}
-        label="Change Photo"
-        testID="photo-source-sheet"
-      >
-        <View style={styles.sheet}>
-          <DragHandle />
-          <SourceTile
-            icon="camera_alt"
-            label="Camera"
-            onPress={() => chooseSource('camera')}
-            testID="photo-source-camera"
-          />
-          <SourceTile
-            icon="photo_library"
-            label="Gallery"
-            onPress={() => chooseSource('gallery')}
-            testID="photo-source-gallery"
-          />
-        </View>
-      </ModalSheet>
+        onChoose={chooseSource}
+      />
     </View>
   );
 }
@@ -295,11 +210,5 @@ const styles = StyleSheet.create({
   form: { padding: 16, gap: 16 },
   avatarSection: { alignItems: 'center', gap: 8 },
   photoButtons: { flexDirection: 'row', justifyContent: 'center' },
-  card: { borderWidth: 1, borderRadius: 12, padding: 16, gap: 12 },
-  accountRow: { flexDirection: 'row' },
-  accountLabel: { width: 110 },
   grow: { flex: 1 },
-  sheet: { paddingTop: 8, paddingBottom: 16, paddingHorizontal: 8 },
-  sourceTile: { borderRadius: 12, marginTop: 8 },
-  sourceRow: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
 });
