@@ -64,10 +64,14 @@ function filterOf(fields: Fields): ActivityLogFilter | { error: string } {
   };
 }
 
+/** The person the address names; their name comes later, and the id is all the filter needs. */
+function startingPerson(initial: ActivityLogQuery | undefined): Person | undefined {
+  return initial?.person === undefined ? undefined : { id: initial.person, name: '' };
+}
+
 function startingFilter(initial: ActivityLogQuery | undefined): ActivityLogFilter {
   const filter = filterOf({
-    // The name comes later; the id is all the filter needs.
-    person: initial?.person === undefined ? undefined : { id: initial.person, name: '' },
+    person: startingPerson(initial),
     office: initial?.office,
     action: initial?.action,
     fromText: initial?.from ?? '',
@@ -82,9 +86,7 @@ export function ActivityLogsScreen({ onBack, initial, onApplied }: Props) {
   const snackBars = useSnackBars();
   const mounted = useMounted();
   const [offices, setOffices] = useState<LookupItem[]>([]);
-  const [person, setPerson] = useState<Person | undefined>(
-    initial?.person === undefined ? undefined : { id: initial.person, name: '' },
-  );
+  const [person, setPerson] = useState(() => startingPerson(initial));
   const [personQuery, setPersonQuery] = useState('');
   const [people, setPeople] = useState<readonly Person[]>([]);
   const [office, setOffice] = useState(initial?.office);
